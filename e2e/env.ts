@@ -1,0 +1,15 @@
+/** Where the browser journeys run: the app built for them talks to a reference server on these ports. */
+export const E2E_PORT = 8170;
+export const E2E_GRAPH_PORT = 8171;
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+export const E2E_GRAPH_ORIGIN = `http://127.0.0.1:${E2E_GRAPH_PORT}`;
+export const E2E_DIST = 'dist-e2e';
+
+/** The build settings of the journeys' app; the server takes the same client id and secret by default. */
+export const E2E_BUILD_ENV: Record<string, string> = {
+  ZO_API_ORIGIN: E2E_ORIGIN,
+  ZO_PUBLISHER_SITE: E2E_ORIGIN,
+  ZO_ANALYTICS_COLLECT_URL: `${E2E_ORIGIN}/dev/analytics/collect`,
+  ZO_FACEBOOK_GRAPH_ORIGIN: E2E_GRAPH_ORIGIN,
+  ZO_OUT_DIR: E2E_DIST,
+};

@@ -1,0 +1,300 @@
+/**
+ * What services and screens need of the platform, by name in the registry. App code asks the
+ * registry for these and never touches window, the DOM, localStorage, fetch or the bridge itself;
+ * unit tests hand it fakes, the browser gets the real adapters.
+ */
+import type { TemplateResult } from 'lit';
+import type { Registry } from './registry';
+
+/** Registry names of the platform services. */
+export const P = {
+  settings: '$settings', // DeploymentSettings
+  log: '$log', // Logger
+  bus: '$bus', // EventBus
+  http: '$http', // HttpClient
+  kv: '$kv', // KeyValueStore
+  cacheFactory: '$cacheFactory', // CacheFacility
+  credentials: '$credentials', // CredentialStore
+  bridge: '$bridge', // DeviceBridge | null
+  platformReady: '$platformReady', // PlatformReady
+  states: '$states', // StateRegistry (configuration phase)
+  router: '$router', // AppRouter
+  templates: '$templates', // TemplateRegistry
+  controllers: '$controllers', // ControllerRegistry
+  popup: '$popup', // Popups
+  loading: '$loading', // LoadingOverlay
+  modal: '$modal', // ModalSheets
+  actionSheet: '$actionSheet', // ActionSheets
+  external: '$external', // ExternalOpener
+  imageFileCache: '$imageFileCache', // ImageFileCache
+  browserGeolocation: '$browserGeolocation', // BrowserGeolocation
+  onlineFlag: '$onlineFlag', // () => boolean, the browser's own online flag
+  clock: '$clock', // Clock
+  i18n: '$i18n', // the i18next instance
+} as const;
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Query parameters, URL-encoded by the client; an undefined value is left out. */
+  params?: Record<string, string | number | boolean | undefined>;
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** Milliseconds; the app's request interceptor replaces whatever the caller gives. */
+  timeout?: number;
+  /** "json" (default) or "text". */
+  responseType?: 'json' | 'text';
+}
+
+export interface HttpResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+  request: HttpRequest;
+}
+
+/** How every failed request rejects: the status (0 when no server answered) and the body. */
+export interface HttpFailure {
+  status: number;
+  data: unknown;
+  request?: HttpRequest;
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return typeof value === 'object' && value !== null && typeof (value as HttpFailure).status === 'number' && 'data' in value;
+}
+
+export interface HttpInterceptor {
+  /** Outgoing requests, in the order of registration. */
+  request?(request: HttpRequest): HttpRequest;
+  /** Successful answers, in the reverse order of registration. */
+  response?(response: HttpResponse): HttpResponse;
+  /** Failed answers, in the reverse order of registration; the failure then goes on to the caller. */
+  responseError?(failure: HttpFailure): void;
+}
+
+export interface HttpClient {
+  request<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>>;
+  get<T = unknown>(url: string, options?: Partial<HttpRequest>): Promise<HttpResponse<T>>;
+  post<T = unknown>(url: string, data?: unknown, options?: Partial<HttpRequest>): Promise<HttpResponse<T>>;
+  patch<T = unknown>(url: string, data?: unknown, options?: Partial<HttpRequest>): Promise<HttpResponse<T>>;
+  /** Default headers added to every request, whatever the method. */
+  readonly defaults: {
+    getHeader(name: string): string | undefined;
+    setHeader(name: string, value: string): void;
+    removeHeader(name: string): void;
+  };
+  addInterceptor(interceptor: HttpInterceptor): void;
+}
+
+// ---------------------------------------------------------------- stores
+
+/** The local key-value store. Writes that fail (store full) are logged, never thrown. */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+  keys(): string[];
+}
+
+export interface CacheEntryInfo<T = unknown> {
+  value: T;
+  /** Milliseconds since the Unix epoch of the entry's last write. */
+  created: number;
+}
+
+export interface Cache {
+  readonly name: string;
+  get<T = unknown>(entry: string): T | undefined;
+  info<T = unknown>(entry: string): CacheEntryInfo<T> | undefined;
+  put<T = unknown>(entry: string, value: T): void;
+}
+
+export interface CacheFacility {
+  /** Sets the storage prefix ("db.") of every cache. */
+  setDefaults(options: { storagePrefix: string }): void;
+  /** Creates (or, when it exists, gives) the named cache. */
+  create(name: string): Cache;
+  get(name: string): Cache | undefined;
+}
+
+/** Session keys live here; a read answers at once (start-up loads a slow store beforehand). */
+export interface CredentialStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+// ---------------------------------------------------------------- time and platform
+
+export interface Clock {
+  now(): number;
+}
+
+export interface PlatformReady {
+  /** Resolves when the platform is ready (at once if it already is). */
+  ready(): Promise<void>;
+  /** Queues a task for when the platform is ready; tasks run in the order queued. */
+  onReady(task: () => void): void;
+  readonly platform: 'ios' | 'android' | 'web';
+}
+
+export interface ExternalOpener {
+  /** Opens an address outside the app: the system browser with the bridge, a new window with noopener without it. */
+  open(url: string): void;
+}
+
+export interface BrowserGeolocation {
+  getCurrentPosition(options: { enableHighAccuracy: boolean }): Promise<{ coords: { latitude: number; longitude: number }; timestamp: number }>;
+}
+
+export interface ImageFileCache {
+  /** Prepares the cache (quota in bytes, persistent storage). */
+  init(options: { debug: boolean; quota: number; usePersistentCache: boolean }): Promise<void>;
+  /** Whether the address is held. */
+  isCached(url: string): Promise<boolean>;
+  /** Downloads and keeps the address. */
+  cache(url: string): Promise<void>;
+  /** An address that serves the kept copy (an object URL), or null when not held. */
+  cachedURL(url: string): Promise<string | null>;
+  readonly available: boolean;
+}
+
+// ---------------------------------------------------------------- router and screens
+
+export type ViewSlot = 'root' | 'menuContent' | 'favoritesContent';
+
+export type Params = Record<string, string>;
+
+export interface ResolveDef {
+  token: string;
+  /** Names of resolves (of this state or its parents) whose values this one waits for. */
+  deps?: readonly string[];
+  resolveFn: (registry: Registry, params: Params, deps: Record<string, unknown>) => unknown;
+}
+
+export interface AppStateDef {
+  name: string;
+  /** URL fragment, appended to the parent's path. */
+  url: string;
+  abstract?: boolean;
+  /** The view slot of the parent's layout (or the root slot) in which the screen is drawn. */
+  slot: ViewSlot;
+  /** Template id in the template registry. */
+  template: string;
+  controller?: string;
+  showTabs?: boolean;
+  resolve?: readonly ResolveDef[];
+}
+
+export interface StateRegistry {
+  register(state: AppStateDef): void;
+  all(): readonly AppStateDef[];
+}
+
+export interface TransitionInfo {
+  to: AppStateDef;
+  toParams: Params;
+  /** The state left; the empty root (name "") before any transition has succeeded. */
+  from: { name: string; params: Params };
+  /** On failure, the failure value (what the failed resolve gave). */
+  error?: unknown;
+}
+
+export interface AppRouter {
+  /** Starts a transition; resolves true on success, false on failure, superseded or ignored. Never rejects. */
+  go(state: string, params?: Params, options?: { reload?: boolean }): Promise<boolean>;
+  /** Reloads the current state: its resolves run again. */
+  reload(): Promise<boolean>;
+  current(): { name: string; params: Params };
+  /** The route path, such as "/app/a/12". */
+  path(): string;
+  /** Sets the route path; a path that matches no state starts no transition. */
+  setPath(path: string): void;
+  href(state: string, params?: Params): string;
+  onStart(listener: (t: TransitionInfo) => void): () => void;
+  onSuccess(listener: (t: TransitionInfo) => void): () => void;
+  onError(listener: (t: TransitionInfo) => void): () => void;
+  /** A page that has finished entering its view slot. */
+  onPageEntered(listener: (page: { state: string; path: string }) => void): () => void;
+  /** Goes back in the page stack of the view slot that shows the current state. */
+  back(): void;
+}
+
+/** What a screen controller is built with. Subscriptions and timers end with the screen. */
+export interface ScreenContext {
+  readonly registry: Registry;
+  readonly params: Params;
+  /** Values of the resolves of the state and its parents, by name. */
+  readonly resolved: Record<string, unknown>;
+  /** Asks the host to draw the screen again. */
+  changed(): void;
+  listen<T = unknown>(event: string, listener: (payload: T) => void): void;
+  setTimeout(fn: () => void, ms: number): void;
+  onDispose(fn: () => void): void;
+}
+
+export type ControllerFactory = (ctx: ScreenContext) => object;
+
+export interface ControllerRegistry {
+  register(name: string, factory: ControllerFactory): void;
+  get(name: string): ControllerFactory;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Template<C = any> = (ctrl: C) => TemplateResult;
+
+export interface TemplateRegistry {
+  put(id: string, template: Template): void;
+  get(id: string): Template | undefined;
+  has(id: string): boolean;
+}
+
+// ---------------------------------------------------------------- popups and sheets
+
+export interface Popups {
+  alert(options: { title: string; template: string; okText?: string }): Promise<void>;
+  /** Resolves true when confirmed. */
+  confirm(options: { title: string; template: string; cancelText?: string; okText?: string }): Promise<boolean>;
+}
+
+/** The single loading overlay: shown and hidden by name, not counted. */
+export interface LoadingOverlay {
+  show(): void;
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export interface ActionSheetOptions {
+  titleText: string;
+  buttons: readonly { text: string }[];
+  cancelText: string;
+  /** Called with the index of the tapped button; true closes the sheet. */
+  buttonClicked(index: number): boolean | void;
+  cancel?(): void;
+}
+
+export interface ActionSheets {
+  show(options: ActionSheetOptions): Promise<void>;
+}
+
+export type ModalAnimation = 'slide-in-up' | 'slide-in-right';
+
+export interface ModalHandle {
+  /** Closes the sheet; does nothing when it is no longer shown. */
+  close(): Promise<void>;
+  isShown(): boolean;
+}
+
+export interface ModalSheets {
+  /**
+   * Opens a sheet drawing the template with `host` (usually the screen controller that opened it);
+   * `onChange` lets the host ask for a redraw. Each call builds the sheet afresh.
+   */
+  open(options: { template: string; host: object; animation?: ModalAnimation }): Promise<ModalHandle & { changed(): void }>;
+}

@@ -1,0 +1,59 @@
+/**
+ * One registry by name for the whole app. Every module registers into it; any part obtains any
+ * other by name. Services are created on first use, so registration order never matters for
+ * services, only for the configuration and run steps, which the module loader orders.
+ */
+
+export type Factory<T> = (registry: Registry) => T;
+
+export class Registry {
+  private readonly factories = new Map<string, Factory<unknown>>();
+  private readonly instances = new Map<string, unknown>();
+  private readonly creating = new Set<string>();
+
+  /** Registers a service created on first use. */
+  service<T>(name: string, factory: Factory<T>): void {
+    if (this.factories.has(name) || this.instances.has(name)) {
+      throw new Error(`"${name}" is registered twice`);
+    }
+    this.factories.set(name, factory);
+  }
+
+  /** Registers a ready value (configuration records, platform adapters). */
+  value<T>(name: string, value: T): void {
+    if (this.factories.has(name) || this.instances.has(name)) {
+      throw new Error(`"${name}" is registered twice`);
+    }
+    this.instances.set(name, value);
+  }
+
+  /** Replaces a registration; for tests and for platform adapters chosen at start. */
+  override<T>(name: string, value: T): void {
+    this.factories.delete(name);
+    this.instances.set(name, value);
+  }
+
+  has(name: string): boolean {
+    return this.instances.has(name) || this.factories.has(name);
+  }
+
+  /** Whether a service has been created already. */
+  isCreated(name: string): boolean {
+    return this.instances.has(name);
+  }
+
+  get<T>(name: string): T {
+    if (this.instances.has(name)) return this.instances.get(name) as T;
+    const factory = this.factories.get(name);
+    if (!factory) throw new Error(`Nothing is registered under "${name}"`);
+    if (this.creating.has(name)) throw new Error(`"${name}" depends on itself while being created`);
+    this.creating.add(name);
+    try {
+      const instance = factory(this);
+      this.instances.set(name, instance);
+      return instance as T;
+    } finally {
+      this.creating.delete(name);
+    }
+  }
+}
