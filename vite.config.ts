@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { readSettings, SettingsError } from './src/platform/settings';
+import { readSettings, SettingsError, type DeploymentSettings } from './src/platform/settings.ts';
 
 // Settings are compiled in: a release build demands every deployment setting in its exact form.
 const release = process.env.ZO_RELEASE === '1';
-let settings;
+let settings: DeploymentSettings | undefined;
 try {
   settings = readSettings(process.env, release);
 } catch (e) {
@@ -14,8 +14,32 @@ try {
   throw e;
 }
 
+/** The content security policy of the start page, naming the origins this build talks to. */
+function contentSecurityPolicy(s: DeploymentSettings): string {
+  const origin = (url: string) => new URL(url).origin;
+  const connect = new Set(["'self'", origin(s.apiOrigin), origin(s.facebookGraphOrigin), origin(s.analyticsCollectUrl)]);
+  const images = new Set(["'self'", 'data:', 'blob:', origin(s.apiOrigin), 'https://maps.googleapis.com']);
+  return [
+    "default-src 'self'",
+    `connect-src ${[...connect].join(' ')}`,
+    `img-src ${[...images].join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "script-src 'self'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
 export default defineConfig({
   base: './',
+  plugins: [
+    {
+      name: 'zo-csp',
+      transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
+    },
+  ],
   define: {
     __ZO_SETTINGS__: JSON.stringify(settings),
     __ZO_DEBUG__: JSON.stringify(!release),
