@@ -260,7 +260,8 @@ export interface TemplateRegistry {
 export interface Popups {
   alert(options: { title: string; template: string; okText?: string }): Promise<void>;
   /** Resolves true when confirmed. */
-  confirm(options: { title: string; template: string; cancelText?: string; okText?: string }): Promise<boolean>;
+  /** `okType` "positive" draws the confirm button in the positive (green) style. */
+  confirm(options: { title: string; template: string; cancelText?: string; okText?: string; okType?: 'positive' }): Promise<boolean>;
 }
 
 /** The single loading overlay: shown and hidden by name, not counted. */
