@@ -1,12 +1,38 @@
 import { defineModule } from '../platform/module';
+import { createOauth } from './oauth';
+import { createUser } from './user';
+import { createAnimals } from './animals';
+import { createRaces } from './races';
+import { createGeolocation } from './geolocation';
+import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import type { DeploymentSettings } from '../platform/settings';
+import { buildCommonConfig, type ZoCommonConfig } from './config';
+import { createCommonHttpInterceptor } from './http-interceptor';
+import { openCommonCache } from './persisted-state';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
   name: 'zo.common',
   requires: [],
   register: (r) => {
-    void r;
+    r.service('zoCommonOauth', createOauth);
+    r.service('zoCommonUser', createUser);
+    r.service('zoCommonAnimals', createAnimals);
+    r.service('zoCommonRaces', createRaces);
+    r.service('zoCommonGeolocation', createGeolocation);
+    r.value<ZoCommonConfig>('zoCommonConfig', buildCommonConfig(r.get<DeploymentSettings>(P.settings)));
+    r.service<HttpInterceptor>('zoCommonHttpInterceptor', (reg) =>
+      createCommonHttpInterceptor(reg.get<ZoCommonConfig>('zoCommonConfig')),
+    );
   },
-  config: [],
-  run: [],
+  config: [
+    // The app's first interceptor: every request gets the app's time-out.
+    (r) => r.get<HttpClient>(P.http).addInterceptor(r.get<HttpInterceptor>('zoCommonHttpInterceptor')),
+  ],
+  run: [
+    // Opens the cache ZoCommon over what the store already holds.
+    (r) => {
+      openCommonCache(r);
+    },
+  ],
 });

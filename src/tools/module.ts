@@ -1,11 +1,12 @@
 import { defineModule } from '../platform/module';
+import { createToolsConfig, type ZoToolsConfig } from './config';
 
 /** `zo.tools`: the shared tools of the app, nothing about animals. */
 export const zoTools = defineModule({
   name: 'zo.tools',
   requires: [],
   register: (r) => {
-    void r;
+    r.value<ZoToolsConfig>('zoToolsConfig', createToolsConfig());
   },
   config: [],
   run: [],

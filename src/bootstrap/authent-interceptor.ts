@@ -1,0 +1,38 @@
+import { clearPersistedState } from '../common/persisted-state';
+import { P, type AppRouter, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
+
+export const NOT_AUTHENTICATED_PATH = '/not_authenticated/';
+
+/**
+ * `zoBootstrapAuthentInterceptor`: a 401 answer to any request ends the session (persisted state
+ * erased, an empty "authorization" header, the Profile forgotten, the welcome screen shown); the
+ * failure then goes on to the caller unchanged. Repeated 401s change nothing more.
+ */
+export function createAuthentInterceptor(r: Registry): HttpInterceptor {
+  const attempt = (what: string, step: () => void): void => {
+    try {
+      step();
+    } catch (e) {
+      r.get<Logger>(P.log).error('Session ending:', what, 'failed', e);
+    }
+  };
+  return {
+    response: (response) => response,
+    responseError: (failure) => {
+      if (failure.status !== 401) return;
+      const log = r.get<Logger>(P.log);
+      log.debug('401 answer: the session is over, back to the welcome screen');
+      attempt('clearing the stores', () => clearPersistedState(r));
+      attempt('emptying the authorization header', () => r.get<HttpClient>(P.http).defaults.setHeader('authorization', ''));
+      attempt('forgetting the user', () => {
+        if (r.has('zoCommonOauth')) r.get<{ user: unknown }>('zoCommonOauth').user = null;
+      });
+      attempt('showing the welcome screen', () => {
+        const router = r.get<AppRouter>(P.router);
+        if (router.path() !== NOT_AUTHENTICATED_PATH) router.setPath(NOT_AUTHENTICATED_PATH);
+      });
+    },
+  };
+}

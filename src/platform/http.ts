@@ -1,0 +1,169 @@
+/**
+ * The app's one HTTP client, over one axios instance. It keeps the default headers (added to every
+ * request, whatever the method), runs the app's interceptors (request steps in the order of
+ * registration, answer steps in the reverse order) and turns every failure into
+ * `{ status, data }`, status 0 when no server answered or the request timed out.
+ */
+import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest, HttpResponse } from './contracts';
+import { consoleLogger, type Logger } from './logger';
+
+export interface HttpClientOptions {
+  /** axios adapter; the default picks XHR in the browser and node's http elsewhere. */
+  adapter?: AxiosAdapter | 'xhr' | 'http' | 'fetch';
+  log?: Logger;
+}
+
+type ParamValue = string | number | boolean | null | undefined;
+
+/**
+ * "name=value" pairs joined by "&", names and values URL-encoded; an undefined or null value is
+ * left out, an empty text is sent with an empty value.
+ */
+export function encodeParams(params: Record<string, ParamValue> | undefined): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    parts.push(encodeURIComponent(name) + '=' + encodeURIComponent(String(value)));
+  }
+  return parts.join('&');
+}
+
+/** The address without its query: query strings may carry tokens (the Graph request does). */
+export function loggableUrl(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : url.slice(0, cut);
+}
+
+function plainHeaders(headers: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!headers || typeof headers !== 'object') return out;
+  const source =
+    typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): Record<string, unknown> }).toJSON()
+      : (headers as Record<string, unknown>);
+  for (const [name, value] of Object.entries(source)) {
+    if (value === undefined || value === null) continue;
+    out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  return out;
+}
+
+const defaultLog = (): Logger => consoleLogger(typeof __ZO_DEBUG__ !== 'undefined' ? __ZO_DEBUG__ : false);
+
+export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
+  const log = options.log ?? defaultLog();
+  const interceptors: HttpInterceptor[] = [];
+  const instance: AxiosInstance = axios.create({
+    // Every status reaches us; we decide what a failure is.
+    validateStatus: () => true,
+    // Bodies come back as text and are parsed here, so a body that is not JSON is noticed.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    paramsSerializer: { serialize: (params) => encodeParams(params as Record<string, ParamValue>) },
+    ...(options.adapter ? { adapter: options.adapter } : {}),
+  });
+  const common = instance.defaults.headers.common as Record<string, unknown>;
+
+  const runFailureSteps = (failure: HttpFailure): HttpFailure => {
+    for (let i = interceptors.length - 1; i >= 0; i--) {
+      const step = interceptors[i].responseError;
+      if (!step) continue;
+      try {
+        step(failure);
+      } catch (e) {
+        log.error('HTTP failure interceptor threw', e);
+      }
+    }
+    return failure;
+  };
+
+  const runSuccessSteps = (response: HttpResponse): HttpResponse => {
+    let current = response;
+    for (let i = interceptors.length - 1; i >= 0; i--) {
+      const step = interceptors[i].response;
+      if (step) current = step(current);
+    }
+    return current;
+  };
+
+  async function request<T>(given: HttpRequest): Promise<HttpResponse<T>> {
+    let req: HttpRequest = { ...given, responseType: given.responseType ?? 'json' };
+    for (const interceptor of interceptors) {
+      if (interceptor.request) req = interceptor.request(req);
+    }
+
+    let raw: AxiosResponse<string>;
+    try {
+      raw = await instance.request<string>({
+        method: req.method,
+        url: req.url,
+        params: req.params,
+        data: req.data,
+        headers: req.headers,
+        timeout: req.timeout ?? 0,
+      });
+    } catch (e) {
+      // No answer at all: refused connection, lost network, time-out.
+      const code = (e as { code?: string }).code ?? 'ERROR';
+      log.debug('HTTP', req.method, loggableUrl(req.url), 'no answer:', code);
+      throw runFailureSteps({ status: 0, data: null, request: req });
+    }
+
+    const status = raw.status;
+    const text = typeof raw.data === 'string' ? raw.data : raw.data == null ? '' : String(raw.data);
+    const headers = plainHeaders(raw.headers);
+    const ok = status >= 200 && status <= 299;
+
+    let data: unknown = text;
+    if (req.responseType !== 'text') {
+      if (text.trim() === '') {
+        data = null;
+      } else {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          if (ok) {
+            log.error('HTTP', req.method, loggableUrl(req.url), status, 'answer is not JSON');
+            throw runFailureSteps({
+              status,
+              data: { error: 'invalid_json', message: "La réponse du serveur n'est pas lisible." },
+              request: req,
+            });
+          }
+          // A failed answer keeps its body as text (an error page, a proxy message).
+          data = text;
+        }
+      }
+    }
+
+    if (!ok) {
+      log.debug('HTTP', req.method, loggableUrl(req.url), 'failed with', status);
+      throw runFailureSteps({ status, data, request: req });
+    }
+    return runSuccessSteps({ status, data, headers, request: req }) as HttpResponse<T>;
+  }
+
+  return {
+    request,
+    get: (url, opts) => request({ ...opts, method: 'GET', url }),
+    post: (url, data, opts) => request({ ...opts, method: 'POST', url, data }),
+    patch: (url, data, opts) => request({ ...opts, method: 'PATCH', url, data }),
+    defaults: {
+      getHeader: (name) => {
+        const value = common[name.toLowerCase()];
+        return value === undefined || value === null ? undefined : String(value);
+      },
+      setHeader: (name, value) => {
+        common[name.toLowerCase()] = value;
+      },
+      removeHeader: (name) => {
+        delete common[name.toLowerCase()];
+      },
+    },
+    addInterceptor: (interceptor) => {
+      interceptors.push(interceptor);
+    },
+  };
+}
