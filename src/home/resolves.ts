@@ -1,15 +1,96 @@
 /**
- * Route resolves of the signed-in area. The bodies are written with the data services; until then
- * each resolve fails, which the route recovery handles like any failed resolve.
+ * Route resolves of the signed-in area: what each screen needs before it is built. A resolve that
+ * rejects fails its transition, which the app-wide route recovery handles.
  */
 import type { Registry } from '../platform/registry';
-import type { Params } from '../platform/contracts';
+import { P, type HttpClient, type Params } from '../platform/contracts';
+import type { ZoCommonConfig } from '../common/config';
+import { reportPosition, type Animal, type Profile } from '../common/api';
+import type { ZoCommonUser } from '../common/user';
+import type { ZoCommonAnimals } from '../common/animals';
+import type { ZoCommonGeolocation } from '../common/geolocation';
+import { runPushStep } from '../bootstrap/push-step';
 
-const notYet = (name: string) => Promise.reject(new Error(`resolve ${name} is not available`));
+/** The deck's criteria when it opens. */
+export const DECK_FILTER = Object.freeze({ type: 'chats_et_chiens' });
 
-export function resolveUser(r: Registry): Promise<unknown> { void r; return notYet('user'); }
-export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<unknown> { void r; void user; return notYet('register_pushwoosh'); }
-export function resolvePosition(r: Registry, user: unknown): Promise<unknown> { void r; void user; return notYet('position'); }
-export function resolveAnimals(r: Registry): Promise<unknown> { void r; return notYet('animals'); }
-export function resolveAnimal(r: Registry, params: Params): Promise<unknown> { void r; void params; return notYet('animal'); }
-export function resolveFavoriteAnimal(r: Registry, params: Params): Promise<unknown> { void r; void params; return notYet('animal'); }
+/** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
+export function leadingId(id: string | undefined): number {
+  const digits = /^\d+/.exec(id ?? '');
+  return digits ? parseInt(digits[0], 10) : NaN;
+}
+
+function notFound(id: string | undefined): string {
+  return 'Animal ' + String(id) + ' not found';
+}
+
+/** `user` of `zo` and of the favourites screen. */
+export function resolveUser(r: Registry): Promise<Profile> {
+  return r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+}
+
+/** `register_pushwoosh` of `zo`: succeeds at once; its work follows later. */
+export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<void> {
+  return runPushStep(r, user as Profile | null);
+}
+
+/** `position` of the deck: never fails, and waits for the report only when one is sent. */
+export async function resolvePosition(r: Registry, user: unknown): Promise<void> {
+  let position;
+  try {
+    position = await r.get<ZoCommonGeolocation>('zoCommonGeolocation').getDevicePosition();
+  } catch {
+    return;
+  }
+  const profile = user as Profile | null | undefined;
+  if (!profile || profile.accept_geoloc !== true) return;
+  try {
+    await reportPosition(
+      r.get<HttpClient>(P.http),
+      r.get<ZoCommonConfig>('zoCommonConfig'),
+      position.coords.latitude,
+      position.coords.longitude,
+    );
+  } catch {
+    // The deck opens whatever became of the report.
+  }
+}
+
+/** `animals` of the deck: the whole cached list for the deck's criteria. */
+export function resolveAnimals(r: Registry): Promise<Animal[]> {
+  return r.get<ZoCommonAnimals>('zoCommonAnimals').query(false, { ...DECK_FILTER });
+}
+
+/** `animal` of the detail screen: from the list when it holds it, else from the server. */
+export async function resolveAnimal(r: Registry, params: Params): Promise<Animal> {
+  const animals = r.get<ZoCommonAnimals>('zoCommonAnimals');
+  let list: Animal[];
+  try {
+    list = await animals.query();
+  } catch {
+    throw notFound(params.id);
+  }
+  const id = leadingId(params.id);
+  const found = list.find((a) => a.id === id);
+  if (found) return found;
+  try {
+    const answer = await animals.one(params.id);
+    return answer.data;
+  } catch {
+    throw notFound(params.id);
+  }
+}
+
+/** `animal` of the favourite detail: only among the Profile's favourites. */
+export async function resolveFavoriteAnimal(r: Registry, params: Params): Promise<Animal> {
+  let profile: Profile;
+  try {
+    profile = await r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+  } catch {
+    throw notFound(params.id);
+  }
+  const id = leadingId(params.id);
+  const row = (profile.animals ?? []).find((f) => f.animal?.id === id);
+  if (row) return row.animal;
+  throw notFound(params.id);
+}

@@ -1,0 +1,79 @@
+/**
+ * `zoBootstrapOneSignal`: push notices through the OneSignal plug-in of the device bridge. A notice
+ * that arrives while the app is open shows in a popup; one that names a screen of the app offers to
+ * open it. Without the bridge or its plug-in nothing happens.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type AppRouter, type Popups } from '../platform/contracts';
+import type { DeploymentSettings } from '../platform/settings';
+import type { DeviceBridge, OneSignalNotice } from '../platform/bridge';
+import type { Logger } from '../platform/logger';
+
+type OneSignalPlugin = NonNullable<DeviceBridge['oneSignal']>;
+
+/**
+ * A notice may open a screen only by a route path of the app ("/app/a/12"): never another site, a
+ * protocol-relative address or a script address, so a notice cannot take the web view elsewhere.
+ */
+export function isAppRoutePath(url: unknown): url is string {
+  return typeof url === 'string' && /^\/(?![/\\])[^\s\\]*$/.test(url) && !url.includes(':');
+}
+
+export class ZoBootstrapOneSignal {
+  private handle: OneSignalPlugin | null = null;
+
+  constructor(private readonly r: Registry) {}
+
+  private plugin(): OneSignalPlugin | null {
+    return this.r.get<DeviceBridge | null>(P.bridge)?.oneSignal ?? null;
+  }
+
+  registerListener(): void {
+    this.handle = this.plugin();
+  }
+
+  registerDevice(): void {
+    const plugin = this.plugin();
+    if (!plugin) return;
+    this.r.get<Logger>(P.log).debug('OneSignal: starting the client');
+    this.handle = plugin;
+    const appId = this.r.get<DeploymentSettings>(P.settings).oneSignalAppId;
+    plugin.startInit(appId, { inFocusDisplaying: 'none' }, (notice) => this.onReceived(notice));
+    plugin.setSubscription(true);
+    if (this.r.get<DeviceBridge | null>(P.bridge)?.platform === 'ios' && plugin.promptForPushNotificationsWithUserResponse) {
+      plugin.promptForPushNotificationsWithUserResponse().catch(() => undefined);
+    }
+  }
+
+  unregisterDevice(): void {
+    this.handle?.setSubscription(false);
+  }
+
+  /** Shows a notice received while the app is open. */
+  onReceived(notice: OneSignalNotice): void {
+    const log = this.r.get<Logger>(P.log);
+    log.debug('OneSignal: notice received');
+    log.debug(notice);
+    const payload = notice?.payload ?? {};
+    const title = payload.title ? payload.title : 'Notification';
+    const body = payload.body ?? '';
+    const url = payload.additionalData?.url;
+    const popups = this.r.get<Popups>(P.popup);
+    if (typeof url === 'string' && url !== '' && !isAppRoutePath(url)) {
+      // Offering "Voir" for an address we will not open would be a button that does nothing.
+      log.debug('OneSignal: ignored a notice address outside the app');
+    }
+    if (isAppRoutePath(url) && url !== '') {
+      void popups.confirm({ title, template: body, cancelText: 'Fermer', okText: 'Voir' }).then((seen) => {
+        if (seen) this.r.get<AppRouter>(P.router).setPath(url);
+      });
+    } else {
+      void popups.alert({ title, template: body, okText: 'Fermer' });
+    }
+  }
+}
+
+/** Registers the services of `zo.bootstrap` that live here. */
+export function registerBootstrapServices(r: Registry): void {
+  r.service('zoBootstrapOneSignal', (reg) => new ZoBootstrapOneSignal(reg));
+}

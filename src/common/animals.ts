@@ -1,0 +1,163 @@
+/**
+ * `zoCommonAnimals`: the server's animal list, page by page for a set of search criteria, kept in
+ * the cache `ZoCommon` and answered from it while fresh or offline; one animal by id; likes and
+ * unlikes.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type Clock, type HttpClient, type HttpResponse, type KeyValueStore, type Popups } from '../platform/contracts';
+import type { EventBus } from '../platform/events';
+import type { Logger } from '../platform/logger';
+import type { ZoCommonConfig } from './config';
+import {
+  getAnimal,
+  likeAnimal,
+  listAnimals,
+  unlikeAnimal,
+  type Animal,
+  type AnimalPage,
+  type PageMeta,
+  type Profile,
+  type SearchFilter,
+} from './api';
+import { OFFLINE_ACTION_TEXT } from './user';
+import { commonCache } from './persisted-state';
+import { isFresh } from '../platform/cache';
+
+export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' }) as SearchFilter;
+export const PRECACHE_DELAY_MS = 5000;
+export const PICTURE_PATH = 'item.pictures[0].large_standard';
+
+interface Online {
+  isOnline(): boolean;
+}
+
+interface AutocacheImages {
+  cacheImages(json: unknown[], jpath: string, filters?: unknown[]): void;
+}
+
+export class ZoCommonAnimals {
+  /** Number of first-page requests sent in this run. */
+  private firstPagesSent = 0;
+  /** The number of the first-page request whose answer the cached list now starts with. */
+  private listGeneration = 0;
+
+  constructor(private readonly r: Registry) {}
+
+  private get http(): HttpClient {
+    return this.r.get<HttpClient>(P.http);
+  }
+  private get config(): ZoCommonConfig {
+    return this.r.get<ZoCommonConfig>('zoCommonConfig');
+  }
+  private get kv(): KeyValueStore {
+    return this.r.get<KeyValueStore>(P.kv);
+  }
+  private get log(): Logger {
+    return this.r.get<Logger>(P.log);
+  }
+  private isOnline(): boolean {
+    return this.r.get<Online>('zoToolsOnline').isOnline();
+  }
+
+  /** Resolves with the whole cached list (every page loaded so far) once the step is done. */
+  async query(forceReload?: boolean, filter?: SearchFilter | null, page?: number | null): Promise<Animal[]> {
+    const cache = commonCache(this.r);
+    const cached = cache.info<Animal[]>('animals');
+    if (cached && !forceReload && !page) {
+      const now = this.r.get<Clock>(P.clock).now();
+      if (!this.isOnline() || isFresh(cached, this.config.animals.cache, now)) {
+        return cached.value;
+      }
+      this.log.debug('forceReload cache');
+    }
+    const pageNumber = page ? page : 1;
+    const criteria: SearchFilter = filter ?? cache.get<SearchFilter>('animals_filter') ?? { ...DEFAULT_FILTER };
+    // A first page takes a new number; a later page belongs to the list it would extend.
+    const follows = pageNumber === 1 ? ++this.firstPagesSent : this.listGeneration;
+
+    this.kv.setItem('activeRequest', 'true');
+    let answer: HttpResponse<AnimalPage>;
+    try {
+      answer = await listAnimals(this.http, this.config, criteria, pageNumber);
+    } catch (failure) {
+      this.kv.removeItem('activeRequest');
+      throw failure;
+    }
+    this.kv.removeItem('activeRequest');
+    const results = answer.data.results;
+
+    // An answer that a newer first page has overtaken belongs to other criteria: keeping it would
+    // mix two searches in one list.
+    if (follows < this.listGeneration) {
+      this.log.debug('Called page ' + pageNumber + ' dropped: a newer first page replaced the list');
+      this.schedulePrecache(results);
+      return cache.get<Animal[]>('animals') ?? [];
+    }
+
+    cache.put('animals_filter', criteria);
+    if (pageNumber === 1) {
+      this.listGeneration = follows;
+      this.kv.removeItem('list_current_index');
+      cache.put('animals', results);
+    } else {
+      const storedNext = cache.get<PageMeta>('animals_meta')?.next_page;
+      if (pageNumber === storedNext) {
+        cache.put('animals', [...(cache.get<Animal[]>('animals') ?? []), ...results]);
+      } else {
+        this.log.debug('Called page ' + pageNumber + ' stored ' + storedNext);
+      }
+    }
+    cache.put('animals_meta', answer.data._meta);
+    this.schedulePrecache(results);
+    return cache.get<Animal[]>('animals') ?? [];
+  }
+
+  private schedulePrecache(rows: Animal[]): void {
+    setTimeout(() => {
+      try {
+        this.r.get<AutocacheImages>('zoToolsAutocacheImages').cacheImages(rows, PICTURE_PATH);
+      } catch (e) {
+        this.log.error('image pre-caching failed', e);
+      }
+    }, PRECACHE_DELAY_MS);
+  }
+
+  loadMore(): Promise<Animal[]> {
+    const meta = commonCache(this.r).get<PageMeta>('animals_meta');
+    if (meta && meta.has_next_page) return this.query(false, null, meta.next_page);
+    return Promise.reject(undefined);
+  }
+
+  hasNextPage(): boolean {
+    return commonCache(this.r).get<PageMeta>('animals_meta')?.has_next_page ?? false;
+  }
+
+  getNextPage(): number | undefined {
+    return commonCache(this.r).get<PageMeta>('animals_meta')?.next_page;
+  }
+
+  one(id: string | number): Promise<HttpResponse<Animal>> {
+    return getAnimal(this.http, this.config, String(id));
+  }
+
+  like(animal: Animal): Promise<void> {
+    return this.changeLike(animal, true);
+  }
+
+  unlike(animal: Animal): Promise<void> {
+    return this.changeLike(animal, false);
+  }
+
+  private async changeLike(animal: Animal, like: boolean): Promise<void> {
+    if (!this.isOnline()) {
+      void this.r.get<Popups>(P.popup).alert({ title: like ? 'Petite erreur !' : 'Erreur', template: OFFLINE_ACTION_TEXT });
+      throw undefined;
+    }
+    const answer = await (like ? likeAnimal : unlikeAnimal)(this.http, this.config, animal.id);
+    this.r.get<EventBus>(P.bus).emit<Profile>('user:updated', answer.data);
+  }
+}
+
+export function createAnimals(r: Registry): ZoCommonAnimals {
+  return new ZoCommonAnimals(r);
+}

@@ -1,0 +1,99 @@
+/**
+ * `zoCommonGeolocation`: the device's position, through the device bridge on a phone and the
+ * browser otherwise. Permission is asked once per run; a position is handed out again while its fix
+ * is younger than `geoloc.cache` minutes, counted from the fix's own time.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type BrowserGeolocation, type Clock, type PlatformReady } from '../platform/contracts';
+import type { BridgePosition, DeviceBridge, LocationPermissionStatus } from '../platform/bridge';
+import type { Logger } from '../platform/logger';
+import type { ZoCommonConfig } from './config';
+
+export type Position = BridgePosition;
+
+export const BROWSER_POSITION_FAILURE = 'Position could not be determined.';
+
+export const DEVICE_POSITION_OPTIONS = Object.freeze({
+  timeout: 4000,
+  enableHighAccuracy: false,
+  maximumAge: Infinity,
+});
+
+const PERMISSION_LINES: Record<LocationPermissionStatus, string> = {
+  NOT_REQUESTED: 'Permission not requested',
+  GRANTED: 'Permission granted',
+  DENIED: 'Permission denied',
+  DENIED_ALWAYS: 'Permission permanently denied',
+  GRANTED_WHEN_IN_USE: 'Permission granted only when in use',
+};
+
+export class ZoCommonGeolocation {
+  private permissionAsked = false;
+  private saved: Position | null = null;
+
+  constructor(private readonly r: Registry) {}
+
+  private get log(): Logger {
+    return this.r.get<Logger>(P.log);
+  }
+
+  getDevicePosition(): Promise<Position> {
+    return this.r
+      .get<PlatformReady>(P.platformReady)
+      .ready()
+      .then(() => this.locate());
+  }
+
+  private locate(): Promise<Position> {
+    const bridge = this.r.get<DeviceBridge | null>(P.bridge);
+    const log = this.log;
+
+    if (!this.permissionAsked && bridge?.diagnostic) {
+      this.permissionAsked = true;
+      // Not awaited: the position request goes out at the same time.
+      bridge.diagnostic.requestLocationAuthorization().then(
+        (status) => log.debug(PERMISSION_LINES[status] ?? 'Permission status ' + String(status)),
+        (e: unknown) => log.error('Permission request failed', e),
+      );
+    }
+
+    const now = this.r.get<Clock>(P.clock).now();
+    const minutes = this.r.get<ZoCommonConfig>('zoCommonConfig').geoloc.cache;
+    if (this.saved && Math.trunc((now - this.saved.timestamp) / 60000) < minutes) {
+      return Promise.resolve(this.saved);
+    }
+
+    if (bridge?.geolocation) {
+      return bridge.geolocation.getCurrentPosition({ ...DEVICE_POSITION_OPTIONS }).then(
+        (position) => {
+          log.debug('Position found from device');
+          log.debug(position);
+          this.saved = position;
+          return position;
+        },
+        (e: unknown) => {
+          log.debug('Position not founded device', e);
+          throw e;
+        },
+      );
+    }
+
+    const browser = this.r.has(P.browserGeolocation) ? this.r.get<BrowserGeolocation | null>(P.browserGeolocation) : null;
+    if (!browser) return Promise.reject(BROWSER_POSITION_FAILURE);
+    return browser.getCurrentPosition({ enableHighAccuracy: false }).then(
+      (position) => {
+        log.debug('Position found from browser');
+        log.debug(position);
+        this.saved = position;
+        return position;
+      },
+      () => {
+        throw BROWSER_POSITION_FAILURE;
+      },
+    );
+  }
+}
+
+export function createGeolocation(r: Registry): ZoCommonGeolocation {
+  return new ZoCommonGeolocation(r);
+}

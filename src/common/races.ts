@@ -1,0 +1,48 @@
+/**
+ * `zoCommonRaces`: the breeds of one animal type for the search screen, kept in the cache
+ * `ZoCommon` under "races_" and the type, answered from it while fresh or offline, and whenever the
+ * server fails.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type Clock, type HttpClient } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { ZoCommonConfig } from './config';
+import { listRaces, type Race } from './api';
+import { commonCache } from './persisted-state';
+import { isFresh } from '../platform/cache';
+
+interface Online {
+  isOnline(): boolean;
+}
+
+export class ZoCommonRaces {
+  constructor(private readonly r: Registry) {}
+
+  async query(type: string, forceReload?: boolean): Promise<Race[]> {
+    // Callers never ask without a type; an empty list rather than a request for every breed.
+    if (!type) return [];
+    const name = 'races_' + type;
+    const cache = commonCache(this.r);
+    const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
+    const cached = cache.info<Race[]>(name);
+    if (cached && !forceReload) {
+      const online = this.r.get<Online>('zoToolsOnline').isOnline();
+      const now = this.r.get<Clock>(P.clock).now();
+      if (!online || isFresh(cached, config.races.cache, now)) return cached.value;
+      this.r.get<Logger>(P.log).debug('forceReload cache');
+    }
+    try {
+      const answer = await listRaces(this.r.get<HttpClient>(P.http), config, type);
+      cache.put(name, answer.data);
+      return answer.data;
+    } catch (failure) {
+      const fallback = cache.get<Race[]>(name);
+      if (fallback) return fallback;
+      throw failure;
+    }
+  }
+}
+
+export function createRaces(r: Registry): ZoCommonRaces {
+  return new ZoCommonRaces(r);
+}
