@@ -34,6 +34,8 @@ export interface RecordingRouter extends AppRouter {
   gone: { state: string; params?: Params; options?: { reload?: boolean } }[];
   /** Announces that a page has finished entering. */
   enterPage(state: string, path?: string): void;
+  /** Announces a successful transition to the state. */
+  succeed(state: string, params?: Params): void;
   pageListeners(): number;
 }
 
@@ -69,6 +71,12 @@ export function recordingRouter(): RecordingRouter {
       for (const l of [...entered]) l({ state, path });
     },
     pageListeners: () => entered.size,
+    succeed(state, params = {}) {
+      const from = current;
+      current = { name: state, params };
+      const to = { name: state, url: '', slot: 'menuContent' as const, template: '' };
+      for (const l of [...success]) l({ to, toParams: params, from });
+    },
   };
 }
 
