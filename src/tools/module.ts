@@ -1,5 +1,6 @@
 import { defineModule } from '../platform/module';
 import { createToolsConfig, type ZoToolsConfig } from './config';
+import { registerToolkitViews } from './directives';
 
 /** `zo.tools`: the shared tools of the app, nothing about animals. */
 export const zoTools = defineModule({
@@ -9,5 +10,5 @@ export const zoTools = defineModule({
     r.value<ZoToolsConfig>('zoToolsConfig', createToolsConfig());
   },
   config: [],
-  run: [],
+  run: [(r) => registerToolkitViews(r)],
 });

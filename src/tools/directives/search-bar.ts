@@ -1,0 +1,263 @@
+/**
+ * `<zo-tools-search-bar>`: the search bar element, drawn from the template
+ * "zo.tools.directives.searchBar".
+ *
+ *   <zo-tools-search-bar .searchText=${ctrl.text} .search=${({ term }) => ctrl.find(term)}
+ *                        .screen=${ctrl} debounce="300"
+ *                        @search-text-changed=${(e) => (ctrl.text = e.detail.value)}></zo-tools-search-bar>
+ *
+ * `searchText` is the bound text (set from outside, it only shows in the field; changed by the bar,
+ * it is announced by "search-text-changed" and `search` is called with the new `term`).
+ * `searchIsFocused` is kept on the element and, when given, on the `screen` data, where the header
+ * shrink behaviour reads it.
+ */
+import { css, LitElement, type PropertyValues } from 'lit';
+import type { i18n as I18n } from 'i18next';
+import { P, type TemplateRegistry } from '../../platform/contracts';
+import type { EventBus } from '../../platform/events';
+import type { Registry } from '../../platform/registry';
+import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate } from '../search-bar-template';
+import { lookup } from './context';
+import { focusedElement } from './blur-on-scroll';
+import { debounceDelay, SearchBarModel } from './search-bar-model';
+
+/** What the bar shows until the translations have arrived, or when a key is missing. */
+const FALLBACK_TEXTS: Record<string, string> = {
+  'mobile.global.search.placeholder': 'Rechercher',
+  'mobile.global.search.cancel': 'Annuler',
+};
+
+const styles = css`
+  zo-tools-search-bar {
+    display: block;
+  }
+  .zo-search-bar {
+    display: flex;
+    align-items: center;
+    gap: 8px;
+    box-sizing: border-box;
+    height: 44px;
+    padding: 6px 10px;
+    background: #f7f7f7;
+    border-bottom: 1px solid #dcdcdc;
+  }
+  .zo-search-bar__icon {
+    flex: none;
+    width: 20px;
+    height: 20px;
+    color: #8e8e93;
+  }
+  .zo-search-bar__field {
+    position: relative;
+    flex: 1;
+    min-width: 0;
+  }
+  .zo-search-bar__field input {
+    box-sizing: border-box;
+    width: 100%;
+    height: 32px;
+    padding: 0 34px 0 10px;
+    border: 0;
+    border-radius: 8px;
+    background: #e9e9ec;
+    color: #1c1c1e;
+    font: inherit;
+    font-size: 16px;
+    outline: none;
+  }
+  .zo-search-bar__field input:focus {
+    background: #fff;
+    box-shadow: 0 0 0 2px rgba(244, 111, 59, 0.45);
+  }
+  .zo-search-bar__clear {
+    position: absolute;
+    top: 50%;
+    right: 2px;
+    width: 30px;
+    height: 30px;
+    margin-top: -15px;
+    padding: 6px;
+    border: 0;
+    background: none;
+    color: #a0a0a6;
+    cursor: pointer;
+  }
+  .zo-search-bar__clear svg {
+    display: block;
+    width: 18px;
+    height: 18px;
+  }
+  .zo-search-bar__cancel {
+    flex: none;
+    border: 0;
+    background: none;
+    padding: 6px 2px;
+    color: #f46f3b;
+    font: inherit;
+    font-size: 16px;
+    cursor: pointer;
+  }
+  .zo-search-bar [hidden] {
+    display: none;
+  }
+`;
+
+let stylesAdopted = false;
+
+function adoptStyles(doc: Document): void {
+  if (stylesAdopted || !styles.styleSheet) return;
+  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, styles.styleSheet];
+  stylesAdopted = true;
+}
+
+export type SearchCallback = (args: { term: string }) => void;
+
+export class ZoToolsSearchBar extends LitElement {
+  static override properties = {
+    searchText: { attribute: false },
+    search: { attribute: false },
+    screen: { attribute: false },
+    registry: { attribute: false },
+    translator: { attribute: false },
+    debounce: { type: String },
+    searchIsFocused: { type: Boolean, attribute: 'search-is-focused', reflect: true },
+  };
+
+  /** The bound search text. */
+  searchText = '';
+  search: SearchCallback | null = null;
+  /** The screen's data, which receives `searchIsFocused`. */
+  screen: { searchIsFocused?: boolean } | null = null;
+  /** Registry to take the event bus, translations and templates from; the app's when absent. */
+  registry: Registry | null = null;
+  /** A translate function, preferred to the registry's translation module. */
+  translator: ((key: string) => string) | null = null;
+  /** The debounce delay in milliseconds; 100 when absent. */
+  debounce: string | null = null;
+  searchIsFocused = false;
+
+  readonly model: SearchBarModel;
+  private i18nOff: (() => void) | null = null;
+
+  constructor() {
+    super();
+    this.model = new SearchBarModel({
+      field: {
+        text: () => this.field()?.value ?? '',
+        setText: (text) => {
+          const field = this.field();
+          if (field) field.value = text;
+        },
+        focus: () => this.field()?.focus(),
+        blurFocused: () => focusedElement(this.ownerDocument)?.blur(),
+      },
+      bus: () => lookup<EventBus>(P.bus, this.registry),
+      debounce: () => debounceDelay(this.getAttribute('debounce') ?? this.debounce),
+      search: (args) => this.search?.(args),
+      bound: (text) => {
+        this.searchText = text;
+        this.dispatchEvent(new CustomEvent('search-text-changed', { detail: { value: text }, bubbles: true, composed: true }));
+      },
+      focusChanged: (focused) => {
+        this.searchIsFocused = focused;
+        if (this.screen) this.screen.searchIsFocused = focused;
+      },
+      changed: () => this.requestUpdate(),
+    });
+    // Bound once so that lit keeps the same listeners from one draw to the next.
+    this.onInput = this.onInput.bind(this);
+    this.onFocus = this.onFocus.bind(this);
+    this.onBlur = this.onBlur.bind(this);
+    this.onClear = this.onClear.bind(this);
+    this.onCancel = this.onCancel.bind(this);
+  }
+
+  /** Drawn in the page itself, so that the page's styles and look-ups (the sub-header bar) reach it. */
+  protected override createRenderRoot(): HTMLElement {
+    adoptStyles(this.ownerDocument);
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const i18n = lookup<I18n>(P.i18n, this.registry);
+    if (i18n && typeof i18n.on === 'function') {
+      const redraw = () => this.requestUpdate();
+      i18n.on('loaded', redraw);
+      i18n.on('languageChanged', redraw);
+      i18n.on('initialized', redraw);
+      this.i18nOff = () => {
+        i18n.off('loaded', redraw);
+        i18n.off('languageChanged', redraw);
+        i18n.off('initialized', redraw);
+      };
+    }
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.model.dispose();
+    this.i18nOff?.();
+    this.i18nOff = null;
+  }
+
+  /** The translation of a key of the bar's screen. */
+  t(key: string): string {
+    const own = this.translator?.(key);
+    if (own && own !== key) return own;
+    const i18n = lookup<I18n>(P.i18n, this.registry);
+    const text = i18n?.isInitialized ? i18n.t(key) : undefined;
+    return typeof text === 'string' && text !== key && text !== '' ? text : (FALLBACK_TEXTS[key] ?? key);
+  }
+
+  onInput(): void {
+    this.model.input();
+  }
+
+  onFocus(): void {
+    this.model.focused();
+  }
+
+  onBlur(): void {
+    this.model.blurred();
+  }
+
+  onClear(): void {
+    this.model.clear();
+  }
+
+  onCancel(): void {
+    this.model.cancel();
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('searchText')) this.model.setFromOutside(this.searchText ?? '');
+  }
+
+  protected override updated(changed: PropertyValues<this>): void {
+    // The field exists only after the first draw: show a text bound before it.
+    if (changed.has('searchText')) {
+      const field = this.field();
+      if (field && field.value !== this.model.searchText && this.ownerDocument.activeElement !== field) field.value = this.model.searchText;
+    }
+  }
+
+  protected override render(): unknown {
+    const registered = lookup<TemplateRegistry>(P.templates, this.registry)?.get(SEARCH_BAR_TEMPLATE_ID);
+    return (registered ?? searchBarTemplate)(this);
+  }
+
+  private field(): HTMLInputElement | null {
+    return this.querySelector<HTMLInputElement>('#search');
+  }
+}
+
+export function defineZoToolsSearchBar(): void {
+  if (!customElements.get('zo-tools-search-bar')) customElements.define('zo-tools-search-bar', ZoToolsSearchBar);
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'zo-tools-search-bar': ZoToolsSearchBar;
+  }
+}
