@@ -1,0 +1,110 @@
+/** The create-account form, drawn in its sheet over the welcome slides. */
+import { WelcomeForm, closeWhenDeckOpens } from './form';
+import { EMAIL_REGEXP, isAccountEmail } from './email';
+import { SheetSlot } from './sheet';
+import { failureStatus, type WelcomeDeps } from './services';
+import type { ZoNotAuthenticatedHomeController } from './home-controller';
+import { CguSheetHost } from '../common/cgu';
+
+export const ACCEPT_CGU_TEXT = "Veuillez accepter les conditions générales d'utilisation";
+export const FORM_INCOMPLETE_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
+export const ACCOUNT_EXISTS_TEXT = 'Un compte avec ce mail existe déjà !';
+export const REGISTER_FAILED_TEXT =
+  "Une erreur est survenue lors de l'inscription, veuillez verifier votre connexion et réessayer";
+
+/** How long the sheet waits at most for the deck after a sign-up's token arrived. */
+export const REGISTER_CLOSE_LATEST_MS = 5000;
+
+export class ZoNotAuthenticatedCreateAccountController extends WelcomeForm {
+  readonly EMAIL_REGEXP = EMAIL_REGEXP;
+  readonly profile: { email: string; plain_password: string; accept_cgu?: boolean } = {
+    email: '',
+    plain_password: '',
+  };
+  displayPassword = false;
+  /** The terms sheet over this form. */
+  readonly cguModal: SheetSlot<CguSheetHost>;
+
+  constructor(
+    readonly home: ZoNotAuthenticatedHomeController,
+    deps: WelcomeDeps,
+  ) {
+    super(deps);
+    this.cguModal = new SheetSlot(() => deps.modal, 'zo.common.templates.cgu', 'slide-in-up', () => deps.log);
+  }
+
+  setEmail(value: string): void {
+    this.profile.email = value;
+  }
+
+  setPassword(value: string): void {
+    this.profile.plain_password = value;
+  }
+
+  setAcceptCgu(value: boolean): void {
+    this.profile.accept_cgu = value;
+    this.changed();
+  }
+
+  setDisplayPassword(value: boolean): void {
+    this.displayPassword = value;
+    this.changed();
+  }
+
+  /** Whether the fields would be accepted: a valid address and a password. */
+  isValid(): boolean {
+    return isAccountEmail(this.profile.email) && this.profile.plain_password.length > 0;
+  }
+
+  /** Opens the terms over this form, which keeps what was typed. */
+  async cgu(): Promise<void> {
+    this.deps.track('cgu');
+    await this.cguModal.open(() => new CguSheetHost(this.deps.registry, () => void this.closeCguModal()));
+  }
+
+  async closeCguModal(): Promise<void> {
+    await this.cguModal.close();
+  }
+
+  submit(): void {
+    this.deps.track('creer votre compte');
+    if (this.profile.accept_cgu !== true) {
+      this.deps.alert(ACCEPT_CGU_TEXT);
+      return;
+    }
+    if (!this.isValid()) {
+      this.deps.alert(FORM_INCOMPLETE_TEXT);
+      return;
+    }
+    const record = { ...this.profile };
+    const loading = this.deps.loading;
+    loading.show();
+    this.deps.user.register(record).then(
+      () => {
+        this.deps.oauth.getAccessToken(
+          record.email,
+          record.plain_password,
+          () => this.signedIn(),
+          (data) => this.deps.log.debug('Oauth login failed after sign-up', data),
+        );
+        // The token request runs without the overlay.
+        loading.hide();
+      },
+      (failure: unknown) => {
+        loading.hide();
+        this.deps.alert(failureStatus(failure) === 400 ? ACCOUNT_EXISTS_TEXT : REGISTER_FAILED_TEXT);
+      },
+    );
+  }
+
+  private signedIn(): void {
+    this.deps.log.debug('Oauth login succeeded');
+    closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeModal(), REGISTER_CLOSE_LATEST_MS);
+    void this.deps.router.go('zo.announcements');
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.cguModal.end();
+  }
+}

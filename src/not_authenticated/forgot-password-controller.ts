@@ -1,0 +1,50 @@
+/** The forgotten-password form, drawn in its sheet over the log-in sheet. */
+import { WelcomeForm } from './form';
+import { isStandardEmail } from './email';
+import { failureStatus, type WelcomeDeps } from './services';
+import type { ZoNotAuthenticatedLoginController } from './login-controller';
+import { FORM_INCOMPLETE_TEXT } from './create-account-controller';
+
+export const NO_ACCOUNT_TEXT = "Nous n'avons pas trouvé de compte avec cet email";
+export const RESET_FAILED_TEXT =
+  'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+export const MAIL_SENT_TEXT =
+  'Regardez vos emails, nous vous avons envoyé les informations pour vous connecter de nouveau. Pour information, il se peut que le mail arrive dans votre dossier spam.';
+
+export class ZoNotAuthenticatedForgotPasswordController extends WelcomeForm {
+  readonly profile = { email: '' };
+  mailSent = false;
+
+  constructor(
+    readonly login: ZoNotAuthenticatedLoginController,
+    deps: WelcomeDeps,
+  ) {
+    super(deps);
+  }
+
+  setEmail(value: string): void {
+    this.profile.email = value;
+  }
+
+  submit(): void {
+    this.deps.track('mot de passe reset');
+    const email = this.profile.email;
+    if (!isStandardEmail(email)) {
+      this.deps.alert(FORM_INCOMPLETE_TEXT);
+      return;
+    }
+    const loading = this.deps.loading;
+    loading.show();
+    this.deps.user.requestPassord(email).then(
+      () => {
+        loading.hide();
+        this.mailSent = true;
+        this.changed();
+      },
+      (failure: unknown) => {
+        loading.hide();
+        this.deps.alert(failureStatus(failure) === 404 ? NO_ACCOUNT_TEXT : RESET_FAILED_TEXT);
+      },
+    );
+  }
+}

@@ -1,0 +1,84 @@
+/**
+ * The welcome screen: the two slides, the Facebook sign-in and the stack of sheets in which the
+ * account forms run. From bottom to top: the welcome screen, the create-account sheet, then the
+ * terms or the log-in sheet, then the forgotten-password sheet over the log-in sheet.
+ */
+import type { ScreenContext } from '../platform/contracts';
+import { SheetSlot, Lifetime } from './sheet';
+import { closeWhenDeckOpens } from './form';
+import { WelcomeDeps } from './services';
+import { ZoNotAuthenticatedCreateAccountController } from './create-account-controller';
+import { ZoNotAuthenticatedLoginController } from './login-controller';
+
+export const FACEBOOK_FAILED_TEXT = 'Votre connection via Facebook a échouée';
+
+export class ZoNotAuthenticatedHomeController {
+  readonly deps: WelcomeDeps;
+  /** The create-account sheet. */
+  readonly modal: SheetSlot<ZoNotAuthenticatedCreateAccountController>;
+  /** The log-in sheet; a layer of this screen, not of the create-account sheet. */
+  readonly loginModal: SheetSlot<ZoNotAuthenticatedLoginController>;
+  private readonly life = new Lifetime();
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.deps = new WelcomeDeps(ctx.registry);
+    const modals = () => this.deps.modal;
+    const log = () => this.deps.log;
+    this.modal = new SheetSlot(modals, 'zo.notAuthenticated.templates.createAccount', 'slide-in-up', log);
+    this.loginModal = new SheetSlot(modals, 'zo.notAuthenticated.templates.login', 'slide-in-up', log);
+    ctx.onDispose(() => this.dispose());
+  }
+
+  trackButton(label: string): boolean {
+    this.deps.track(label);
+    return true;
+  }
+
+  fbLogin(): void {
+    this.deps.track('S’inscrire avec Facebook');
+    this.deps.facebook.login((result) => {
+      if (this.life.disposed) return;
+      if (result === 200) {
+        this.deps.log.debug('Facebook login success');
+        // Started from the log-in sheet, the sheets would otherwise stay over the deck.
+        if (this.modal.isShown() || this.loginModal.isShown()) {
+          closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
+        }
+        void this.deps.router.go('zo.announcements');
+      } else {
+        this.deps.alert(FACEBOOK_FAILED_TEXT);
+      }
+    });
+  }
+
+  async createAccount(): Promise<void> {
+    this.deps.track('se creer un compte');
+    await this.modal.open(() => new ZoNotAuthenticatedCreateAccountController(this, this.deps));
+  }
+
+  async openLoginModal(): Promise<void> {
+    this.deps.track('se connecter');
+    await this.loginModal.open(() => new ZoNotAuthenticatedLoginController(this, this.deps));
+  }
+
+  /** Hides and discards the create-account sheet; without a follow-up the close counts as "retour". */
+  async closeModal(followUp?: () => unknown): Promise<void> {
+    await this.modal.close(followUp ? undefined : () => this.deps.track('retour'), followUp);
+  }
+
+  async closeLoginModal(followUp?: () => unknown): Promise<void> {
+    await this.loginModal.close(undefined, followUp);
+  }
+
+  /** After a sign-in from a sheet: the create-account sheet first, then the log-in sheet, no label. */
+  async closeSheetsAfterSignIn(): Promise<void> {
+    if (this.modal.isShown()) await this.closeModal(() => this.closeLoginModal());
+    else await this.closeLoginModal();
+  }
+
+  private dispose(): void {
+    this.life.end();
+    this.loginModal.end();
+    this.modal.end();
+  }
+}
