@@ -1,4 +1,8 @@
 import { defineModule } from '../platform/module';
+import { createFacebook } from './facebook';
+import { createAnalytics, createBeaconTransport, TRANSPORT } from './analytics';
+import { zoCommonAge, zoCommonRace } from './filters';
+import type { Logger } from '../platform/logger';
 import { createOauth } from './oauth';
 import { createUser } from './user';
 import { createAnimals } from './animals';
@@ -20,6 +24,11 @@ export const zoCommon = defineModule({
     r.service('zoCommonAnimals', createAnimals);
     r.service('zoCommonRaces', createRaces);
     r.service('zoCommonGeolocation', createGeolocation);
+    r.service('zoCommonFacebook', createFacebook);
+    r.service('zoCommonAnalytics', createAnalytics);
+    r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
+    r.value('zoCommonAge', zoCommonAge);
+    r.value('zoCommonRace', zoCommonRace);
     r.value<ZoCommonConfig>('zoCommonConfig', buildCommonConfig(r.get<DeploymentSettings>(P.settings)));
     r.service<HttpInterceptor>('zoCommonHttpInterceptor', (reg) =>
       createCommonHttpInterceptor(reg.get<ZoCommonConfig>('zoCommonConfig')),

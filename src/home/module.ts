@@ -1,11 +1,12 @@
 import { defineModule } from '../platform/module';
+import { createDistance } from './distance';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
   name: 'zo.home',
   requires: [],
   register: (r) => {
-    void r;
+    r.service('zoHomeDistance', createDistance);
   },
   config: [],
   run: [],

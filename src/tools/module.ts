@@ -1,4 +1,7 @@
 import { defineModule } from '../platform/module';
+import { createPushwoosh } from './pushwoosh';
+import { createTranslationLoader } from './translation';
+import { zoToolsHighlight, zoToolsStriptags } from './filters';
 import { createToolsConfig, type ZoToolsConfig } from './config';
 import { registerToolkitViews } from './directives';
 
@@ -8,6 +11,10 @@ export const zoTools = defineModule({
   requires: [],
   register: (r) => {
     r.value<ZoToolsConfig>('zoToolsConfig', createToolsConfig());
+    r.service('zoToolsPushwoosh', createPushwoosh);
+    r.service('zoToolsTranslation', createTranslationLoader);
+    r.value('zoToolsStriptags', zoToolsStriptags);
+    r.value('zoToolsHighlight', zoToolsHighlight);
   },
   config: [],
   run: [(r) => registerToolkitViews(r)],

@@ -1,0 +1,135 @@
+/**
+ * `zoCommonAnalytics`: usage reports in the Measurement Protocol form: one screen view at start, one
+ * per screen that has finished entering, one event per tracked button, and the user id once known.
+ * Fire and forget: commands given before the tracker exists wait in a queue, hits leave in the
+ * background through the transport, and nothing in the app waits for them or fails with them.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type AppRouter, type PlatformReady } from '../platform/contracts';
+import type { DeviceBridge } from '../platform/bridge';
+import type { Logger } from '../platform/logger';
+import type { DeploymentSettings } from '../platform/settings';
+import type { ZoCommonConfig } from './config';
+
+/** Where hits go; the browser's sends them with a beacon, tests keep them. */
+export interface AnalyticsTransport {
+  send(url: string, payload: string): void;
+}
+
+export const TRANSPORT = 'zoCommonAnalyticsTransport';
+
+/** Sends with `navigator.sendBeacon`, else a keep-alive POST; never throws, never waits. */
+export function createBeaconTransport(log?: Logger): AnalyticsTransport {
+  return {
+    send(url, payload) {
+      try {
+        const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+        const body = new URLSearchParams(payload);
+        if (nav && typeof nav.sendBeacon === 'function' && nav.sendBeacon(url, body)) return;
+        if (typeof fetch === 'function') {
+          fetch(url, { method: 'POST', body, keepalive: true, credentials: 'omit' }).catch(() => undefined);
+        }
+      } catch (e) {
+        log?.debug('analytics hit not sent', e);
+      }
+    },
+  };
+}
+
+/** Field names of the app mapped to their Measurement Protocol parameters. */
+const FIELD_PARAMS: Record<string, string> = {
+  appName: 'an',
+  appId: 'aid',
+  appVersion: 'av',
+  '&uid': 'uid',
+};
+
+interface Tracker {
+  propertyId: string;
+  clientId: string;
+  fields: Map<string, string>;
+}
+
+export class ZoCommonAnalytics {
+  private tracker: Tracker | null = null;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly r: Registry) {}
+
+  /** Whether the tracker exists; until then commands wait. */
+  get ready(): boolean {
+    return this.tracker !== null;
+  }
+
+  /** Creates the run's tracker, then runs the commands that waited for it. */
+  create(propertyId: string, options: { storage: 'none'; clientId: string }): void {
+    if (this.tracker) return;
+    this.tracker = { propertyId, clientId: options.clientId, fields: new Map() };
+    for (const command of this.waiting.splice(0)) command();
+  }
+
+  set(field: string, value: string | number): void {
+    this.whenReady(() => this.tracker!.fields.set(field, String(value)));
+  }
+
+  setUserId(id: number | string | null | undefined): void {
+    if (id === null || id === undefined || id === '') return;
+    this.set('&uid', id);
+  }
+
+  sendScreenView(screen?: string): void {
+    this.whenReady(() => this.hit(screen === undefined ? { t: 'screenview' } : { t: 'screenview', cd: screen }));
+  }
+
+  sendEvent(category: string, action: string, label: string): void {
+    this.whenReady(() => this.hit({ t: 'event', ec: category, ea: action, el: label }));
+  }
+
+  trackButton(name: string): void {
+    this.sendEvent('button', 'click', name);
+  }
+
+  private whenReady(command: () => void): void {
+    if (this.tracker) command();
+    else this.waiting.push(command);
+  }
+
+  private hit(params: Record<string, string>): void {
+    const tracker = this.tracker!;
+    const query = new URLSearchParams({ v: '1', tid: tracker.propertyId, cid: tracker.clientId });
+    for (const [field, value] of tracker.fields) query.set(FIELD_PARAMS[field] ?? field, value);
+    for (const [name, value] of Object.entries(params)) query.set(name, value);
+    try {
+      const url = this.r.get<DeploymentSettings>(P.settings).analyticsCollectUrl;
+      this.r.get<AnalyticsTransport>(TRANSPORT).send(url, query.toString());
+    } catch (e) {
+      this.r.get<Logger>(P.log).debug('analytics hit not sent', e);
+    }
+  }
+}
+
+/**
+ * The analytics start of `zo.bootstrap`: at once in a plain browser; on a phone once the platform
+ * is ready, with the device's unique id as the client id.
+ */
+export function startAnalytics(r: Registry): void {
+  const bridge = r.get<DeviceBridge | null>(P.bridge);
+  const begin = () => {
+    const analytics = r.get<ZoCommonAnalytics>('zoCommonAnalytics');
+    const config = r.get<ZoCommonConfig>('zoCommonConfig');
+    const settings = r.get<DeploymentSettings>(P.settings);
+    const clientId = bridge ? (bridge.device?.uuid ?? 'web') : 'web';
+    analytics.create(config.googleTracking, { storage: 'none', clientId });
+    analytics.set('appName', 'Kivoro');
+    analytics.set('appId', settings.analyticsAppId);
+    analytics.set('appVersion', '1.0');
+    analytics.sendScreenView();
+    r.get<AppRouter>(P.router).onPageEntered((page) => analytics.sendScreenView(page.path));
+  };
+  if (!bridge) begin();
+  else r.get<PlatformReady>(P.platformReady).onReady(begin);
+}
+
+export function createAnalytics(r: Registry): ZoCommonAnalytics {
+  return new ZoCommonAnalytics(r);
+}

@@ -1,0 +1,110 @@
+/**
+ * `zoCommonFacebook`: sign-in with a Facebook account. Facebook log-in through the device bridge,
+ * the user's identity from the Graph API, then the app server's token answer, stored and applied
+ * exactly as after a password log-in. The callback hears once: 200, or what went wrong.
+ */
+import type { Registry } from '../platform/registry';
+import { P, type HttpClient, type LoadingOverlay } from '../platform/contracts';
+import type { DeviceBridge, FacebookLoginStatus } from '../platform/bridge';
+import type { Logger } from '../platform/logger';
+import type { DeploymentSettings } from '../platform/settings';
+import type { ZoCommonConfig } from './config';
+import { facebookConnect, graphMe } from './api';
+import type { ZoCommonOauth } from './oauth';
+
+export const FACEBOOK_PERMISSIONS: readonly string[] = Object.freeze(['public_profile', 'email']);
+export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
+
+export type FacebookCallback = (result: unknown) => void;
+
+export interface LoadingWithText {
+  show(options?: { template?: string }): void;
+}
+
+export class ZoCommonFacebook {
+  constructor(private readonly r: Registry) {}
+
+  login(callback: FacebookCallback): void {
+    const facebook = this.r.get<DeviceBridge | null>(P.bridge)?.facebook;
+    const log = this.r.get<Logger>(P.log);
+    // Without the device bridge there is nothing to sign in with, and nothing to show.
+    if (!facebook) return;
+    const loading = this.r.get<LoadingOverlay>(P.loading);
+    let answered = false;
+    const answer = (result: unknown) => {
+      if (answered) return;
+      answered = true;
+      callback(result);
+    };
+    const fail = (error: unknown) => {
+      log.debug(safeJson(error));
+      loading.hide();
+      answer(error);
+    };
+
+    facebook
+      .getLoginStatus()
+      .then((status) => {
+        if (status?.status === 'connected') {
+          return facebook.login([...FACEBOOK_PERMISSIONS]).catch((e: unknown) => {
+            log.debug('Facebook log-in failed', e);
+            throw e;
+          });
+        }
+        (loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
+        return facebook.login([...FACEBOOK_PERMISSIONS]);
+      })
+      .then(
+        (login) => this.withLogin(login, loading, answer, fail),
+        fail,
+      );
+  }
+
+  private async withLogin(
+    login: FacebookLoginStatus,
+    loading: LoadingOverlay,
+    answer: (result: unknown) => void,
+    fail: (error: unknown) => void,
+  ): Promise<void> {
+    const token = login?.authResponse?.accessToken;
+    if (!login?.authResponse || !token) {
+      fail(NO_AUTH_RESPONSE);
+      return;
+    }
+    const http = this.r.get<HttpClient>(P.http);
+    const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
+    let graph;
+    try {
+      graph = await graphMe(http, this.r.get<DeploymentSettings>(P.settings).facebookGraphOrigin, token);
+    } catch (failure) {
+      loading.hide();
+      answer(failure);
+      return;
+    }
+    let connect;
+    try {
+      connect = await facebookConnect(http, config, graph.data, token);
+    } catch (failure) {
+      loading.hide();
+      answer(failure);
+      return;
+    }
+    const oauth = this.r.get<ZoCommonOauth>('zoCommonOauth');
+    oauth.storeApiAuthDatas(connect.data);
+    oauth.authenticate(connect.data.access_token);
+    loading.hide();
+    answer(graph.status);
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+export function createFacebook(r: Registry): ZoCommonFacebook {
+  return new ZoCommonFacebook(r);
+}

@@ -1,0 +1,56 @@
+/**
+ * `zoToolsTranslation`: the translation loader. It reads the language file shipped with the app
+ * through the app's HTTP pipeline, anew at every call, and gives the table of the asked language.
+ * `createTranslations` installs it in an i18next instance, "fr" first and "en" as the fallback.
+ */
+import i18next, { type BackendModule, type i18n } from 'i18next';
+import type { Registry } from '../platform/registry';
+import { P, type HttpClient } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { ZoToolsConfig } from './config';
+
+export type TranslationTable = { [name: string]: string | TranslationTable };
+
+export type TranslationLoader = (options: { key: string }) => Promise<TranslationTable>;
+
+export function createTranslationLoader(r: Registry): TranslationLoader {
+  return async ({ key }) => {
+    const log = r.get<Logger>(P.log);
+    log.debug('Run zoToolsTranslation');
+    const url = r.get<ZoToolsConfig>('zoToolsConfig').lang.api;
+    const answer = await r.get<HttpClient>(P.http).get<Record<string, TranslationTable>>(url);
+    const languages = answer.data;
+    if (typeof languages === 'object' && languages !== null && Object.prototype.hasOwnProperty.call(languages, key)) {
+      log.debug("Translations find with key : '" + key + "'");
+      return languages[key];
+    }
+    log.debug("Translations not find with key : '" + key + "'");
+    // Rejecting lets the translation module fall back instead of waiting for ever.
+    throw new Error('no translations for ' + key);
+  };
+}
+
+/** An i18next instance whose tables come from the loader; resolves once it has loaded. */
+export async function createTranslations(r: Registry): Promise<i18n> {
+  const loader = r.get<TranslationLoader>('zoToolsTranslation');
+  const backend: BackendModule = {
+    type: 'backend',
+    init: () => undefined,
+    read: (language, _namespace, callback) => {
+      loader({ key: language }).then(
+        (table) => callback(null, table),
+        (e: unknown) => callback(e instanceof Error ? e.message : 'translations not loaded', false),
+      );
+    },
+  };
+  const instance = i18next.createInstance();
+  await instance.use(backend).init({
+    lng: 'fr',
+    fallbackLng: 'en',
+    ns: ['translation'],
+    defaultNS: 'translation',
+    interpolation: { escapeValue: false },
+    initAsync: true,
+  });
+  return instance;
+}
