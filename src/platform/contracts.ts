@@ -21,6 +21,7 @@ export const P = {
   router: '$router', // AppRouter
   templates: '$templates', // TemplateRegistry
   controllers: '$controllers', // ControllerRegistry
+  views: '$views', // ViewStacks
   popup: '$popup', // Popups
   loading: '$loading', // LoadingOverlay
   modal: '$modal', // ModalSheets
@@ -244,6 +245,7 @@ export type ControllerFactory = (ctx: ScreenContext) => object;
 export interface ControllerRegistry {
   register(name: string, factory: ControllerFactory): void;
   get(name: string): ControllerFactory;
+  has?(name: string): boolean;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -253,6 +255,22 @@ export interface TemplateRegistry {
   put(id: string, template: Template): void;
   get(id: string): Template | undefined;
   has(id: string): boolean;
+  /** The registered template, or undefined after a debug line naming the id. */
+  lookup?(id: string): Template | undefined;
+}
+
+/** The page stacks of the named view slots, for a tab shell and back buttons. */
+export interface ViewStacks {
+  /** The slot that shows the current page ('root' when the current state sits in the root slot). */
+  activeSlot(): ViewSlot;
+  /** The page on top of a slot's stack (so a tab tap can return to it), or null when it is empty. */
+  top(slot: ViewSlot): { state: string; params: Params } | null;
+  /** Whether the slot (by default the active one) has a page below its top page. */
+  canGoBack(slot?: ViewSlot): boolean;
+  /** The number of pages in a slot's stack. */
+  depth(slot: ViewSlot): number;
+  /** Called after every change of the stacks or of the active slot. */
+  onChange(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- popups and sheets
@@ -298,4 +316,6 @@ export interface ModalSheets {
    * `onChange` lets the host ask for a redraw. Each call builds the sheet afresh.
    */
   open(options: { template: string; host: object; animation?: ModalAnimation }): Promise<ModalHandle & { changed(): void }>;
+  /** Draws every open sheet again (screens call it through their changed()). */
+  redrawAll?(): void;
 }
