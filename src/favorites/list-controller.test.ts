@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
+import { demoProfile, harness, row, screen, settle, type Harness } from '../menu/screen-harness';
+import type { Profile } from '../common/api';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+function build(profile: Profile) {
+  h.signIn(profile);
+  const ctx = screen(h.registry, { user: profile });
+  return { ctx, ctrl: new ZoFavoritesListController(ctx) };
+}
+
+describe('ZoFavoritesListController', () => {
+  it('lists the resolved rows in the Profile order; a Profile without rows gives an empty list', () => {
+    const rows = [row(5, 50), row(2, 20), row(9, 90)];
+    expect(build(demoProfile({ animals: rows })).ctrl.animals.map((r) => r.id)).toEqual([5, 2, 9]);
+    expect(build(demoProfile({ animals: [] })).ctrl.animals).toEqual([]);
+  });
+
+  it.each([
+    { gender: 'm', shown: 'Mâle' },
+    { gender: 'f', shown: 'Femelle' },
+    { gender: 'x', shown: 'Femelle' },
+    { gender: null, shown: 'Femelle' },
+  ])('shows gender $gender as "$shown", with the name, size, age markup and cropped thumbnail', ({ gender, shown }) => {
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10, { gender, name: 'Rex', height: 'grand' })] }));
+    const view = ctrl.view(ctrl.animals[0]);
+    expect(view.gender).toBe(shown);
+    expect(view.name).toBe('Rex');
+    expect(view.height).toBe('grand');
+    expect(view.age).toMatch(/&nbsp;(an|ans|mois)$/);
+    expect(view.thumbnail).toBe('https://img.test/10-c.jpg');
+  });
+
+  it('a row without pictures has no thumbnail address, so the default image shows', () => {
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10, { pictures: [] })] }));
+    expect(ctrl.view(ctrl.animals[0]).thumbnail).toBe('');
+  });
+
+  it('follows every "user:updated": rows that stay keep their first drawing, gone rows vanish, new rows appear', () => {
+    const { ctx, ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
+    const first = ctrl.view(ctrl.animals[0]);
+    h.bus.emit('user:updated', demoProfile({ animals: [row(3, 30), row(1, 10, { name: 'Renamed' })] }));
+    expect(ctrl.animals.map((r) => r.id)).toEqual([3, 1]);
+    expect(ctrl.view(ctrl.animals[1])).toBe(first);
+    expect(ctrl.view(ctrl.animals[1]).name).toBe('Animal 10');
+    expect(ctrl.view(ctrl.animals[0]).name).toBe('Animal 30');
+    expect(ctx.redraws()).toBeGreaterThan(0);
+    ctx.dispose();
+    h.bus.emit('user:updated', demoProfile({ animals: [] }));
+    expect(ctrl.animals).toHaveLength(2);
+  });
+
+  it('a tap opens the favourite detail with the animal id as text; the menu button opens the account menu', async () => {
+    const { ctrl } = build(demoProfile({ animals: [row(4, 42)] }));
+    await ctrl.open(ctrl.animals[0]);
+    await ctrl.openMenu();
+    expect(h.edges.gone).toEqual([
+      { state: 'zo.favorites_announcement', params: { id: '42' }, options: undefined },
+      { state: 'menu.home', params: undefined, options: undefined },
+    ]);
+    expect(h.edges.labels).toEqual([]);
+  });
+
+  it('"Supprimer" online: the unlike is sent, the row goes with the new Profile, the overlay comes and goes', async () => {
+    const after = demoProfile({ animals: [row(2, 20)] });
+    h.server.on('PATCH /api/api/animals/10/unlike', { status: 200, body: after });
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
+    await ctrl.unlike(ctrl.animals[0].animal);
+    expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /api/api/animals/10/unlike']);
+    expect(ctrl.animals.map((r) => r.id)).toEqual([2]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.edges.popups).toEqual([]);
+  });
+
+  it.each([
+    {
+      what: 'offline: the catalogue\'s "Erreur" and then this screen\'s popup, no request',
+      offline: true,
+      popups: [
+        { kind: 'alert', title: 'Erreur', template: "Impossible d'executer cette action hors ligne" },
+        { kind: 'alert', title: 'Petite erreur !', template: REMOVE_FAILED_TEXT },
+      ],
+      requests: 0,
+    },
+    {
+      what: 'refused by the server: this screen\'s popup only',
+      offline: false,
+      popups: [{ kind: 'alert', title: 'Petite erreur !', template: REMOVE_FAILED_TEXT }],
+      requests: 1,
+    },
+  ])('a failed removal, $what; the row stays', async ({ offline, popups, requests }) => {
+    h.server.on('PATCH /api/api/animals/10/unlike', { status: 500, body: { error: 'boom' } });
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
+    h.edges.online = !offline;
+    await ctrl.unlike(ctrl.animals[0].animal);
+    await settle();
+    expect(h.edges.popups).toEqual(popups);
+    expect(h.server.seen).toHaveLength(requests);
+    expect(ctrl.animals.map((r) => r.id)).toEqual([1, 2]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+});

@@ -1,0 +1,92 @@
+/**
+ * `ZoFavoritesListController`: the animals the user likes, as the server's Profile lists them,
+ * kept current on every "user:updated" while the favourites tab lives.
+ */
+import { P, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { Animal, FavoriteRow, Profile } from '../common/api';
+import { zoCommonAge } from '../common/filters';
+
+export const REMOVE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
+
+/** What the list needs of the catalogue. */
+export interface UnlikeSource {
+  unlike(animal: Animal): Promise<unknown>;
+}
+
+/** A row's texts and thumbnail, taken once when the row is first drawn. */
+export interface FavoriteRowView {
+  name: string;
+  /** Markup (non-breaking spaces). */
+  age: string;
+  gender: string;
+  height: string;
+  /** The first picture's cropped address, or "" without a picture. */
+  thumbnail: string;
+}
+
+function rowsOf(profile: Profile | null | undefined): FavoriteRow[] {
+  const rows = profile?.animals;
+  return Array.isArray(rows) ? rows.filter((row) => row && typeof row === 'object' && row.animal) : [];
+}
+
+export class ZoFavoritesListController {
+  animals: FavoriteRow[];
+
+  private readonly views = new Map<FavoriteRow['id'], FavoriteRowView>();
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.animals = rowsOf(ctx.resolved.user as Profile | undefined);
+    ctx.listen<Profile>('user:updated', (profile) => {
+      this.animals = rowsOf(profile);
+      const kept = new Set(this.animals.map((row) => row.id));
+      for (const id of this.views.keys()) if (!kept.has(id)) this.views.delete(id);
+      ctx.changed();
+    });
+  }
+
+  /** The drawing of a row: computed at its first draw and kept while the row stays in the list. */
+  view(row: FavoriteRow): FavoriteRowView {
+    let view = this.views.get(row.id);
+    if (!view) {
+      const animal = row.animal;
+      view = {
+        name: String(animal.name ?? ''),
+        age: zoCommonAge(animal.birthdate),
+        gender: animal.gender === 'm' ? 'Mâle' : 'Femelle',
+        height: String(animal.height ?? ''),
+        thumbnail: animal.pictures?.[0]?.large_cropped ?? '',
+      };
+      this.views.set(row.id, view);
+    }
+    return view;
+  }
+
+  open(row: FavoriteRow): Promise<boolean> {
+    return this.router.go('zo.favorites_announcement', { id: String(row.animal.id) });
+  }
+
+  /** The menu button of the nav bar. */
+  openMenu(): Promise<boolean> {
+    return this.router.go('menu.home');
+  }
+
+  /** "Supprimer": the row goes through the "user:updated" that the catalogue emits on success. */
+  async unlike(animal: Animal): Promise<void> {
+    const r = this.ctx.registry;
+    const loading = r.get<LoadingOverlay>(P.loading);
+    loading.show();
+    try {
+      await r.get<UnlikeSource>('zoCommonAnimals').unlike(animal);
+      loading.hide();
+    } catch {
+      r.get<Logger>(P.log).debug('ZoFavoritesListController: unlike failed for', animal.id);
+      void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
+      loading.hide();
+    }
+  }
+
+  private get router(): AppRouter {
+    return this.ctx.registry.get<AppRouter>(P.router);
+  }
+}

@@ -1,0 +1,16 @@
+/** `ZoMenuMainController`: the account menu's layout; its pages send their button labels through it. */
+import type { ScreenContext } from '../platform/contracts';
+
+export interface ButtonTracker {
+  trackButton(label: string): void;
+}
+
+export class ZoMenuMainController {
+  constructor(private readonly ctx: ScreenContext) {}
+
+  /** Sends the button event and answers true, so that a link that calls it keeps its own action. */
+  trackButton(label: string): boolean {
+    this.ctx.registry.get<ButtonTracker>('zoCommonAnalytics').trackButton(label);
+    return true;
+  }
+}

@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
+import { ZoMenuMainController } from './main-controller';
+import { INCOMPLETE_FORM_TEXT, ZoMenuEmailController } from './email-controller';
+import { readPasswordFailure, WRONG_CURRENT_PASSWORD_TEXT, ZoMenuPasswordController } from './password-controller';
+import { demoProfile, harness, screen, settle, until, type Harness } from './screen-harness';
+import type { Profile } from '../common/api';
+
+let h: Harness;
+
+beforeEach(async () => {
+  h = await harness();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const held = () => h.registry.get<{ user: Profile | null }>('zoCommonOauth').user;
+const requests = () => h.server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`);
+
+describe('ZoMenuMainController', () => {
+  it('sends the label and answers true', () => {
+    const ctrl = new ZoMenuMainController(screen(h.registry));
+    expect(ctrl.trackButton('revoir le tutoriel')).toBe(true);
+    expect(h.edges.labels).toEqual(['revoir le tutoriel']);
+  });
+});
+
+describe('ZoMenuListController: entries', () => {
+  it.each([
+    { facebook_id: undefined, offered: true },
+    { facebook_id: null, offered: true },
+    { facebook_id: '', offered: true },
+    { facebook_id: '10203040', offered: false },
+    { facebook_id: 10203040, offered: false },
+  ])('facebook_id $facebook_id: password change offered $offered', ({ facebook_id, offered }) => {
+    h.signIn(demoProfile({ facebook_id }));
+    expect(new ZoMenuListController(screen(h.registry)).canChangePassword).toBe(offered);
+  });
+
+  it('the header button sends "retour" and shows the deck; the entries send their labels', async () => {
+    h.signIn();
+    const ctrl = new ZoMenuListController(screen(h.registry));
+    await ctrl.backToDeck();
+    await ctrl.openPage('menu.email', "changer l'adresse email");
+    await ctrl.openPage('menu.password', 'changer le mot de passe');
+    await ctrl.openPage('menu.tutorial', 'revoir le tutoriel');
+    await ctrl.openPage('menu.cgu');
+    expect(h.edges.labels).toEqual(['retour', "changer l'adresse email", 'changer le mot de passe', 'revoir le tutoriel']);
+    expect(h.edges.gone.map((g) => g.state)).toEqual(['zo.announcements', 'menu.email', 'menu.password', 'menu.tutorial', 'menu.cgu']);
+  });
+
+  it('contact opens the publisher contact page outside the app', () => {
+    h.signIn();
+    new ZoMenuListController(screen(h.registry)).contactUs();
+    expect(h.edges.opened).toEqual(['http://localhost:8100/#contact']);
+  });
+
+  it('opened without a profile in memory, it takes the cached one and redraws', async () => {
+    h.signIn(null);
+    h.cache.put('user', demoProfile({ accept_push: false }));
+    const ctx = screen(h.registry);
+    const ctrl = new ZoMenuListController(ctx);
+    await until(() => ctrl.profile !== null, 'profile');
+    expect(ctrl.profile?.accept_push).toBe(false);
+    expect(ctx.redraws()).toBe(1);
+  });
+});
+
+describe('ZoMenuListController: toggles', () => {
+  it.each([
+    { value: true, query: 'accept_push=1', push: ['register'] },
+    { value: false, query: 'accept_push=0', push: ['unregister'] },
+  ])('push set to $value: saved, then the device follows', async ({ value, query, push }) => {
+    h.server.on('PATCH /api/api/profile/acceptpush', { status: 204 });
+    h.signIn(demoProfile({ accept_push: !value }));
+    const ctrl = new ZoMenuListController(screen(h.registry));
+    await ctrl.setAcceptPush(value);
+    expect(requests()).toEqual([`PATCH /api/api/profile/acceptpush?${query}`]);
+    expect(h.server.seen[0].body).toEqual({});
+    expect(held()?.accept_push).toBe(value);
+    expect(h.edges.push).toEqual(push);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.edges.popups).toEqual([]);
+  });
+
+  it.each([
+    { toggle: 'push' as const, field: 'accept_push' as const, from: true },
+    { toggle: 'push' as const, field: 'accept_push' as const, from: false },
+    { toggle: 'geoloc' as const, field: 'accept_geoloc' as const, from: true },
+    { toggle: 'geoloc' as const, field: 'accept_geoloc' as const, from: false },
+  ])('$toggle flipped from $from and refused: flipped back, popup, no device change', async ({ toggle, field, from }) => {
+    h.server.on(`PATCH /api/api/profile/${toggle === 'push' ? 'acceptpush' : 'acceptgeoloc'}`, { status: 500, body: {} });
+    h.signIn(demoProfile({ [field]: from }));
+    const ctx = screen(h.registry);
+    const ctrl = new ZoMenuListController(ctx);
+    const flips: boolean[] = [];
+    const run = toggle === 'push' ? ctrl.setAcceptPush(!from) : ctrl.setAcceptGeoloc(!from);
+    flips.push(held()![field]);
+    await run;
+    flips.push(held()![field]);
+    expect(flips).toEqual([!from, from]);
+    expect(h.edges.popups).toEqual([{ kind: 'alert', title: 'Petite erreur !', template: UPDATE_FAILED_TEXT }]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.edges.push).toEqual([]);
+    expect(ctx.redraws()).toBeGreaterThan(0);
+  });
+
+  it('push switched off with no server reachable flips back on with the popup', async () => {
+    h.signIn(demoProfile({ accept_push: true }));
+    await h.server.close();
+    const ctrl = new ZoMenuListController(screen(h.registry));
+    await ctrl.setAcceptPush(false);
+    expect(held()?.accept_push).toBe(true);
+    expect(h.edges.popups.map((p) => p.template)).toEqual([UPDATE_FAILED_TEXT]);
+  });
+
+  it('position refused: saved, withdrawn on the server, and the profile fetched again before the overlay goes', async () => {
+    const fresh = demoProfile({ accept_geoloc: false, email: 'fresh@kivoro.fr' });
+    h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
+    h.server.on('PATCH /api/api/profile/position', { status: 204 });
+    h.server.on('GET /api/api/profile', { status: 200, body: fresh });
+    h.signIn(demoProfile({ accept_geoloc: true }));
+    const ctrl = new ZoMenuListController(screen(h.registry));
+    await ctrl.setAcceptGeoloc(false);
+    await until(() => requests().length === 3, 'three requests');
+    expect(requests().sort()).toEqual(
+      ['GET /api/api/profile', 'PATCH /api/api/profile/acceptgeoloc?accept_geoloc=0', 'PATCH /api/api/profile/position'].sort(),
+    );
+    expect(h.server.seen.find((r) => r.path === '/api/api/profile/position')?.body).toEqual({ profile: { latitude: null, longitude: null } });
+    expect(held()?.email).toBe('fresh@kivoro.fr');
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+
+  it('position accepted but the profile reload fails: no message, the overlay still goes, the flipped value stays', async () => {
+    h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
+    h.server.on('GET /api/api/profile', { status: 500, body: {} });
+    h.signIn(demoProfile({ accept_geoloc: false }));
+    const ctrl = new ZoMenuListController(screen(h.registry));
+    await ctrl.setAcceptGeoloc(true);
+    expect(held()?.accept_geoloc).toBe(true);
+    expect(h.edges.popups).toEqual([]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+});
+
+describe('ZoMenuListController: account removal', () => {
+  const confirm = {
+    kind: 'confirm',
+    title: 'Attention',
+    template: 'Êtes-vous sûr de vouloir supprimer votre compte ?',
+    cancelText: 'Annuler',
+    okText: 'Confirmer',
+  };
+
+  it('"Annuler" sends nothing and keeps the session', async () => {
+    h.signIn();
+    h.edges.confirmAnswers.push(false);
+    await new ZoMenuListController(screen(h.registry)).removeAccount();
+    expect(h.edges.popups).toEqual([confirm]);
+    expect(h.server.seen).toEqual([]);
+    expect(held()).not.toBeNull();
+    expect(h.edges.reloads).toBe(0);
+  });
+
+  it('"Confirmer": removed, signed out with the stores cleared, and the start page reloaded, without overlay', async () => {
+    h.server.on('POST /api/api/profile/remove', { status: 204 });
+    h.signIn();
+    h.cache.put('animals', []);
+    await new ZoMenuListController(screen(h.registry)).removeAccount();
+    expect(requests()).toEqual(['POST /api/api/profile/remove']);
+    expect(h.server.seen[0].authorization).toBe('Bearer test-token');
+    expect(held()).toBeNull();
+    expect(h.kv.keys()).toEqual([]);
+    expect(h.registry.get<{ isAuthenticated(): boolean }>('zoCommonOauth').isAuthenticated()).toBe(false);
+    expect(h.edges.reloads).toBe(1);
+    expect(h.edges.overlay.filter((o) => o === 'show')).toEqual([]);
+  });
+
+  it('a refused removal shows nothing and leaves the user signed in', async () => {
+    h.server.on('POST /api/api/profile/remove', { status: 500, body: {} });
+    h.signIn();
+    await new ZoMenuListController(screen(h.registry)).removeAccount();
+    await settle();
+    expect(h.edges.popups).toEqual([confirm]);
+    expect(held()).not.toBeNull();
+    expect(h.edges.reloads).toBe(0);
+  });
+});
+
+describe('ZoMenuEmailController', () => {
+  it('prefills a copy of the held address, or nothing', () => {
+    h.signIn(demoProfile({ email: 'a@b.fr' }));
+    const ctrl = new ZoMenuEmailController(screen(h.registry));
+    expect(ctrl.profile).toEqual({ email: 'a@b.fr' });
+    ctrl.setEmail('c@d.fr');
+    expect(held()?.email).toBe('a@b.fr');
+    h.registry.get<{ user: Profile | null }>('zoCommonOauth').user = demoProfile({ email: undefined as unknown as string });
+    expect(new ZoMenuEmailController(screen(h.registry)).profile).toEqual({ email: '' });
+  });
+
+  it.each([
+    { what: 'an empty field', email: '', reply: undefined, requests: 0, gone: [], popup: true },
+    { what: 'an address the standard check rejects', email: 'pas une adresse', reply: undefined, requests: 0, gone: [], popup: true },
+    { what: 'an address the server refuses', email: 'new@kivoro.fr', reply: { status: 400, body: { errors: {} } }, requests: 1, gone: [], popup: true },
+    { what: 'an address the server takes', email: 'new@kivoro.fr', reply: { status: 204 }, requests: 1, gone: ['menu.home'], popup: false },
+  ])('$what', async ({ email, reply, requests: sent, gone, popup }) => {
+    if (reply) h.server.on('PATCH /api/api/profile/email', reply);
+    h.signIn();
+    const ctrl = new ZoMenuEmailController(screen(h.registry));
+    ctrl.setEmail(email);
+    await ctrl.submit();
+    expect(h.server.seen).toHaveLength(sent);
+    if (sent) expect(h.server.seen[0].body).toEqual({ email });
+    expect(h.edges.gone.map((g) => g.state)).toEqual(gone);
+    expect(h.edges.popups).toEqual(popup ? [{ kind: 'alert', title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT }] : []);
+    expect(h.edges.overlay).toEqual(sent ? ['show', 'hide'] : []);
+    expect(ctrl.profile.email).toBe(email);
+  });
+});
+
+describe('ZoMenuPasswordController', () => {
+  function filled(ctrl: ZoMenuPasswordController, current = 'ancien', first = 'nouveau1', second = 'nouveau1') {
+    ctrl.setField('current_password', current);
+    ctrl.setField('first', first);
+    ctrl.setField('second', second);
+  }
+
+  it.each([
+    { what: 'a wrong current password', reply: { status: 400, body: { errors: { children: { current_password: { errors: ['Invalide'] }, new: {} } } } }, popup: WRONG_CURRENT_PASSWORD_TEXT },
+    { what: 'an error tree naming the new password only', reply: { status: 400, body: { errors: { children: { current_password: {}, new: { children: { first: { errors: ['Différents'] } } } } } } }, popup: undefined },
+    { what: 'an error tree without children', reply: { status: 400, body: { errors: ['Formulaire invalide'] } }, popup: undefined },
+    { what: 'an error tree without current_password', reply: { status: 400, body: { errors: { children: { new: {} } } } }, popup: undefined },
+    { what: 'a failure without an error tree', reply: { status: 500, body: { error: 'boom' } }, popup: INCOMPLETE_FORM_TEXT },
+    { what: 'a failure without a body', reply: { status: 502 }, popup: INCOMPLETE_FORM_TEXT },
+  ])('$what: the popup read from the answer, the fields kept, the page stays', async ({ reply, popup }) => {
+    h.server.on('POST /api/api/profile/password', reply);
+    h.signIn();
+    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    filled(ctrl, 'ancien', 'nouveau1', 'nouveau2');
+    await ctrl.submit();
+    expect(h.server.seen[0].body).toEqual({
+      fos_user_change_password_form: { current_password: 'ancien', new: { first: 'nouveau1', second: 'nouveau2' } },
+    });
+    expect(h.edges.popups.map((p) => p.template)).toEqual(popup ? [popup] : []);
+    expect(h.edges.popups.every((p) => p.title === 'Petite erreur !')).toBe(true);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.edges.gone).toEqual([]);
+    expect(ctrl.profile).toEqual({ current_password: 'ancien', new: { first: 'nouveau1', second: 'nouveau2' } });
+  });
+
+  it('with no server reachable: the incomplete-form popup', async () => {
+    h.signIn();
+    await h.server.close();
+    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    filled(ctrl);
+    await ctrl.submit();
+    expect(h.edges.popups.map((p) => p.template)).toEqual([INCOMPLETE_FORM_TEXT]);
+  });
+
+  it.each([
+    ['current_password', '', 'a', 'a'],
+    ['first', 'a', '', 'a'],
+    ['second', 'a', 'a', ''],
+  ])('an empty %s: the incomplete-form popup and no request', async (_field, current, first, second) => {
+    h.signIn();
+    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    filled(ctrl, current, first, second);
+    await ctrl.submit();
+    expect(h.server.seen).toEqual([]);
+    expect(h.edges.popups.map((p) => p.template)).toEqual([INCOMPLETE_FORM_TEXT]);
+  });
+
+  it('success returns to the menu list; "Afficher le mot de passe" starts unticked and redraws', async () => {
+    h.server.on('POST /api/api/profile/password', { status: 204 });
+    h.signIn();
+    const ctx = screen(h.registry);
+    const ctrl = new ZoMenuPasswordController(ctx);
+    expect(ctrl.displayPassword).toBe(false);
+    ctrl.setDisplayPassword(true);
+    expect(ctrl.displayPassword).toBe(true);
+    expect(ctx.redraws()).toBe(1);
+    filled(ctrl);
+    await ctrl.submit();
+    expect(h.edges.gone.map((g) => g.state)).toEqual(['menu.home']);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    [{ status: 400, data: { errors: { children: { current_password: { errors: [] } } } } }, 'wrong-current'],
+    [{ status: 400, data: { errors: null } }, 'other'],
+    [{ status: 0, data: null }, 'other'],
+    [undefined, 'other'],
+    [{ status: 400, data: 'errors' }, 'other'],
+  ])('reads %j as %s', (failure, kind) => {
+    expect(readPasswordFailure(failure)).toBe(kind);
+  });
+});
