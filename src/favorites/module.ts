@@ -1,4 +1,5 @@
 import { defineModule } from '../platform/module';
+import { registerFavoritesStates } from './states';
 
 /** `zo.favorites`. */
 export const zoFavorites = defineModule({
@@ -7,6 +8,6 @@ export const zoFavorites = defineModule({
   register: (r) => {
     void r;
   },
-  config: [],
+  config: [(r) => registerFavoritesStates(r)],
   run: [],
 });

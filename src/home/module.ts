@@ -1,4 +1,5 @@
 import { defineModule } from '../platform/module';
+import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 
 /** `zo.home`. */
@@ -8,6 +9,6 @@ export const zoHome = defineModule({
   register: (r) => {
     r.service('zoHomeDistance', createDistance);
   },
-  config: [],
+  config: [(r) => registerHomeStates(r)],
   run: [],
 });

@@ -1,4 +1,5 @@
 import { defineModule } from '../platform/module';
+import { registerMenuStates } from './states';
 
 /** `zo.menu`. */
 export const zoMenu = defineModule({
@@ -7,6 +8,6 @@ export const zoMenu = defineModule({
   register: (r) => {
     void r;
   },
-  config: [],
+  config: [(r) => registerMenuStates(r)],
   run: [],
 });

@@ -1,4 +1,5 @@
 import { defineModule } from '../platform/module';
+import { registerNotAuthenticatedStates } from './states';
 
 /** `zo.notAuthenticated`. */
 export const zoNotAuthenticated = defineModule({
@@ -7,6 +8,6 @@ export const zoNotAuthenticated = defineModule({
   register: (r) => {
     void r;
   },
-  config: [],
+  config: [(r) => registerNotAuthenticatedStates(r)],
   run: [],
 });

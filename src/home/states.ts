@@ -1,0 +1,59 @@
+/** Route states of the signed-in area: the shell `zo` and the screens of its first tab. */
+import { P, type AppStateDef, type StateRegistry } from '../platform/contracts';
+import type { Registry } from '../platform/registry';
+import {
+  resolveAnimal,
+  resolveAnimals,
+  resolvePosition,
+  resolveRegisterPushwoosh,
+  resolveUser,
+} from './resolves';
+
+export const homeStates: readonly AppStateDef[] = [
+  {
+    name: 'zo',
+    url: '/app',
+    abstract: true,
+    slot: 'root',
+    template: 'zo.home.templates.menu',
+    controller: 'ZoHomeMainController',
+    resolve: [
+      { token: 'user', resolveFn: (r) => resolveUser(r) },
+      { token: 'register_pushwoosh', deps: ['user'], resolveFn: (r, _p, d) => resolveRegisterPushwoosh(r, d.user) },
+    ],
+  },
+  {
+    name: 'zo.announcements',
+    url: '/',
+    slot: 'menuContent',
+    template: 'zo.home.templates.list',
+    controller: 'ZoHomeListController',
+    showTabs: true,
+    resolve: [
+      { token: 'position', deps: ['user'], resolveFn: (r, _p, d) => resolvePosition(r, d.user) },
+      // The list is asked for only once the position has been dealt with.
+      { token: 'animals', deps: ['position'], resolveFn: (r) => resolveAnimals(r) },
+    ],
+  },
+  {
+    name: 'zo.search',
+    url: '/search',
+    slot: 'menuContent',
+    template: 'zo.home.templates.search',
+    controller: 'ZoHomeSearchController',
+  },
+  {
+    name: 'zo.announcement',
+    url: '/a/{id}',
+    slot: 'menuContent',
+    template: 'zo.home.templates.detail',
+    controller: 'ZoHomeDetailController',
+    resolve: [{ token: 'animal', resolveFn: (r, params) => resolveAnimal(r, params) }],
+  },
+];
+
+/** Configuration step of the module: registers its states with the router. */
+export function registerHomeStates(r: Registry): void {
+  const states = r.get<StateRegistry>(P.states);
+  for (const state of homeStates) states.register(state);
+}
