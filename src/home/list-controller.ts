@@ -14,6 +14,7 @@ import {
 } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
+import { CardViews, type CardView } from './list-cards';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
@@ -103,6 +104,7 @@ export class ZoHomeListController {
   private readonly analytics: ButtonTracker;
   private readonly log: Logger | undefined;
   private readonly frame: FrameScheduler;
+  private readonly views: CardViews;
   private lastSize = -1;
   private disposed = false;
   /** Bumped by each profile change, so an older delayed rebuild never overrides a newer one. */
@@ -120,6 +122,7 @@ export class ZoHomeListController {
     this.analytics = r.get<ButtonTracker>('zoCommonAnalytics');
     this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
     this.frame = r.has('$frame') ? r.get<FrameScheduler>('$frame') : defaultFrame;
+    this.views = new CardViews(r);
     ctx.onDispose(() => {
       this.disposed = true;
     });
@@ -197,6 +200,11 @@ export class ZoHomeListController {
       this.addCard();
       counter -= 1;
     }
+  }
+
+  /** A card's picture and texts, taken when it is first drawn. */
+  cardView(animal: Animal): CardView {
+    return this.views.of(animal);
   }
 
   // ------------------------------------------------------------ operations of the screen

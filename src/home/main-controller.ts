@@ -7,12 +7,24 @@ import { commonCache } from '../common/persisted-state';
 import { TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
 import { P, type AppRouter, type Params, type ScreenContext, type ViewSlot } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
 
 export interface ShellAnalytics {
   trackButton(label: string): unknown;
   /** Sets the user id field of the tracker. */
   setUserId?(id: number | string): unknown;
   set?(field: string, value: unknown): unknown;
+}
+
+/** The shell's profile, where the screens inside the shell read it. */
+export const SHELL_PROFILE = 'zoHomeShellProfile';
+
+export interface ShellProfile {
+  profile: Profile | null;
+}
+
+export function registerShellProfile(r: Registry): void {
+  if (!r.has(SHELL_PROFILE)) r.service<ShellProfile>(SHELL_PROFILE, () => ({ profile: null }));
 }
 
 export interface TabDef {
@@ -35,7 +47,7 @@ export function tabOfState(name: string): TabDef['key'] {
 }
 
 export class ZoHomeMainController {
-  profile: Profile | null;
+  private current: Profile | null = null;
   activeTab: TabDef['key'];
   readonly tabs = TABS;
 
@@ -44,6 +56,7 @@ export class ZoHomeMainController {
   private readonly tabFlag: TabVisibility | undefined;
   private readonly log: Logger | undefined;
   /** The page last shown in each tab, so that selecting a tab returns to where the user left it. */
+  private readonly holder: ShellProfile;
   private readonly lastPage = new Map<TabDef['key'], { name: string; params: Params }>();
 
   constructor(private readonly ctx: ScreenContext) {
@@ -53,6 +66,7 @@ export class ZoHomeMainController {
     this.tabFlag = r.has(TAB_VISIBILITY) ? r.get<TabVisibility>(TAB_VISIBILITY) : undefined;
     this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
 
+    this.holder = r.has(SHELL_PROFILE) ? r.get<ShellProfile>(SHELL_PROFILE) : { profile: null };
     this.profile = (ctx.resolved.user as Profile | undefined) ?? null;
     if (this.profile && this.profile.id !== undefined && this.profile.id !== null) this.setUserId(this.profile.id);
 
@@ -70,6 +84,15 @@ export class ZoHomeMainController {
         ctx.changed();
       }),
     );
+  }
+
+  get profile(): Profile | null {
+    return this.current;
+  }
+
+  set profile(profile: Profile | null) {
+    this.current = profile;
+    this.holder.profile = profile;
   }
 
   get showTabs(): boolean {

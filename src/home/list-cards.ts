@@ -1,0 +1,68 @@
+/**
+ * What a card (and the detail screen's header) prints about an animal, taken once at first draw
+ * and kept for the life of the record, so a redraw never recomputes pictures or texts.
+ */
+import type { Animal, Refuge } from '../common/api';
+import { zoCommonAge } from '../common/filters';
+import type { Registry } from '../platform/registry';
+
+export const DEFAULT_IMAGE = 'img/home/default.png';
+
+export interface CardView {
+  picture: string;
+  name: string;
+  /** Markup with non-breaking spaces. */
+  age: string;
+  /** Empty when the holder has no coordinates or no device position is known yet. */
+  distance: string;
+  showDistance: boolean;
+}
+
+export function hasCoordinates(refuge: Refuge | null | undefined): refuge is Refuge {
+  return !!refuge && typeof refuge.latitude === 'number' && typeof refuge.longitude === 'number' && refuge.latitude !== 0 && refuge.longitude !== 0;
+}
+
+type DistanceFn = (refuge: Refuge | null | undefined) => string;
+
+/** The distance formatter, or "" when it is not available. */
+export function distanceOf(r: Registry, refuge: Refuge | null | undefined): string {
+  if (!r.has('zoHomeDistance')) return '';
+  const formatter = r.get<DistanceFn | { format?: DistanceFn }>('zoHomeDistance');
+  try {
+    if (typeof formatter === 'function') return formatter(refuge) ?? '';
+    if (formatter && typeof formatter.format === 'function') return formatter.format(refuge) ?? '';
+  } catch {
+    // A formatter failure shows no distance rather than breaking the screen.
+  }
+  return '';
+}
+
+export function firstPicture(animal: Animal): string {
+  const first = Array.isArray(animal.pictures) ? animal.pictures[0] : undefined;
+  return first && typeof first.large_standard === 'string' ? first.large_standard : '';
+}
+
+/** One card view per record, computed at first draw. */
+export class CardViews {
+  private readonly views = new WeakMap<Animal, CardView>();
+  computed = 0;
+
+  constructor(private readonly registry: Registry) {}
+
+  of(animal: Animal): CardView {
+    let view = this.views.get(animal);
+    if (!view) {
+      const showDistance = hasCoordinates(animal.refuge);
+      view = {
+        picture: firstPicture(animal),
+        name: animal.name ?? '',
+        age: zoCommonAge(animal.birthdate),
+        distance: showDistance ? distanceOf(this.registry, animal.refuge) : '',
+        showDistance,
+      };
+      this.views.set(animal, view);
+      this.computed += 1;
+    }
+    return view;
+  }
+}
