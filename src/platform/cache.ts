@@ -73,7 +73,7 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
 
 /** Whole minutes between the creation time and now, cut toward zero. */
 export function ageInMinutes(created: number, now: number): number {
-  return Math.trunc((now - created) / 60000);
+  return Math.trunc((now - created) / 60000) || 0; // never -0
 }
 
 /** Whether an entry answers instead of the server: its age is below the configured minutes. */

@@ -1,0 +1,209 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:net';
+import { createCommonHttpInterceptor } from '../common/http-interceptor';
+import { buildCommonConfig, type ZoCommonConfig } from '../common/config';
+import { readSettings } from './settings';
+import type { HttpFailure, HttpInterceptor, HttpRequest } from './contracts';
+import { createHttpClient, encodeParams } from './http';
+import { echo, json, startTestServer, type SeenRequest, type TestServer } from './http-test-server';
+import { memoryLogger } from './logger';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  server.handle(echo);
+});
+
+async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await p;
+  } catch (e) {
+    return e as HttpFailure;
+  }
+  throw new Error('the request succeeded');
+}
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  const port = (s.address() as { port: number }).port;
+  await new Promise<void>((resolve) => s.close(() => resolve()));
+  return port;
+}
+
+describe('default headers', () => {
+  it('follow the session: absent, bearer, empty, absent again, for every method', async () => {
+    const http = createHttpClient({ log: memoryLogger() });
+    const send = async (): Promise<SeenRequest[]> => {
+      server.seen.length = 0;
+      await http.get(server.origin + '/a');
+      await http.post(server.origin + '/b', { x: 1 });
+      await http.patch(server.origin + '/c', {});
+      return server.seen;
+    };
+
+    for (const r of await send()) expect(r.headers).not.toHaveProperty('authorization');
+
+    http.defaults.setHeader('authorization', 'Bearer tok123');
+    expect(http.defaults.getHeader('Authorization')).toBe('Bearer tok123');
+    for (const r of await send()) expect(r.headers.authorization).toBe('Bearer tok123');
+
+    http.defaults.setHeader('authorization', '');
+    for (const r of await send()) {
+      expect(r.headers).toHaveProperty('authorization');
+      expect(r.headers.authorization).toBe('');
+    }
+
+    http.defaults.removeHeader('authorization');
+    expect(http.defaults.getHeader('authorization')).toBeUndefined();
+    for (const r of await send()) expect(r.headers).not.toHaveProperty('authorization');
+  });
+
+  it('sends bodies as JSON and parses JSON answers', async () => {
+    const http = createHttpClient({ log: memoryLogger() });
+    const answer = await http.post<SeenRequest>(server.origin + '/token', { username: 'a@b.fr', n: 2 });
+    expect(answer.status).toBe(200);
+    expect(answer.data.method).toBe('POST');
+    expect(answer.data.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.data.body)).toEqual({ username: 'a@b.fr', n: 2 });
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+  });
+});
+
+describe('interceptors', () => {
+  it('run requests in registration order and answers in reverse order', async () => {
+    const calls: string[] = [];
+    const http = createHttpClient({ log: memoryLogger() });
+    const make = (name: string): HttpInterceptor => ({
+      request: (req: HttpRequest) => {
+        calls.push(`${name}.request`);
+        return { ...req, headers: { ...req.headers, 'x-trail': `${req.headers?.['x-trail'] ?? ''}${name}` } };
+      },
+      response: (res) => {
+        calls.push(`${name}.response`);
+        return res;
+      },
+      responseError: () => {
+        calls.push(`${name}.error`);
+      },
+    });
+    http.addInterceptor(make('A'));
+    http.addInterceptor(make('B'));
+
+    await http.get(server.origin + '/ok');
+    expect(server.seen[0].headers['x-trail']).toBe('AB');
+    expect(calls).toEqual(['A.request', 'B.request', 'B.response', 'A.response']);
+
+    calls.length = 0;
+    server.handle((_req, res) => json(res, 404, { error: 'missing' }));
+    const failure = await failureOf(http.get(server.origin + '/missing'));
+    expect(calls).toEqual(['A.request', 'B.request', 'B.error', 'A.error']);
+    expect(failure).toMatchObject({ status: 404, data: { error: 'missing' } });
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    { name: 'JSON error body', status: 400, body: '{"error":"invalid_grant"}', type: 'application/json', data: { error: 'invalid_grant' } },
+    { name: 'text error body', status: 500, body: 'Internal error', type: 'text/plain', data: 'Internal error' },
+    { name: 'empty error body', status: 404, body: '', type: 'text/plain', data: null },
+    { name: 'redirect is no success', status: 304, body: '', type: 'text/plain', data: null },
+  ])('a $name gives its status and body', async ({ status, body, type, data }) => {
+    server.handle((_req, res) => {
+      res.writeHead(status, { 'content-type': type });
+      res.end(body);
+    });
+    const failure = await failureOf(createHttpClient({ log: memoryLogger() }).get(server.origin + '/x'));
+    expect(failure.status).toBe(status);
+    expect(failure.data).toEqual(data);
+  });
+
+  it('a refused connection fails with status 0', async () => {
+    const port = await closedPort();
+    const failure = await failureOf(createHttpClient({ log: memoryLogger() }).get(`http://127.0.0.1:${port}/x`));
+    expect(failure).toMatchObject({ status: 0, data: null });
+  });
+
+  it('a successful answer that is not JSON is a failure with a log line; text was asked for is fine', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end('<html>maintenance</html>');
+    });
+    const log = memoryLogger();
+    const http = createHttpClient({ log });
+    const failure = await failureOf(http.get(server.origin + '/animals?access_token=secret'));
+    expect(failure.status).toBe(200);
+    expect(failure.data).toMatchObject({ error: 'invalid_json' });
+    expect(log.has('answer is not JSON')).toBe(true);
+    expect(log.lines.join('\n')).not.toContain('secret');
+
+    const text = await http.get<string>(server.origin + '/page', { responseType: 'text' });
+    expect(text.data).toBe('<html>maintenance</html>');
+  });
+
+  it('an empty successful answer is a success without data', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const answer = await createHttpClient({ log: memoryLogger() }).patch(server.origin + '/profile/email', { email: 'x@y.fr' });
+    expect(answer).toMatchObject({ status: 204, data: null });
+  });
+});
+
+describe('time-out of the app interceptor', () => {
+  const config = (timeout: number): ZoCommonConfig =>
+    ({ ...buildCommonConfig(readSettings({}, false)), DEFAULT_REQUEST_TIMEOUT: timeout }) as ZoCommonConfig;
+
+  it('is 6000 ms and replaces the caller\'s own', () => {
+    const interceptor = createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false)));
+    const out = interceptor.request!({ method: 'GET', url: '/x', timeout: 50 });
+    expect(out.timeout).toBe(6000);
+    expect(interceptor.request!({ method: 'GET', url: '/x' }).timeout).toBe(6000);
+  });
+
+  it('lets a request outlive a short caller time-out', async () => {
+    server.handle((req, res) => setTimeout(() => echo(req, res), 400));
+    const http = createHttpClient({ log: memoryLogger() });
+    http.addInterceptor(createCommonHttpInterceptor(config(6000)));
+    const answer = await http.get(server.origin + '/slow', { timeout: 50 });
+    expect(answer.status).toBe(200);
+  });
+
+  it('abandons a server that answers after 7 seconds, with status 0, whatever the caller gave', async () => {
+    let answered = false;
+    const timers: NodeJS.Timeout[] = [];
+    server.handle((req, res) => {
+      timers.push(
+        setTimeout(() => {
+          answered = true;
+          if (!res.destroyed) echo(req, res);
+        }, 7000),
+      );
+    });
+    const http = createHttpClient({ log: memoryLogger() });
+    http.addInterceptor(createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false))));
+    const failure = await failureOf(http.get(server.origin + '/very-slow', { timeout: 60000 }));
+    expect(failure.status).toBe(0);
+    expect(answered).toBe(false);
+    timers.forEach(clearTimeout);
+  });
+});
+
+describe('query parameters', () => {
+  it.each([
+    [{ 'filter[type]': 'chats', 'filter[age]': '', page: 1 }, 'filter%5Btype%5D=chats&filter%5Bage%5D=&page=1'],
+    [{ a: undefined, b: null, c: 'x y&z=é' }, 'c=x%20y%26z%3D%C3%A9'],
+    [{ accept_push: 0 }, 'accept_push=0'],
+    [{}, ''],
+  ])('%j is sent as %s', async (params, expected) => {
+    expect(encodeParams(params as Record<string, string>)).toBe(expected);
+    await createHttpClient({ log: memoryLogger() }).get(server.origin + '/list', { params: params as Record<string, string> });
+    expect(server.seen[0].url).toBe(expected === '' ? '/list' : '/list?' + expected);
+  });
+});
