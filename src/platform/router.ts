@@ -157,7 +157,8 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
     });
     return {
       name: state.name,
-      url: state.url,
+      // A parameter stands for one whole path segment, never an empty one.
+      url: state.url.replace(/\{(\w+)\}/g, '{$1:[^/]+}'),
       abstract: state.abstract ?? false,
       resolve,
     };
