@@ -98,7 +98,7 @@ describe('the route table', () => {
 });
 
 describe('resolves', () => {
-  function tree(log: string[], gates: Record<string, Promise<unknown>> = {}): void {
+  function tree(log: string[], gates: Partial<Record<string, Promise<unknown>>> = {}): void {
     const step = (token: string, value: unknown) => async (_r: Registry, _p: unknown, deps: Record<string, unknown>) => {
       log.push(`${token} starts with ${JSON.stringify(deps)}`);
       if (gates[token]) await gates[token];
