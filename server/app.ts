@@ -1,0 +1,202 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { readSettings } from '../src/platform/settings';
+import { requireUser } from './auth';
+import type { ServerContext } from './context';
+import { fail } from './context';
+import { openDatabase, type Db } from './db';
+import { animalRoutes } from './routes/animals';
+import { devRoutes } from './routes/dev';
+import { oauthRoutes } from './routes/oauth';
+import { profileRoutes, publicAccountRoutes } from './routes/profile';
+import { publicRoutes } from './routes/public';
+import { isEmpty, seedDatabase } from './seed';
+import { validationMessage } from './validation';
+
+export interface StartOptions {
+  port: number;
+  host?: string;
+  dbFile: string;
+  /** Served on the same origin; "dist" when it exists, none with null. */
+  staticDir?: string | null;
+  graphOrigin?: string;
+  clientId?: string;
+  clientSecret?: string;
+  /** Origins whose pages may call the API from elsewhere (the Vite dev server by default). */
+  corsOrigins?: string[];
+  quiet?: boolean;
+  /** What an empty database is filled with. */
+  seed?: 'default' | 'none' | 'bench';
+  /** Without the development endpoints (analytics collector, outbox). */
+  production?: boolean;
+  /** The origin put in the addresses that the server hands out; by default the one the request came to. */
+  publicOrigin?: string;
+  /** Lifetime of access tokens in seconds. */
+  tokenLifetime?: number;
+  /** The server's clock, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Db;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+export const DEFAULT_TOKEN_LIFETIME = 30 * 24 * 3600;
+const BODY_LIMIT = 64 * 1024;
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
+
+function defaultStaticDir(): string | null {
+  const dir = resolve('dist');
+  return existsSync(resolve(dir, 'index.html')) ? dir : null;
+}
+
+/** Keeps JSON bodies from planting a prototype on the objects they become. */
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+}
+
+function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('accessDigest', '');
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      const err = new Error("Le corps de la requête n'est pas du JSON valable") as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  app.register(cors, {
+    delegator: (request: FastifyRequest, callback: (error: Error | null, options: Record<string, unknown>) => void) => {
+      const path = request.url.split('?')[0];
+      // The analytics collector takes the browser's beacons from any page, as the real one does.
+      const open = path === '/dev/analytics/collect';
+      callback(null, {
+        origin: open ? true : (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) => cb(null, !!origin && allowed.has(origin)),
+        credentials: open,
+        methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+        allowedHeaders: ['authorization', 'content-type', 'accept'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
+    if (error.validation) {
+      return fail(reply, 400, validationMessage(error.validationContext, error.validation as Parameters<typeof validationMessage>[1]));
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
+    if (status === 415) return fail(reply, 415, "Ce type de contenu n'est pas pris en charge : envoyez du JSON");
+    if (status >= 400 && status < 500) return fail(reply, status, error.message || 'Requête invalide');
+    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    return fail(reply, 500, 'Erreur interne du serveur');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (/^\/(api|dev|media)(\/|$)/.test(path)) return fail(reply, 404, 'Adresse inconnue');
+    return reply.code(404).type('text/html; charset=utf-8')
+      .send('<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kivoro</title><p>Cette page n\'existe pas. <a href="/">Retour à Kivoro</a></p></html>');
+  });
+
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Only the path: queries may carry a reset link's token.
+      ctx.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+    });
+  }
+
+  oauthRoutes(app, ctx);
+  publicAccountRoutes(app, ctx);
+  publicRoutes(app, ctx);
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireUser(ctx));
+    profileRoutes(scope, ctx);
+    animalRoutes(scope, ctx);
+  });
+  if (!options.production) devRoutes(app, ctx);
+
+  if (staticDir) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders: (res, path) => {
+        res.header("cache-control", path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      },
+    });
+  }
+  return app;
+}
+
+/** Starts the reference server: opens (and migrates) the database, seeds it when empty, and listens. */
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const settings = readSettings(process.env, false);
+  const quiet = !!options.quiet;
+  const db = openDatabase(options.dbFile);
+  const log = quiet ? () => {} : (line: string) => console.log(`[kivoro-server] ${line}`);
+  try {
+    const kind = options.seed ?? 'default';
+    if (kind !== 'none' && isEmpty(db)) {
+      await seedDatabase(db, kind);
+      log(`Seeded the database (${kind})`);
+    }
+    let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
+    if (staticDir) {
+      staticDir = resolve(staticDir);
+      if (!existsSync(staticDir) || !statSync(staticDir).isDirectory()) throw new Error(`No such folder to serve: ${staticDir}`);
+    }
+    const host = options.host ?? '127.0.0.1';
+    let url = '';
+    const ctx: ServerContext = {
+      db,
+      clientId: options.clientId ?? settings.clientId,
+      clientSecret: options.clientSecret ?? settings.clientSecret,
+      graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
+      tokenLifetime: options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
+      now: options.now ?? Date.now,
+      log,
+      originOf: (request) => {
+        if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
+        const hostHeader = request.headers.host;
+        return typeof hostHeader === 'string' && HOST_RE.test(hostHeader) ? `${request.protocol}://${hostHeader}` : url;
+      },
+    };
+    const app = buildApp(ctx, options, staticDir);
+    await app.listen({ port: options.port, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : options.port;
+    const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    url = `http://${shownHost}:${port}`;
+    return {
+      url,
+      port,
+      db,
+      close: async () => {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

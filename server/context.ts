@@ -1,0 +1,40 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+/** What every route needs of the running server. */
+export interface ServerContext {
+  db: Db;
+  clientId: string;
+  clientSecret: string;
+  graphOrigin: string;
+  /** Lifetime of an access token, in seconds. */
+  tokenLifetime: number;
+  /** Milliseconds since the epoch; replaceable so that expiry can be checked without waiting. */
+  now(): number;
+  /** One line of the server's own log; never given a password, token or secret. */
+  log(line: string): void;
+  /** The origin under which this server is reached, for the absolute addresses it hands out. */
+  originOf(request: FastifyRequest): string;
+}
+
+/** The answer shape of every failure that is not a form error or an OAuth error. */
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ code: status, message });
+}
+
+/** A form error tree: `children` holds one member per field, each with its own `errors`. */
+export type FormTree = { errors?: string[]; children?: Record<string, FormTree> };
+
+export function formErrors(reply: FastifyReply, children: Record<string, FormTree>): FastifyReply {
+  return reply.code(400).send({ code: 400, message: 'Validation Failed', errors: { children } });
+}
+
+/** Loose e-mail check: something, "@", a host with a dot; no spaces. */
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
+export const EMAIL_RE = new RegExp(EMAIL_PATTERN);
+
+/** Identifiers in paths: positive integers that fit a database row id. */
+export function parseId(text: string): number | null {
+  if (!/^[1-9]\d{0,14}$/.test(text)) return null;
+  return Number(text);
+}

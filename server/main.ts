@@ -1,0 +1,68 @@
+import { parseArgs } from 'node:util';
+import { SettingsError } from '../src/platform/settings';
+import { startServer } from './app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+
+const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE] [--static DIR | --no-static] [--seed default|none|bench]
+                         [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--production] [--quiet]`;
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        static: { type: 'string' },
+        'no-static': { type: 'boolean' },
+        seed: { type: 'string' },
+        cors: { type: 'string' },
+        'public-origin': { type: 'string' },
+        production: { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+    }));
+  } catch (e) {
+    console.error((e as Error).message + '\n' + USAGE);
+    process.exit(2);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = Number(values.port ?? process.env.PORT ?? 8100);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port number: ${values.port ?? process.env.PORT}\n${USAGE}`);
+    process.exit(2);
+  }
+  const seed = values.seed ?? 'default';
+  if (seed !== 'default' && seed !== 'none' && seed !== 'bench') {
+    console.error(`Unknown seed "${seed}"\n${USAGE}`);
+    process.exit(2);
+  }
+  const server = await startServer({
+    port,
+    host: values.host ?? 'localhost',
+    dbFile: values.db ?? 'data/kivoro.sqlite',
+    staticDir: values['no-static'] ? null : values.static,
+    seed,
+    corsOrigins: values.cors ? values.cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    publicOrigin: values['public-origin'],
+    production: !!values.production,
+    quiet: !!values.quiet,
+  });
+  console.log(`Kivoro server listening on ${server.url}`);
+  console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
+  const stop = () => {
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof SettingsError ? e.message : e);
+  process.exit(1);
+});

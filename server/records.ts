@@ -1,0 +1,104 @@
+import type { Db } from './db';
+
+/** The columns of an animal joined with its holder, as the list and the detail read them. */
+export const ANIMAL_COLUMNS = `a.id AS id, a.name AS name, a.species AS species, a.race AS race, a.birthdate AS birthdate,
+  a.gender AS gender, a.height AS height, a.description AS description, a.colour AS colour,
+  a.picture_count AS picture_count, r.type AS r_type, r.name AS r_name, r.address AS r_address, r.zip AS r_zip,
+  r.city AS r_city, r.phone AS r_phone, r.email AS r_email, r.latitude AS r_latitude, r.longitude AS r_longitude`;
+
+export interface AnimalRow {
+  id: number;
+  name: string;
+  species: string;
+  race: string;
+  birthdate: string | null;
+  gender: string;
+  height: string;
+  description: string | null;
+  colour: string;
+  picture_count: number;
+  r_type: string;
+  r_name: string;
+  r_address: string;
+  r_zip: string;
+  r_city: string;
+  r_phone: string | null;
+  r_email: string | null;
+  r_latitude: number | null;
+  r_longitude: number | null;
+}
+
+/** How the records mark a birth date that the holder does not know: the app shows no age for it. */
+export const UNKNOWN_BIRTHDATE = '-0001-11-30T00:00:00+00:00';
+
+export function pictureUrl(origin: string, animalId: number, index: number, kind: 'standard' | 'cropped'): string {
+  return `${origin}/media/animals/${animalId}/${index}/${kind}.svg`;
+}
+
+export function shareUrl(origin: string, animalId: number): string {
+  return `${origin}/r/index.php?id=${animalId}`;
+}
+
+export function animalRecord(row: AnimalRow, origin: string): Record<string, unknown> {
+  const pictures = [];
+  for (let i = 0; i < row.picture_count; i++) {
+    pictures.push({ large_standard: pictureUrl(origin, row.id, i, 'standard'), large_cropped: pictureUrl(origin, row.id, i, 'cropped') });
+  }
+  const refuge: Record<string, unknown> = {
+    type: row.r_type, name: row.r_name, address: row.r_address, zip: row.r_zip, city: row.r_city,
+  };
+  if (row.r_phone) refuge.phone = row.r_phone;
+  if (row.r_email) refuge.email = row.r_email;
+  if (row.r_latitude != null && row.r_longitude != null) {
+    refuge.latitude = row.r_latitude;
+    refuge.longitude = row.r_longitude;
+  }
+  const animal: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    type: row.species,
+    pictures,
+    birthdate: row.birthdate ?? UNKNOWN_BIRTHDATE,
+    gender: row.gender,
+    height: row.height,
+    race: row.race,
+    short_url: shareUrl(origin, row.id),
+    refuge,
+  };
+  if (row.description !== null) animal.description = row.description;
+  return animal;
+}
+
+export function findAnimal(db: Db, id: number): AnimalRow | undefined {
+  return db.prepare(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?`).get(id) as AnimalRow | undefined;
+}
+
+interface UserRow {
+  id: number;
+  email: string | null;
+  facebook_id: string | null;
+  accept_push: number;
+  accept_geoloc: number;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** The signed-in user's Profile, its favourites in the order in which they were liked. */
+export function profileRecord(db: Db, userId: number, origin: string): Record<string, unknown> | null {
+  const user = db.prepare('SELECT id, email, facebook_id, accept_push, accept_geoloc, latitude, longitude FROM users WHERE id = ?')
+    .get(userId) as UserRow | undefined;
+  if (!user) return null;
+  const rows = db.prepare(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
+    JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`).all(userId) as (AnimalRow & { like_id: number })[];
+  const profile: Record<string, unknown> = {
+    id: user.id,
+    accept_push: user.accept_push === 1,
+    accept_geoloc: user.accept_geoloc === 1,
+    latitude: user.latitude,
+    longitude: user.longitude,
+    animals: rows.map((row) => ({ id: row.like_id, animal: animalRecord(row, origin) })),
+  };
+  if (user.email) profile.email = user.email;
+  if (user.facebook_id) profile.facebook_id = user.facebook_id;
+  return profile;
+}

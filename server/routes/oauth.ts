@@ -1,0 +1,181 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { issueTokens } from '../auth';
+import type { ServerContext } from '../context';
+import { fail } from '../context';
+import { secretsEqual, tokenDigest, verifyPassword } from '../security';
+
+function oauthError(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').header('pragma', 'no-cache')
+    .send({ error, error_description: description });
+}
+
+const tokenBody = {
+  type: 'object',
+  properties: {
+    grant_type: { type: 'string', maxLength: 64 },
+    client_id: { type: 'string', maxLength: 200 },
+    client_secret: { type: 'string', maxLength: 200 },
+    username: { type: 'string', maxLength: 320 },
+    password: { type: 'string', maxLength: 4096 },
+    refresh_token: { type: 'string', maxLength: 200 },
+    scope: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+interface TokenBody {
+  grant_type?: string;
+  client_id?: string;
+  client_secret?: string;
+  username?: string;
+  password?: string;
+  refresh_token?: string;
+}
+
+/** Client credentials from the body, or from HTTP Basic as the OAuth 2 framework also allows. */
+function clientCredentials(request: FastifyRequest, body: TokenBody): { id?: string; secret?: string; basic: boolean } {
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && /^Basic\s+/i.test(header)) {
+    const decoded = Buffer.from(header.replace(/^Basic\s+/i, ''), 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    if (colon >= 0) {
+      return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)), basic: true };
+    }
+  }
+  return { id: body.client_id, secret: body.client_secret, basic: false };
+}
+
+const facebookBody = {
+  type: 'object',
+  required: ['profile'],
+  properties: {
+    profile: {
+      type: 'object',
+      required: ['id', 'token'],
+      properties: {
+        id: { anyOf: [{ type: 'string', minLength: 1, maxLength: 64 }, { type: 'integer' }] },
+        name: { type: 'string', maxLength: 300 },
+        email: { type: 'string', maxLength: 320 },
+        token: { type: 'string', minLength: 1, maxLength: 4096 },
+      },
+    },
+  },
+} as const;
+
+interface GraphIdentity {
+  id: string;
+  name?: string;
+  email?: string;
+}
+
+type GraphOutcome = { ok: true; identity: GraphIdentity } | { ok: false; reachable: boolean };
+
+/** Asks the Graph API who owns the Facebook token; only its answer is trusted, never the client's copy. */
+async function askGraph(graphOrigin: string, token: string): Promise<GraphOutcome> {
+  const url = `${graphOrigin.replace(/\/+$/, '')}/v2.9/me?access_token=${encodeURIComponent(token)}&fields=id,name,email`;
+  let res: Response;
+  try {
+    res = await fetch(url, { signal: AbortSignal.timeout(5000), headers: { accept: 'application/json' } });
+  } catch {
+    return { ok: false, reachable: false };
+  }
+  if (res.status !== 200) return { ok: false, reachable: true };
+  try {
+    const body = (await res.json()) as Record<string, unknown>;
+    const id = body.id;
+    if ((typeof id !== 'string' && typeof id !== 'number') || String(id) === '') return { ok: false, reachable: true };
+    return {
+      ok: true,
+      identity: {
+        id: String(id),
+        name: typeof body.name === 'string' ? body.name : undefined,
+        email: typeof body.email === 'string' ? body.email : undefined,
+      },
+    };
+  } catch {
+    return { ok: false, reachable: true };
+  }
+}
+
+export function oauthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/oauth/v2/token', {
+    schema: { body: tokenBody },
+    // The token endpoint speaks OAuth 2 errors, not the API's own shape.
+    errorHandler: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Requête de jeton mal formée');
+      if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Type de contenu non pris en charge');
+      if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Requête trop volumineuse');
+      ctx.log(`Token endpoint failure: ${error.message}`);
+      return oauthError(reply, 500, 'server_error', 'Erreur interne du serveur');
+    },
+  }, async (request, reply) => {
+    const body = (request.body ?? {}) as TokenBody;
+    const client = clientCredentials(request, body);
+    if (!client.id || !client.secret) {
+      return oauthError(reply, 400, 'invalid_client', "Identifiants du client manquants");
+    }
+    const idOk = secretsEqual(client.id, ctx.clientId);
+    const secretOk = secretsEqual(client.secret, ctx.clientSecret);
+    if (!idOk || !secretOk) {
+      if (client.basic) reply.header('www-authenticate', 'Basic realm="Kivoro"');
+      return oauthError(reply, client.basic ? 401 : 400, 'invalid_client', 'Client inconnu ou secret invalide');
+    }
+    if (body.grant_type === 'password') {
+      if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
+        return oauthError(reply, 400, 'invalid_request', "L'adresse email et le mot de passe sont obligatoires");
+      }
+      const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(body.username.trim()) as
+        { id: number; password_hash: string | null } | undefined;
+      const ok = await verifyPassword(body.password, user?.password_hash);
+      if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Email ou mot de passe invalide');
+      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, user.id));
+    }
+    if (body.grant_type === 'refresh_token') {
+      if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+        return oauthError(reply, 400, 'invalid_request', 'Le jeton de rafraîchissement est obligatoire');
+      }
+      const digest = tokenDigest(body.refresh_token);
+      const row = ctx.db.prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'").get(digest) as
+        { user_id: number; expires_at: number } | undefined;
+      // A refresh token serves once: the new pair replaces it.
+      ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest);
+      if (!row || row.expires_at <= ctx.now()) {
+        return oauthError(reply, 400, 'invalid_grant', 'Jeton de rafraîchissement invalide ou expiré');
+      }
+      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, row.user_id));
+    }
+    if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'Le paramètre grant_type est obligatoire');
+    return oauthError(reply, 400, 'unsupported_grant_type', 'Type de demande de jeton non pris en charge');
+  });
+
+  app.post('/api/api/facebook-connect/user', { schema: { body: facebookBody } }, async (request, reply) => {
+    const { profile } = request.body as { profile: { id: string | number; token: string } };
+    const graph = await askGraph(ctx.graphOrigin, profile.token);
+    if (!graph.ok) {
+      if (!graph.reachable) return fail(reply, 502, "Facebook n'a pas pu être joint, réessayez plus tard");
+      return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'a pas été confirmé par Facebook" });
+    }
+    const identity = graph.identity;
+    if (identity.id !== String(profile.id)) {
+      return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'appartient pas à ce profil" });
+    }
+    const now = new Date(ctx.now()).toISOString();
+    const userId = ctx.db.transaction(() => {
+      const byFacebook = ctx.db.prepare('SELECT id FROM users WHERE facebook_id = ?').get(identity.id) as { id: number } | undefined;
+      if (byFacebook) {
+        ctx.db.prepare('UPDATE users SET facebook_name = ? WHERE id = ?').run(identity.name ?? null, byFacebook.id);
+        return byFacebook.id;
+      }
+      const email = identity.email?.trim() || null;
+      // Facebook has confirmed this address: the account that already uses it is this person's.
+      const byEmail = email ? ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined : undefined;
+      if (byEmail) {
+        ctx.db.prepare('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?').run(identity.id, identity.name ?? null, byEmail.id);
+        return byEmail.id;
+      }
+      return Number(ctx.db.prepare(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, created_at)
+        VALUES (?, NULL, ?, ?, ?)`).run(email, identity.id, identity.name ?? null, now).lastInsertRowid);
+    })();
+    return reply.header('cache-control', 'no-store').send(issueTokens(ctx, userId));
+  });
+}

@@ -1,0 +1,203 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext, FormTree } from '../context';
+import { EMAIL_PATTERN, fail, formErrors } from '../context';
+import { profileRecord } from '../records';
+import { hashPassword, maskEmail, newToken, tokenDigest, verifyPassword } from '../security';
+
+const RESET_LIFETIME_MS = 3600 * 1000;
+
+const emailField = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
+const passwordField = { type: 'string', maxLength: 4096 } as const;
+const consentQuery = (key: string) => ({
+  type: 'object',
+  required: [key],
+  properties: { [key]: { type: 'string', enum: ['0', '1'] } },
+}) as const;
+const anyObjectBody = { anyOf: [{ type: 'object' }, { type: 'null' }] } as const;
+
+export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/api/api/register', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['profile'],
+        properties: {
+          profile: {
+            type: 'object',
+            required: ['email', 'plain_password'],
+            properties: { email: emailField, plain_password: passwordField, accept_cgu: {} },
+          },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { profile } = request.body as { profile: { email: string; plain_password: string; accept_cgu?: unknown } };
+    const children: Record<string, FormTree> = {};
+    const email = profile.email.trim();
+    if (profile.plain_password === '') children.plain_password = { errors: ['Le mot de passe est obligatoire'] };
+    if (profile.accept_cgu !== true) children.accept_cgu = { errors: ["Les conditions générales d'utilisation doivent être acceptées"] };
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      children.email = { errors: ['Un compte avec ce mail existe déjà'] };
+    }
+    if (Object.keys(children).length > 0) return formErrors(reply, children);
+    const hash = await hashPassword(profile.plain_password);
+    const now = new Date(ctx.now()).toISOString();
+    try {
+      const id = ctx.db.prepare(`INSERT INTO users (email, password_hash, accept_cgu_at, created_at) VALUES (?, ?, ?, ?)`)
+        .run(email, hash, now, now).lastInsertRowid;
+      return reply.code(201).send({ id: Number(id) });
+    } catch (e) {
+      // Two sign-ups with one address at the same moment: the second meets the unique index.
+      if (e instanceof Error && /UNIQUE/.test(e.message)) {
+        return formErrors(reply, { email: { errors: ['Un compte avec ce mail existe déjà'] } });
+      }
+      throw e;
+    }
+  });
+
+  app.patch('/api/api/forgot_password', {
+    schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } },
+  }, async (request, reply) => {
+    const email = (request.body as { email: string }).email.trim();
+    const user = email === '' ? undefined
+      : ctx.db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+    if (!user) return fail(reply, 404, "Nous n'avons pas trouvé de compte avec cet email");
+    const token = newToken();
+    const now = ctx.now();
+    const link = `${ctx.originOf(request)}/reset-password?token=${token}`;
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+      ctx.db.prepare('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)')
+        .run(user.id, tokenDigest(token), now + RESET_LIFETIME_MS);
+      ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+        user.email,
+        'Kivoro : choisissez un nouveau mot de passe',
+        `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
+          + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
+          + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`,
+        new Date(now).toISOString(),
+      );
+    })();
+    ctx.log(`Outbox: password reset message for ${maskEmail(user.email)}`);
+    return reply.send({});
+  });
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const answerProfile = (userId: number, origin: string) => profileRecord(ctx.db, userId, origin);
+
+  app.get('/api/api/profile', async (request, reply) => {
+    const profile = answerProfile(request.userId, ctx.originOf(request));
+    if (!profile) return fail(reply, 404, 'Compte introuvable');
+    return reply.send(profile);
+  });
+
+  app.patch('/api/api/profile/email', {
+    schema: { body: { type: 'object', required: ['email'], properties: { email: emailField } } },
+  }, async (request, reply) => {
+    const email = (request.body as { email: string }).email.trim();
+    const other = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, request.userId);
+    if (other) return formErrors(reply, { email: { errors: ['Un compte avec ce mail existe déjà'] } });
+    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, request.userId);
+    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+  });
+
+  app.post('/api/api/profile/password', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['fos_user_change_password_form'],
+        properties: {
+          fos_user_change_password_form: {
+            type: 'object',
+            required: ['current_password', 'new'],
+            properties: {
+              current_password: passwordField,
+              new: { type: 'object', required: ['first', 'second'], properties: { first: passwordField, second: passwordField } },
+            },
+          },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const form = (request.body as { fos_user_change_password_form: { current_password: string; new: { first: string; second: string } } })
+      .fos_user_change_password_form;
+    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(request.userId) as { password_hash: string | null };
+    const currentOk = await verifyPassword(form.current_password, row.password_hash);
+    const current: FormTree = currentOk ? {} : { errors: ['Le mot de passe saisi ne correspond pas à votre mot de passe actuel'] };
+    const first: FormTree = form.new.first === '' ? { errors: ['Le nouveau mot de passe est obligatoire'] } : {};
+    const newTree: FormTree = { children: { first, second: {} } };
+    if (form.new.first !== form.new.second) newTree.errors = ['Les deux mots de passe doivent être identiques'];
+    if (!currentOk || newTree.errors || first.errors) {
+      return formErrors(reply, { current_password: current, new: newTree });
+    }
+    const hash = await hashPassword(form.new.first);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, request.userId);
+      // Other sessions end with the old password; the one that made the change goes on.
+      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(request.userId, request.accessDigest);
+    })();
+    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+  });
+
+  app.patch('/api/api/profile/acceptpush', { schema: { querystring: consentQuery('accept_push'), body: anyObjectBody } }, async (request, reply) => {
+    const value = (request.query as { accept_push: string }).accept_push === '1' ? 1 : 0;
+    ctx.db.prepare('UPDATE users SET accept_push = ? WHERE id = ?').run(value, request.userId);
+    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+  });
+
+  app.patch('/api/api/profile/acceptgeoloc', { schema: { querystring: consentQuery('accept_geoloc'), body: anyObjectBody } }, async (request, reply) => {
+    const value = (request.query as { accept_geoloc: string }).accept_geoloc === '1' ? 1 : 0;
+    // Without consent the server keeps no position at all.
+    if (value === 1) ctx.db.prepare('UPDATE users SET accept_geoloc = 1 WHERE id = ?').run(request.userId);
+    else ctx.db.prepare('UPDATE users SET accept_geoloc = 0, latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?').run(request.userId);
+    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+  });
+
+  app.patch('/api/api/profile/position', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['profile'],
+        properties: {
+          profile: {
+            type: 'object',
+            required: ['latitude', 'longitude'],
+            properties: {
+              latitude: { anyOf: [{ type: 'null' }, { type: 'number', minimum: -90, maximum: 90 }] },
+              longitude: { anyOf: [{ type: 'null' }, { type: 'number', minimum: -180, maximum: 180 }] },
+            },
+          },
+        },
+      },
+    },
+  }, async (request, reply) => {
+    const { latitude, longitude } = (request.body as { profile: { latitude: number | null; longitude: number | null } }).profile;
+    if ((latitude === null) !== (longitude === null)) {
+      return fail(reply, 400, 'La latitude et la longitude vont ensemble : donnez les deux, ou aucune');
+    }
+    if (latitude === null) {
+      ctx.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?').run(request.userId);
+    } else {
+      // A position is kept only while the user accepts its use.
+      ctx.db.prepare('UPDATE users SET latitude = ?, longitude = ?, position_at = ? WHERE id = ? AND accept_geoloc = 1')
+        .run(latitude, longitude, new Date(ctx.now()).toISOString(), request.userId);
+    }
+    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+  });
+
+  app.post('/api/api/profile/devices', {
+    schema: { body: { type: 'object', required: ['pw_device_id'], properties: { pw_device_id: { type: 'string', minLength: 1, maxLength: 255 } } } },
+  }, async (request, reply) => {
+    const device = (request.body as { pw_device_id: string }).pw_device_id;
+    ctx.db.prepare('INSERT OR IGNORE INTO devices (user_id, pw_device_id, created_at) VALUES (?, ?, ?)')
+      .run(request.userId, device, new Date(ctx.now()).toISOString());
+    return reply.code(201).send({});
+  });
+
+  app.post('/api/api/profile/remove', { schema: { body: anyObjectBody } }, async (request, reply) => {
+    // Tokens, likes, devices and reset requests go with the account (foreign keys cascade).
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(request.userId);
+    return reply.send({});
+  });
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify';
+import { differenceInMonths, parseISO } from 'date-fns';
+import type { ServerContext } from '../context';
+import { parseId } from '../context';
+import { drawPicture } from '../images';
+import { findAnimal, pictureUrl, type AnimalRow } from '../records';
+import { hashPassword, tokenDigest } from '../security';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c]!);
+}
+
+const ALLOWED_TAGS = new Set(['p', 'br', 'strong', 'b', 'em', 'i', 'u', 'ul', 'ol', 'li']);
+
+/** Keeps the simple formatting of a description (no attributes, no other tags); everything else is shown as text. */
+export function sanitiseDescription(html: string): string {
+  // Entities that were already written as such stay entities; every other "&", "<" and ">" is text.
+  const text = (t: string) => escapeHtml(t).replace(/&amp;(#\d+|#x[0-9a-f]+|[a-z]+);/gi, '&$1;');
+  const re = /<(\/?)([a-zA-Z][a-zA-Z0-9]*)\b[^<>]*>/g;
+  let out = '';
+  let last = 0;
+  for (let m = re.exec(html); m; m = re.exec(html)) {
+    out += text(html.slice(last, m.index));
+    const tag = m[2].toLowerCase();
+    if (ALLOWED_TAGS.has(tag)) out += tag === 'br' ? '<br>' : `<${m[1]}${tag}>`;
+    last = m.index + m[0].length;
+  }
+  return out + text(html.slice(last));
+}
+
+function ageText(birthdate: string | null, now: Date): string | null {
+  if (!birthdate) return null;
+  const months = differenceInMonths(now, parseISO(birthdate));
+  if (!(months >= 0)) return null;
+  if (months < 1) return "moins d'un mois";
+  if (months < 12) return `${months} mois`;
+  const years = Math.floor(months / 12);
+  return years === 1 ? '1 an' : `${years} ans`;
+}
+
+const PAGE_STYLE = `body{font-family:system-ui,-apple-system,"DejaVu Sans",sans-serif;margin:0;background:#f4f1ec;color:#2b2b2b}
+main{max-width:560px;margin:0 auto;background:#fff;min-height:100vh}img{width:100%;display:block}
+.c{padding:16px 20px}h1{margin:.2em 0;font-size:1.8em}.facts{color:#666;margin:0 0 1em}
+.holder{border-top:1px solid #eee;margin-top:1em;padding-top:1em}a.cta{display:inline-block;margin:1em 0;padding:.7em 1.2em;
+background:#e0703a;color:#fff;border-radius:6px;text-decoration:none;font-weight:bold}
+form label{display:block;margin:.8em 0 .3em}form input{width:100%;box-sizing:border-box;padding:.6em;font-size:1em}
+form button{margin-top:1em;padding:.7em 1.2em;font-size:1em;background:#e0703a;color:#fff;border:0;border-radius:6px}
+.error{color:#b00020}`;
+
+function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+}
+
+const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+function sharePage(row: AnimalRow, origin: string, now: Date): string {
+  const title = `Adoptez ${row.name} avec Kivoro !`;
+  const facts = [
+    row.species === 'chat' ? 'Chat' : row.species === 'chien' ? 'Chien' : null,
+    row.race,
+    row.gender === 'm' ? 'Mâle' : 'Femelle',
+    ageText(row.birthdate, now),
+    `taille ${row.height}`,
+  ].filter(Boolean).join(' · ');
+  const image = row.picture_count > 0 ? pictureUrl(origin, row.id, 0, 'standard') : null;
+  const where = `${row.r_city} (${row.r_zip})`;
+  const head = `<meta property="og:title" content="${escapeHtml(title)}">
+<meta property="og:description" content="${escapeHtml(`${row.name}, ${facts}, à ${where}`)}">
+<meta property="og:type" content="website"><meta property="og:url" content="${escapeHtml(`${origin}/r/index.php?id=${row.id}`)}">
+${image ? `<meta property="og:image" content="${escapeHtml(image)}">` : ''}`;
+  const holder = `<div class="holder"><strong>${row.r_type === "Famille d'accueil" ? "Famille d'accueil" : 'Le refuge'}</strong><br>
+${escapeHtml(row.r_name)}<br>${escapeHtml(row.r_address)}<br>${escapeHtml(row.r_zip)} ${escapeHtml(row.r_city)}
+${row.r_phone ? `<br><a href="tel:${escapeHtml(row.r_phone.replace(/\s+/g, ''))}">${escapeHtml(row.r_phone)}</a>` : ''}
+${row.r_email ? `<br><a href="mailto:${escapeHtml(row.r_email)}">${escapeHtml(row.r_email)}</a>` : ''}</div>`;
+  return page(title, `${image ? `<img src="${escapeHtml(image)}" alt="${escapeHtml(row.name)}">` : ''}<div class="c">
+<h1>${escapeHtml(row.name)}</h1><p class="facts">${escapeHtml(facts)}</p>
+${row.description ? `<div>${sanitiseDescription(row.description)}</div>` : ''}${holder}
+<a class="cta" href="${escapeHtml(origin)}/">Découvrir Kivoro</a></div>`, head);
+}
+
+function resetForm(token: string, error?: string): string {
+  return page('Kivoro : nouveau mot de passe', `<div class="c"><h1>Nouveau mot de passe</h1>
+${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/reset-password"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<label for="p1">Votre nouveau mot de passe</label><input id="p1" name="password" type="password" required autocomplete="new-password">
+<label for="p2">Retapez votre nouveau mot de passe</label><input id="p2" name="confirmation" type="password" required autocomplete="new-password">
+<button type="submit">VALIDER</button></form></div>`);
+}
+
+export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const subject = ctx.db.prepare('SELECT id, name, species, colour, picture_count FROM animals WHERE id = ?');
+
+  app.get('/media/animals/:id/:index/:file', async (request, reply) => {
+    const p = request.params as { id: string; index: string; file: string };
+    const id = parseId(p.id);
+    const index = /^\d{1,2}$/.test(p.index) ? Number(p.index) : -1;
+    const kind = p.file === 'standard.svg' ? 'standard' : p.file === 'cropped.svg' ? 'cropped' : null;
+    const row = id === null ? undefined : subject.get(id) as { id: number; name: string; species: string; colour: string; picture_count: number } | undefined;
+    if (!row || !kind || index < 0 || index >= row.picture_count) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff')
+      .send(drawPicture(row, index, kind));
+  });
+
+  app.get('/r/index.php', async (request, reply) => {
+    const raw = (request.query as Record<string, unknown>).id;
+    const id = typeof raw === 'string' ? parseId(raw) : null;
+    const row = id === null ? undefined : findAnimal(ctx.db, id);
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('x-content-type-options', 'nosniff');
+    if (!row) {
+      return reply.code(404).send(page('Kivoro', `<div class="c"><h1>Annonce introuvable</h1>
+<p>Cet animal n'est plus à l'adoption sur Kivoro, ou il a déjà trouvé une famille.</p>
+<a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`));
+    }
+    return reply.send(sharePage(row, ctx.originOf(request), new Date(ctx.now())));
+  });
+
+  const findReset = ctx.db.prepare('SELECT id, user_id, expires_at, used_at FROM password_resets WHERE hash = ?');
+  const liveReset = (token: string) => {
+    const row = findReset.get(tokenDigest(token)) as { id: number; user_id: number; expires_at: number; used_at: number | null } | undefined;
+    return row && row.used_at === null && row.expires_at > ctx.now() ? row : null;
+  };
+  const expiredPage = () => page('Kivoro', `<div class="c"><h1>Lien expiré</h1>
+<p>Ce lien de changement de mot de passe n'est plus valable. Demandez-en un nouveau depuis l'application, avec « mot de passe oublié ? ».</p></div>`);
+
+  app.get('/reset-password', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
+    if (typeof token !== 'string' || !liveReset(token)) return reply.code(404).send(expiredPage());
+    return reply.send(resetForm(token));
+  });
+
+  app.post('/reset-password', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['token', 'password', 'confirmation'],
+        properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 4096 }, confirmation: { type: 'string', maxLength: 4096 } },
+      },
+    },
+  }, async (request, reply) => {
+    const { token, password, confirmation } = request.body as { token: string; password: string; confirmation: string };
+    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store');
+    const reset = liveReset(token);
+    if (!reset) return reply.code(404).send(expiredPage());
+    if (password === '') return reply.code(400).send(resetForm(token, 'Choisissez un mot de passe.'));
+    if (password !== confirmation) return reply.code(400).send(resetForm(token, 'Les deux mots de passe doivent être identiques.'));
+    const hash = await hashPassword(password);
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
+      ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?').run(ctx.now(), reset.id);
+      // Whoever knew the old password is signed out everywhere.
+      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(reset.user_id);
+    })();
+    return reply.send(page('Kivoro', `<div class="c"><h1>Mot de passe changé</h1>
+<p>Votre nouveau mot de passe est enregistré. Vous pouvez vous connecter à Kivoro avec lui.</p></div>`));
+  });
+}
