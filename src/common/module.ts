@@ -13,6 +13,7 @@ import type { DeploymentSettings } from '../platform/settings';
 import { buildCommonConfig, type ZoCommonConfig } from './config';
 import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
+import { createZoCommonSelect } from './select';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
@@ -26,6 +27,7 @@ export const zoCommon = defineModule({
     r.service('zoCommonGeolocation', createGeolocation);
     r.service('zoCommonFacebook', createFacebook);
     r.service('zoCommonAnalytics', createAnalytics);
+    r.service('zoCommonSelect', createZoCommonSelect);
     r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
     r.value('zoCommonAge', zoCommonAge);
     r.value('zoCommonRace', zoCommonRace);

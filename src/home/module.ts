@@ -1,6 +1,7 @@
 import { defineModule } from '../platform/module';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
+import { registerSearchScreen } from './search-screen';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
@@ -10,5 +11,5 @@ export const zoHome = defineModule({
     r.service('zoHomeDistance', createDistance);
   },
   config: [(r) => registerHomeStates(r)],
-  run: [],
+  run: [(r) => registerSearchScreen(r)],
 });

@@ -1,13 +1,16 @@
 import { defineModule } from '../platform/module';
 import { registerMenuStates } from './states';
+import { registerMenuControllers, registerMenuTemplates } from './screens';
+import { START_PAGE } from './list-controller';
+import { startPageReloader } from './start-page';
 
 /** `zo.menu`. */
 export const zoMenu = defineModule({
   name: 'zo.menu',
   requires: [],
   register: (r) => {
-    void r;
+    if (!r.has(START_PAGE)) r.service(START_PAGE, () => startPageReloader());
   },
   config: [(r) => registerMenuStates(r)],
-  run: [],
+  run: [(r) => registerMenuControllers(r), (r) => registerMenuTemplates(r)],
 });

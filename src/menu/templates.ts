@@ -1,0 +1,180 @@
+/** The account menu's screens: its layout, the list, and the e-mail and password forms. */
+import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { arrowBackOutline } from 'ionicons/icons';
+import type { ZoMenuListController } from './list-controller';
+import type { ZoMenuEmailController } from './email-controller';
+import type { ZoMenuPasswordController } from './password-controller';
+
+export const MENU_TEMPLATE_IDS = {
+  layout: 'zo.menu.templates.layout',
+  list: 'zo.menu.templates.list',
+  email: 'zo.menu.templates.email',
+  password: 'zo.menu.templates.password',
+} as const;
+
+const STYLE = html`<style>
+  .zo-menu-layout { display: flex; flex-direction: column; width: 100%; height: 100%; background: #fff; --ion-background-color: #fff; }
+  .zo-menu-content { --background: #fff; }
+  .zo-menu-divider { --padding-top: 14px; --padding-bottom: 6px; font-size: 0.8rem; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: var(--ion-color-step-600, #666); }
+  .zo-menu-entry { --min-height: 50px; font-size: 0.98rem; }
+  .zo-menu-remove { padding: 14px 16px 6px; }
+  .zo-menu-remove ion-button { font-weight: 600; }
+  .zo-menu-banner { display: block; width: 40%; margin: 24px auto 32px; height: auto; pointer-events: none; }
+  .zo-menu-form { padding-bottom: 8px; }
+  .zo-menu-form ion-input { --padding-start: 0; font-size: 0.98rem; }
+  .zo-menu-actions { display: flex; justify-content: flex-end; padding: 16px; }
+  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; }
+</style>`;
+
+function header(start: TemplateResult): TemplateResult {
+  return html`<ion-header>
+    <ion-toolbar>
+      <ion-buttons slot="start">${start}</ion-buttons>
+      <ion-title><img class="zo-header-image" src="img/home/header.png" alt="Kivoro" /></ion-title>
+    </ion-toolbar>
+  </ion-header>`;
+}
+
+/** The area's frame: a white page container whose pages slide left and right. */
+export function layoutTemplate(): TemplateResult {
+  return html`${STYLE}<div class="zo-menu-layout"><zo-view-slot name="menuContent"></zo-view-slot></div>`;
+}
+
+function entry(label: string, action: () => void): TemplateResult {
+  return html`<ion-item class="zo-menu-entry" button detail lines="full" @click=${action}><ion-label>${label}</ion-label></ion-item>`;
+}
+
+function toggle(label: string, id: string, checked: boolean, onChange: (on: boolean) => void): TemplateResult {
+  return html`<ion-item class="zo-menu-entry" lines="full">
+    <ion-toggle
+      id=${id}
+      justify="space-between"
+      .checked=${live(checked)}
+      @ionChange=${(e: CustomEvent<{ checked: boolean }>) => {
+        if (e.detail.checked !== checked) onChange(e.detail.checked);
+      }}
+      >${label}</ion-toggle
+    >
+  </ion-item>`;
+}
+
+export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
+  const profile = ctrl.profile;
+  return html`${STYLE}
+    ${header(
+      html`<ion-button class="zo-menu-return" aria-label="Retour" @click=${() => void ctrl.backToDeck()}
+        ><ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon
+      ></ion-button>`,
+    )}
+    <ion-content class="zo-menu-content">
+      <ion-list lines="full">
+        <ion-item-divider class="zo-menu-divider"><ion-label>Votre compte</ion-label></ion-item-divider>
+        ${entry("Changer l'adresse email", () => void ctrl.openPage('menu.email', "changer l'adresse email"))}
+        ${ctrl.canChangePassword
+          ? entry('Changer le mot de passe', () => void ctrl.openPage('menu.password', 'changer le mot de passe'))
+          : null}
+        ${toggle('Notifications push', 'menu-push', profile?.accept_push === true, (on) => void ctrl.setAcceptPush(on))}
+        ${toggle('Autoriser la géolocalisation', 'menu-geoloc', profile?.accept_geoloc === true, (on) => void ctrl.setAcceptGeoloc(on))}
+      </ion-list>
+      <div class="zo-menu-remove">
+        <ion-button expand="block" color="danger" fill="outline" @click=${() => void ctrl.removeAccount()}>Supprimer le compte</ion-button>
+      </div>
+      <ion-list lines="full">
+        <ion-item-divider class="zo-menu-divider"><ion-label>Assistance</ion-label></ion-item-divider>
+        ${entry('Revoir le tutoriel', () => void ctrl.openPage('menu.tutorial', 'revoir le tutoriel'))}
+        ${entry('Signaler un problème', () => ctrl.contactUs())}
+        <ion-item-divider class="zo-menu-divider"><ion-label>Infos</ion-label></ion-item-divider>
+        ${entry("Conditions générales d'utilisation", () => void ctrl.openPage('menu.cgu'))}
+        ${entry('Nous contacter', () => ctrl.contactUs())}
+      </ion-list>
+      <img class="zo-menu-banner" src="img/home/app_tolvane.png" alt="Une application Tolvane" />
+    </ion-content>`;
+}
+
+export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
+  return html`${STYLE}
+    ${header(html`<zo-back-button></zo-back-button>`)}
+    <ion-content class="zo-menu-content">
+      <form
+        class="zo-menu-form"
+        novalidate
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          void ctrl.submit();
+        }}
+      >
+        <ion-list lines="full">
+          <ion-item-divider class="zo-menu-divider"><ion-label>Votre adresse email</ion-label></ion-item-divider>
+          <ion-item>
+            <ion-input
+              name="email"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              required
+              placeholder="Votre adresse email"
+              aria-label="Votre adresse email"
+              .value=${live(ctrl.profile.email)}
+              @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setEmail(e.detail.value ?? '')}
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="zo-menu-actions"><ion-button type="submit">VALIDER</ion-button></div>
+      </form>
+    </ion-content>`;
+}
+
+function passwordInput(
+  ctrl: ZoMenuPasswordController,
+  name: 'current_password' | 'first' | 'second',
+  placeholder: string,
+  value: string,
+  autocomplete: string,
+): TemplateResult {
+  return html`<ion-item>
+    <ion-input
+      name=${name}
+      type=${ctrl.displayPassword ? 'text' : 'password'}
+      required
+      autocomplete=${autocomplete}
+      placeholder=${placeholder}
+      aria-label=${placeholder}
+      .value=${live(value)}
+      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setField(name, e.detail.value ?? '')}
+    ></ion-input>
+  </ion-item>`;
+}
+
+export function passwordTemplate(ctrl: ZoMenuPasswordController): TemplateResult {
+  const p = ctrl.profile;
+  return html`${STYLE}
+    ${header(html`<zo-back-button></zo-back-button>`)}
+    <ion-content class="zo-menu-content">
+      <form
+        class="zo-menu-form"
+        novalidate
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          void ctrl.submit();
+        }}
+      >
+        <ion-list lines="full">
+          <ion-item-divider class="zo-menu-divider"><ion-label>Votre mot de passe</ion-label></ion-item-divider>
+          ${passwordInput(ctrl, 'current_password', 'Votre ancien mot de passe', p.current_password, 'current-password')}
+          ${passwordInput(ctrl, 'first', 'Votre nouveau mot de passe', p.new.first, 'new-password')}
+          ${passwordInput(ctrl, 'second', 'Retaper votre nouveau mot de passe', p.new.second, 'new-password')}
+          <ion-item lines="none">
+            <ion-checkbox
+              justify="start"
+              label-placement="end"
+              .checked=${live(ctrl.displayPassword)}
+              @ionChange=${(e: CustomEvent<{ checked: boolean }>) => ctrl.setDisplayPassword(e.detail.checked)}
+              >Afficher le mot de passe</ion-checkbox
+            >
+          </ion-item>
+        </ion-list>
+        <div class="zo-menu-actions"><ion-button type="submit">VALIDER</ion-button></div>
+      </form>
+    </ion-content>`;
+}
