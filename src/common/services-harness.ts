@@ -1,7 +1,8 @@
 /**
  * A registry for the data services' tests: the real HTTP client with the app's interceptors against
- * a real local server, the real stores and cache, and recording fakes only at the edges (popups,
- * loading overlay, router, device bridge, connectivity, image pre-caching).
+ * a real local server, the real stores, cache, connectivity check and platform-ready signal, and
+ * recording fakes only at the edges (popups, loading overlay, router, image pre-caching); tests
+ * that need the device bridge hand in the simulated one.
  */
 import type { ServerResponse } from 'node:http';
 import { Registry } from '../platform/registry';
@@ -24,6 +25,8 @@ import { createHttpClient } from '../platform/http';
 import { createMemoryKeyValueStore } from '../platform/kv-store';
 import { createMemoryCredentialStore } from '../platform/credentials';
 import { createCacheFacility } from '../platform/cache';
+import { createPlatformReady } from '../platform/platform-ready';
+import { createOnline } from '../tools/online';
 import { startTestServer, type SeenRequest, type TestServer } from '../platform/http-test-server';
 import { createToolsConfig, fillToolsConfig } from '../tools/config';
 import { buildCommonConfig } from './config';
@@ -81,7 +84,6 @@ export interface Harness {
   precached: { rows: unknown[]; path: string }[];
   /** Analytics hits, as the collector would read them. */
   hits: { url: string; params: Record<string, string> }[];
-  ready: { release(): void };
   /** Answers "METHOD /path" (the path without its query). */
   route(method: string, path: string, responder: Responder | Answer): void;
   /** Requests seen by the server with this method and path. */
@@ -93,8 +95,6 @@ export interface Harness {
 
 export interface HarnessOptions {
   bridge?: DeviceBridge | null;
-  /** Whether the platform is ready at once (default true). */
-  readyAtOnce?: boolean;
   /** Changes made once the services are registered (overrides). */
   before?: (r: Registry) => void;
 }
@@ -139,13 +139,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const kv = createMemoryKeyValueStore();
   const settings = readSettings({ ZO_API_ORIGIN: server.origin }, false);
 
-  let releaseReady: () => void = () => undefined;
-  const readyPromise = options.readyAtOnce === false ? new Promise<void>((resolve) => (releaseReady = resolve)) : Promise.resolve();
-  const platformReady: PlatformReady = {
-    ready: () => readyPromise,
-    onReady: (task) => void readyPromise.then(task),
-    platform: options.bridge ? options.bridge.platform : 'web',
-  };
+  const platformReady: PlatformReady = createPlatformReady(options.bridge ?? null, null, log);
 
   const pageListeners: ((page: { state: string; path: string }) => void)[] = [];
   let currentPath = '';
@@ -214,7 +208,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   r.value(P.router, router);
   r.value(P.popup, popupFake);
   r.value(P.loading, loadingFake);
-  r.value('zoToolsOnline', { isOnline: () => online.value });
+  r.value('zoToolsOnline', createOnline(options.bridge ?? null, () => online.value));
   r.value('zoToolsAutocacheImages', {
     cacheImages: (rows: unknown[], path: string) => precached.push({ rows, path }),
   });
@@ -258,7 +252,6 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     router,
     precached,
     hits,
-    ready: { release: () => releaseReady() },
     route(method, path, responder) {
       routes.set(method + ' ' + path, typeof responder === 'function' ? responder : () => responder);
     },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpFailure } from '../platform/contracts';
 import type { BridgePosition, DeviceBridge } from '../platform/bridge';
+import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from './persisted-state';
 import { createHarness, bodyOf, flush, profile, queryOf, type Harness } from './services-harness';
 import type { ZoCommonOauth } from './oauth';
@@ -20,20 +21,16 @@ const oauth = () => h.r.get<ZoCommonOauth>('zoCommonOauth');
 const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
 const MINUTE = 60000;
 
-/** A bridge whose device gives a fix taken now, or fails when `fail` is set. */
+/** A simulated phone whose device gives a fix taken now, or fails when `fail` is set. */
 function positionBridge(h0: () => Harness, state: { fail: boolean; asked: number }): DeviceBridge {
-  return {
-    platform: 'android',
-    ready: () => Promise.resolve(),
-    geolocation: {
-      getCurrentPosition: () => {
-        state.asked++;
-        if (state.fail) return Promise.reject(new Error('no fix'));
-        const fix: BridgePosition = { coords: { latitude: 48.58, longitude: 7.75 }, timestamp: h0().clock.t };
-        return Promise.resolve(fix);
-      },
+  return createSimulatedBridge({
+    position: () => {
+      state.asked++;
+      if (state.fail) return Promise.reject(new Error('no fix'));
+      const fix: BridgePosition = { coords: { latitude: 48.58, longitude: 7.75 }, timestamp: h0().clock.t };
+      return fix;
     },
-  };
+  });
 }
 
 describe('zoCommonUser.getUser', () => {
