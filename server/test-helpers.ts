@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { readSettings } from '../src/platform/settings';
+import { startServer, type RunningServer, type StartOptions } from './app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+
+export const SETTINGS = readSettings({}, false);
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  /** A request to the server; JSON bodies are sent as JSON. */
+  api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+  /** An access token from the password grant. */
+  token(email?: string, password?: string): Promise<string>;
+  /** A new account with its token. */
+  newUser(email?: string, password?: string): Promise<{ email: string; password: string; token: string }>;
+  stop(): Promise<void>;
+}
+
+let counter = 0;
+
+/** A server on a free port over a fresh temporary database. */
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kivoro-test-'));
+  const server = await startServer({ port: 0, dbFile: join(dir, 'test.sqlite'), staticDir: null, quiet: true, ...options });
+  const api: TestServer['api'] = async (path, init = {}) => {
+    const headers: Record<string, string> = { ...init.headers };
+    if (init.token) headers.authorization = `Bearer ${init.token}`;
+    let body: string | undefined;
+    if (init.body !== undefined) {
+      body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const res = await fetch(server.url + path, { method: init.method ?? 'GET', headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    if ((res.headers.get('content-type') ?? '').includes('json') && text !== '') parsed = JSON.parse(text);
+    return { status: res.status, body: parsed, headers: res.headers };
+  };
+  const token = async (email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
+    const res = await api('/api/oauth/v2/token', {
+      method: 'POST',
+      body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: email, password },
+    });
+    if (res.status !== 200) throw new Error(`token request failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return res.body.access_token as string;
+  };
+  const newUser = async (email?: string, password = 'un mot de passe') => {
+    const address = email ?? `user${process.pid}.${++counter}@exemple.fr`;
+    const res = await api('/api/api/register', { method: 'POST', body: { profile: { email: address, plain_password: password, accept_cgu: true } } });
+    if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+    return { email: address, password, token: await token(address, password) };
+  };
+  return {
+    server,
+    url: server.url,
+    api,
+    token,
+    newUser,
+    stop: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
