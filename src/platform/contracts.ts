@@ -308,6 +308,8 @@ export interface ModalHandle {
   /** Closes the sheet; does nothing when it is no longer shown. */
   close(): Promise<void>;
   isShown(): boolean;
+  /** Runs once the sheet has closed and left the screen (at once when it already has). */
+  onClose?(fn: () => void): void;
 }
 
 export interface ModalSheets {

@@ -12,6 +12,7 @@ import type { Registry } from './registry';
 import type { Logger } from './logger';
 import { P, type AppStateDef, type Params, type ViewSlot, type ViewStacks, type Template } from './contracts';
 import { ScreenHost, emptyScreen } from './screen-host';
+import { moveTransform } from './view-motion';
 import { sameParams, textParams, type UiAppRouter } from './router';
 
 export interface ViewOptions {
@@ -72,44 +73,9 @@ export function pageOf(el: Element): Page | undefined {
   return undefined;
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-}
-
-/** Moves an element horizontally with a CSS transform; resolves when the move is over. */
-async function slide(el: HTMLElement, fromPct: number, toPct: number, ms: number): Promise<void> {
-  if (ms <= 0) {
-    el.style.transition = '';
-    el.style.transform = toPct === 0 ? '' : `translateX(${toPct}%)`;
-    return;
-  }
-  el.style.transition = 'none';
-  el.style.transform = `translateX(${fromPct}%)`;
-  await nextFrame();
-  // Reading the layout makes the start position take effect before the transition is set.
-  void el.offsetWidth;
-  await new Promise<void>((resolve) => {
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      el.removeEventListener('transitionend', onEnd);
-      resolve();
-    };
-    const onEnd = (e: Event) => {
-      if (e.target === el) finish();
-    };
-    el.addEventListener('transitionend', onEnd);
-    // transitionend never comes for an element that is not laid out (hidden tab, detached page).
-    setTimeout(finish, ms + 100);
-    el.style.transition = `transform ${ms}ms ${PAGE_EASING}`;
-    el.style.transform = `translateX(${toPct}%)`;
-  });
-  el.style.transition = '';
-  if (toPct === 0) el.style.transform = '';
+/** Moves an element horizontally (in % of its width); resolves when the move is over. */
+function slide(el: HTMLElement, fromPct: number, toPct: number, ms: number): Promise<void> {
+  return moveTransform(el, { from: `translateX(${fromPct}%)`, to: `translateX(${toPct}%)`, ms, easing: PAGE_EASING });
 }
 
 const STYLE = `

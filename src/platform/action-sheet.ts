@@ -1,0 +1,38 @@
+/**
+ * The action sheet over Ionic's ion-action-sheet. A button's handler answers whether the sheet
+ * closes; the cancel button always closes it. show() resolves once the sheet has closed.
+ */
+import { actionSheetController } from '@ionic/core/components';
+import type { ActionSheets, ActionSheetOptions } from './contracts';
+
+/** The toolkit's buttons for the app's options: button i reports i, cancel reports the cancel. */
+export function sheetButtons(options: ActionSheetOptions): { text: string; role?: string; handler: () => boolean | void }[] {
+  return [
+    ...options.buttons.map((button, index) => ({
+      text: button.text,
+      handler: () => options.buttonClicked(index) === true,
+    })),
+    {
+      text: options.cancelText,
+      role: 'cancel',
+      handler: () => {
+        options.cancel?.();
+      },
+    },
+  ];
+}
+
+export function createActionSheets(): ActionSheets {
+  return {
+    async show(options) {
+      const sheet = await actionSheetController.create({
+        header: options.titleText,
+        buttons: sheetButtons(options),
+      });
+      await sheet.present();
+      const { role } = await sheet.onDidDismiss();
+      // A tap outside the sheet closes it like its cancel button.
+      if (role === 'backdrop') options.cancel?.();
+    },
+  };
+}
