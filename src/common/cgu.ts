@@ -4,7 +4,7 @@
  */
 import { html, type TemplateResult } from 'lit';
 import type { Registry } from '../platform/registry';
-import type { ExternalOpener } from '../platform/contracts';
+import type { ControllerRegistry, ExternalOpener, TemplateRegistry } from '../platform/contracts';
 import { P } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import { cguContent } from './cgu-text';
@@ -67,6 +67,12 @@ export function cguSheetTemplate(host: CguSheetHost): TemplateResult {
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding zo-cgu">${cguContent(host.cgu)}</ion-content>
+    <ion-content class="ion-padding zo-cgu zo-cgu-sheet">${cguContent(host.cgu)}</ion-content>
   `;
+}
+
+/** Run step of `zo.common` for the terms: the controller shared by the sheet and the page, and the sheet. */
+export function registerCguScreens(r: Registry): void {
+  r.get<ControllerRegistry>(P.controllers).register('ZoCommonCguController', (ctx) => new ZoCommonCguController(ctx));
+  r.get<TemplateRegistry>(P.templates).put('zo.common.templates.cgu', cguSheetTemplate);
 }

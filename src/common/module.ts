@@ -13,6 +13,7 @@ import type { DeploymentSettings } from '../platform/settings';
 import { buildCommonConfig, type ZoCommonConfig } from './config';
 import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
+import { registerCguScreens } from './cgu';
 import { createZoCommonSelect } from './select';
 
 /** `zo.common`. */
@@ -41,6 +42,7 @@ export const zoCommon = defineModule({
     (r) => r.get<HttpClient>(P.http).addInterceptor(r.get<HttpInterceptor>('zoCommonHttpInterceptor')),
   ],
   run: [
+    (r) => registerCguScreens(r),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);

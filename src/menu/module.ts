@@ -3,6 +3,8 @@ import { registerMenuStates } from './states';
 import { registerMenuControllers, registerMenuTemplates } from './screens';
 import { START_PAGE } from './list-controller';
 import { startPageReloader } from './start-page';
+import { registerMenuTutorialTemplate } from './tutorial-template';
+import { registerMenuCguTemplate } from './cgu-template';
 
 /** `zo.menu`. */
 export const zoMenu = defineModule({
@@ -12,5 +14,10 @@ export const zoMenu = defineModule({
     if (!r.has(START_PAGE)) r.service(START_PAGE, () => startPageReloader());
   },
   config: [(r) => registerMenuStates(r)],
-  run: [(r) => registerMenuControllers(r), (r) => registerMenuTemplates(r)],
+  run: [
+    (r) => registerMenuControllers(r),
+    (r) => registerMenuTemplates(r),
+    (r) => registerMenuTutorialTemplate(r),
+    (r) => registerMenuCguTemplate(r),
+  ],
 });

@@ -1,5 +1,6 @@
 import { defineModule } from '../platform/module';
 import { registerNotAuthenticatedStates } from './states';
+import { registerWelcomeScreens } from './templates';
 
 /** `zo.notAuthenticated`. */
 export const zoNotAuthenticated = defineModule({
@@ -9,5 +10,5 @@ export const zoNotAuthenticated = defineModule({
     void r;
   },
   config: [(r) => registerNotAuthenticatedStates(r)],
-  run: [],
+  run: [(r) => registerWelcomeScreens(r)],
 });

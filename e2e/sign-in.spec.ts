@@ -1,0 +1,78 @@
+/** Signing in from the welcome area: the demo account through "J'AI UN COMPTE", and Facebook. */
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
+
+const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+
+async function openLogin(page: Page): Promise<{ create: Locator; login: Locator }> {
+  await page.locator('.zo-create-account').first().click();
+  const create = page.locator('.zo-create-account-sheet');
+  await expect(create.getByText("J'AI UN COMPTE")).toBeVisible();
+  await field(create, 'Email').fill('brouillon@kivoro.fr');
+  await create.getByText("J'AI UN COMPTE").click();
+  const login = page.locator('.zo-login-sheet');
+  await expect(login.getByText('Connectez-vous')).toBeVisible();
+  return { create, login };
+}
+
+test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck with the sheets gone', async ({ page, openApp }) => {
+  await openApp(page);
+  const { login } = await openLogin(page);
+  await field(login, 'Email').fill(DEMO_EMAIL);
+  await field(login, 'Mot de passe').fill(DEMO_PASSWORD);
+  await login.getByText('CONNEXION', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(page.locator('.zo-login-sheet')).toHaveCount(0);
+  await expect(page.locator('.zo-create-account-sheet')).toHaveCount(0);
+});
+
+test('a wrong password shows the invalid-credentials popup and keeps both sheets as typed', async ({ page, openApp }) => {
+  await openApp(page);
+  const { create, login } = await openLogin(page);
+  await field(login, 'Email').fill(DEMO_EMAIL);
+  await field(login, 'Mot de passe').fill('pas-le-bon');
+  await login.getByText('CONNEXION', { exact: true }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Petite erreur !')).toBeVisible();
+  // The text ends with a blank.
+  expect(await alert.locator('.alert-message').textContent()).toBe('Email ou mot de passe invalide ! Vérifiez votre saisie ');
+  await alert.getByRole('button').first().click();
+  await expect(field(login, 'Email')).toHaveValue(DEMO_EMAIL);
+  await expect(field(login, 'Mot de passe')).toHaveValue('pas-le-bon');
+
+  // "Annuler" uncovers the create-account sheet with what was typed there.
+  await page.locator('.zo-login-header .zo-cancel').click();
+  await expect(page.locator('.zo-login-sheet')).toHaveCount(0);
+  await expect(field(create, 'Email')).toHaveValue('brouillon@kivoro.fr');
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+});
+
+test('a Facebook sign-in from a slide, through the device bridge and the Graph stand-in, lands on the deck', async ({
+  page,
+  openApp,
+  graph,
+}) => {
+  graph.addProfile('simulated-fb-token', { id: '1000', name: 'Camille Martin', email: 'camille.martin@kivoro.fr' });
+  await openApp(page, {
+    bridge: {
+      platform: 'android',
+      facebookStatus: { status: 'unknown' },
+      facebookLogin: { status: 'connected', authResponse: { accessToken: 'simulated-fb-token', userID: '1000' } },
+    },
+  });
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: { name: string }[] }).__bridgeCalls.map((c) => c.name));
+  expect(calls).toContain('facebook.login');
+});
+
+test('a refused Facebook sign-in shows its popup and leaves the slides', async ({ page, openApp }) => {
+  await openApp(page, { bridge: { platform: 'android', facebookLogin: { error: 'User cancelled dialog' } } });
+  await page.locator('.zo-fb-signup').first().click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Votre connection via Facebook a échouée');
+  await alert.getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+});

@@ -1,0 +1,173 @@
+/**
+ * The newcomer's road in a plain browser: the welcome slides, creating an account, the terms over
+ * the create-account form, and the forgotten-password sheet.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { DEMO_EMAIL } from '../server/seed';
+
+const sheet = {
+  create: (page: Page) => page.locator('.zo-create-account-sheet'),
+  login: (page: Page) => page.locator('.zo-login-sheet'),
+  forgot: (page: Page) => page.locator('.zo-forgot-sheet'),
+  cgu: (page: Page) => page.locator('.zo-cgu-sheet'),
+};
+
+const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+
+async function openCreateAccount(page: Page): Promise<Locator> {
+  await page.locator('.zo-create-account').first().click();
+  const form = sheet.create(page);
+  await expect(form.getByText('Pour découvrir toutes les annonces inscrivez-vous !')).toBeVisible();
+  return form;
+}
+
+async function expectPopup(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByText('Petite erreur !')).toBeVisible();
+  await expect(alert.locator('.alert-message')).toHaveText(text);
+  await alert.getByRole('button').first().click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function expectOnDeckWithSheetsGone(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/#\/app\/$/);
+  for (const s of Object.values(sheet)) await expect(s(page)).toHaveCount(0);
+}
+
+test('the welcome slides show their texts and both ways to sign up', async ({ page, openApp }) => {
+  await openApp(page);
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+  await expect(page.locator('.zo-fb-signup').first()).toContainText("S'INSCRIRE AVEC FACEBOOK");
+  await expect(page.getByText('OU', { exact: true }).first()).toBeVisible();
+  const create = page.locator('.zo-create-account').first();
+  await expect(create).toContainText('se créer un compte');
+  // Shown in capitals.
+  expect(await create.evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
+  await expect(page.locator('img[src="img/not_authenticated/fb.png"]').first()).toBeVisible();
+  await expect(page.locator('img[src="img/not_authenticated/tuto_1.png"]')).toBeVisible();
+});
+
+test('a newcomer creates an account and lands on the deck with the sheets gone', async ({ page, openApp, server }) => {
+  await openApp(page);
+  const form = await openCreateAccount(page);
+  await field(form, 'Email').fill('nouvelle.adoptante@kivoro.fr');
+  await field(form, 'Mot de passe').fill('un-chat-noir');
+  await form.locator('.zo-accept-cgu').click();
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectOnDeckWithSheetsGone(page);
+  // The account exists and its password works.
+  await expect(server.token('nouvelle.adoptante@kivoro.fr', 'un-chat-noir')).resolves.toMatch(/\S+/);
+});
+
+test('the create-account form asks for the terms first, then refuses an address ending in a dot and five letters', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await openApp(page);
+  const form = await openCreateAccount(page);
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectPopup(page, "Veuillez accepter les conditions générales d'utilisation");
+
+  await field(form, 'Email').fill('marie@kivoro.abcde');
+  await field(form, 'Mot de passe').fill('un-chat-noir');
+  await form.locator('.zo-accept-cgu').click();
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectPopup(page, 'Merci de bien compléter le formulaire, il doit manquer quelque chose !');
+  await expect(field(form, 'Email')).toHaveValue('marie@kivoro.abcde');
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(server.token('marie@kivoro.abcde', 'un-chat-noir')).rejects.toThrow();
+});
+
+test('an address already registered is told apart', async ({ page, openApp }) => {
+  await openApp(page);
+  const form = await openCreateAccount(page);
+  await field(form, 'Email').fill(DEMO_EMAIL);
+  await field(form, 'Mot de passe').fill('peu-importe');
+  await form.locator('.zo-accept-cgu').click();
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectPopup(page, 'Un compte avec ce mail existe déjà !');
+  await expect(field(form, 'Email')).toHaveValue(DEMO_EMAIL);
+});
+
+test('"Afficher le mot de passe" unmasks the password and a reopened sheet is empty and masked', async ({ page, openApp }) => {
+  await openApp(page);
+  let form = await openCreateAccount(page);
+  const password = field(form, 'Mot de passe');
+  await password.fill('secret');
+  await expect(password).toHaveAttribute('type', 'password');
+  await form.locator('.zo-show-password').click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await form.locator('.zo-show-password').click();
+  await expect(password).toHaveAttribute('type', 'password');
+  await form.locator('.zo-show-password').click();
+
+  await page.locator('.zo-create-account-header .zo-cancel').click();
+  await expect(sheet.create(page)).toHaveCount(0);
+  form = await openCreateAccount(page);
+  await expect(field(form, 'Mot de passe')).toHaveValue('');
+  await expect(field(form, 'Mot de passe')).toHaveAttribute('type', 'password');
+});
+
+test('the terms open over the create-account sheet and "Fermer" leaves what was typed', async ({ page, openApp }) => {
+  await openApp(page);
+  const form = await openCreateAccount(page);
+  await field(form, 'Email').fill('marie@kivoro.fr');
+  await field(form, 'Mot de passe').fill('un-chat-noir');
+  await form.getByText('conditions générales d’utilisation').click();
+  const cgu = sheet.cgu(page);
+  await expect(cgu.getByText("Conditions générales d'utilisation", { exact: true })).toBeVisible();
+  await expect(cgu.getByText('Avertissement :')).toBeVisible();
+  await expect(cgu.getByText('Mentions légales et Conditions Générales d’Utilisation (CGU)')).toBeVisible();
+  await expect(cgu.locator('a', { hasText: 'Kivoro' })).toBeVisible();
+  // Following the link did not tick the terms box.
+  await expect(form.locator('.zo-accept-cgu')).not.toHaveClass(/checkbox-checked/);
+
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(sheet.cgu(page)).toHaveCount(0);
+  await expect(field(form, 'Email')).toHaveValue('marie@kivoro.fr');
+  await expect(field(form, 'Mot de passe')).toHaveValue('un-chat-noir');
+});
+
+test('in a plain browser the "Kivoro" link of the terms opens a new window and the app stays', async ({ page, openApp, context }) => {
+  await openApp(page);
+  await openCreateAccount(page);
+  await sheet.create(page).getByText('conditions générales d’utilisation').click();
+  const popupPage = context.waitForEvent('page');
+  await sheet.cgu(page).locator('a', { hasText: 'Kivoro' }).click();
+  const opened = await popupPage;
+  await opened.waitForLoadState('domcontentloaded').catch(() => {});
+  expect(opened.url()).toContain('127.0.0.1');
+  // No opener is handed to the new window.
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await expect(sheet.cgu(page)).toBeVisible();
+  await opened.close();
+});
+
+test('the forgotten-password sheet sends the mail for a known address and tells an unknown one', async ({ page, openApp }) => {
+  await openApp(page);
+  await openCreateAccount(page);
+  await sheet.create(page).getByText("J'AI UN COMPTE").click();
+  const login = sheet.login(page);
+  await expect(login.getByText('Connectez-vous')).toBeVisible();
+  await login.getByText('mot de passe oublié ?').click();
+  const forgot = sheet.forgot(page);
+  await expect(forgot.getByText('Mot de passe oublié ?')).toBeVisible();
+
+  await field(forgot, 'Email').fill('personne@kivoro.fr');
+  await forgot.getByText('VALIDER').click();
+  await expectPopup(page, "Nous n'avons pas trouvé de compte avec cet email");
+  await expect(field(forgot, 'Email')).toHaveValue('personne@kivoro.fr');
+
+  await field(forgot, 'Email').fill(DEMO_EMAIL);
+  await forgot.getByText('VALIDER').click();
+  await expect(forgot.getByText(/^Regardez vos emails, nous vous avons envoyé les informations/)).toBeVisible();
+  await expect(field(forgot, 'Email')).toHaveCount(0);
+
+  // The back arrow uncovers the log-in sheet.
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(sheet.forgot(page)).toHaveCount(0);
+  await expect(login.getByText('Connectez-vous')).toBeVisible();
+});

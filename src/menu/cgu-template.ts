@@ -1,0 +1,26 @@
+/** "zo.menu.templates.cgu": the terms of use as a page of the account menu, left by its back button. */
+import { P, type TemplateRegistry } from '../platform/contracts';
+import type { Registry } from '../platform/registry';
+import { html, type TemplateResult } from 'lit';
+import type { ZoCommonCguController } from '../common/cgu';
+import { cguContent } from '../common/cgu-text';
+import { headerImage } from '../common/cgu';
+import { backButton } from '../platform/view-slot';
+import '../not_authenticated/welcome.css';
+
+export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">${backButton()}</ion-buttons>
+        <ion-title>${headerImage()}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding zo-cgu">${cguContent(ctrl)}</ion-content>
+  `;
+}
+
+/** Run step of `zo.menu` for the terms page. */
+export function registerMenuCguTemplate(r: Registry): void {
+  r.get<TemplateRegistry>(P.templates).put('zo.menu.templates.cgu', menuCguTemplate);
+}

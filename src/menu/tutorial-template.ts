@@ -1,0 +1,25 @@
+/** "zo.menu.templates.tutorial": the tutorial slides as a page of the account menu. */
+import { P, type TemplateRegistry } from '../platform/contracts';
+import type { Registry } from '../platform/registry';
+import { html, type TemplateResult } from 'lit';
+import { headerImage } from '../common/cgu';
+import { backButton } from '../platform/view-slot';
+import { homeTutoTemplate } from '../not_authenticated/tuto';
+import '../not_authenticated/welcome.css';
+
+export function menuTutorialTemplate(): TemplateResult {
+  return html`
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">${backButton()}</ion-buttons>
+        <ion-title>${headerImage()}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="zo-welcome" .scrollY=${false}>${homeTutoTemplate()}</ion-content>
+  `;
+}
+
+/** Run step of `zo.menu` for the tutorial page. */
+export function registerMenuTutorialTemplate(r: Registry): void {
+  r.get<TemplateRegistry>(P.templates).put('zo.menu.templates.tutorial', menuTutorialTemplate);
+}
