@@ -59,15 +59,13 @@ export class ZoBootstrapOneSignal {
     const body = payload.body ?? '';
     const url = payload.additionalData?.url;
     const popups = this.r.get<Popups>(P.popup);
-    if (typeof url === 'string' && url !== '' && !isAppRoutePath(url)) {
-      // Offering "Voir" for an address we will not open would be a button that does nothing.
-      log.debug('OneSignal: ignored a notice address outside the app');
-    }
-    if (isAppRoutePath(url) && url !== '') {
+    if (isAppRoutePath(url)) {
       void popups.confirm({ title, template: body, cancelText: 'Fermer', okText: 'Voir' }).then((seen) => {
         if (seen) this.r.get<AppRouter>(P.router).setPath(url);
       });
     } else {
+      // An address outside the app is never opened; offering "Voir" for it would be a dead button.
+      if (typeof url === 'string' && url !== '') log.debug('OneSignal: ignored a notice address outside the app');
       void popups.alert({ title, template: body, okText: 'Fermer' });
     }
   }

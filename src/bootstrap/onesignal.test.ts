@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { P } from '../platform/contracts';
+import type { DeploymentSettings } from '../platform/settings';
+import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
+import { createHarness, flush, profile, type Harness } from '../common/services-harness';
+import { isAppRoutePath, type ZoBootstrapOneSignal } from './onesignal';
+import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from './push-step';
+
+let h: Harness;
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+const client = () => h.r.get<ZoBootstrapOneSignal>('zoBootstrapOneSignal');
+const subscriptions = (b: SimulatedBridge) => b.callsOf('oneSignal.setSubscription').map((c) => c.args[0]);
+
+describe('zoBootstrapOneSignal', () => {
+  it('starts the plug-in at each registration with the app id and no system display in front', async () => {
+    const bridge = createSimulatedBridge({ platform: 'ios' });
+    h = await createHarness({ bridge });
+    client().registerDevice();
+    client().registerDevice();
+    const appId = h.r.get<DeploymentSettings>(P.settings).oneSignalAppId;
+    expect(bridge.callsOf('oneSignal.startInit').map((c) => c.args)).toEqual([
+      [appId, { inFocusDisplaying: 'none' }],
+      [appId, { inFocusDisplaying: 'none' }],
+    ]);
+    expect(subscriptions(bridge)).toEqual([true, true]);
+    expect(bridge.callsOf('oneSignal.promptForPushNotificationsWithUserResponse')).toHaveLength(2);
+  });
+
+  it('asks no system permission on Android, and unsubscribes only once it holds the plug-in', async () => {
+    const bridge = createSimulatedBridge({ platform: 'android' });
+    h = await createHarness({ bridge });
+    client().unregisterDevice();
+    expect(subscriptions(bridge)).toEqual([]);
+    client().registerListener();
+    client().unregisterDevice();
+    expect(subscriptions(bridge)).toEqual([false]);
+    client().registerDevice();
+    expect(bridge.callsOf('oneSignal.promptForPushNotificationsWithUserResponse')).toHaveLength(0);
+  });
+
+  it('does nothing in a plain browser', async () => {
+    h = await createHarness();
+    client().registerListener();
+    client().registerDevice();
+    client().unregisterDevice();
+    expect(h.popups).toEqual([]);
+  });
+
+  it.each([
+    { name: 'empty title and an app route', title: '', url: '/app/a/12', kind: 'confirm', shownTitle: 'Notification' },
+    { name: 'a title and no additional data', title: 'Nouveau', url: undefined, kind: 'alert', shownTitle: 'Nouveau' },
+    { name: 'an empty url', title: 'Nouveau', url: '', kind: 'alert', shownTitle: 'Nouveau' },
+    { name: 'another site', title: 'Promo', url: 'https://evil.example/x', kind: 'alert', shownTitle: 'Promo' },
+    { name: 'a script address', title: 'Promo', url: 'javascript:alert(1)', kind: 'alert', shownTitle: 'Promo' },
+  ])('a notice with $name shows a $kind popup', async ({ title, url, kind, shownTitle }) => {
+    const bridge = createSimulatedBridge();
+    h = await createHarness({ bridge });
+    client().registerDevice();
+    bridge.firePush({ payload: { title, body: 'Un nouvel animal', additionalData: url === undefined ? undefined : { url } } });
+    expect(h.popups).toHaveLength(1);
+    const popup = h.popups[0];
+    expect([popup.kind, popup.title, popup.template]).toEqual([kind, shownTitle, 'Un nouvel animal']);
+    if (kind === 'confirm') expect([popup.cancelText, popup.okText]).toEqual(['Fermer', 'Voir']);
+    else expect(popup.okText).toBe('Fermer');
+  });
+
+  it.each([
+    { choice: true, paths: ['/app/a/12'] },
+    { choice: false, paths: [] },
+  ])('"Voir" opens the notice screen, "Fermer" does nothing (confirmed: $choice)', async ({ choice, paths }) => {
+    const bridge = createSimulatedBridge();
+    h = await createHarness({ bridge });
+    client().registerDevice();
+    bridge.firePush({ payload: { title: '', body: 'b', additionalData: { url: '/app/a/12' } } });
+    h.popups[0].answer!(choice);
+    await flush();
+    expect(h.router.paths).toEqual(paths);
+  });
+});
+
+describe('isAppRoutePath', () => {
+  it.each([
+    ['/app/a/12', true],
+    ['/app/', true],
+    ['/menu', true],
+    ['//evil.example/app', false],
+    ['/\\evil.example', false],
+    ['https://evil.example', false],
+    ['javascript:alert(1)', false],
+    ['app/a/12', false],
+    ['', false],
+  ])('%s: %s', (url, ok) => {
+    expect(isAppRoutePath(url)).toBe(ok);
+  });
+});
+
+describe('push step', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('subscribes a user who accepts push 500 ms later, once per run', async () => {
+    const bridge = createSimulatedBridge();
+    h = await createHarness({ bridge });
+    await expect(runPushStep(h.r, profile({ accept_push: true }))).resolves.toBeUndefined();
+    vi.advanceTimersByTime(PUSH_STEP_DELAY_MS - 1);
+    expect(subscriptions(bridge)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(subscriptions(bridge)).toEqual([true]);
+    expect(pushAsked(h.r)).toBe(true);
+    // A sign-out and a new sign-in in the same run: not subscribed again.
+    await runPushStep(h.r, profile({ accept_push: true }));
+    vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
+    expect(subscriptions(bridge)).toEqual([true]);
+  });
+
+  it('unsubscribes a user who refuses push at each entry', async () => {
+    const bridge = createSimulatedBridge();
+    h = await createHarness({ bridge });
+    client().registerListener();
+    for (let i = 0; i < 2; i++) {
+      await runPushStep(h.r, profile({ accept_push: false }));
+      vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
+    }
+    expect(subscriptions(bridge)).toEqual([false, false]);
+    expect(pushAsked(h.r)).toBe(false);
+  });
+
+  it('uses the Profile it was given, not a later change', async () => {
+    const bridge = createSimulatedBridge();
+    h = await createHarness({ bridge });
+    const p = profile({ accept_push: true });
+    await runPushStep(h.r, p);
+    p.accept_push = false;
+    vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
+    expect(subscriptions(bridge)).toEqual([true]);
+  });
+
+  it('changes nothing in a plain browser', async () => {
+    h = await createHarness();
+    await runPushStep(h.r, profile({ accept_push: true }));
+    vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
+    expect(pushAsked(h.r)).toBe(false);
+    expect(h.popups).toEqual([]);
+  });
+});
