@@ -1,5 +1,6 @@
 import { defineModule } from '../platform/module';
 import { registerFavoritesStates } from './states';
+import { registerFavoritesScreen } from './screens';
 
 /** `zo.favorites`. */
 export const zoFavorites = defineModule({
@@ -9,5 +10,5 @@ export const zoFavorites = defineModule({
     void r;
   },
   config: [(r) => registerFavoritesStates(r)],
-  run: [],
+  run: [(r) => registerFavoritesScreen(r)],
 });
