@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { differenceInMonths, parseISO } from 'date-fns';
+import { getDistance } from 'geolib';
+import { PAGE_SIZE } from './routes/animals';
+import { DEFAULT_ANIMAL_COUNT, DEMO_LIKED_IDS } from './seed';
+import { startTestServer, type TestServer } from './test-helpers';
+
+interface Animal {
+  id: number;
+  name: string;
+  type: string;
+  race: string;
+  birthdate: string;
+  gender: string;
+  height: string;
+  pictures: { large_standard: string; large_cropped: string }[];
+  short_url: string;
+  description?: string;
+  refuge: { name: string; city: string; latitude?: number; longitude?: number };
+}
+
+let t: TestServer;
+let token: string;
+let all: Animal[];
+
+function query(filter: Record<string, string>, page?: number): string {
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(filter)) params.append(`filter[${k}]`, v);
+  if (page !== undefined) params.append('page', String(page));
+  return '/api/api/animals?' + params.toString();
+}
+
+/** Every page of a search, checking the paging on the way. */
+async function everyPage(filter: Record<string, string>, as = token): Promise<Animal[]> {
+  const out: Animal[] = [];
+  for (let page = 1; ; page++) {
+    const res = await t.api(query(filter, page), { token: as });
+    expect(res.status).toBe(200);
+    const { results, _meta } = res.body as { results: Animal[]; _meta: { has_next_page: boolean; next_page: number } };
+    out.push(...results);
+    if (!_meta.has_next_page) return out;
+    expect(results).toHaveLength(PAGE_SIZE);
+    expect(_meta.next_page).toBe(page + 1);
+    expect(page).toBeLessThan(100);
+  }
+}
+
+const ageInMonths = (a: Animal) => (a.birthdate.startsWith('-') ? null : differenceInMonths(new Date(), parseISO(a.birthdate)));
+
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.token();
+  all = await everyPage({});
+});
+afterAll(async () => { await t.stop(); });
+
+describe('animal list', () => {
+  it('lists every animal once, by id, in pages of fixed size, with numeric ids', async () => {
+    expect(all).toHaveLength(DEFAULT_ANIMAL_COUNT);
+    const ids = all.map((a) => a.id);
+    expect(ids.every((id) => typeof id === 'number')).toBe(true);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+    // Liked animals stay listed: the app leaves them out itself.
+    for (const id of DEMO_LIKED_IDS) expect(ids).toContain(id);
+  });
+
+  it('answers page 1 when no page is given, and an empty last page beyond the end', async () => {
+    const first = await t.api('/api/api/animals', { token });
+    expect(first.body.results.map((a: Animal) => a.id)).toEqual(all.slice(0, PAGE_SIZE).map((a) => a.id));
+    expect(first.body._meta).toMatchObject({ has_next_page: true, next_page: 2 });
+    const beyond = await t.api(query({}, 99), { token });
+    expect(beyond.body.results).toEqual([]);
+    expect(beyond.body._meta.has_next_page).toBe(false);
+  });
+
+  it('gives the records the app reads', () => {
+    const a = all.find((x) => x.pictures.length > 0)!;
+    expect(a.pictures[0].large_standard).toMatch(new RegExp(`^${t.url}/media/animals/${a.id}/0/standard\\.svg$`));
+    expect(a.pictures[0].large_cropped).toMatch(new RegExp(`^${t.url}/media/animals/${a.id}/0/cropped\\.svg$`));
+    expect(a.short_url).toBe(`${t.url}/r/index.php?id=${a.id}`);
+    expect(['m', 'f']).toContain(a.gender);
+    expect(['petit', 'moyen', 'grand']).toContain(a.height);
+    expect(all.some((x) => x.pictures.length === 0)).toBe(true);
+    expect(all.some((x) => !x.description)).toBe(true);
+    expect(all.some((x) => x.refuge.latitude === undefined)).toBe(true);
+  });
+
+  const chiensRace = () => all.filter((a) => a.type === 'chien').map((a) => a.race)[0];
+
+  it.each<[string, Record<string, string>, (a: Animal) => boolean]>([
+    ['cats and dogs', { type: 'chats_et_chiens' }, (a) => a.type === 'chat' || a.type === 'chien'],
+    ['all types', { type: 'tous' }, () => true],
+    ['cats', { type: 'chats' }, (a) => a.type === 'chat'],
+    ['dogs', { type: 'chiens' }, (a) => a.type === 'chien'],
+    ['others', { type: 'autres' }, (a) => a.type === 'autre'],
+    ['males', { gender: 'm' }, (a) => a.gender === 'm'],
+    ['females', { gender: 'f' }, (a) => a.gender === 'f'],
+    ['small ones', { height: 'petit' }, (a) => a.height === 'petit'],
+    ['large ones', { height: 'grand' }, (a) => a.height === 'grand'],
+    ['under a year', { age: '0-12' }, (a) => { const m = ageInMonths(a); return m !== null && m < 12; }],
+    ['one to five years', { age: '12-60' }, (a) => { const m = ageInMonths(a); return m !== null && m >= 12 && m < 60; }],
+    ['over five years', { age: '60-1200' }, (a) => { const m = ageInMonths(a); return m !== null && m >= 60; }],
+    ['any of everything', { type: '', age: '', gender: '', height: '', position: '' }, () => true],
+    ['small female dogs under five', { type: 'chiens', gender: 'f', height: 'petit', age: '12-60' },
+      (a) => a.type === 'chien' && a.gender === 'f' && a.height === 'petit' && (ageInMonths(a) ?? -1) >= 12 && (ageInMonths(a) ?? 99) < 60],
+  ])('selects exactly the %s', async (_label, filter, predicate) => {
+    const found = await everyPage(filter);
+    const expected = all.filter(predicate).map((a) => a.id);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(found.map((a) => a.id)).toEqual(expected);
+  });
+
+  it('selects a breed by its Race id', async () => {
+    const races = (await t.api('/api/api/races/chiens', { token })).body as { id: number; name: string }[];
+    const name = chiensRace();
+    const race = races.find((r) => r.name === name)!;
+    const found = await everyPage({ type: 'chiens', race: String(race.id) });
+    expect(found.map((a) => a.id)).toEqual(all.filter((a) => a.type === 'chien' && a.race === name).map((a) => a.id));
+    expect(found.length).toBeGreaterThan(0);
+  });
+
+  it('lists the nearest first around a region centre, holders without a position last', async () => {
+    const centre = { latitude: 44.7002222, longitude: -0.2995785 };
+    const found = await everyPage({ type: 'tous', position: '44.7002222,-0.2995785' });
+    expect(found).toHaveLength(all.length);
+    const located = found.filter((a) => a.refuge.latitude !== undefined);
+    const distances = located.map((a) => getDistance(centre, { latitude: a.refuge.latitude!, longitude: a.refuge.longitude! }));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    expect(found.slice(located.length).every((a) => a.refuge.latitude === undefined)).toBe(true);
+    expect(found[0].refuge.city).toBe('Mérignac');
+  });
+
+  it('reads an empty position as the position the user reported, and as no centre without one', async () => {
+    const u = await t.newUser();
+    const before = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
+    expect(before.body.results.map((a: Animal) => a.id)).toEqual(all.slice(0, PAGE_SIZE).map((a) => a.id));
+    await t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude: 50.63, longitude: 3.06 } } });
+    const after = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
+    expect(after.body.results[0].refuge.city).toBe('Lille');
+  });
+
+  it.each([
+    ['type', 'oiseaux'], ['type', 'CHATS'], ['age', '5-9'], ['age', '12'], ['gender', 'x'], ['height', 'enorme'],
+    ['race', 'abc'], ['race', '-3'], ['race', '999999'], ['position', 'Paris'], ['position', '95,2'], ['position', '45,200'],
+    ['position', '45;2'],
+  ])('refuses %s = %j with 400 and a message', async (key, value) => {
+    const res = await t.api(query({ [key]: value }, 1), { token });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/\S{5,}/);
+  });
+
+  it.each(['0', '-1', 'deux', '1.5'])('refuses the page %j with 400', async (page) => {
+    const res = await t.api(`/api/api/animals?page=${page}`, { token });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('one animal', () => {
+  it('gives the same record as the list', async () => {
+    const res = await t.api(`/api/api/animals/${all[4].id}`, { token });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(all[4]);
+  });
+
+  it.each(['99999', 'abc', '0', '1e3'])('answers 404 for the animal %j', async (id) => {
+    expect((await t.api(`/api/api/animals/${id}`, { token })).status).toBe(404);
+  });
+});
+
+describe('likes', () => {
+  it('answers the Profile after each change, in the order of the likes, and repeats harmlessly', async () => {
+    const u = await t.newUser();
+    const like = (id: number) => t.api(`/api/api/animals/${id}/like`, { method: 'PATCH', token: u.token });
+    const unlike = (id: number) => t.api(`/api/api/animals/${id}/unlike`, { method: 'PATCH', token: u.token });
+    const ids = (res: { body: { animals: { animal: { id: number } }[] } }) => res.body.animals.map((r) => r.animal.id);
+    expect(ids(await like(12))).toEqual([12]);
+    expect(ids(await like(4))).toEqual([12, 4]);
+    expect(ids(await like(12))).toEqual([12, 4]);
+    expect(ids(await unlike(12))).toEqual([4]);
+    const again = await unlike(12);
+    expect(again.status).toBe(200);
+    expect(ids(again)).toEqual([4]);
+    expect(ids(await t.api('/api/api/profile', { token: u.token }))).toEqual([4]);
+  });
+
+  it.each(['like', 'unlike'])('answers 404 to a %s of an unknown animal', async (action) => {
+    const res = await t.api(`/api/api/animals/424242/${action}`, { method: 'PATCH', token });
+    expect(res.status).toBe(404);
+  });
+
+  it('keeps one user\'s likes from another', async () => {
+    const a = await t.newUser();
+    const b = await t.newUser();
+    await t.api('/api/api/animals/7/like', { method: 'PATCH', token: a.token });
+    expect((await t.api('/api/api/profile', { token: b.token })).body.animals).toEqual([]);
+  });
+});
+
+describe('breeds', () => {
+  it.each([
+    ['chats', ['chat']], ['chiens', ['chien']], ['chats_et_chiens', ['chat', 'chien']],
+  ])('lists the %s breeds sorted by name, with numeric ids', async (type, species) => {
+    const res = await t.api(`/api/api/races/${type}`, { token });
+    expect(res.status).toBe(200);
+    const list = res.body as { id: number; name: string }[];
+    expect(list.length).toBeGreaterThan(5);
+    expect(list.every((r) => typeof r.id === 'number' && typeof r.name === 'string')).toBe(true);
+    const names = list.map((r) => r.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'fr', { sensitivity: 'base' })));
+    // Every breed of the listed animals of these types is offered.
+    for (const a of all.filter((x) => species.includes(x.type))) expect(names).toContain(a.race);
+  });
+
+  it('answers 404 for an unknown type', async () => {
+    expect((await t.api('/api/api/races/dragons', { token })).status).toBe(404);
+  });
+});

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startGraphStandIn, type GraphStandIn } from './dev/graph-standin';
+import { FB_DEMO_EMAIL, FB_DEMO_ID, FB_DEMO_NAME, DEMO_EMAIL } from './seed';
+import { startTestServer, type TestServer } from './test-helpers';
+
+let graph: GraphStandIn;
+let t: TestServer;
+beforeAll(async () => {
+  graph = await startGraphStandIn({
+    port: 0,
+    profiles: {
+      'tok-demo': { id: FB_DEMO_ID, name: FB_DEMO_NAME, email: FB_DEMO_EMAIL },
+      'tok-new': { id: '20000000000000002', name: 'Nouvelle Personne', email: 'nouvelle.fb@exemple.fr' },
+      'tok-noemail': { id: '1234567890123', name: 'Sans Adresse' },
+      'tok-same-mail': { id: '20000000000000004', name: 'Demo par Facebook', email: DEMO_EMAIL },
+    },
+  });
+  t = await startTestServer({ graphOrigin: graph.url });
+});
+afterAll(async () => {
+  await t.stop();
+  await graph.close();
+});
+
+const connect = (profile: Record<string, unknown>) => t.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile } });
+
+describe('Graph stand-in', () => {
+  it('answers the fields asked for, and 400 with an error body for an unknown token', async () => {
+    const ok = await fetch(`${graph.url}/v2.9/me?access_token=tok-noemail&fields=id,name,email`);
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await ok.json()).toEqual({ id: '1234567890123', name: 'Sans Adresse' });
+    const bad = await fetch(`${graph.url}/v2.9/me?access_token=nope&fields=id,name,email`);
+    expect(bad.status).toBe(400);
+    expect((await bad.json()).error.type).toBe('OAuthException');
+  });
+});
+
+describe('Facebook connect', () => {
+  it('signs in the seeded Facebook account, whose Profile carries its facebook_id', async () => {
+    const res = await connect({ id: FB_DEMO_ID, name: FB_DEMO_NAME, email: FB_DEMO_EMAIL, token: 'tok-demo' });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ token_type: 'bearer', expires_in: expect.any(Number) });
+    const profile = await t.api('/api/api/profile', { token: res.body.access_token });
+    expect(profile.body).toMatchObject({ email: FB_DEMO_EMAIL, facebook_id: FB_DEMO_ID });
+  });
+
+  it('creates an account on first connect and finds the same one afterwards', async () => {
+    const first = await connect({ id: '20000000000000002', name: 'Nouvelle Personne', email: 'nouvelle.fb@exemple.fr', token: 'tok-new' });
+    const second = await connect({ id: '20000000000000002', name: 'Nouvelle Personne', token: 'tok-new' });
+    expect(first.status).toBe(200);
+    expect(second.status).toBe(200);
+    const a = (await t.api('/api/api/profile', { token: first.body.access_token })).body;
+    const b = (await t.api('/api/api/profile', { token: second.body.access_token })).body;
+    expect(a.id).toBe(b.id);
+    expect(a).toMatchObject({ email: 'nouvelle.fb@exemple.fr', facebook_id: '20000000000000002', animals: [] });
+  });
+
+  it('takes a numeric Facebook id and a Graph answer without e-mail', async () => {
+    const res = await connect({ id: 1234567890123, name: 'Sans Adresse', token: 'tok-noemail' });
+    expect(res.status).toBe(200);
+    const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
+    expect(p.facebook_id).toBe('1234567890123');
+    expect(p).not.toHaveProperty('email');
+  });
+
+  it('joins an existing account whose address Facebook confirms', async () => {
+    const res = await connect({ id: '20000000000000004', name: 'Demo par Facebook', email: DEMO_EMAIL, token: 'tok-same-mail' });
+    const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
+    expect(p.email).toBe(DEMO_EMAIL);
+    expect(p.facebook_id).toBe('20000000000000004');
+    expect(p.animals.length).toBe(3);
+  });
+
+  it.each([
+    ['a token that Facebook does not know', { id: FB_DEMO_ID, name: FB_DEMO_NAME, token: 'forged' }],
+    ['a known token sent with somebody else\'s id', { id: FB_DEMO_ID, name: 'X', token: 'tok-new' }],
+  ])('answers 401 to %s and issues nothing', async (_label, profile) => {
+    const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get();
+    const res = await connect(profile);
+    expect(res.status).toBe(401);
+    expect(res.body).not.toHaveProperty('access_token');
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(before);
+  });
+
+  it.each([
+    ['no profile', {}],
+    ['no token', { profile: { id: FB_DEMO_ID, name: FB_DEMO_NAME } }],
+    ['no id', { profile: { name: FB_DEMO_NAME, token: 'tok-demo' } }],
+  ])('answers 400 to a body with %s', async (_label, body) => {
+    expect((await t.api('/api/api/facebook-connect/user', { method: 'POST', body })).status).toBe(400);
+  });
+
+  it('answers 502 when the Graph API cannot be reached', async () => {
+    const closed = await startGraphStandIn({ port: 0, profiles: {} });
+    const origin = closed.url;
+    await closed.close();
+    const s = await startTestServer({ graphOrigin: origin });
+    try {
+      const res = await s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: FB_DEMO_ID, token: 'tok-demo' } } });
+      expect(res.status).toBe(502);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('accepts profiles added after start', async () => {
+    graph.addProfile('tok-late', { id: '20000000000000009', name: 'Plus Tard' });
+    const res = await connect({ id: '20000000000000009', name: 'Plus Tard', token: 'tok-late' });
+    expect(res.status).toBe(200);
+  });
+});
