@@ -27,7 +27,7 @@ const states: AppStateDef[] = [
   { name: 'zo.detail', url: '/a/{id}', slot: 'menuContent', template: 't.detail', controller: 'Detail' },
   { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: 't.fav', controller: 'Fav' },
   { name: 'menu', url: '/menu', abstract: true, slot: 'root', template: 't.menu' },
-  { name: 'menu.home', url: '', slot: 'menuContent', template: 't.menuHome' },
+  { name: 'menu.home', url: '', slot: 'menuContent', template: 't.menuHome', controller: 'MenuHome' },
 ];
 
 let router: UiAppRouter;
@@ -63,7 +63,7 @@ beforeEach(() => {
   templates.put('t.menuHome', () => html`<p class="menu-home">menu</p>`);
   registry.value(P.templates, templates);
   const controllers = createControllerRegistry();
-  for (const name of ['Shell', 'List', 'Detail', 'Fav']) controllers.register(name, (ctx) => new Probe(name, ctx));
+  for (const name of ['Shell', 'List', 'Detail', 'Fav', 'MenuHome']) controllers.register(name, (ctx) => new Probe(name, ctx));
   registry.value(P.controllers, controllers);
   router = createTestRouter(registry);
   for (const s of states) router.register(s);
@@ -190,5 +190,40 @@ describe('page stacks', () => {
     await go('menu.none');
     expect(document.querySelector('img.zo-header-image')?.getAttribute('src')).toBe('img/home/header.png');
     expect(registry.get<ReturnType<typeof memoryLogger>>(P.log).has('t.none')).toBe(true);
+  });
+
+  it('keeps the layout that is left alive until the page replacing it has entered', async () => {
+    views.dispose();
+    views = createViewStacks(registry, router, { slideMs: 20 });
+    await go('zo.list');
+    const shell = live('Shell')[0];
+    let shellAliveWhenMenuBuilt: boolean | null = null;
+    const entered: string[] = [];
+    router.onPageEntered((p) => entered.push(`${p.state} shell ${shell.disposed ? 'gone' : 'alive'}`));
+    const going = router.go('menu.home');
+    await going;
+    shellAliveWhenMenuBuilt = !shell.disposed && live('MenuHome').length === 1;
+    await views.settled();
+    expect(shellAliveWhenMenuBuilt).toBe(true);
+    expect(shell.disposed).toBe(true);
+    expect(entered).toEqual(['menu.home shell gone']);
+  });
+
+  it('draws changes in order when they come faster than the slides', async () => {
+    views.dispose();
+    views = createViewStacks(registry, router, { slideMs: 20 });
+    const changes: number[] = [];
+    views.onChange(() => changes.push(views.depth('menuContent')));
+    await router.go('zo.list');
+    await router.go('zo.detail', { id: '1' });
+    await router.go('zo.detail', { id: '2' });
+    await router.go('zo.list');
+    await router.go('zo.detail', { id: '3' });
+    await views.settled();
+    expect(changes).toEqual([1, 2, 3, 1, 2]);
+    expect(views.top('menuContent')).toEqual({ state: 'zo.detail', params: { id: '3' } });
+    expect(live('Detail').map((d) => d.ctx.params.id)).toEqual(['3']);
+    expect(document.querySelectorAll('zo-view-slot[name="menuContent"] > .zo-page')).toHaveLength(2);
+    expect([...document.querySelectorAll('.zo-page:not(.zo-page-hidden) .detail')].map((e) => e.textContent)).toEqual(['detail 3']);
   });
 });
