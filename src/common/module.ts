@@ -1,4 +1,7 @@
+import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale';
 import { defineModule } from '../platform/module';
+import { installTabVisibilityListener, registerTabVisibility } from './tab-visibility';
 import { createFacebook } from './facebook';
 import { createAnalytics, createBeaconTransport, TRANSPORT } from './analytics';
 import { zoCommonAge, zoCommonRace } from './filters';
@@ -15,12 +18,15 @@ import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
 import { registerCguScreens } from './cgu';
 import { createZoCommonSelect } from './select';
+import { registerCarouselTemplates } from './carousel';
+import { installTabVisibilityListener, registerTabVisibility } from './tab-visibility';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
   name: 'zo.common',
   requires: [],
   register: (r) => {
+    registerTabVisibility(r);
     r.service('zoCommonOauth', createOauth);
     r.service('zoCommonUser', createUser);
     r.service('zoCommonAnimals', createAnimals);
@@ -29,6 +35,7 @@ export const zoCommon = defineModule({
     r.service('zoCommonFacebook', createFacebook);
     r.service('zoCommonAnalytics', createAnalytics);
     r.service('zoCommonSelect', createZoCommonSelect);
+    registerTabVisibility(r);
     r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
     r.value('zoCommonAge', zoCommonAge);
     r.value('zoCommonRace', zoCommonRace);
@@ -43,9 +50,13 @@ export const zoCommon = defineModule({
   ],
   run: [
     (r) => registerCguScreens(r),
+    (r) => registerCarouselTemplates(r),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);
     },
+    (r) => r.get<Logger>(P.log).debug('zo.common: cache ZoCommon open'),
+    () => setDefaultOptions({ locale: fr }),
+    (r) => installTabVisibilityListener(r),
   ],
 });

@@ -1,7 +1,12 @@
 import { defineModule } from '../platform/module';
+import { P } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import { chooseFirstScreen } from './first-screen';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerSearchScreen } from './search-screen';
+import { registerHomeScreens } from './list-screens';
+import { registerShellProfile } from './main-controller';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
@@ -9,7 +14,12 @@ export const zoHome = defineModule({
   requires: [],
   register: (r) => {
     r.service('zoHomeDistance', createDistance);
+    registerShellProfile(r);
   },
   config: [(r) => registerHomeStates(r)],
-  run: [(r) => registerSearchScreen(r)],
+  run: [
+    (r) => registerSearchScreen(r),
+    (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
+    (r) => chooseFirstScreen(r),
+  ],
 });

@@ -1,0 +1,90 @@
+/**
+ * The real adapters of the platform, as the browser (or a phone's web view) offers them, registered
+ * under their names before any module loads. The device bridge is read once, here.
+ */
+import type { Registry } from './registry';
+import { P, type BrowserGeolocation, type Clock } from './contracts';
+import { readDeviceBridge } from './bridge';
+import { consoleLogger } from './logger';
+import { EventBus } from './events';
+import { createHttpClient } from './http';
+import { browserLocalStorage, createLocalKeyValueStore } from './kv-store';
+import { createCacheFacility } from './cache';
+import { loadCredentialStore } from './credentials';
+import { createPlatformReady } from './platform-ready';
+import { createAppRouter, type CreatedRouter } from './router';
+import { createViewStacks } from './view-slot';
+import { createTemplateRegistry } from './templates';
+import { createControllerRegistry } from './controllers';
+import { initUi } from './ui';
+import { createPopups } from './popups';
+import { createLoadingOverlay } from './loading';
+import { createModalSheets } from './modal';
+import { createActionSheets } from './action-sheet';
+import { createExternalOpener } from './external';
+import { createImageFileCache } from './image-file-cache';
+import { bindImageCache } from '../tools/use-cached-image';
+import type { DeploymentSettings } from './settings';
+
+const browserGeolocation = (win: Window): BrowserGeolocation => ({
+  getCurrentPosition: (options) =>
+    new Promise((resolve, reject) => {
+      if (!win.navigator.geolocation) {
+        reject(new Error('no geolocation in this browser'));
+        return;
+      }
+      win.navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ coords: { latitude: p.coords.latitude, longitude: p.coords.longitude }, timestamp: p.timestamp }),
+        reject,
+        options,
+      );
+    }),
+});
+
+/**
+ * Registers every platform adapter. Resolves once the slow stores (the credential store) have been
+ * read, so that start-up can choose the first screen from them.
+ */
+export async function registerBrowserPlatform(
+  r: Registry,
+  win: Window,
+  settings: DeploymentSettings,
+  debug: boolean,
+): Promise<CreatedRouter> {
+  const log = consoleLogger(debug);
+  const bridge = readDeviceBridge(win);
+  const clock: Clock = { now: () => Date.now() };
+  const kv = createLocalKeyValueStore(browserLocalStorage(win), log);
+
+  initUi();
+  r.value(P.settings, settings);
+  r.value(P.log, log);
+  r.value(P.bus, new EventBus());
+  r.value(P.clock, clock);
+  r.value(P.bridge, bridge);
+  r.value(P.platformReady, createPlatformReady(bridge, win, log));
+  r.value(P.http, createHttpClient({ log }));
+  r.value(P.kv, kv);
+  r.value(P.cacheFactory, createCacheFacility(kv, clock, log));
+  r.value(P.credentials, await loadCredentialStore(bridge, log));
+  r.value(P.browserGeolocation, browserGeolocation(win));
+  r.value(P.onlineFlag, () => win.navigator.onLine);
+
+  const imageCache = createImageFileCache(log);
+  bindImageCache(imageCache.available ? imageCache : null);
+  r.value(P.imageFileCache, imageCache);
+
+  r.value(P.templates, createTemplateRegistry(log));
+  r.value(P.controllers, createControllerRegistry());
+  r.value(P.popup, createPopups());
+  r.value(P.loading, createLoadingOverlay(win.document));
+  r.value(P.modal, createModalSheets(r));
+  r.value(P.actionSheet, createActionSheets());
+  r.value(P.external, createExternalOpener(bridge, log));
+
+  const created = createAppRouter(r, { location: 'hash' });
+  r.value(P.router, created.router);
+  r.value(P.states, created.states);
+  r.value(P.views, createViewStacks(r, created.internals));
+  return created;
+}
