@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { P, type CredentialStore, type HttpClient, type HttpFailure } from '../platform/contracts';
+import type { DeploymentSettings } from '../platform/settings';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
+import { bodyOf, createHarness, flush, queryOf, TOKEN_ANSWER, type Harness } from './services-harness';
+import { NO_AUTH_RESPONSE, type ZoCommonFacebook } from './facebook';
+
+let h: Harness;
+let bridge: SimulatedBridge;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await h?.close();
+});
+
+const GRAPH = '/graph/v2.9/me';
+const CONNECT = '/api/api/facebook-connect/user';
+const ME = { id: '1000', name: 'Camille Martin', email: 'camille@example.fr' };
+
+/** The local server plays Facebook's Graph API as well as the app's server. */
+async function setUp(script: BridgeScript = {}, withBridge = true) {
+  bridge = createSimulatedBridge(script);
+  h = await createHarness({
+    bridge: withBridge ? bridge : null,
+    before: (r) => {
+      const s = r.get<DeploymentSettings>(P.settings);
+      r.override(P.settings, { ...s, facebookGraphOrigin: s.apiOrigin + '/graph' });
+    },
+  });
+  h.route('GET', GRAPH, { status: 200, body: ME });
+  h.route('POST', CONNECT, { status: 200, body: { ...TOKEN_ANSWER, access_token: 'app-token' } });
+}
+
+/** Signs in and gives what the callback received, with the session key as it was at that moment. */
+function login(): Promise<{ result: unknown; storedToken: string | null }> {
+  return new Promise((resolve) =>
+    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((result) =>
+      resolve({ result, storedToken: h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token') }),
+    ),
+  );
+}
+
+describe('zoCommonFacebook.login', () => {
+  it('logs in visibly, reads the Graph identity, connects, stores the session, then calls back 200', async () => {
+    await setUp({ facebookLogin: { status: 'connected', authResponse: { accessToken: 'fb-token' } } });
+    expect(await login()).toEqual({ result: 200, storedToken: 'app-token' });
+    expect(h.loading.texts).toEqual([{ template: 'Logging in...' }]);
+    expect(h.loading.hides).toBe(1);
+    expect(bridge.callsOf('facebook.login').map((c) => c.args)).toEqual([[['public_profile', 'email']]]);
+    expect(queryOf(h.requests('GET', GRAPH)[0])).toEqual({ access_token: 'fb-token', fields: 'id,name,email' });
+    expect(bodyOf(h.requests('POST', CONNECT)[0])).toEqual({ profile: { ...ME, token: 'fb-token' } });
+    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBe('Bearer app-token');
+  });
+
+  it('logs in silently when the device is already connected', async () => {
+    await setUp({ facebookStatus: { status: 'connected' }, facebookLogin: { status: 'connected', authResponse: { accessToken: 'fb' } } });
+    expect((await login()).result).toBe(200);
+    expect(h.loading.shows).toBe(0);
+    expect(bridge.callsOf('facebook.login')).toHaveLength(1);
+  });
+
+  it('sends id, name and token only when Facebook gives no e-mail', async () => {
+    await setUp();
+    h.route('GET', GRAPH, { status: 200, body: { id: '1000', name: 'Camille' } });
+    await login();
+    expect(bodyOf(h.requests('POST', CONNECT)[0])).toEqual({ profile: { id: '1000', name: 'Camille', token: 'simulated-fb-token' } });
+  });
+
+  it.each([
+    { name: 'a log-in answer without authResponse', script: { facebookLogin: { status: 'unknown' } }, result: NO_AUTH_RESPONSE, requests: 0 },
+    { name: 'a failed status call', script: { facebookStatus: new Error('plugin down') }, result: 'error', requests: 0 },
+    { name: 'a failed log-in', script: { facebookLogin: new Error('cancelled') }, result: 'error', requests: 0 },
+  ])('takes the error path for $name: one callback, nothing sent or stored', async ({ script, result, requests }) => {
+    await setUp(script as BridgeScript);
+    const got = await login();
+    if (result === 'error') expect(got.result).toBeInstanceOf(Error);
+    else expect(got.result).toBe(result);
+    expect(got.storedToken).toBeNull();
+    expect(h.server.seen).toHaveLength(requests);
+    expect(h.loading.hides).toBe(1);
+  });
+
+  it.each([
+    { name: 'Graph', fail: GRAPH, requests: 1 },
+    { name: 'connect', fail: CONNECT, requests: 2 },
+  ])('hands the failed $name request to the callback and writes no session key', async ({ fail, requests }) => {
+    await setUp();
+    h.route(fail === GRAPH ? 'GET' : 'POST', fail, { status: 400, body: { error: 'refused' } });
+    const got = await login();
+    expect((got.result as HttpFailure).status).toBe(400);
+    expect(got.storedToken).toBeNull();
+    expect(h.server.seen).toHaveLength(requests);
+    expect(h.loading.hides).toBe(1);
+  });
+
+  it('does nothing visible without the device bridge', async () => {
+    await setUp({}, false);
+    const calls: unknown[] = [];
+    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((r) => calls.push(r));
+    await flush(10);
+    expect(calls).toEqual([]);
+    expect(h.loading.shows + h.loading.hides).toBe(0);
+    expect(h.popups).toEqual([]);
+  });
+});
