@@ -37,6 +37,12 @@ export class Sheet<F extends SheetForm> {
       throw err;
     }
     const handle = sheet.handle;
+    if (!handle.isShown()) {
+      // The sheet layer refused it (no template): nothing is on screen to close later.
+      sheet.stateNow = 'hidden';
+      form.dispose();
+      throw new Error(`sheet "${template}" was not shown`);
+    }
     form.attach(() => handle.changed());
     sheet.stateNow = 'shown';
     return sheet;
