@@ -19,7 +19,6 @@ import { openCommonCache } from './persisted-state';
 import { registerCguScreens } from './cgu';
 import { createZoCommonSelect } from './select';
 import { registerCarouselTemplates } from './carousel';
-import { installTabVisibilityListener, registerTabVisibility } from './tab-visibility';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
@@ -35,7 +34,6 @@ export const zoCommon = defineModule({
     r.service('zoCommonFacebook', createFacebook);
     r.service('zoCommonAnalytics', createAnalytics);
     r.service('zoCommonSelect', createZoCommonSelect);
-    registerTabVisibility(r);
     r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
     r.value('zoCommonAge', zoCommonAge);
     r.value('zoCommonRace', zoCommonRace);
