@@ -95,7 +95,8 @@ export class ZoHomeListController {
   readonly texts = TEXTS;
 
   private readonly kv: KeyValueStore;
-  private readonly bus: EventBus;
+  /** The app event bus, on which the card stack hears "cards:updated". */
+  readonly bus: EventBus;
   private readonly router: AppRouter;
   private readonly popup: Popups;
   private readonly loading: LoadingOverlay;

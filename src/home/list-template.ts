@@ -1,0 +1,116 @@
+/** The card deck's screen, "zo.home.templates.list". */
+import { html, nothing, type TemplateResult } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import type { Animal } from '../common/api';
+import { CARD_STACK_STYLE } from '../platform/card-stack';
+import '../platform/card-stack';
+import { zoToolsUseCachedBgImage } from '../tools/use-cached-image';
+import { DEFAULT_IMAGE } from './list-cards';
+import type { ZoHomeListController } from './list-controller';
+import { headerImage, installStyle, registerHomeIcons } from './menu-template';
+
+export const LIST_TEMPLATE = 'zo.home.templates.list';
+
+const STYLE = `
+${CARD_STACK_STYLE}
+.zo-deck { --overflow: hidden; }
+.zo-deck-area { position: relative; height: 100%; min-height: 360px; overflow: hidden; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
+.zo-deck zo-card-stack { position: absolute; top: 8px; left: 0; right: 0; }
+.zo-card-picture { position: absolute; inset: 0; background: #f3efe9 url(img/home/default.png) center / cover no-repeat; }
+.zo-card-photo { position: absolute; inset: 0; background-position: center; background-size: cover; background-repeat: no-repeat; }
+.zo-card-foot { position: absolute; left: 0; right: 0; bottom: 0; padding: 28px 14px 10px; display: flex; align-items: flex-end; gap: 8px;
+  color: #fff; background: linear-gradient(to top, rgba(20, 14, 30, 0.78), rgba(20, 14, 30, 0)); pointer-events: none; }
+.zo-card-name { font-size: 22px; font-weight: 700; line-height: 1.1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; }
+.zo-card-age { font-size: 16px; opacity: 0.95; white-space: nowrap; }
+.zo-card-distance { margin-left: auto; font-size: 15px; white-space: nowrap; display: flex; align-items: center; gap: 3px; }
+.zo-deck-actions { position: absolute; left: 0; right: 0; top: var(--zo-row); height: 1px; }
+.zo-deck-actions button { position: absolute; padding: 0; margin: 0; border: 0; background: none; -webkit-tap-highlight-color: transparent; cursor: pointer; }
+.zo-deck-actions button img { display: block; width: 100%; height: auto; }
+.zo-deck-actions button:active img { transform: scale(0.94); }
+.zo-action-back { left: 9%; width: 12%; top: var(--zo-raise); }
+.zo-action-pass { right: 9%; width: 12%; top: var(--zo-raise); }
+.zo-action-like { left: 27%; width: 46%; top: 0; }
+.zo-deck-message { position: absolute; top: 30px; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 18px; line-height: 1.4; }
+.zo-deck-noresults { position: absolute; top: 35%; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 24px; line-height: 1.3; }
+.zo-partner { display: block; width: 60%; margin: 0 auto; height: auto; }
+.zo-deck-partner { position: absolute; left: 20%; bottom: 10px; }
+@media (min-width: 300px) and (min-height: 550px) { .zo-deck-area { --zo-card: 280px; --zo-row: 310px; --zo-raise: 65px; } }
+@media (min-width: 340px) { .zo-deck-area { --zo-card: 300px; --zo-row: 327px; --zo-raise: 43px; } }
+@media (min-width: 370px) { .zo-deck-area { --zo-card: 350px; --zo-row: 380px; --zo-raise: 55px; } }
+@media (min-width: 567px) { .zo-deck-area { --zo-card: 450px; --zo-row: 500px; --zo-raise: 65px; } }
+@media (min-width: 1023px) { .zo-deck-area { --zo-card: 500px; --zo-row: 550px; --zo-raise: 65px; } }
+`;
+
+/** One renderer per deck, so the stack sees the same function at every redraw. */
+const renderers = new WeakMap<ZoHomeListController, (animal: Animal) => TemplateResult>();
+
+function cardRenderer(ctrl: ZoHomeListController): (animal: Animal) => TemplateResult {
+  let fn = renderers.get(ctrl);
+  if (!fn) {
+    fn = (animal: Animal) => {
+      const view = ctrl.cardView(animal);
+      return html`
+        <div class="zo-card-picture">
+          <div class="zo-card-photo" ${zoToolsUseCachedBgImage(view.picture, DEFAULT_IMAGE)}></div>
+        </div>
+        <div class="zo-card-foot">
+          <span class="zo-card-name">${view.name}</span>
+          <span class="zo-card-age">${unsafeHTML(view.age)}</span>
+          ${view.showDistance
+            ? html`<span class="zo-card-distance">${view.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
+            : nothing}
+        </div>
+      `;
+    };
+    renderers.set(ctrl, fn);
+  }
+  return fn;
+}
+
+export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
+  installStyle('zo-deck-style', STYLE);
+  registerHomeIcons();
+  return html`
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>
+        </ion-buttons>
+        <ion-title>${headerImage()}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Recherche" @click=${() => ctrl.search()}><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="zo-deck" scroll-y="false" scroll-x="false">
+      <div class="zo-deck-area">
+        ${ctrl.noResults
+          ? html`<p class="zo-deck-noresults">${ctrl.texts.noResults}</p>`
+          : html`
+              <zo-card-stack
+                .renderCard=${cardRenderer(ctrl)}
+                .cards=${[...ctrl.cards]}
+                .bus=${ctrl.bus}
+                .onDestroyed=${(position: number) => ctrl.cardDestroyed(position)}
+                .onTap=${(animal: Animal) => ctrl.cardClicked(animal)}
+              ></zo-card-stack>
+              ${ctrl.cards.length === 0
+                ? html`<p class="zo-deck-message">${ctrl.texts.endTitle}<br /><br />${ctrl.texts.endHint}</p>`
+                : nothing}
+              <div class="zo-deck-actions">
+                <button class="zo-action-back" aria-label="Annonce précédente" @click=${() => ctrl.back()}>
+                  <img src="img/home/action-left.png" alt="" />
+                </button>
+                <button class="zo-action-like" aria-label="J'aime" @click=${() => ctrl.like()}>
+                  <img src="img/home/action-center.png" alt="" />
+                </button>
+                <button class="zo-action-pass" aria-label="Passer" @click=${() => ctrl.dislike()}>
+                  <img src="img/home/action-right.png" alt="" />
+                </button>
+              </div>
+            `}
+        <img class="zo-partner zo-deck-partner" src="img/home/vantel.png" alt="Vantel, partenaire de Kivoro" />
+      </div>
+    </ion-content>
+  `;
+}

@@ -1,0 +1,88 @@
+/** The signed-in shell, "zo.home.templates.menu": the two tab pages and the tab bar at the foot. */
+import { html, type TemplateResult } from 'lit';
+import { classMap } from 'lit/directives/class-map.js';
+import { addIcons } from 'ionicons';
+import { call, chevronDown, chevronUp, heart, heartOutline, mail, menu, navigate, paw, search, shareSocial } from 'ionicons/icons';
+import type { ZoHomeMainController } from './main-controller';
+
+export const MENU_TEMPLATE = 'zo.home.templates.menu';
+export const HEADER_IMAGE = 'img/home/header.png';
+
+let iconsAdded = false;
+
+/** The icons the signed-in screens draw, by name. */
+export function registerHomeIcons(): void {
+  if (iconsAdded) return;
+  iconsAdded = true;
+  addIcons({
+    call,
+    'chevron-down': chevronDown,
+    'chevron-up': chevronUp,
+    heart,
+    'heart-outline': heartOutline,
+    mail,
+    menu,
+    navigate,
+    paw,
+    search,
+    'share-social': shareSocial,
+  });
+}
+
+/** Adds a style sheet to the document once. */
+export function installStyle(id: string, css: string): void {
+  if (typeof document === 'undefined' || document.getElementById(id)) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+/** Every page and sheet of the app shows this artwork as its title. */
+export function headerImage(): TemplateResult {
+  return html`<img class="zo-header-image" src=${HEADER_IMAGE} alt="Kivoro" />`;
+}
+
+const STYLE = `
+.zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; }
+.zo-shell-views { position: absolute; top: 0; left: 0; right: 0; bottom: var(--zo-tabbar); }
+.zo-shell.zo-tabs-hidden .zo-shell-views { bottom: 0; }
+.zo-tabbar { position: absolute; left: 0; right: 0; bottom: 0; height: var(--zo-tabbar); display: flex; z-index: 10;
+  background: #fff; border-top: 1px solid #e6e0ea; transform: translate3d(0, 0, 0); transition: transform 0.5s ease;
+  padding-bottom: env(safe-area-inset-bottom); }
+.zo-shell.zo-tabs-hidden .zo-tabbar { transform: translate3d(0, 100px, 0); }
+.zo-tab { flex: 1 1 50%; display: flex; align-items: center; justify-content: center; gap: 8px; border: 0; margin: 0;
+  background: none; color: #8d8197; font: 600 14px/1 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
+  -webkit-tap-highlight-color: transparent; cursor: pointer; }
+.zo-tab ion-icon { font-size: 22px; }
+.zo-tab.zo-tab-active { color: #f46f3b; }
+@media (max-height: 499px) { .zo-shell { --zo-tabbar: 50px; } }
+`;
+
+export function menuTemplate(ctrl: ZoHomeMainController): TemplateResult {
+  installStyle('zo-shell-style', STYLE);
+  registerHomeIcons();
+  return html`
+    <div class=${classMap({ 'zo-shell': true, 'zo-tabs-hidden': !ctrl.showTabs })}>
+      <div class="zo-shell-views">
+        <zo-view-slot name="menuContent"></zo-view-slot>
+        <zo-view-slot name="favoritesContent"></zo-view-slot>
+      </div>
+      <nav class="zo-tabbar" role="tablist" aria-hidden=${ctrl.showTabs ? 'false' : 'true'}>
+        ${ctrl.tabs.map(
+          (tab) => html`
+            <button
+              role="tab"
+              class=${classMap({ 'zo-tab': true, 'zo-tab-active': ctrl.activeTab === tab.key })}
+              aria-selected=${ctrl.activeTab === tab.key ? 'true' : 'false'}
+              tabindex=${ctrl.showTabs ? '0' : '-1'}
+              @click=${() => ctrl.selectTab(tab.key)}
+            >
+              <ion-icon name=${tab.icon} aria-hidden="true"></ion-icon><span>${tab.title}</span>
+            </button>
+          `,
+        )}
+      </nav>
+    </div>
+  `;
+}

@@ -1,0 +1,316 @@
+/**
+ * A swipeable stack of cards: the first card on top, each card below it a few pixels lower and
+ * narrower. The top card follows the finger, tilts, and is thrown out sideways past a distance or
+ * on a fast flick, else it springs back. Only transforms are animated, so a drag costs the
+ * compositor nothing but a layer move. At most three card elements exist; a card keeps its
+ * element (and so its drawn picture and texts) while it moves up the stack.
+ */
+import { render, html, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import type { EventBus } from './events';
+
+export interface StackGeometry {
+  /** Width and height of the top card. */
+  card: number;
+  /** Top of the button row, from the top of the content. */
+  row: number;
+  /** How far the like button stands above the side buttons. */
+  raise: number;
+}
+
+/** Sizes by screen; the last matching row applies. */
+const GEOMETRY: readonly { minWidth: number; minHeight: number; g: StackGeometry }[] = [
+  { minWidth: 0, minHeight: 0, g: { card: 240, row: 270, raise: 38 } },
+  { minWidth: 300, minHeight: 550, g: { card: 280, row: 310, raise: 65 } },
+  { minWidth: 340, minHeight: 0, g: { card: 300, row: 327, raise: 43 } },
+  { minWidth: 370, minHeight: 0, g: { card: 350, row: 380, raise: 55 } },
+  { minWidth: 567, minHeight: 0, g: { card: 450, row: 500, raise: 65 } },
+  { minWidth: 1023, minHeight: 0, g: { card: 500, row: 550, raise: 65 } },
+];
+
+export function stackGeometry(width: number, height: number): StackGeometry {
+  let chosen = GEOMETRY[0].g;
+  for (const row of GEOMETRY) if (width >= row.minWidth && height >= row.minHeight) chosen = row.g;
+  return chosen;
+}
+
+/** Vertical offset between cards. */
+export const CARD_SPACING = 8;
+/** How much narrower each card is than the one above it. */
+export const CARD_NARROWING = 10;
+export const MAX_CARDS = 3;
+
+export interface CardBox {
+  width: number;
+  height: number;
+  top: number;
+  zIndex: number;
+}
+
+/** Where the card at a position sits: the top card square, each lower one 8 px lower and 10 px narrower. */
+export function cardBox(position: number, size: number): CardBox {
+  return {
+    width: size - CARD_NARROWING * position,
+    height: size,
+    top: CARD_SPACING * position,
+    zIndex: MAX_CARDS + 1 - position,
+  };
+}
+
+/** Past this share of the card's width, a release throws the card out. */
+export const THROW_DISTANCE_RATIO = 0.4;
+/** A release faster than this (px/ms) sideways throws the card out whatever the distance. */
+export const FLICK_VELOCITY = 0.45;
+const MAX_TILT_DEG = 18;
+const THROW_MS = 280;
+const SPRING_MS = 320;
+
+/** What a release does: throw the card to a side, or let it spring back. */
+export function releaseOutcome(deltaX: number, velocityX: number, cardWidth: number): -1 | 0 | 1 {
+  if (Math.abs(deltaX) > cardWidth * THROW_DISTANCE_RATIO) return deltaX > 0 ? 1 : -1;
+  if (Math.abs(velocityX) > FLICK_VELOCITY && Math.sign(velocityX) === Math.sign(deltaX || velocityX)) return velocityX > 0 ? 1 : -1;
+  return 0;
+}
+
+export function tiltFor(deltaX: number, cardWidth: number): number {
+  const t = (deltaX / Math.max(cardWidth, 1)) * MAX_TILT_DEG;
+  return Math.max(-MAX_TILT_DEG * 1.5, Math.min(MAX_TILT_DEG * 1.5, t));
+}
+
+type Gesture = { destroy(): void };
+type GestureFactory = (el: HTMLElement, handlers: DragHandlers) => Gesture | null;
+
+interface DragHandlers {
+  start(): void;
+  move(dx: number, dy: number): void;
+  end(dx: number, dy: number, vx: number, vy: number): void;
+}
+
+/** The drag gesture of Ionic's gesture utility, loaded on first use. */
+let ionicGestures: typeof import('@ionic/core/components').createGesture | null = null;
+let loadingGestures: Promise<void> | null = null;
+
+function loadGestures(): Promise<void> {
+  loadingGestures ??= import('@ionic/core/components').then(
+    (m) => void (ionicGestures = m.createGesture),
+    () => undefined,
+  );
+  return loadingGestures;
+}
+
+const ionicGestureFactory: GestureFactory = (el, handlers) => {
+  if (!ionicGestures) return null;
+  const gesture = ionicGestures({
+    el,
+    gestureName: 'zo-card-drag',
+    threshold: 4,
+    disableScroll: true,
+    passive: false,
+    onStart: () => handlers.start(),
+    onMove: (d) => handlers.move(d.deltaX, d.deltaY),
+    onEnd: (d) => handlers.end(d.deltaX, d.deltaY, d.velocityX, d.velocityY),
+  });
+  gesture.enable(true);
+  return gesture;
+};
+
+export class ZoCardStackElement<T extends object = object> extends HTMLElement {
+  private items: T[] = [];
+  private renderer: ((item: T) => TemplateResult) | null = null;
+  /** Called once a card has flown out, with its position (0 for the top card). */
+  onDestroyed: ((position: number) => void) | null = null;
+  onTap: ((item: T) => void) | null = null;
+  private busValue: EventBus | null = null;
+  private offBus: (() => void) | null = null;
+  private gesture: Gesture | null = null;
+  private gestureEl: HTMLElement | null = null;
+  private dragging = false;
+  private dragged = false;
+  private throwing = false;
+  private pendingMove: { dx: number; dy: number } | null = null;
+  private frameQueued = false;
+  gestureFactory: GestureFactory = ionicGestureFactory;
+  relayoutEvent = 'cards:updated';
+
+  set cards(items: readonly T[]) {
+    this.items = items.slice(0, MAX_CARDS);
+    this.draw();
+  }
+
+  get cards(): readonly T[] {
+    return this.items;
+  }
+
+  set renderCard(fn: (item: T) => TemplateResult) {
+    this.renderer = fn;
+    this.draw();
+  }
+
+  set bus(bus: EventBus | null) {
+    if (bus === this.busValue) return;
+    this.offBus?.();
+    this.busValue = bus;
+    this.offBus = bus && this.isConnected ? bus.on(this.relayoutEvent, () => this.layout()) : null;
+  }
+
+  connectedCallback(): void {
+    if (this.busValue && !this.offBus) this.offBus = this.busValue.on(this.relayoutEvent, () => this.layout());
+    if (!ionicGestures) void loadGestures().then(() => this.layout());
+    this.draw();
+  }
+
+  disconnectedCallback(): void {
+    this.offBus?.();
+    this.offBus = null;
+    this.gesture?.destroy();
+    this.gesture = null;
+    this.gestureEl = null;
+  }
+
+  /** The card elements, top first. */
+  cardElements(): HTMLElement[] {
+    return Array.from(this.querySelectorAll<HTMLElement>(':scope > .zo-card')).filter((el) => el.dataset.gone !== '1');
+  }
+
+  private draw(): void {
+    if (!this.renderer) return;
+    const renderer = this.renderer;
+    render(
+      repeat(
+        this.items,
+        (item) => item,
+        (item) => html`<div class="zo-card" @click=${(e: Event) => this.tapped(e, item)}>${renderer(item)}</div>`,
+      ),
+      this,
+    );
+    // A card that flew out and was brought back keeps its element: show it again.
+    for (const el of Array.from(this.querySelectorAll<HTMLElement>(':scope > .zo-card[data-gone="1"]'))) {
+      delete el.dataset.gone;
+      el.style.visibility = '';
+    }
+    this.layout();
+  }
+
+  /** Puts every card at its place in the stack, clearing what a drag left on it. */
+  layout(): void {
+    if (this.throwing) return;
+    const view = this.ownerDocument?.defaultView;
+    const size = stackGeometry(view?.innerWidth ?? 375, view?.innerHeight ?? 667).card;
+    this.style.height = `${size + CARD_SPACING * (MAX_CARDS - 1)}px`;
+    const elements = this.cardElements();
+    elements.forEach((el, position) => {
+      const box = cardBox(position, size);
+      el.style.width = `${box.width}px`;
+      el.style.height = `${box.height}px`;
+      el.style.top = `${box.top}px`;
+      el.style.marginLeft = `${-box.width / 2}px`;
+      el.style.zIndex = String(box.zIndex);
+      if (this.dragging && el === this.gestureEl) return;
+      el.style.transition = '';
+      el.style.transform = '';
+    });
+    this.bindGesture(elements[0] ?? null);
+  }
+
+  private bindGesture(top: HTMLElement | null): void {
+    if (top === this.gestureEl && this.gesture) return;
+    this.gesture?.destroy();
+    this.gesture = null;
+    this.gestureEl = top;
+    if (!top) return;
+    try {
+      this.gesture = this.gestureFactory(top, {
+        start: () => this.dragStart(),
+        move: (dx, dy) => this.dragMove(dx, dy),
+        end: (dx, dy, vx, vy) => this.dragEnd(top, dx, dy, vx, vy),
+      });
+    } catch {
+      this.gesture = null;
+    }
+  }
+
+  private dragStart(): void {
+    const el = this.gestureEl;
+    if (!el || this.throwing) return;
+    this.dragging = true;
+    this.dragged = true;
+    el.style.transition = 'none';
+  }
+
+  private dragMove(dx: number, dy: number): void {
+    if (!this.dragging) return;
+    this.pendingMove = { dx, dy };
+    if (this.frameQueued) return;
+    this.frameQueued = true;
+    requestAnimationFrame(() => {
+      this.frameQueued = false;
+      const move = this.pendingMove;
+      const el = this.gestureEl;
+      if (!move || !el || !this.dragging) return;
+      el.style.transform = `translate3d(${move.dx}px, ${move.dy * 0.4}px, 0) rotate(${tiltFor(move.dx, el.offsetWidth)}deg)`;
+    });
+  }
+
+  private dragEnd(el: HTMLElement, dx: number, dy: number, vx: number, vy: number): void {
+    this.dragging = false;
+    this.pendingMove = null;
+    const side = releaseOutcome(dx, vx, el.offsetWidth);
+    if (side === 0) {
+      el.style.transition = `transform ${SPRING_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275)`;
+      el.style.transform = '';
+      this.clearDraggedSoon();
+      return;
+    }
+    this.throwCard(el, side, dy, vy);
+  }
+
+  /** Throws the top card out to one side; the stack reports it once it has flown out. */
+  throwCard(el: HTMLElement, side: -1 | 1, dy = 0, vy = 0): void {
+    const view = this.ownerDocument?.defaultView;
+    const distance = (view?.innerWidth ?? 400) + el.offsetWidth;
+    this.throwing = true;
+    el.style.transition = `transform ${THROW_MS}ms cubic-bezier(0.2, 0.6, 0.35, 1)`;
+    el.style.transform = `translate3d(${side * distance}px, ${dy * 0.4 + vy * 120}px, 0) rotate(${side * MAX_TILT_DEG * 1.6}deg)`;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      el.removeEventListener('transitionend', finish);
+      // The card vanishes at once; the card below takes the top place before the element goes.
+      el.style.visibility = 'hidden';
+      const position = this.cardElements().indexOf(el);
+      el.dataset.gone = '1';
+      this.throwing = false;
+      this.clearDraggedSoon();
+      this.onDestroyed?.(position < 0 ? 0 : position);
+      this.layout();
+    };
+    el.addEventListener('transitionend', finish);
+    setTimeout(finish, THROW_MS + 80);
+  }
+
+  private clearDraggedSoon(): void {
+    setTimeout(() => (this.dragged = false), 0);
+  }
+
+  private tapped(e: Event, item: T): void {
+    if (this.dragged || this.throwing) {
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
+    this.onTap?.(item);
+  }
+}
+
+if (typeof customElements !== 'undefined' && !customElements.get('zo-card-stack')) {
+  customElements.define('zo-card-stack', ZoCardStackElement);
+}
+
+/** Styles of the stack; the page places the stack and gives it its width. */
+export const CARD_STACK_STYLE = `
+zo-card-stack { display: block; position: relative; width: 100%; touch-action: none; }
+zo-card-stack > .zo-card { position: absolute; left: 50%; box-sizing: border-box; border-radius: 10px; overflow: hidden;
+  background: #fff; box-shadow: 0 2px 8px rgba(40, 30, 60, 0.18); will-change: transform; transform-origin: 50% 90%;
+  -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; }
+`;
