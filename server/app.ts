@@ -64,7 +64,7 @@ function parseJson(text: string): unknown {
 }
 
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true, forceCloseConnections: true });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
 

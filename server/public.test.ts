@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sanitiseDescription } from './routes/public';
+import { startTestServer, type TestServer } from './test-helpers';
+
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.token();
+});
+afterAll(async () => { await t.stop(); });
+
+async function animal(id: number) {
+  return (await t.api(`/api/api/animals/${id}`, { token })).body as { id: number; name: string; pictures: { large_standard: string; large_cropped: string }[] };
+}
+
+describe('pictures', () => {
+  it('draws each picture that a record names, and 404 for any other', async () => {
+    let withPictures;
+    for (let id = 1; !withPictures; id++) {
+      const a = await animal(id);
+      if (a.pictures.length > 0) withPictures = a;
+    }
+    for (const url of [withPictures.pictures[0].large_standard, withPictures.pictures[0].large_cropped]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      const svg = await res.text();
+      expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg /);
+      expect(svg).toContain(`aria-label="${withPictures.name}"`);
+    }
+    const n = withPictures.pictures.length;
+    expect((await fetch(`${t.url}/media/animals/${withPictures.id}/${n}/standard.svg`)).status).toBe(404);
+    expect((await fetch(`${t.url}/media/animals/99999/0/standard.svg`)).status).toBe(404);
+    expect((await fetch(`${t.url}/media/animals/${withPictures.id}/0/other.svg`)).status).toBe(404);
+  });
+});
+
+describe('share page', () => {
+  it('shows the animal publicly, with its name, holder and picture for link previews', async () => {
+    const a = await animal(2);
+    const res = await fetch(`${t.url}/r/index.php?id=2`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain(`<h1>${a.name}</h1>`);
+    expect(html).toContain('og:title');
+    expect(html).not.toMatch(/<script/i);
+  });
+
+  it.each(['99999', 'abc', ''])('answers 404 with a French page for the id %j', async (id) => {
+    const res = await fetch(`${t.url}/r/index.php?id=${id}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('Annonce introuvable');
+  });
+
+  it.each([
+    ['<p>Très <strong>gentil</strong></p>', '<p>Très <strong>gentil</strong></p>'],
+    ['<p onclick="x()">a</p>', '<p>a</p>'],
+    ['<script>alert(1)</script>b', 'alert(1)b'],
+    ['<img src=x onerror=alert(1)>', ''],
+    ['<a href="javascript:x">lien</a>', 'lien'],
+    ['chats & chiens &amp; 5 < 6', 'chats &amp; chiens &amp; 5 &lt; 6'],
+    ['<ul><li>Vacciné</li></ul><br/>', '<ul><li>Vacciné</li></ul><br>'],
+  ])('keeps only simple formatting of a description: %j', (input, output) => {
+    expect(sanitiseDescription(input)).toBe(output);
+  });
+});
+
+describe('analytics collector', () => {
+  it('stores hits sent as a form, as text lines and as a query, and gives them back', async () => {
+    const before = ((await t.api('/dev/analytics/hits')).body as unknown[]).length;
+    const form = await fetch(`${t.url}/dev/analytics/collect`, {
+      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'v=1&tid=UA-00000000-1&cid=web&t=event&ec=button&ea=click&el=recherche',
+    });
+    expect(form.status).toBe(204);
+    const beacon = await fetch(`${t.url}/dev/analytics/collect`, {
+      method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://ailleurs.exemple' },
+      body: 'v=1&t=screenview&cd=%2Fapp%2F&an=Kivoro\nv=1&t=screenview&cd=%2Fmenu&uid=12',
+    });
+    expect(beacon.status).toBe(204);
+    expect(beacon.headers.get('access-control-allow-origin')).toBe('http://ailleurs.exemple');
+    const pixel = await fetch(`${t.url}/dev/analytics/collect?v=1&t=pageview&cid=web`);
+    expect(pixel.status).toBe(200);
+    const hits = ((await t.api('/dev/analytics/hits')).body as Record<string, string>[]).slice(before);
+    expect(hits).toEqual([
+      { v: '1', tid: 'UA-00000000-1', cid: 'web', t: 'event', ec: 'button', ea: 'click', el: 'recherche' },
+      { v: '1', t: 'screenview', cd: '/app/', an: 'Kivoro' },
+      { v: '1', t: 'screenview', cd: '/menu', uid: '12' },
+      { v: '1', t: 'pageview', cid: 'web' },
+    ]);
+  });
+});
+
+describe('hardening', () => {
+  it('lets only the configured origins read the API from elsewhere', async () => {
+    const allowed = await fetch(`${t.url}/api/api/animals`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const other = await fetch(`${t.url}/api/api/animals`, { headers: { origin: 'http://evil.exemple', authorization: `Bearer ${token}` } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses a body beyond the size limit with 413', async () => {
+    const res = await t.api('/api/api/profile/devices', { method: 'POST', token, body: { pw_device_id: 'x'.repeat(100 * 1024) } });
+    expect(res.status).toBe(413);
+    expect(res.body.message).toBeTruthy();
+  });
+
+  it('answers malformed JSON with 400 and a message', async () => {
+    const res = await t.api('/api/api/register', { method: 'POST', body: '{"profile": {', headers: { 'content-type': 'application/json' } });
+    expect(res.status).toBe(400);
+    expect(res.body.message).toMatch(/JSON/);
+  });
+
+  it('ignores a planted prototype in a body', async () => {
+    const res = await t.api('/api/api/register', { method: 'POST', body: '{"profile": {"email": "proto@exemple.fr", "plain_password": "pw", "__proto__": {"accept_cgu": true}}}' });
+    expect(res.status).toBe(400);
+    expect(({} as Record<string, unknown>).accept_cgu).toBeUndefined();
+  });
+
+  it('treats criteria as data, never as SQL', async () => {
+    const res = await t.api(`/api/api/animals?filter%5Bgender%5D=${encodeURIComponent("m' OR '1'='1")}`, { token });
+    expect(res.status).toBe(400);
+    const races = await t.api(`/api/api/races/${encodeURIComponent("chats' --")}`, { token });
+    expect(races.status).toBe(404);
+  });
+
+  it('answers unknown API addresses with a JSON 404', async () => {
+    const res = await t.api('/api/api/nothing-here', { token });
+    expect(res.status).toBe(404);
+    expect(res.body.code).toBe(404);
+  });
+});
+
+describe('server modes', () => {
+  it('mounts no development endpoint in production', async () => {
+    const p = await startTestServer({ production: true });
+    try {
+      expect((await p.api('/dev/analytics/hits')).status).toBe(404);
+      expect((await p.api('/dev/outbox')).status).toBe(404);
+      expect((await p.api('/dev/analytics/collect', { method: 'POST', body: 'v=1', headers: { 'content-type': 'text/plain' } })).status).toBe(404);
+    } finally {
+      await p.stop();
+    }
+  });
+
+  it('serves the built app on the same origin, index.html at "/"', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivoro-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivoro app</title>');
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)');
+    const s = await startTestServer({ staticDir: dir });
+    try {
+      const home = await fetch(s.url + '/');
+      expect(home.status).toBe(200);
+      expect(await home.text()).toContain('Kivoro app');
+      expect((await fetch(s.url + '/app.js')).status).toBe(200);
+      expect((await fetch(s.url + '/missing.js')).status).toBe(404);
+      expect((await s.api('/api/api/animals')).status).toBe(401);
+    } finally {
+      await s.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps its data across restarts on the same file, seeding only once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kivoro-restart-'));
+    const { startServer } = await import('./app');
+    const file = join(dir, 'db.sqlite');
+    try {
+      const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
+      const count = (a.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n;
+      a.db.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('x', 'y', 'z', 'now')").run();
+      await a.close();
+      const b = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
+      expect((b.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n).toBe(count);
+      expect((b.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(1);
+      await b.close();
+      const c = await startServer({ port: 0, dbFile: join(dir, 'empty.sqlite'), staticDir: null, quiet: true, seed: 'none' });
+      expect((c.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n).toBe(0);
+      await c.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

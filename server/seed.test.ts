@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './db';
+import { BENCH_ANIMAL_COUNT, DEFAULT_ANIMAL_COUNT, DEMO_LIKED_IDS, HOLDERS, isEmpty, makeAnimals, seedDatabase } from './seed';
+
+describe('seed data', () => {
+  const today = new Date('2024-06-11T12:00:00Z');
+  const animals = makeAnimals(DEFAULT_ANIMAL_COUNT, today);
+
+  it('holds at least 80 animals of every kind, size and sex, held across at least 8 holders', () => {
+    expect(animals.length).toBeGreaterThanOrEqual(80);
+    for (const species of ['chat', 'chien', 'autre']) expect(animals.some((a) => a.species === species)).toBe(true);
+    for (const height of ['petit', 'moyen', 'grand']) expect(animals.some((a) => a.height === height)).toBe(true);
+    for (const gender of ['m', 'f']) expect(animals.some((a) => a.gender === gender)).toBe(true);
+    expect(new Set(animals.map((a) => a.holder)).size).toBeGreaterThanOrEqual(8);
+    expect(new Set(HOLDERS.map((h) => h.region)).size).toBeGreaterThanOrEqual(8);
+  });
+
+  it('has animals without pictures, without description, and holders without phone, e-mail or coordinates', () => {
+    expect(animals.some((a) => a.pictureCount === 0)).toBe(true);
+    expect(animals.some((a) => a.description === null)).toBe(true);
+    expect(animals.some((a) => a.description === '')).toBe(true);
+    expect(HOLDERS.some((h) => h.phone === null)).toBe(true);
+    expect(HOLDERS.some((h) => h.email === null)).toBe(true);
+    expect(HOLDERS.some((h) => h.latitude === null)).toBe(true);
+    expect(HOLDERS.some((h) => h.type === "Famille d'accueil")).toBe(true);
+  });
+
+  it('gives birth dates from a few weeks to fifteen years', () => {
+    const ages = animals.filter((a) => a.birthdate).map((a) => (today.getTime() - Date.parse(a.birthdate!)) / 86_400_000);
+    expect(Math.min(...ages)).toBeGreaterThanOrEqual(20);
+    expect(Math.min(...ages)).toBeLessThan(120);
+    expect(Math.max(...ages)).toBeLessThanOrEqual(15 * 366);
+    expect(Math.max(...ages)).toBeGreaterThan(10 * 365);
+  });
+
+  it('writes descriptions as simple HTML and draws the same animals every time', () => {
+    const described = animals.filter((a) => a.description);
+    expect(described.every((a) => /^<p>/.test(a.description!) && !/<(script|img|a)\b/.test(a.description!))).toBe(true);
+    expect(makeAnimals(DEFAULT_ANIMAL_COUNT, today)).toEqual(animals);
+  });
+
+  it('fills an empty database once, with the demo likes', async () => {
+    const db = openDatabase(':memory:');
+    expect(isEmpty(db)).toBe(true);
+    await seedDatabase(db, 'default', today);
+    expect(isEmpty(db)).toBe(false);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM animals').get()).toEqual({ n: DEFAULT_ANIMAL_COUNT });
+    const likes = db.prepare("SELECT animal_id FROM likes JOIN users u ON u.id = user_id WHERE u.email = 'demo@kivoro.fr' ORDER BY likes.id").all();
+    expect(likes.map((r) => (r as { animal_id: number }).animal_id)).toEqual([...DEMO_LIKED_IDS]);
+    db.close();
+  });
+
+  it('makes a benchmark seed of 10,000 animals', () => {
+    expect(makeAnimals(BENCH_ANIMAL_COUNT, today)).toHaveLength(10_000);
+  });
+});
