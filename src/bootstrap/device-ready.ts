@@ -16,9 +16,14 @@ interface AutocacheReady {
   ready(): void;
 }
 
-/** What the connectivity check needs to know when there is no device. */
-interface ConnectionTypeHolder {
-  setConnectionType(type: string): void;
+/**
+ * The connection type of a run without a device: "web". Kept where code that asks for the
+ * device's connection type finds it.
+ */
+export const CONNECTION = 'zoBootstrapConnection';
+
+export interface ConnectionState {
+  type: string | null;
 }
 
 export function queueDeviceReadyTasks(r: Registry): void {
@@ -39,7 +44,7 @@ export function queueDeviceReadyTasks(r: Registry): void {
     if (bridge) setTimeout(() => bridge.splashScreen?.hide(), SPLASH_DELAY_MS);
   });
   platform.onReady(() => {
-    if (!bridge) r.get<ConnectionTypeHolder>('zoToolsOnline').setConnectionType('web');
+    if (!bridge) r.get<ConnectionState>(CONNECTION).type = 'web';
   });
   platform.onReady(() => {
     const cache = r.get<ImageFileCache>(P.imageFileCache);

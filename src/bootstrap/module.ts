@@ -13,7 +13,7 @@ import type { ZoCommonConfig } from '../common/config';
 import { startAnalytics } from '../common/analytics';
 import { createAuthentInterceptor } from './authent-interceptor';
 import { registerBootstrapServices } from './onesignal';
-import { queueDeviceReadyTasks } from './device-ready';
+import { CONNECTION, queueDeviceReadyTasks, type ConnectionState } from './device-ready';
 import { bootstrapLayoutTemplate } from './layout-template';
 import { configureTranslations } from './translations';
 
@@ -27,6 +27,7 @@ export const zoBootstrap = defineModule({
   register: (r) => {
     r.service<HttpInterceptor>('zoBootstrapAuthentInterceptor', createAuthentInterceptor);
     registerBootstrapServices(r);
+    r.value<ConnectionState>(CONNECTION, { type: null });
   },
   config: [
     // lit draws no debugging annotations outside its development build: nothing to switch off.
