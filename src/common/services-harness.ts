@@ -95,6 +95,8 @@ export interface Harness {
 
 export interface HarnessOptions {
   bridge?: DeviceBridge | null;
+  /** The app's server, when not the harness's own (the reference server). */
+  apiOrigin?: string;
   /** Changes made once the services are registered (overrides). */
   before?: (r: Registry) => void;
 }
@@ -137,7 +139,7 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   const loading = { shows: 0, hides: 0, texts: [] as unknown[] };
   const precached: { rows: unknown[]; path: string }[] = [];
   const kv = createMemoryKeyValueStore();
-  const settings = readSettings({ ZO_API_ORIGIN: server.origin }, false);
+  const settings = readSettings({ ZO_API_ORIGIN: options.apiOrigin ?? server.origin }, false);
 
   const platformReady: PlatformReady = createPlatformReady(options.bridge ?? null, null, log);
 

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { P } from '../platform/contracts';
+import type { DeploymentSettings } from '../platform/settings';
+import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
+import { createHarness, flush, type Harness } from './services-harness';
+import { createBeaconTransport, startAnalytics, TRANSPORT, type ZoCommonAnalytics } from './analytics';
+
+let h: Harness;
+let reference: ReferenceServer | undefined;
+afterEach(async () => {
+  await h?.close();
+  await reference?.stop();
+  reference = undefined;
+});
+
+const analytics = () => h.r.get<ZoCommonAnalytics>('zoCommonAnalytics');
+const hits = () => h.hits.map((x) => x.params);
+const BASE = { v: '1', tid: 'UA-00000000-1', an: 'Kivoro', aid: 'com.tolvane.kivoro', av: '1.0' };
+
+describe('zoCommonAnalytics', () => {
+  it('in a plain browser starts at once with client id "web" and a start screen view', async () => {
+    h = await createHarness();
+    startAnalytics(h.r);
+    expect(hits()).toEqual([{ ...BASE, cid: 'web', t: 'screenview' }]);
+    expect(h.hits[0].url).toBe(h.r.get<DeploymentSettings>(P.settings).analyticsCollectUrl);
+  });
+
+  it('sends a screen view with the route path of each page that has entered', async () => {
+    h = await createHarness();
+    startAnalytics(h.r);
+    for (const path of ['/app/', '/app/a/12', '/app/']) h.router.enter(path);
+    expect(hits().slice(1).map((x) => [x.t, x.cd])).toEqual([
+      ['screenview', '/app/'],
+      ['screenview', '/app/a/12'],
+      ['screenview', '/app/'],
+    ]);
+  });
+
+  it('sends a button event, and keeps the user id for every later hit', async () => {
+    h = await createHarness();
+    startAnalytics(h.r);
+    analytics().setUserId(undefined);
+    analytics().trackButton('recherche');
+    analytics().setUserId(42);
+    analytics().trackButton('like');
+    expect(hits().slice(1)).toEqual([
+      { ...BASE, cid: 'web', t: 'event', ec: 'button', ea: 'click', el: 'recherche' },
+      { ...BASE, cid: 'web', uid: '42', t: 'event', ec: 'button', ea: 'click', el: 'like' },
+    ]);
+  });
+
+  it('on a phone waits for the platform, then uses the device id; earlier commands wait in the queue', async () => {
+    const bridge = createSimulatedBridge({ manualReady: true, deviceUuid: 'device-77' });
+    h = await createHarness({ bridge });
+    startAnalytics(h.r);
+    analytics().trackButton('avant');
+    h.router.enter('/not_authenticated/');
+    await flush();
+    expect(hits()).toEqual([]);
+    bridge.becomeReady();
+    await flush();
+    h.router.enter('/app/');
+    expect(hits().map((x) => [x.cid, x.t, x.el ?? x.cd ?? ''])).toEqual([
+      ['device-77', 'event', 'avant'],
+      ['device-77', 'screenview', ''],
+      ['device-77', 'screenview', '/app/'],
+    ]);
+  });
+
+  it('a transport that fails never reaches the app', async () => {
+    h = await createHarness({
+      before: (r) =>
+        r.override(TRANSPORT, {
+          send: () => {
+            throw new Error('network down');
+          },
+        }),
+    });
+    expect(() => {
+      startAnalytics(h.r);
+      analytics().trackButton('x');
+    }).not.toThrow();
+  });
+
+  it('the beacon transport delivers hits to the reference server collector', async () => {
+    reference = await startReferenceServer();
+    h = await createHarness({
+      before: (r) => {
+        const s = r.get<DeploymentSettings>(P.settings);
+        r.override(P.settings, { ...s, analyticsCollectUrl: reference!.url + '/dev/analytics/collect' });
+        r.override(TRANSPORT, createBeaconTransport());
+      },
+    });
+    const before = ((await reference.api('/dev/analytics/hits')).body as unknown[]).length;
+    startAnalytics(h.r);
+    analytics().trackButton('recherche');
+    let got: Record<string, string>[] = [];
+    for (let i = 0; i < 500 && got.length < 2; i++) {
+      await flush(1);
+      got = ((await reference.api('/dev/analytics/hits')).body as Record<string, string>[]).slice(before);
+    }
+    // Two beacons in flight may land in either order.
+    expect(got).toHaveLength(2);
+    expect(got).toEqual(
+      expect.arrayContaining([
+        { ...BASE, cid: 'web', t: 'screenview' },
+        { ...BASE, cid: 'web', t: 'event', ec: 'button', ea: 'click', el: 'recherche' },
+      ]),
+    );
+  });
+});
