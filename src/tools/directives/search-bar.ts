@@ -219,7 +219,11 @@ export class ZoToolsSearchBar extends LitElement {
   }
 
   onBlur(): void {
-    this.model.blurred();
+    // A field taken out of the page with its screen loses the focus too, while the page is being
+    // taken down: that is no search. Wait until the removal is over to tell the two apart.
+    queueMicrotask(() => {
+      if (this.isConnected) this.model.blurred();
+    });
   }
 
   onClear(): void {
