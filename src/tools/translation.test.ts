@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../common/services-harness';
+import type { ZoToolsConfig } from './config';
+import { createTranslations, type TranslationLoader } from './translation';
+
+const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8'));
+
+let h: Harness;
+afterEach(async () => {
+  await h?.close();
+});
+
+async function setUp(answer: { status: number; body?: unknown } = { status: 200, body: SHIPPED }) {
+  h = await createHarness();
+  h.route('GET', '/mocks/lang.json', answer);
+  // The start page resolves "./mocks/lang.json" against its own address; here the local server is that page.
+  h.r.get<ZoToolsConfig>('zoToolsConfig').lang.api = h.server.origin + '/mocks/lang.json';
+}
+
+const loader = () => h.r.get<TranslationLoader>('zoToolsTranslation');
+
+describe('zoToolsTranslation', () => {
+  it('the shipped file holds the search bar texts in French and English', () => {
+    expect(SHIPPED).toEqual({
+      fr: { mobile: { global: { search: { cancel: 'Annuler', placeholder: 'Rechercher' } } } },
+      en: { mobile: { global: { search: { cancel: 'Cancel', placeholder: 'Search' } } } },
+    });
+  });
+
+  it('gives the table of the asked language, reading the file anew at each call', async () => {
+    await setUp();
+    const fr = await loader()({ key: 'fr' });
+    expect(fr).toEqual(SHIPPED.fr);
+    await loader()({ key: 'en' });
+    expect(h.requests('GET', '/mocks/lang.json')).toHaveLength(2);
+    expect(h.log.lines).toContain('Run zoToolsTranslation');
+    expect(h.log.lines).toContain("Translations find with key : 'fr'");
+  });
+
+  it('logs and fails for a language the file does not hold', async () => {
+    await setUp();
+    await expect(loader()({ key: 'de' })).rejects.toThrow();
+    expect(h.log.lines).toContain("Translations not find with key : 'de'");
+  });
+
+  it('feeds i18next: French first, English as the fallback', async () => {
+    await setUp({ status: 200, body: { fr: { only: { fr: 'Oui' } }, en: SHIPPED.en } });
+    const i18n = await createTranslations(h.r);
+    expect(i18n.language).toBe('fr');
+    expect(i18n.t('only.fr')).toBe('Oui');
+    expect(i18n.t('mobile.global.search.placeholder')).toBe('Search');
+  });
+
+  it('an unreadable file leaves the keys showing rather than a waiting screen', async () => {
+    await setUp({ status: 500, body: {} });
+    const i18n = await createTranslations(h.r);
+    expect(i18n.t('mobile.global.search.cancel')).toBe('mobile.global.search.cancel');
+  });
+});
