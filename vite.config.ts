@@ -49,6 +49,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // The toolkit's style sheets use selectors that lightningcss does not know; esbuild keeps them.
+    cssMinify: 'esbuild',
   },
   server: { port: 5173 },
   test: {

@@ -117,9 +117,17 @@ export const test = base.extend<Fixtures>({
         });
         page.on('pageerror', (err) => consoleErrors.push(err.message));
       }
-      if (options.bridge) await page.addInitScript(bridgeInitScript(options.bridge));
-      if (options.session) {
-        const token = options.session === 'demo' ? await server.token() : options.session;
+      const token = options.session === 'demo' ? await server.token() : options.session;
+      const bridge = options.bridge;
+      if (bridge) {
+        // On a phone the session lives in the bridge's protected store.
+        const withCredentials = token && !(bridge.without ?? []).includes('credentials');
+        const script = withCredentials
+          ? { ...bridge, credentials: { ...bridge.credentials, 'simple_auth.access_token': token } }
+          : bridge;
+        await page.addInitScript(bridgeInitScript(script));
+        if (token && !withCredentials) await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
+      } else if (token) {
         await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
       }
       await page.goto(server.url + '/' + (options.path ? '#' + options.path : ''));
