@@ -59,6 +59,15 @@ export interface HeaderShrinkOptions {
   start?: number;
 }
 
+function findHeader(element: HTMLElement, selector: string | null): HTMLElement | null {
+  try {
+    return pageOf(element).querySelector<HTMLElement>(selector || SUBHEADER_SELECTOR);
+  } catch {
+    // A selector the browser cannot read finds no header, like one that matches nothing.
+    return null;
+  }
+}
+
 function scrollOffsetOf(event: Event, element: HTMLElement): number {
   const detail = (event as CustomEvent<{ scrollTop?: unknown } | undefined>).detail;
   if (detail && typeof detail === 'object' && typeof detail.scrollTop === 'number') return detail.scrollTop;
@@ -101,7 +110,7 @@ class HeaderShrinkDirective extends AsyncDirective {
     // Read lazily: the other attributes of the element are set after this one in the same render.
     this.state ??= shrinkState(this.options.start ?? element.getAttribute('al-mobile-header-shrink'));
     const selector = element.getAttribute('shrink-selector');
-    const header = pageOf(element).querySelector<HTMLElement>(selector || SUBHEADER_SELECTOR);
+    const header = findHeader(element, selector);
     if (!header) return;
     if (this.options.screen?.searchIsFocused) return;
     const offset = scrollOffsetOf(event, element);
