@@ -5,6 +5,7 @@
  * naming the problem) with a log line, so no screen meets a malformed record later.
  */
 import type { HttpClient, HttpFailure, HttpResponse } from '../platform/contracts';
+import { withRequest } from '../platform/http';
 import { consoleLogger, type Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 
@@ -230,14 +231,10 @@ async function checked<T>(
   if (problem) {
     const url = response.request.url.replace(/[?#].*$/, '');
     apiLog.error('Answer of', url, 'rejected:', problem);
-    const failure: HttpFailure = {
-      status: response.status,
-      data: { error: 'invalid_answer', message: problem },
-      request: response.request,
-    };
+    const failure: HttpFailure = withRequest({ status: response.status, data: { error: 'invalid_answer', message: problem } }, response.request);
     throw failure;
   }
-  return { ...response, data: normalise(response.data as T) };
+  return withRequest({ status: response.status, headers: response.headers, data: normalise(response.data as T) }, response.request);
 }
 
 // ---------------------------------------------------------------- endpoints

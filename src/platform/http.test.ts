@@ -207,3 +207,19 @@ describe('query parameters', () => {
     expect(server.seen[0].url).toBe(expected === '' ? '/list' : '/list?' + expected);
   });
 });
+
+describe('answers and failures', () => {
+  it('carry their request, but never into a log line', async () => {
+    server.handle((_req, res) => json(res, 400, { error: 'bad' }));
+    const http = createHttpClient({ log: memoryLogger() });
+    const failure = await failureOf(http.get(server.origin + '/me', { params: { access_token: 'fb-secret' } }));
+    expect(failure.request?.params).toEqual({ access_token: 'fb-secret' });
+    expect(JSON.stringify(failure)).not.toContain('fb-secret');
+    expect(JSON.stringify({ ...failure })).not.toContain('fb-secret');
+
+    server.handle((_req, res) => json(res, 200, { id: '1' }));
+    const answer = await http.get(server.origin + '/me', { params: { access_token: 'fb-secret' } });
+    expect(answer.request.url).toBe(server.origin + '/me');
+    expect(JSON.stringify(answer)).not.toContain('fb-secret');
+  });
+});

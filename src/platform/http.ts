@@ -50,6 +50,15 @@ function plainHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
+/**
+ * Attaches the request to an answer or failure without letting it reach a log line: requests may
+ * carry tokens (the Graph request's query), and callers log failures whole.
+ */
+export function withRequest<T extends object>(target: T, request: HttpRequest): T & { request: HttpRequest } {
+  Object.defineProperty(target, 'request', { value: request, enumerable: false, writable: true, configurable: true });
+  return target as T & { request: HttpRequest };
+}
+
 const defaultLog = (): Logger => consoleLogger(typeof __ZO_DEBUG__ !== 'undefined' ? __ZO_DEBUG__ : false);
 
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
@@ -108,7 +117,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
       // No answer at all: refused connection, lost network, time-out.
       const code = (e as { code?: string }).code ?? 'ERROR';
       log.debug('HTTP', req.method, loggableUrl(req.url), 'no answer:', code);
-      throw runFailureSteps({ status: 0, data: null, request: req });
+      throw runFailureSteps(withRequest({ status: 0, data: null }, req));
     }
 
     const status = raw.status;
@@ -126,11 +135,9 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         } catch {
           if (ok) {
             log.error('HTTP', req.method, loggableUrl(req.url), status, 'answer is not JSON');
-            throw runFailureSteps({
-              status,
-              data: { error: 'invalid_json', message: "La réponse du serveur n'est pas lisible." },
-              request: req,
-            });
+            throw runFailureSteps(
+              withRequest({ status, data: { error: 'invalid_json', message: "La réponse du serveur n'est pas lisible." } }, req),
+            );
           }
           // A failed answer keeps its body as text (an error page, a proxy message).
           data = text;
@@ -140,9 +147,9 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
     if (!ok) {
       log.debug('HTTP', req.method, loggableUrl(req.url), 'failed with', status);
-      throw runFailureSteps({ status, data, request: req });
+      throw runFailureSteps(withRequest({ status, data }, req));
     }
-    return runSuccessSteps({ status, data, headers, request: req }) as HttpResponse<T>;
+    return runSuccessSteps(withRequest({ status, data, headers }, req)) as HttpResponse<T>;
   }
 
   return {
