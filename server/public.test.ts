@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,6 +133,31 @@ describe('hardening', () => {
     const res = await t.api('/api/api/nothing-here', { token });
     expect(res.status).toBe(404);
     expect(res.body.code).toBe(404);
+  });
+});
+
+describe('log lines', () => {
+  it('name no password, token, secret or reset link', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { lines.push(args.join(' ')); });
+    const s = await startTestServer({ quiet: false });
+    try {
+      const u = await s.newUser('journal@exemple.fr', 'mot-de-passe-secret');
+      await s.api('/api/oauth/v2/token', { method: 'POST', body: { client_id: 'x', client_secret: 'mauvais-secret', grant_type: 'password', username: u.email, password: 'faux-mot-de-passe' } });
+      await s.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });
+      const mail = ((await s.api('/dev/outbox')).body as { body: string }[]).at(-1)!.body;
+      const resetToken = /token=(\S+)/.exec(mail)![1];
+      await s.api(`/reset-password?token=${resetToken}`);
+      const log = lines.join('\n');
+      expect(log).toContain('POST /api/oauth/v2/token');
+      expect(log).toMatch(/password reset message for j\*\*\*@exemple\.fr/);
+      for (const secret of ['mot-de-passe-secret', 'faux-mot-de-passe', 'mauvais-secret', u.token, resetToken, u.email]) {
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      spy.mockRestore();
+      await s.stop();
+    }
   });
 });
 
