@@ -28,7 +28,10 @@ test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck w
 });
 
 test('a wrong password shows the invalid-credentials popup and keeps both sheets as typed', async ({ page, openApp }) => {
-  await openApp(page);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  // The server's 400 answer is logged by the browser itself; only the app's own errors count.
+  await openApp(page, { failOnConsoleError: false });
   const { create, login } = await openLogin(page);
   await field(login, 'Email').fill(DEMO_EMAIL);
   await field(login, 'Mot de passe').fill('pas-le-bon');
@@ -46,6 +49,7 @@ test('a wrong password shows the invalid-credentials popup and keeps both sheets
   await expect(page.locator('.zo-login-sheet')).toHaveCount(0);
   await expect(field(create, 'Email')).toHaveValue('brouillon@kivoro.fr');
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  expect(pageErrors).toEqual([]);
 });
 
 test('a Facebook sign-in from a slide, through the device bridge and the Graph stand-in, lands on the deck', async ({

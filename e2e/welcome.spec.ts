@@ -30,6 +30,13 @@ async function expectPopup(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** Errors thrown by the app's own code (not the browser's log of a failed request). */
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
 async function expectOnDeckWithSheetsGone(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/$/);
   for (const s of Object.values(sheet)) await expect(s(page)).toHaveCount(0);
@@ -82,7 +89,9 @@ test('the create-account form asks for the terms first, then refuses an address 
 });
 
 test('an address already registered is told apart', async ({ page, openApp }) => {
-  await openApp(page);
+  const pageErrors = watchPageErrors(page);
+  // The server's 400 answer is logged by the browser itself; only the app's own errors count.
+  await openApp(page, { failOnConsoleError: false });
   const form = await openCreateAccount(page);
   await field(form, 'Email').fill(DEMO_EMAIL);
   await field(form, 'Mot de passe').fill('peu-importe');
@@ -90,6 +99,7 @@ test('an address already registered is told apart', async ({ page, openApp }) =>
   await form.getByText('CREER VOTRE COMPTE').click();
   await expectPopup(page, 'Un compte avec ce mail existe déjà !');
   await expect(field(form, 'Email')).toHaveValue(DEMO_EMAIL);
+  expect(pageErrors).toEqual([]);
 });
 
 test('"Afficher le mot de passe" unmasks the password and a reopened sheet is empty and masked', async ({ page, openApp }) => {
@@ -146,8 +156,14 @@ test('in a plain browser the "Kivoro" link of the terms opens a new window and t
   await opened.close();
 });
 
-test('the forgotten-password sheet sends the mail for a known address and tells an unknown one', async ({ page, openApp }) => {
-  await openApp(page);
+test('the forgotten-password sheet sends the mail for a known address and tells an unknown one', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  const pageErrors = watchPageErrors(page);
+  // The server's 404 answer is logged by the browser itself; only the app's own errors count.
+  await openApp(page, { failOnConsoleError: false });
   await openCreateAccount(page);
   await sheet.create(page).getByText("J'AI UN COMPTE").click();
   const login = sheet.login(page);
@@ -165,9 +181,11 @@ test('the forgotten-password sheet sends the mail for a known address and tells 
   await forgot.getByText('VALIDER').click();
   await expect(forgot.getByText(/^Regardez vos emails, nous vous avons envoyé les informations/)).toBeVisible();
   await expect(field(forgot, 'Email')).toHaveCount(0);
+  expect(JSON.stringify(await server.outbox())).toContain(DEMO_EMAIL);
 
   // The back arrow uncovers the log-in sheet.
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(sheet.forgot(page)).toHaveCount(0);
   await expect(login.getByText('Connectez-vous')).toBeVisible();
+  expect(pageErrors).toEqual([]);
 });
