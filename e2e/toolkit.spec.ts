@@ -323,7 +323,7 @@ test.describe('tabs header', () => {
     const strip = page.locator('#strip');
     const tabs = page.locator('.tab-item');
     await tabs.nth(3).click();
-    await expect(page.locator('.swiper-slide-active')).toHaveText('Oiseaux');
+    await expect(page.locator('zo-slide-box .swiper-slide-active')).toHaveText('Oiseaux');
     await expect(tabs.nth(3)).toHaveClass(/\bactive\b/);
     await expect(page.locator('.tab-item.active')).toHaveCount(1);
     await expect(page.locator('#active-tab')).toHaveText('3');
@@ -336,8 +336,8 @@ test.describe('tabs header', () => {
     expect((await state(page)).afterSlideChanged).toEqual([3, 0]);
   });
 
-  test('a swipe of the slide box moves the strip too', async ({ page }) => {
-    await open(page, 'fixture=tabs');
+  test('a plain Swiper works as the slide box too, and its swipes move the strip', async ({ page }) => {
+    await open(page, 'fixture=tabs&box=swiper');
     await page.evaluate(() => {
       const el = document.querySelector('.swiper') as HTMLElement & { swiper: { slideNext(): void } };
       el.swiper.slideNext();
@@ -345,6 +345,9 @@ test.describe('tabs header', () => {
     });
     await expect(page.locator('.tab-item').nth(2)).toHaveClass(/\bactive\b/);
     await expect.poll(() => page.locator('#strip').evaluate((el) => el.scrollLeft)).toBe(60);
-    expect((await state(page)).afterSlideChanged).toEqual([1, 2]);
+    await page.locator('.tab-item').nth(4).click();
+    await expect(page.locator('.swiper-slide-active')).toHaveText('Autres');
+    await expect.poll(() => page.locator('#strip').evaluate((el) => el.scrollLeft)).toBe(180);
+    expect((await state(page)).afterSlideChanged).toEqual([1, 2, 4]);
   });
 });

@@ -23,6 +23,7 @@ import {
 } from '../../src/tools/directives';
 import { CANCEL_SEARCH_EVENT } from '../../src/tools/directives/search-bar-model';
 import type { TabsScreenData, TabsStripData } from '../../src/tools/directives/tabs-header';
+import '../../src/platform/slide-box';
 import { pagePopups } from './page-popups';
 
 const params = new URLSearchParams(location.search);
@@ -159,15 +160,22 @@ const fixtures: Record<string, () => TemplateResult> = {
           </div>
         </div>
         <output id="active-tab">${strip.activeTab ?? ''}</output>
-        <div class="swiper" style="width:300px;height:200px">
-          <div class="swiper-wrapper">${names.map((name) => html`<div class="swiper-slide">${name}</div>`)}</div>
-        </div>
+        ${params.get('box') === 'swiper'
+          ? html`<div class="swiper" style="width:300px;height:200px">
+              <div class="swiper-wrapper">${names.map((name) => html`<div class="swiper-slide">${name}</div>`)}</div>
+            </div>`
+          : html`<zo-slide-box
+              style="display:block;width:300px;height:200px"
+              .slides=${slideTemplates}
+              @zo-slide-change=${(e: CustomEvent<{ index: number }>) => screen.slideChanged?.(e.detail.index)}
+            ></zo-slide-box>`}
       </div>
     `;
   },
 };
 
 const tabsStrip: TabsStripData = {};
+const slideTemplates = ['Chiens', 'Chats', 'Lapins', 'Oiseaux', 'Autres'].map((name) => html`<p class="slide">${name}</p>`);
 
 async function start(): Promise<void> {
   const i18n = await createTranslations(registry);
@@ -177,8 +185,8 @@ async function start(): Promise<void> {
   registerToolkitViews(registry);
   view = fixtures[fixture] ?? fixtures.search;
   bench.draw();
-  if (fixture === 'tabs') {
-    screen.afterSlideChanged = (index) => bench.afterSlideChanged.push(index);
+  if (fixture === 'tabs') screen.afterSlideChanged = (index) => bench.afterSlideChanged.push(index);
+  if (fixture === 'tabs' && params.get('box') === 'swiper') {
     const swiper = new Swiper(root.querySelector<HTMLElement>('.swiper')!, { speed: 0 });
     swiper.on('slideChange', () => screen.slideChanged?.(swiper.activeIndex));
   }

@@ -80,14 +80,25 @@ interface SwiperLike {
   destroyed?: boolean;
 }
 
-const SLIDE_BOX_SELECTOR = '.swiper, swiper-container, [zo-slide-box]';
+const SLIDE_BOX_SELECTOR = 'zo-slide-box, .swiper, swiper-container';
 const TAB_BAR_SELECTOR = '.tabs, [role="tablist"]';
 const TAB_ITEM_SELECTOR = '.tab-item, [role="tab"]';
 
-/** The page's slide box: a Swiper, which keeps itself on its element as `swiper`. */
+interface SlideBoxElementLike extends Element {
+  slideTo?: (index: number) => void;
+  slides?: ArrayLike<unknown>;
+  swiper?: SwiperLike;
+}
+
+/** The page's slide box: the app's slide box element, or a Swiper, which keeps itself on its element. */
 function slideBoxIn(page: ParentNode): SlideBoxPort | null {
-  const element = page.querySelector(SLIDE_BOX_SELECTOR) as (Element & { swiper?: SwiperLike }) | null;
-  const swiper = element?.swiper;
+  const element = page.querySelector(SLIDE_BOX_SELECTOR) as SlideBoxElementLike | null;
+  if (!element) return null;
+  if (element.localName === 'zo-slide-box' && typeof element.slideTo === 'function') {
+    const box = element as SlideBoxElementLike & { slideTo(index: number): void };
+    return { slideTo: (index) => box.slideTo(index), count: () => box.slides?.length ?? 0 };
+  }
+  const swiper = element.swiper;
   if (!swiper || swiper.destroyed) return null;
   return {
     slideTo: (index) => (swiper.params?.loop && swiper.slideToLoop ? swiper.slideToLoop(index) : swiper.slideTo(index)),
