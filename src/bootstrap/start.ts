@@ -13,8 +13,10 @@ export interface StartedApp {
   registry: Registry;
 }
 
-export async function startApp(registerPlatform: (r: Registry) => Promise<CreatedRouter>): Promise<StartedApp> {
-  const registry = new Registry();
+export async function startApp(
+  registerPlatform: (r: Registry) => Promise<CreatedRouter>,
+  registry: Registry = new Registry(),
+): Promise<StartedApp> {
   const router = await registerPlatform(registry);
   loadModules(zoBootstrap, registry);
   registry.get(P.i18n);

@@ -34,7 +34,8 @@ export const zoCommon = defineModule({
     r.service('zoCommonFacebook', createFacebook);
     r.service('zoCommonAnalytics', createAnalytics);
     r.service('zoCommonSelect', createZoCommonSelect);
-    r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
+    // A platform may bring its own way of sending hits (tests record them).
+    if (!r.has(TRANSPORT)) r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
     r.value('zoCommonAge', zoCommonAge);
     r.value('zoCommonRace', zoCommonRace);
     r.value<ZoCommonConfig>('zoCommonConfig', buildCommonConfig(r.get<DeploymentSettings>(P.settings)));

@@ -24,6 +24,7 @@ import { createActionSheets } from './action-sheet';
 import { createExternalOpener } from './external';
 import { createImageFileCache } from './image-file-cache';
 import { bindImageCache } from '../tools/use-cached-image';
+import { bindApiLog } from '../common/api';
 import type { DeploymentSettings } from './settings';
 
 const browserGeolocation = (win: Window): BrowserGeolocation => ({
@@ -52,6 +53,7 @@ export async function registerBrowserPlatform(
   debug: boolean,
 ): Promise<CreatedRouter> {
   const log = consoleLogger(debug);
+  bindApiLog(log);
   const bridge = readDeviceBridge(win);
   const clock: Clock = { now: () => Date.now() };
   const kv = createLocalKeyValueStore(browserLocalStorage(win), log);

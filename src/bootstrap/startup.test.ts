@@ -1,0 +1,165 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/app';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed';
+import { Registry } from '../platform/registry';
+import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import { createTestPlatform, type TestPlatform } from '../platform/test-platform';
+import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
+import { readSettings } from '../platform/settings';
+import { createHttpClient } from '../platform/http';
+import type { DeviceBridge } from '../platform/bridge';
+import { startApp } from './start';
+import { LEGACY_REFUGES_KEY } from './module';
+import { CONNECTION, SPLASH_DELAY_MS, type ConnectionState } from './device-ready';
+import type { ZoToolsConfig } from '../tools/config';
+
+/** Records, in one list, the creation of every service and what start-up does with the client. */
+class RecordingRegistry extends Registry {
+  constructor(private readonly trail: string[]) {
+    super();
+  }
+  override get<T>(name: string): T {
+    const created = this.isCreated(name);
+    const value = super.get<T>(name);
+    if (!created) this.trail.push(`create ${name}`);
+    return value;
+  }
+  override value<T>(name: string, value: T): void {
+    if (name === 'zoToolsConfig') {
+      const trail = this.trail;
+      const watch = (target: object, path: string): object =>
+        new Proxy(target, {
+          get: (t, key) => {
+            const v = Reflect.get(t, key);
+            return typeof v === 'object' && v !== null ? watch(v, `${path}${String(key)}.`) : v;
+          },
+          set: (t, key, v) => {
+            trail.push(`write zoToolsConfig ${path}${String(key)}`);
+            return Reflect.set(t, key, v);
+          },
+        });
+      super.value(name, watch(value as object, '') as T);
+      return;
+    }
+    if (name === P.http) {
+      const http = value as unknown as HttpClient;
+      const trail = this.trail;
+      const spied: HttpClient = {
+        ...http,
+        defaults: http.defaults,
+        addInterceptor: (i: HttpInterceptor) => {
+          trail.push('add interceptor');
+          http.addInterceptor(i);
+        },
+        request: (req) => {
+          trail.push(`request ${req.method} ${new URL(req.url, 'http://x').pathname}`);
+          return http.request(req);
+        },
+        get: (url, o) => spied.request({ method: 'GET', url, ...o }),
+        post: (url, data, o) => spied.request({ method: 'POST', url, data, ...o }),
+        patch: (url, data, o) => spied.request({ method: 'PATCH', url, data, ...o }),
+      };
+      super.value(name, spied as T);
+      return;
+    }
+    super.value(name, value);
+  }
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+let dir: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kivoro-start-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dbFile: join(dir, 'db.sqlite'), staticDir: null, quiet: true });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** The demo account's token, asked with node's own HTTP (the page's fetch would be cross-origin). */
+async function demoToken(): Promise<string> {
+  const s = readSettings({}, false);
+  const http = createHttpClient({ adapter: 'http' });
+  const res = await http.post<{ access_token: string }>(server.url + '/api/oauth/v2/token', {
+    client_id: s.clientId, client_secret: s.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD,
+  });
+  return res.data.access_token;
+}
+
+async function start(options: { bridge?: DeviceBridge; credentials?: Record<string, string>; kv?: Record<string, string> } = {}) {
+  const trail: string[] = [];
+  const platform: TestPlatform = createTestPlatform({ apiOrigin: server.url, ...options });
+  const registry = new RecordingRegistry(trail);
+  await startApp((r) => platform.register(r), registry);
+  return { trail, platform, registry };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('start-up', () => {
+  it('installs both interceptors before the first request, which carries the stored token', async () => {
+    const token = await demoToken();
+    const { trail, registry } = await start({ credentials: { 'simple_auth.access_token': token } });
+    const http = registry.get<HttpClient>(P.http);
+    await vi.waitFor(() => expect(trail.some((t) => t.startsWith('request GET /api/'))).toBe(true));
+    const firstRequest = trail.findIndex((t) => t.startsWith('request'));
+    expect(trail.slice(0, firstRequest).filter((t) => t === 'add interceptor')).toHaveLength(2);
+    expect(http.defaults.getHeader('authorization')).toBe(`Bearer ${token}`);
+  });
+
+  it('fills the tools configuration before any tools service exists', async () => {
+    const { trail, registry } = await start();
+    const firstWrite = trail.indexOf('write zoToolsConfig lang.api');
+    const firstToolsService = trail.findIndex((t) => /^create zoTools(?!Config)/.test(t));
+    expect(firstWrite).toBeGreaterThanOrEqual(0);
+    expect(firstToolsService === -1 || firstToolsService > firstWrite).toBe(true);
+    const tools = registry.get<ZoToolsConfig>('zoToolsConfig');
+    expect(tools.lang.api).toBe('./mocks/lang.json');
+    expect(trail.filter((t) => t.startsWith('write zoToolsConfig'))).toEqual([
+      'write zoToolsConfig lang.api',
+      'write zoToolsConfig pushwoosh.AppId',
+      'write zoToolsConfig pushwoosh.googleProjectNumber',
+    ]);
+  });
+
+  it.each([
+    ['present', { [LEGACY_REFUGES_KEY]: '{"value":[]}' }],
+    ['absent', {}],
+  ])('removes the old shelter list when it is %s', async (_label, kv) => {
+    const { platform } = await start({ kv });
+    expect(platform.kv.getItem(LEGACY_REFUGES_KEY)).toBeNull();
+  });
+
+  it('without the device bridge skips the device tasks, sets the connection type and prepares the image cache', async () => {
+    const { registry, platform } = await start();
+    await settle();
+    expect(registry.get<ConnectionState>(CONNECTION).type).toBe('web');
+    expect(platform.events).toContain('image cache init');
+    expect(registry.isCreated('zoBootstrapOneSignal')).toBe(false);
+  });
+
+  it('with the device bridge runs the device tasks in order once it is ready, the splash a second later', async () => {
+    const bridge: SimulatedBridge = createSimulatedBridge({ manualReady: true });
+    const { registry, platform } = await start({ bridge });
+    expect(bridge.callsOf('keyboard.hideKeyboardAccessoryBar')).toHaveLength(0);
+    bridge.becomeReady();
+    await bridge.settle();
+    await vi.waitFor(() => expect(platform.events).toContain('image cache init'));
+    expect(bridge.callsOf('keyboard.hideKeyboardAccessoryBar')[0]?.args).toEqual([true]);
+    expect(bridge.callsOf('statusBar.styleDefault')).toHaveLength(1);
+    expect(registry.isCreated('zoBootstrapOneSignal')).toBe(true);
+    expect(registry.get<ConnectionState>(CONNECTION).type).toBeNull();
+    const readyAt = Date.now();
+    expect(bridge.callsOf('splashScreen.hide')).toHaveLength(0);
+    await vi.waitFor(() => expect(bridge.callsOf('splashScreen.hide')).toHaveLength(1), { timeout: 3 * SPLASH_DELAY_MS });
+    expect(Date.now() - readyAt).toBeGreaterThanOrEqual(SPLASH_DELAY_MS - 50);
+  });
+});
