@@ -189,3 +189,56 @@ test('the forgotten-password sheet sends the mail for a known address and tells 
   await expect(login.getByText('Connectez-vous')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
+
+/** Drags the slide box sideways with the mouse, as a finger would swipe. */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('.zo-slide-box').first().boundingBox())!;
+  const y = box.y + box.height * 0.3;
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 5 });
+  await page.mouse.move(to, y, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+}
+
+async function activeDot(page: Page): Promise<number> {
+  return page
+    .locator('.swiper-pagination-bullet')
+    .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('swiper-pagination-bullet-active')));
+}
+
+test('the welcome slides move by swiping, with page dots, and never wrap', async ({ page, openApp }) => {
+  await openApp(page);
+  await expect(page.locator('.swiper-pagination-bullet')).toHaveCount(2);
+  expect(await activeDot(page)).toBe(0);
+  await swipe(page, 'right');
+  expect(await activeDot(page)).toBe(0);
+  await swipe(page, 'left');
+  await expect.poll(() => activeDot(page)).toBe(1);
+  await expect(page.getByText('Toutes vos annonces favorites')).toBeInViewport();
+  await swipe(page, 'left');
+  expect(await activeDot(page)).toBe(1);
+  await swipe(page, 'right');
+  await expect.poll(() => activeDot(page)).toBe(0);
+});
+
+test('the account menu shows the tutorial and the terms as pages left by the back button', async ({ page, openApp }) => {
+  await openApp(page, { session: 'demo' });
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await page.evaluate(() => {
+    location.hash = '#/menu';
+  });
+  await page.getByText('Revoir le tutoriel').click();
+  await expect(page).toHaveURL(/#\/menu\/tutorial$/);
+  await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+  await expect(page.locator('.zo-fb-signup')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).last().click();
+  await expect(page).toHaveURL(/#\/menu$/);
+
+  await page.getByText("Conditions générales d'utilisation").click();
+  await expect(page).toHaveURL(/#\/menu\/cgu$/);
+  await expect(page.getByText('Mentions légales et Conditions Générales d’Utilisation (CGU)')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Fermer' })).toHaveCount(0);
+});
