@@ -1,0 +1,61 @@
+/**
+ * Links of the app's URL scheme ("kivoro://a/12") open a screen of the signed-in area. What follows
+ * the scheme is only ever used as a route path below "/app/": anything that is not a plain path
+ * (another scheme, a host, "..", a query) opens the deck instead.
+ */
+import type { DeviceBridge } from '../platform/bridge';
+import { P, type AppRouter, type LoadingOverlay, type PlatformReady } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
+
+export const LINK_SCHEME = 'kivoro://';
+export const DECK_PATH = '/app/';
+
+/** The route path a link leads to, below "/app/"; "" (the deck) for anything else. */
+export function linkRemainder(link: string): string {
+  if (!link.startsWith(LINK_SCHEME)) return '';
+  const rest = link.slice(LINK_SCHEME.length);
+  if (!/^[A-Za-z0-9._~%\-/]*$/.test(rest)) return '';
+  if (rest.startsWith('/') || rest.includes('//')) return '';
+  if (rest.split('/').some((segment) => segment === '..' || segment === '.')) return '';
+  return rest;
+}
+
+const nextTurn = (fn: () => void) => void setTimeout(fn, 0);
+
+/** Opens the screen a link names: the deck first when it is not showing, then the link's path. */
+export function handleLink(r: Registry, link: string): Promise<void> {
+  const loading = r.get<LoadingOverlay>(P.loading);
+  const router = r.get<AppRouter>(P.router);
+  const log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
+  loading.show();
+  const ready = r.has(P.platformReady) ? r.get<PlatformReady>(P.platformReady).ready() : Promise.resolve();
+  return new Promise<void>((done) => {
+    void ready.then(() =>
+      nextTurn(() => {
+        const remainder = linkRemainder(typeof link === 'string' ? link : '');
+        log?.debug('link opened', remainder);
+        const open = () => {
+          router.setPath(DECK_PATH + remainder);
+          loading.hide();
+          done();
+        };
+        if (router.path() === DECK_PATH) {
+          nextTurn(open);
+          return;
+        }
+        const stop = router.onSuccess(() => {
+          stop();
+          nextTurn(open);
+        });
+        router.setPath(DECK_PATH);
+      }),
+    );
+  });
+}
+
+/** Installs the single handler that the device bridge calls with each link of the scheme. */
+export function installLinkHandler(r: Registry): void {
+  const bridge = r.has(P.bridge) ? r.get<DeviceBridge | null>(P.bridge) : null;
+  bridge?.links?.setHandler((link) => void handleLink(r, link));
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { homeStates } from '../home/states';
+import { favoritesStates } from '../favorites/states';
+import { menuStates } from '../menu/states';
+import { notAuthenticatedStates } from '../not_authenticated/states';
+import { installTabVisibilityListener, registerTabVisibility, TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
+import { P, type AppStateDef, type ResolveDef } from '../platform/contracts';
+import { memoryLogger } from '../platform/logger';
+import { Registry } from '../platform/registry';
+import { createTestRouter, type UiAppRouter } from '../platform/router';
+import { recordingOverlay, recordingPopups } from '../home/list-harness';
+import { installErrorLogListener, installTransitionFeedback, retryDelay, RECOVERY_TEXT } from './transitions';
+import { handleLink, installLinkHandler, linkRemainder } from './links';
+
+/** The route table with resolves we control: the deck fails while `deckFails`, a detail fails for unknown ids. */
+function world(options: { popupsStayOpen?: boolean } = {}) {
+  const registry = new Registry();
+  const log = memoryLogger();
+  const overlay = recordingOverlay();
+  const popups = recordingPopups();
+  if (options.popupsStayOpen) {
+    const record = popups.alert;
+    popups.alert = (o) => {
+      void record(o);
+      return new Promise<void>(() => undefined);
+    };
+  }
+  const session = { user: { id: 7 } as unknown };
+  const control = { deckFails: false, known: new Set(['12']), deckLoads: 0 };
+  registry.value(P.log, log);
+  registry.value(P.loading, overlay);
+  registry.value(P.popup, popups);
+  registry.value('zoCommonOauth', session);
+  const router: UiAppRouter = createTestRouter(registry);
+  registry.value(P.router, router);
+  const resolves: Record<string, ResolveDef[] | undefined> = {
+    'zo.announcements': [
+      {
+        token: 'animals',
+        resolveFn: () => {
+          control.deckLoads++;
+          return control.deckFails ? Promise.reject({ status: 0, data: null }) : Promise.resolve([]);
+        },
+      },
+    ],
+    'zo.announcement': [
+      {
+        token: 'animal',
+        resolveFn: (_r, params) => (control.known.has(params.id) ? Promise.resolve({ id: 12 }) : Promise.reject('Animal ' + params.id + ' not found')),
+      },
+    ],
+  };
+  for (const s of [...homeStates, ...notAuthenticatedStates, ...favoritesStates, ...menuStates] as AppStateDef[]) {
+    router.register({ ...s, resolve: resolves[s.name] });
+  }
+  registerTabVisibility(registry);
+  installTabVisibilityListener(registry);
+  installErrorLogListener(registry);
+  const feedback = installTransitionFeedback(registry);
+  return { registry, router, log, overlay, popups, session, control, feedback, tabs: registry.get<TabVisibility>(TAB_VISIBILITY) };
+}
+
+/** Lets the router's promise chains and zero-delay timers run: about 10 ms of fake time. */
+async function turns(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+}
+
+describe('the transition listeners', () => {
+  let w: ReturnType<typeof world>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    w = world();
+  });
+  afterEach(() => {
+    w.router.stop();
+    vi.useRealTimers();
+  });
+
+  it('shows the overlay while a transition obtains its data and hides it on success', async () => {
+    expect(await w.router.go('zo.announcements')).toBe(true);
+    expect(w.overlay.calls).toEqual(['show', 'hide']);
+    expect(w.tabs.showTabs).toBe(true);
+  });
+
+  it('recovers from a missing animal with the popup and a reload of the deck, which stays', async () => {
+    await w.router.go('zo.announcements');
+    const loadsBefore = w.control.deckLoads;
+    await w.router.go('zo.announcement', { id: '99' });
+    await turns();
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.popups.alerts).toEqual([{ title: 'Petite Erreur !', template: RECOVERY_TEXT }]);
+    expect(w.control.deckLoads).toBe(loadsBefore + 1);
+    expect(w.overlay.shown).toBe(false);
+    expect(w.log.has('Animal 99 not found')).toBe(true);
+    // The reload of the deck brought the tab bar back.
+    expect(w.tabs.showTabs).toBe(true);
+  });
+
+  it('opens the welcome screen without a popup when no profile is held', async () => {
+    w.session.user = null;
+    await w.router.go('zo.announcement', { id: '99' });
+    await turns();
+    expect(w.router.current().name).toBe('not_authenticated.home');
+    expect(w.popups.alerts).toEqual([]);
+  });
+
+  it('tries the deck again with a reload when the first screen fails, without a popup', async () => {
+    w.control.deckFails = true;
+    await w.router.go('zo.announcements');
+    await turns();
+    expect(w.control.deckLoads).toBe(2);
+    expect(w.popups.alerts).toEqual([]);
+    w.control.deckFails = false;
+    // The second failure in a row waits one second before the next try.
+    await turns(900);
+    expect(w.control.deckLoads).toBe(2);
+    expect(w.feedback.waiting).toBe(true);
+    await turns(100);
+    expect(w.control.deckLoads).toBe(3);
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.failuresInARow).toBe(0);
+  });
+
+  it('reloads the welcome screen without a popup when a sign-in fails to reach the deck', async () => {
+    await w.router.go('not_authenticated.home');
+    w.control.deckFails = true;
+    await w.router.go('zo.announcements');
+    await turns();
+    expect(w.popups.alerts).toEqual([]);
+    expect(w.router.current().name).toBe('not_authenticated.home');
+  });
+
+  it('does not spin on a failure that keeps coming, and shows one popup at a time', async () => {
+    w.router.stop();
+    w = world({ popupsStayOpen: true });
+    await w.router.go('zo.announcements');
+    w.control.deckFails = true;
+    await w.router.go('zo.announcement', { id: '99' });
+    await turns();
+    // The reload of the deck fails too, again and again: each retry waits longer.
+    const loadsAt: number[] = [];
+    for (const wait of [1000, 2000, 4000, 8000]) {
+      const before = w.control.deckLoads;
+      await turns(wait - 150);
+      loadsAt.push(w.control.deckLoads - before);
+      await turns(140);
+      loadsAt.push(w.control.deckLoads - before);
+    }
+    expect(loadsAt).toEqual([0, 1, 0, 1, 0, 1, 0, 1]);
+    expect(w.popups.alerts).toHaveLength(1);
+    expect(w.router.current().name).toBe('zo.announcements');
+  });
+
+  it.each([
+    [1, 0],
+    [2, 1000],
+    [3, 2000],
+    [4, 4000],
+    [7, 32000],
+    [8, 60000],
+    [30, 60000],
+  ])('waits %i failures in a row %i ms', (n, ms) => {
+    expect(retryDelay(n)).toBe(ms);
+  });
+});
+
+describe('links of the app scheme', () => {
+  let w: ReturnType<typeof world>;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    w = world();
+  });
+  afterEach(() => {
+    w.router.stop();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['kivoro://a/12', 'a/12'],
+    ['kivoro://favorites', 'favorites'],
+    ['kivoro://', ''],
+    ['kivoro://a/12?x=1', ''],
+    ['kivoro://../menu', ''],
+    ['kivoro:///a/12', ''],
+    ['kivoro://javascript:alert(1)', ''],
+    ['https://example.com/kivoro://a/12', ''],
+    ['kivoro://a//12', ''],
+  ])('reads %s as the path "/app/%s"', (link, remainder) => {
+    expect(linkRemainder(link)).toBe(remainder);
+  });
+
+  it('opens the detail at once while the deck shows', async () => {
+    await w.router.go('zo.announcements');
+    const done = handleLink(w.registry, 'kivoro://a/12');
+    await turns();
+    await done;
+    expect(w.router.current()).toEqual({ name: 'zo.announcement', params: { id: '12' } });
+    expect(w.overlay.shown).toBe(false);
+  });
+
+  it('opens the deck first from another screen, then the detail', async () => {
+    await w.router.go('menu.home');
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
+    const done = handleLink(w.registry, 'kivoro://a/12');
+    await turns();
+    await done;
+    await turns();
+    expect(entered).toEqual(['zo.announcements', 'zo.announcement']);
+    expect(w.overlay.shown).toBe(false);
+  });
+
+  it('leaves the deck in place for the bare scheme and hides the overlay', async () => {
+    await w.router.go('zo.announcements');
+    const done = handleLink(w.registry, 'kivoro://');
+    await turns();
+    await done;
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.overlay.shown).toBe(false);
+  });
+
+  it('ends on the welcome screen for a user who is not signed in', async () => {
+    w.session.user = null;
+    await w.router.go('not_authenticated.home');
+    w.control.deckFails = true;
+    void handleLink(w.registry, 'kivoro://a/12');
+    await turns();
+    await turns();
+    expect(w.router.current().name).toBe('not_authenticated.home');
+    expect(w.overlay.shown).toBe(false);
+  });
+
+  it('installs one handler on the bridge, and nothing without it', () => {
+    const handlers: ((url: string) => void)[] = [];
+    const r = new Registry();
+    r.value(P.bridge, { platform: 'android', ready: () => Promise.resolve(), links: { setHandler: (h: (u: string) => void) => handlers.push(h) } });
+    installLinkHandler(r);
+    expect(handlers).toHaveLength(1);
+    const bare = new Registry();
+    bare.value(P.bridge, null);
+    expect(() => installLinkHandler(bare)).not.toThrow();
+  });
+});
