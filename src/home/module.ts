@@ -18,6 +18,7 @@ export const zoHome = defineModule({
   },
   config: [(r) => registerHomeStates(r)],
   run: [
+    (r) => registerHomeScreens(r),
     (r) => registerSearchScreen(r),
     (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
     (r) => chooseFirstScreen(r),
