@@ -16,7 +16,11 @@ async function openLogin(page: Page): Promise<{ create: Locator; login: Locator 
   return { create, login };
 }
 
-test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck with the sheets gone', async ({ page, openApp }) => {
+test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck with the sheets gone', async ({
+  page,
+  openApp,
+  server,
+}) => {
   await openApp(page);
   const { login } = await openLogin(page);
   await field(login, 'Email').fill(DEMO_EMAIL);
@@ -25,6 +29,10 @@ test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck w
   await expect(page).toHaveURL(/#\/app\/$/);
   await expect(page.locator('.zo-login-sheet')).toHaveCount(0);
   await expect(page.locator('.zo-create-account-sheet')).toHaveCount(0);
+  // Both sheets closed without a "retour".
+  await expect
+    .poll(async () => (await server.hits()).filter((h) => h.t === 'event').map((h) => h.el))
+    .toEqual(['se creer un compte', 'se connecter']);
 });
 
 test('a wrong password shows the invalid-credentials popup and keeps both sheets as typed', async ({ page, openApp }) => {

@@ -66,6 +66,10 @@ test('a newcomer creates an account and lands on the deck with the sheets gone',
   await expectOnDeckWithSheetsGone(page);
   // The account exists and its password works.
   await expect(server.token('nouvelle.adoptante@kivoro.fr', 'un-chat-noir')).resolves.toMatch(/\S+/);
+  // The sheet closed once, as a "retour".
+  await expect
+    .poll(async () => (await server.hits()).filter((h) => h.t === 'event').map((h) => h.el))
+    .toEqual(['se creer un compte', 'creer votre compte', 'retour']);
 });
 
 test('the create-account form asks for the terms first, then refuses an address ending in a dot and five letters', async ({

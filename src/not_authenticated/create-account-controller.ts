@@ -99,7 +99,7 @@ export class ZoNotAuthenticatedCreateAccountController extends WelcomeForm {
 
   private signedIn(): void {
     this.deps.log.debug('Oauth login succeeded');
-    closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeModal(), REGISTER_CLOSE_LATEST_MS);
+    this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeModal(), REGISTER_CLOSE_LATEST_MS);
     void this.deps.router.go('zo.announcements');
   }
 

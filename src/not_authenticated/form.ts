@@ -12,7 +12,7 @@ export const CLOSE_REGISTER_MODAL = 'close:register-modal';
  * been handled) or, when `latestMs` is given, that long afterwards at the latest, whichever comes
  * first; the other then does nothing. Both end with `life`.
  */
-export function closeWhenDeckOpens(life: Lifetime, bus: EventBus, close: () => void, latestMs?: number): void {
+export function closeWhenDeckOpens(life: Lifetime, bus: EventBus, close: () => void, latestMs?: number): () => void {
   let done = false;
   const once = (): void => {
     if (done) return;
@@ -21,11 +21,14 @@ export function closeWhenDeckOpens(life: Lifetime, bus: EventBus, close: () => v
   };
   life.add(bus.on(CLOSE_REGISTER_MODAL, () => life.setTimeout(once, 0)));
   if (latestMs !== undefined) life.setTimeout(once, latestMs);
+  return once;
 }
 
 export abstract class WelcomeForm implements SheetForm {
   protected readonly life = new Lifetime();
   private redraw: () => void = () => {};
+  /** The close armed by a successful sign-in, until it has run. */
+  protected armedClose?: () => void;
 
   constructor(protected readonly deps: WelcomeDeps) {}
 
@@ -40,6 +43,16 @@ export abstract class WelcomeForm implements SheetForm {
 
   dispose(): void {
     this.life.end();
+  }
+
+  /**
+   * The welcome page is going away after a sign-in: the close the deck would have triggered runs
+   * now, so the sheets leave exactly as they would have (same order, same label).
+   */
+  closeNowIfSignedIn(): void {
+    const close = this.armedClose;
+    this.armedClose = undefined;
+    if (close && !this.disposed) close();
   }
 
   get disposed(): boolean {

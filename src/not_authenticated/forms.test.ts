@@ -163,6 +163,17 @@ describe('create account: success', () => {
     expect(w.labels).toEqual(['creer votre compte', 'retour']);
   });
 
+  it('closes as the deck would have when the welcome page goes away first', async () => {
+    await signUp();
+    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.disposeScreen();
+    await settle();
+    expect(w.shownTemplates()).toEqual([]);
+    expect(w.labels).toEqual(['creer votre compte', 'retour']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.labels).toEqual(['creer votre compte', 'retour']);
+  });
+
   it('a late timer never closes a sheet opened afterwards', async () => {
     await signUp();
     w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
@@ -235,6 +246,24 @@ describe('log in', () => {
     expect(w.sheetEvents).toEqual([`open ${CREATE}`, `open ${LOGIN}`, `close ${CREATE}`, `close ${LOGIN}`]);
     expect(w.labels).toEqual([]);
     expect(w.bus.listenerCount('close:register-modal')).toBe(0);
+  });
+
+  it('closes both sheets, create-account first and without "retour", when the welcome page goes away first', async () => {
+    const { login } = await openLogin();
+    login.doLogin();
+    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.disposeScreen();
+    await settle();
+    expect(w.sheetEvents).toEqual([`open ${CREATE}`, `open ${LOGIN}`, `close ${CREATE}`, `close ${LOGIN}`]);
+    expect(w.labels).toEqual([]);
+  });
+
+  it('a page going away without a sign-in closes the sheets silently', async () => {
+    await openLogin();
+    w.disposeScreen();
+    await settle();
+    expect(w.shownTemplates()).toEqual([]);
+    expect(w.labels).toEqual([]);
   });
 
   it('"CONNEXION AVEC FACEBOOK" starts only the Facebook sign-in', async () => {

@@ -19,6 +19,7 @@ export class ZoNotAuthenticatedHomeController {
   /** The log-in sheet; a layer of this screen, not of the create-account sheet. */
   readonly loginModal: SheetSlot<ZoNotAuthenticatedLoginController>;
   private readonly life = new Lifetime();
+  private armedClose?: () => void;
 
   constructor(private readonly ctx: ScreenContext) {
     this.deps = new WelcomeDeps(ctx.registry);
@@ -42,7 +43,7 @@ export class ZoNotAuthenticatedHomeController {
         this.deps.log.debug('Facebook login success');
         // Started from the log-in sheet, the sheets would otherwise stay over the deck.
         if (this.modal.isShown() || this.loginModal.isShown()) {
-          closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
+          this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
         }
         void this.deps.router.go('zo.announcements');
       } else {
@@ -77,6 +78,12 @@ export class ZoNotAuthenticatedHomeController {
   }
 
   private dispose(): void {
+    // A sign-in that was waiting for the deck closes its sheets as the deck would have.
+    this.loginModal.form?.closeNowIfSignedIn();
+    this.modal.form?.closeNowIfSignedIn();
+    const armed = this.armedClose;
+    this.armedClose = undefined;
+    armed?.();
     this.life.end();
     this.loginModal.end();
     this.modal.end();

@@ -62,7 +62,7 @@ export class ZoNotAuthenticatedLoginController extends WelcomeForm {
   private signedIn(): void {
     this.deps.log.debug('Oauth login succeeded');
     // The create-account sheet first, then this one; neither sends "retour".
-    closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeSheetsAfterSignIn());
+    this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeSheetsAfterSignIn());
     void this.deps.router.go('zo.announcements');
   }
 
