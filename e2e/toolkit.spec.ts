@@ -229,18 +229,19 @@ test.describe('header shrink', () => {
 });
 
 test.describe('confirm click', () => {
+  const popup = (page: Page) => page.locator('ion-alert');
+
   test('without a question asks "Are you sure?"; "Non" runs nothing, "Oui" runs the action', async ({ page }) => {
     await open(page, 'fixture=confirm');
     await page.locator('#plain').click();
-    const popup = page.getByRole('dialog');
-    await expect(popup.locator('.bench-popup__text')).toHaveText('Are you sure?');
-    await expect(popup.locator('.bench-popup__title')).toHaveText('');
-    await expect(popup.locator('.button-positive')).toHaveText('Oui');
-    await popup.getByRole('button', { name: 'Non' }).click();
-    await expect(popup).toHaveCount(0);
+    await expect(popup(page).locator('.alert-message')).toHaveText('Are you sure?');
+    await expect(popup(page).locator('.alert-title')).toHaveCount(0);
+    await expect(popup(page).locator('.alert-button')).toHaveText(['Non', 'Oui']);
+    await popup(page).getByRole('button', { name: 'Non' }).click();
+    await expect(popup(page)).toHaveCount(0);
     expect((await state(page)).ran).toEqual([]);
     await page.locator('#plain').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
+    await popup(page).getByRole('button', { name: 'Oui' }).click();
     await expect.poll(async () => (await state(page)).ran).toEqual(['plain']);
   });
 
@@ -248,12 +249,12 @@ test.describe('confirm click', () => {
     await open(page, 'fixture=confirm');
     await expect(page.locator('#asked')).toHaveAttribute('zo-tools-confirm-click', 'Retirer ce favori ?');
     await page.locator('#asked').click();
-    const popup = page.getByRole('dialog');
-    await expect(popup.locator('.bench-popup__title')).toHaveText('Favoris');
-    await expect(popup.locator('.bench-popup__text')).toHaveText('Retirer ce favori ?');
-    await popup.getByRole('button', { name: 'Oui' }).click();
+    await expect(popup(page).locator('.alert-title')).toHaveText('Favoris');
+    await expect(popup(page).locator('.alert-message')).toHaveText('Retirer ce favori ?');
+    await popup(page).getByRole('button', { name: 'Oui' }).click();
+    await expect(popup(page)).toHaveCount(0);
     await page.locator('#by-property').click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Oui' }).click();
+    await popup(page).getByRole('button', { name: 'Oui' }).click();
     await expect.poll(async () => (await state(page)).ran).toEqual(['asked', 'by-property']);
   });
 
@@ -263,9 +264,11 @@ test.describe('confirm click', () => {
       const button = document.getElementById('plain')!;
       (window as unknown as { bench: { unmount(): void } }).bench.unmount();
       document.body.append(button);
+      button.click();
     });
-    await page.locator('#plain').click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Give a popup every chance to show before saying none did.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(popup(page)).toHaveCount(0);
   });
 });
 

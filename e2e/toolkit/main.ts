@@ -1,6 +1,7 @@
 /**
  * A bench page that mounts each toolkit piece the way a screen would, with the app's own registry
- * pieces (event bus, template registry, translation loader over the HTTP client), so browser tests
+ * pieces (event bus, template registry, translation loader over the HTTP client, popups, slide box),
+ * so browser tests
  * can drive them. `?fixture=` chooses what is mounted; `window.bench` exposes what happened.
  */
 import { html, nothing, render, type TemplateResult } from 'lit';
@@ -23,8 +24,9 @@ import {
 } from '../../src/tools/directives';
 import { CANCEL_SEARCH_EVENT } from '../../src/tools/directives/search-bar-model';
 import type { TabsScreenData, TabsStripData } from '../../src/tools/directives/tabs-header';
+import { createPopups } from '../../src/platform/popups';
 import '../../src/platform/slide-box';
-import { pagePopups } from './page-popups';
+import { initUi } from '../../src/platform/ui';
 
 const params = new URLSearchParams(location.search);
 const fixture = params.get('fixture') ?? 'search';
@@ -48,7 +50,8 @@ const bus = new EventBus();
 registry.value(P.log, log);
 registry.value(P.bus, bus);
 registry.value(P.http, createHttpClient({ log }));
-registry.value(P.popup, pagePopups(document));
+initUi();
+registry.value(P.popup, createPopups());
 registry.value(P.templates, createTemplateRegistry(log));
 const tools = createToolsConfig();
 tools.lang.api = './mocks/lang.json';
