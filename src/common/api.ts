@@ -351,7 +351,10 @@ export function listRaces(http: HttpClient, config: ZoCommonConfig, type: string
 /** Facebook's "me" (version v2.9) with the fields the Facebook connect body needs. */
 export function graphMe(http: HttpClient, graphOrigin: string, token: string) {
   return checked<GraphProfile>(
-    http.get(graphOrigin + '/v2.9/me', { params: { access_token: token, fields: 'id,name,email' } }),
+    http.get(graphOrigin + '/v2.9/me', {
+      params: { access_token: token, fields: 'id,name,email' },
+      omitDefaultHeaders: ['authorization'],
+    }),
     checkGraph,
   );
 }

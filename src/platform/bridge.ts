@@ -41,6 +41,8 @@ export interface DeviceBridge {
   platform: Platform;
   /** Resolves when the native layer has started. */
   ready(): Promise<void>;
+  /** Called each time the app comes back to the front. */
+  onResume?(handler: () => void): void;
 
   keyboard?: {
     hideKeyboardAccessoryBar(hide: boolean): void;

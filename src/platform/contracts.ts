@@ -49,6 +49,8 @@ export interface HttpRequest {
   timeout?: number;
   /** "json" (default) or "text". */
   responseType?: 'json' | 'text';
+  /** Default headers this request must not carry (the app's bearer token never goes to another service). */
+  omitDefaultHeaders?: readonly string[];
 }
 
 export interface HttpResponse<T = unknown> {

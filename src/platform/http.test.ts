@@ -64,6 +64,17 @@ describe('default headers', () => {
     for (const r of await send()) expect(r.headers).not.toHaveProperty('authorization');
   });
 
+  it('keeps the bearer token off a request that must not carry it', async () => {
+    const http = createHttpClient({ log: memoryLogger() });
+    http.defaults.setHeader('authorization', 'Bearer tok123');
+    server.seen.length = 0;
+    await http.get(server.origin + '/graph', { omitDefaultHeaders: ['Authorization'], headers: { accept: 'application/json' } });
+    await http.get(server.origin + '/api');
+    expect(server.seen[0].headers).not.toHaveProperty('authorization');
+    expect(server.seen[0].headers.accept).toBe('application/json');
+    expect(server.seen[1].headers.authorization).toBe('Bearer tok123');
+  });
+
   it('sends bodies as JSON and parses JSON answers', async () => {
     const http = createHttpClient({ log: memoryLogger() });
     const answer = await http.post<SeenRequest>(server.origin + '/token', { username: 'a@b.fr', n: 2 });

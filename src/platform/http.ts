@@ -97,6 +97,14 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     return current;
   };
 
+  // axios leaves out a header whose per-request value is null, defaults included.
+  const withoutDefaults = (req: HttpRequest): Record<string, string | null> | undefined => {
+    if (!req.omitDefaultHeaders?.length) return req.headers;
+    const headers: Record<string, string | null> = { ...req.headers };
+    for (const name of req.omitDefaultHeaders) headers[name.toLowerCase()] = null;
+    return headers;
+  };
+
   async function request<T>(given: HttpRequest): Promise<HttpResponse<T>> {
     let req: HttpRequest = { ...given, responseType: given.responseType ?? 'json' };
     for (const interceptor of interceptors) {
@@ -110,7 +118,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
         url: req.url,
         params: req.params,
         data: req.data,
-        headers: req.headers,
+        headers: withoutDefaults(req),
         timeout: req.timeout ?? 0,
       });
     } catch (e) {
