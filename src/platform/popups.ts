@@ -17,13 +17,13 @@ export function createPopups(): Popups {
       await alert.present();
       await alert.onDidDismiss();
     },
-    async confirm({ title, template, cancelText, okText }) {
+    async confirm({ title, template, cancelText, okText, okType }) {
       const alert = await alertController.create({
         header: title,
         message: template,
         buttons: [
           { text: cancelText ?? 'Annuler', role: 'cancel' },
-          { text: okText ?? 'OK', role: 'confirm' },
+          { text: okText ?? 'OK', role: 'confirm', cssClass: okType === 'positive' ? 'zo-alert-positive' : undefined },
         ],
         backdropDismiss: false,
       });
