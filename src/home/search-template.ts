@@ -17,7 +17,7 @@ import type { SearchField, ZoHomeSearchController } from './search-controller';
 export const SEARCH_TEMPLATE_ID = 'zo.home.templates.search';
 
 const STYLE = html`<style>
-  .zo-search-divider { justify-content: center; text-align: center; font-weight: 600; letter-spacing: 0.02em; }
+  .zo-search-divider { justify-content: center; text-align: center; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }
   .zo-search-divider ion-label { margin-inline: auto; text-align: center; font-size: 1.05rem; }
   @media (max-width: 370px) { .zo-search-divider ion-label { font-size: 0.9rem; } }
   .zo-search-field { --padding-start: 16px; --inner-padding-end: 8px; }
@@ -29,9 +29,9 @@ const STYLE = html`<style>
     background-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='%23999' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 184l144 144 144-144'/></svg>");
     background-repeat: no-repeat; background-position: right 2px center; background-size: 14px;
   }
-  .zo-search-field select:focus { outline: none; color: var(--ion-color-primary, #e8772e); }
+  .zo-search-field select:focus { outline: none; color: #f46f3b; }
   .zo-search-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-search-actions ion-button { min-width: 140px; font-weight: 700; }
+  .zo-search-actions ion-button { min-width: 140px; font-weight: 700; --background: #f46f3b; --background-activated: #d95d2c; --background-hover: #f5814f; }
 </style>`;
 
 /**

@@ -24,7 +24,9 @@ const STYLE = html`<style>
   .zo-menu-form { padding-bottom: 8px; }
   .zo-menu-form ion-input { --padding-start: 0; font-size: 0.98rem; }
   .zo-menu-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; }
+  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; --background: #f46f3b; --background-activated: #d95d2c; --background-hover: #f5814f; }
+  .zo-menu-content ion-toggle { --track-background-checked: #f46f3b; }
+  .zo-menu-content ion-checkbox { --checkbox-background-checked: #f46f3b; --border-color-checked: #f46f3b; }
 </style>`;
 
 function header(start: TemplateResult): TemplateResult {
