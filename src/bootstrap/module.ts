@@ -16,6 +16,8 @@ import { registerBootstrapServices } from './onesignal';
 import { CONNECTION, queueDeviceReadyTasks, type ConnectionState } from './device-ready';
 import { bootstrapLayoutTemplate } from './layout-template';
 import { configureTranslations } from './translations';
+import { installTransitionFeedback } from './transitions';
+import { installLinkHandler } from './links';
 
 /** A shelter list cached by an earlier release; nothing reads it any more. */
 export const LEGACY_REFUGES_KEY = 'db.ZoCommon.data.refuges';
@@ -46,6 +48,8 @@ export const zoBootstrap = defineModule({
       r.get<Logger>(P.log).debug('zo.bootstrap: device tasks queued');
     },
     (r) => startAnalytics(r),
+    (r) => void installTransitionFeedback(r),
     (r) => r.get<Logger>(P.log).debug('zo.bootstrap: transition listeners installed'),
+    (r) => installLinkHandler(r),
   ],
 });

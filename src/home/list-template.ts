@@ -20,6 +20,8 @@ ${CARD_STACK_STYLE}
 .zo-card-photo { position: absolute; inset: 0; background-position: center; background-size: cover; background-repeat: no-repeat; }
 .zo-card-foot { position: absolute; left: 0; right: 0; bottom: 0; padding: 28px 14px 10px; display: flex; align-items: flex-end; gap: 8px;
   color: #fff; background: linear-gradient(to top, rgba(20, 14, 30, 0.78), rgba(20, 14, 30, 0)); pointer-events: none; }
+.zo-card:not([data-position="0"]) .zo-card-foot { visibility: hidden; }
+.zo-card:not([data-position="0"]) .zo-card-picture { filter: brightness(0.92); }
 .zo-card-name { font-size: 22px; font-weight: 700; line-height: 1.1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; }
 .zo-card-age { font-size: 16px; opacity: 0.95; white-space: nowrap; }
 .zo-card-distance { margin-left: auto; font-size: 15px; white-space: nowrap; display: flex; align-items: center; gap: 3px; }

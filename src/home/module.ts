@@ -7,6 +7,7 @@ import { createDistance } from './distance';
 import { registerSearchScreen } from './search-screen';
 import { registerHomeScreens } from './list-screens';
 import { registerShellProfile } from './main-controller';
+import { installErrorLogListener } from '../bootstrap/transitions';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
@@ -22,5 +23,6 @@ export const zoHome = defineModule({
     (r) => registerSearchScreen(r),
     (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
     (r) => chooseFirstScreen(r),
+    (r) => installErrorLogListener(r),
   ],
 });

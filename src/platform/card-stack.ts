@@ -7,6 +7,7 @@
  */
 import { render, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { createGesture } from '@ionic/core/components';
 import type { EventBus } from './events';
 
 export interface StackGeometry {
@@ -86,21 +87,9 @@ interface DragHandlers {
   end(dx: number, dy: number, vx: number, vy: number): void;
 }
 
-/** The drag gesture of Ionic's gesture utility, loaded on first use. */
-let ionicGestures: typeof import('@ionic/core/components').createGesture | null = null;
-let loadingGestures: Promise<void> | null = null;
-
-function loadGestures(): Promise<void> {
-  loadingGestures ??= import('@ionic/core/components').then(
-    (m) => void (ionicGestures = m.createGesture),
-    () => undefined,
-  );
-  return loadingGestures;
-}
-
+/** The drag gesture of Ionic's gesture utility. */
 const ionicGestureFactory: GestureFactory = (el, handlers) => {
-  if (!ionicGestures) return null;
-  const gesture = ionicGestures({
+  const gesture = createGesture({
     el,
     gestureName: 'zo-card-drag',
     threshold: 4,
@@ -155,7 +144,6 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
 
   connectedCallback(): void {
     if (this.busValue && !this.offBus) this.offBus = this.busValue.on(this.relayoutEvent, () => this.layout());
-    if (!ionicGestures) void loadGestures().then(() => this.layout());
     this.draw();
   }
 
@@ -205,6 +193,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       el.style.top = `${box.top}px`;
       el.style.marginLeft = `${-box.width / 2}px`;
       el.style.zIndex = String(box.zIndex);
+      el.dataset.position = String(position);
       if (this.dragging && el === this.gestureEl) return;
       el.style.transition = '';
       el.style.transform = '';
