@@ -17,6 +17,7 @@ const STYLE = html`<style>
   .zo-fav-thumb img { width: 100%; height: 100%; object-fit: cover; display: block; }
   .zo-fav-row h2 { font-size: 1.05rem; font-weight: 700; margin: 0 0 4px; color: var(--ion-color-step-900, #1a1a1a); }
   .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--ion-color-step-600, #666); }
+  .zo-fav ion-item-option { text-transform: none; font-size: 0.95rem; font-weight: 600; padding: 0 8px; }
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
 </style>`;
 

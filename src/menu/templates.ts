@@ -16,10 +16,10 @@ export const MENU_TEMPLATE_IDS = {
 const STYLE = html`<style>
   .zo-menu-layout { display: flex; flex-direction: column; width: 100%; height: 100%; background: #fff; --ion-background-color: #fff; }
   .zo-menu-content { --background: #fff; }
-  .zo-menu-divider { --padding-top: 14px; --padding-bottom: 6px; font-size: 0.8rem; font-weight: 700; letter-spacing: 0.06em; text-transform: uppercase; color: var(--ion-color-step-600, #666); }
+  .zo-menu-divider { --padding-top: 14px; --padding-bottom: 6px; font-size: 0.8rem; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }
   .zo-menu-entry { --min-height: 50px; font-size: 0.98rem; }
   .zo-menu-remove { padding: 14px 16px 6px; }
-  .zo-menu-remove ion-button { font-weight: 600; }
+  .zo-menu-remove ion-button { font-weight: 600; text-transform: none; letter-spacing: 0; font-size: 0.98rem; }
   .zo-menu-banner { display: block; width: 40%; margin: 24px auto 32px; height: auto; pointer-events: none; }
   .zo-menu-form { padding-bottom: 8px; }
   .zo-menu-form ion-input { --padding-start: 0; font-size: 0.98rem; }
