@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { Registry } from '../platform/registry';
+import { CardViews, hasCoordinates } from './list-cards';
+import { animal } from './list-harness';
+
+describe('what a card prints', () => {
+  it('takes the picture and texts once, at first draw, and keeps an empty distance drawn before the position came', () => {
+    const r = new Registry();
+    let position = false;
+    let asked = 0;
+    r.value('zoHomeDistance', () => (asked++, position ? '12km' : ''));
+    const views = new CardViews(r);
+    const a = animal(1, { birthdate: new Date(Date.now() - 100 * 86400_000).toISOString() });
+    const first = views.of(a);
+    position = true;
+    expect(views.of(a)).toBe(first);
+    expect(first).toEqual({ picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true });
+    expect(asked).toBe(1);
+    expect(views.of(animal(2)).distance).toBe('12km');
+    expect(views.computed).toBe(2);
+  });
+
+  it.each([
+    ['both coordinates', { latitude: 48.1, longitude: -1.6 }, true],
+    ['a zero latitude', { latitude: 0, longitude: -1.6 }, false],
+    ['no longitude', { latitude: 48.1, longitude: null }, false],
+  ])('shows a distance for a holder with %s: %s', (_, coords, shown) => {
+    const a = animal(3);
+    const views = new CardViews(new Registry());
+    a.refuge = { ...a.refuge!, ...coords };
+    expect(hasCoordinates(a.refuge)).toBe(shown);
+    expect(views.of(a).showDistance).toBe(shown);
+  });
+
+  it('draws an animal without pictures over the default image', () => {
+    expect(new CardViews(new Registry()).of(animal(4, { pictures: [] })).picture).toBe('');
+  });
+});
