@@ -44,6 +44,7 @@ const STYLE = `
 .zo-carousel .swiper-slide { background: #f3efe9 url(img/home/default.png) center top / 100% auto no-repeat; overflow: hidden; }
 .zo-carousel .zo-carousel-image { display: block; width: 100%; height: auto; }
 .zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.6; }
+.zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
 .zo-carousel .swiper-pagination-bullet-active { background: #f46f3b; opacity: 1; }
 .zo-carousel-sheet { --background: #000; }
 .zo-carousel-sheet .zo-carousel .swiper-slide { display: flex; align-items: center; background-color: #000; background-position: center; }
