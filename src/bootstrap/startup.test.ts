@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed';
 import { Registry } from '../platform/registry';
-import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import { P, type AppRouter, type HttpClient, type HttpInterceptor } from '../platform/contracts';
 import { createTestPlatform, type TestPlatform } from '../platform/test-platform';
 import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
 import { readSettings } from '../platform/settings';
@@ -128,6 +128,16 @@ describe('start-up', () => {
       'write zoToolsConfig pushwoosh.AppId',
       'write zoToolsConfig pushwoosh.googleProjectNumber',
     ]);
+  });
+
+  it('shows no loading overlay while the first screen loads, and one for every later transition', async () => {
+    const { platform, registry } = await start();
+    const router = registry.get<AppRouter>(P.router);
+    await vi.waitFor(() => expect(router.current().name).toBe('not_authenticated.home'));
+    expect(platform.events).not.toContain('loading show');
+    platform.events.length = 0;
+    expect(await router.go('menu.cgu')).toBe(true);
+    expect(platform.events.filter((e) => e.startsWith('loading'))).toEqual(['loading show', 'loading hide']);
   });
 
   it.each([

@@ -38,8 +38,14 @@ class ListenerList<T> {
     };
   }
 
-  emit(value: T): void {
+  /** The listeners subscribed now, for an event that is announced later. */
+  snapshot(): readonly Listener<T>[] {
+    return [...this.items];
+  }
+
+  emit(value: T, only?: readonly Listener<T>[]): void {
     for (const listener of [...this.items]) {
+      if (only && !only.includes(listener)) continue;
       try {
         listener(value);
       } catch (e) {
@@ -114,8 +120,15 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
     this.ui.urlService.listen(false);
 
     const transitions = this.ui.transitionService;
+    // A transition starts when it is asked for; the library announces it a little later. Listeners
+    // that subscribe in between (start-up installs some right after asking for the first screen)
+    // did not exist when it started and are not told of its start.
+    const startListeners = new WeakMap<Transition, readonly Listener<TransitionInfo>[]>();
+    transitions.onCreate({}, (t) => {
+      startListeners.set(t, this.starts.snapshot());
+    });
     transitions.onStart({}, (t) => {
-      this.starts.emit(this.info(t));
+      this.starts.emit(this.info(t), startListeners.get(t));
     });
     transitions.onSuccess({}, (t) => {
       this.commits.emit(t);
