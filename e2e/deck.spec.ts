@@ -92,6 +92,9 @@ test('pass and back bring the passed card on top again; back with nothing passed
   await page.getByRole('button', { name: 'Annonce précédente' }).click();
   await expect(page.getByText("Vous n'avez pas encore passé d'annonces !")).toBeVisible();
   await expect(page.getByText('Petite erreur !')).toBeVisible();
+  await expect
+    .poll(async () => (await server.hits()).filter((h) => h.t === 'event' && h.ec === 'button').map((h) => h.el))
+    .toEqual(['croix', 'croix', 'retour annonce precedente', 'retour annonce precedente', 'retour annonce precedente']);
 });
 
 test('a like opens the detail as liked, and coming back shows the animals that followed it', async ({ page, openApp, server }) => {
@@ -125,6 +128,23 @@ test('a tap on a card opens its detail, and the tab bar hides there and comes ba
   await page.locator('zo-back-button').first().click();
   await expect(tabs).toBeInViewport();
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
+
+  // The search screen hides the tab bar too; the favourites tab keeps it and has its own history.
+  await page.getByRole('button', { name: 'Recherche' }).click();
+  await expect(page).toHaveURL(/#\/app\/search$/);
+  await expect(tabs).not.toBeInViewport();
+  await page.locator('zo-back-button').last().click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(tabs).toBeInViewport();
+  await page.getByRole('tab', { name: 'MES FAVORIS' }).click();
+  await expect(page).toHaveURL(/#\/app\/favorites$/);
+  await expect(page.getByRole('tab', { name: 'MES FAVORIS' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'LES ANNONCES' }).click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
+  await expect
+    .poll(async () => (await server.hits()).filter((h) => h.t === 'event').map((h) => h.el))
+    .toEqual(['L’annonce seul', 'recherche', 'mes favoris', 'Les annonces']);
 });
 
 test('a session the server no longer accepts leads to the welcome screen', async ({ page, openApp }) => {

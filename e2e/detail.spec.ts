@@ -96,3 +96,13 @@ test('the photo sheet opens over the detail with its title and closes with "Ferm
   await page.getByRole('button', { name: 'Fermer' }).click();
   await expect(title).toHaveCount(0);
 });
+
+test('an animal that exists nowhere leaves the deck showing, with the recovery popup', async ({ page, openApp }) => {
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await openDetail(page, 987654);
+  await expect(page.getByText('Petite Erreur !')).toBeVisible();
+  await expect(page.getByText("Nous n'avons pas réussi a charger la page demandée, veuillez reessayer un peu plus tard")).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
+  await expect(page.locator('.zo-loading')).toHaveCount(0);
+});
