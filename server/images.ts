@@ -48,15 +48,10 @@ export function drawPicture(subject: PictureSubject, index: number, kind: Pictur
   const fur = /^#[0-9a-f]{6}$/i.test(subject.colour) ? subject.colour : '#a0522d';
   const s = kind === 'standard' ? 2.2 : 1.1;
   const cy = kind === 'standard' ? h * 0.45 : h * 0.55;
-  const label = kind === 'standard'
-    ? `<text x="${w / 2}" y="${h - 70}" font-family="DejaVu Sans, Arial, sans-serif" font-size="56" font-weight="bold" text-anchor="middle" fill="#fff" stroke="${shade(fur, -0.5)}" stroke-width="2">${escapeXml(subject.name)}</text>`
-      + `<text x="${w / 2}" y="${h - 30}" font-family="DejaVu Sans, Arial, sans-serif" font-size="24" text-anchor="middle" fill="#333">photo ${index + 1}</text>`
-    : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" role="img" aria-label="${escapeXml(subject.name)}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${back}"/><stop offset="1" stop-color="${back2}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 ${face(subject.species, fur, w / 2, cy, s)}
-${label}
 </svg>`;
 }

@@ -118,7 +118,12 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           ${ctrl.mapImage
             ? html`
                 <div class="zo-detail-map" role="link" aria-label="Itinéraire" @click=${() => ctrl.viewMap()}>
-                  <img class="zo-map" src=${ctrl.mapImage} alt="Plan d'accès" />
+                  <img
+                    class="zo-map"
+                    src=${ctrl.mapImage}
+                    alt="Plan d'accès"
+                    @error=${(e: Event) => ((e.target as HTMLElement).style.visibility = 'hidden')}
+                  />
                   <img class="zo-pin" src="img/home/logo.png" alt="" />
                 </div>
               `
