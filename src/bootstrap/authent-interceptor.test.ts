@@ -6,7 +6,7 @@ import { createCacheFacility } from '../platform/cache';
 import { P, type AppRouter, type HttpClient } from '../platform/contracts';
 import { createMemoryCredentialStore } from '../platform/credentials';
 import { createHttpClient } from '../platform/http';
-import { json, startTestServer, type TestServer } from '../platform/http-test-server';
+import { json, startTestServer, type TestServer } from '../platform/testing/http-server';
 import { createMemoryKeyValueStore } from '../platform/kv-store';
 import { memoryLogger } from '../platform/logger';
 import { Registry } from '../platform/registry';

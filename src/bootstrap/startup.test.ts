@@ -7,7 +7,7 @@ import { startServer } from '../../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed';
 import { Registry } from '../platform/registry';
 import { P, type AppRouter, type HttpClient, type HttpInterceptor } from '../platform/contracts';
-import { createTestPlatform, type TestPlatform } from '../platform/test-platform';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/app-platform';
 import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
 import { readSettings } from '../platform/settings';
 import { createHttpClient } from '../platform/http';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpFailure, HttpResponse } from '../platform/contracts';
 import { createHttpClient } from '../platform/http';
-import { json, startTestServer, type TestServer } from '../platform/http-test-server';
+import { json, startTestServer, type TestServer } from '../platform/testing/http-server';
 import { memoryLogger, type MemoryLogger } from '../platform/logger';
 import { readSettings } from '../platform/settings';
 import * as api from './api';

@@ -5,7 +5,7 @@ import { buildCommonConfig, type ZoCommonConfig } from '../common/config';
 import { readSettings } from './settings';
 import type { HttpFailure, HttpInterceptor, HttpRequest } from './contracts';
 import { createHttpClient, encodeParams } from './http';
-import { echo, json, startTestServer, type SeenRequest, type TestServer } from './http-test-server';
+import { echo, json, startTestServer, type SeenRequest, type TestServer } from './testing/http-server';
 import { memoryLogger } from './logger';
 
 let server: TestServer;

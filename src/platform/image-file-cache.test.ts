@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './http-test-server';
+import { startTestServer, type TestServer } from './testing/http-server';
 import { createImageFileCache, IMAGE_CACHE_NAME } from './image-file-cache';
 import { memoryLogger } from './logger';
 

@@ -1,0 +1,10 @@
+/**
+ * Test support shared by every unit test: the real platform pieces in a registry, recording
+ * stand-ins for what Node lacks, a scripted local HTTP server, screen contexts and waiting helpers.
+ * Only tests (and the benchmarks) import it; the app never does.
+ */
+export * from './fakes';
+export * from './http-server';
+export * from './registry';
+export * from './screen';
+export * from './timing';
