@@ -18,7 +18,8 @@ import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
 import { ZoHomeListController } from '../src/home/list-controller';
-import { animals, harness, profileLiking, screenContext } from '../src/home/list-harness';
+import { animals, harness, profileLiking } from '../src/home/list-harness';
+import { testScreen } from '../src/platform/testing';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
 
 const PORT = Number(process.env.BENCH_DECK_PORT ?? 8173);
@@ -49,7 +50,7 @@ function benchRebuild(): void {
   const h = harness();
   h.registry.value('zoCommonAnimals', { loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() });
   h.kv.setItem('list_current_index', '5003');
-  const deck = new ZoHomeListController(screenContext(h.registry, { animals: list }));
+  const deck = new ZoHomeListController(testScreen(h.registry, { animals: list }));
   for (let i = 0; i < 20 + rounds; i++) {
     const profile = profileLiking(...liked.slice(0, 1 + (i % liked.length)));
     deck.filterAnimals(list);

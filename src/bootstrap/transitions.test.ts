@@ -8,7 +8,7 @@ import { P, type AppStateDef, type ResolveDef } from '../platform/contracts';
 import { memoryLogger } from '../platform/logger';
 import { Registry } from '../platform/registry';
 import { createTestRouter, type UiAppRouter } from '../platform/router';
-import { recordingOverlay, recordingPopups } from '../home/list-harness';
+import { recordingOverlay, recordingPopups } from '../platform/testing';
 import { installErrorLogListener, installTransitionFeedback, retryDelay, RECOVERY_TEXT } from './transitions';
 import { handleLink, installLinkHandler, linkRemainder } from './links';
 

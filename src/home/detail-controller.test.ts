@@ -3,7 +3,8 @@ import type { Animal, Refuge } from '../common/api';
 import type { DeviceBridge } from '../platform/bridge';
 import { P, type ActionSheetOptions, type ModalHandle } from '../platform/contracts';
 import { directionsUrl, holderView, staticMapUrl, ZoHomeDetailController } from './detail-controller';
-import { animal, harness, profileLiking, screenContext, type Harness } from './list-harness';
+import { animal, harness, profileLiking, type Harness } from './list-harness';
+import { testScreen } from '../platform/testing';
 import { SHELL_PROFILE } from './main-controller';
 
 const KEY = 'KivoroLocalDevelopmentMapsKey0000000000';
@@ -74,7 +75,7 @@ describe('the announcement detail', () => {
     h = d.h;
   });
 
-  const build = (a: Animal, harnessed = d) => new ZoHomeDetailController(screenContext(harnessed.h.registry, { animal: a }, { id: String(a.id) }));
+  const build = (a: Animal, harnessed = d) => new ZoHomeDetailController(testScreen(harnessed.h.registry, { animal: a }, { id: String(a.id) }));
 
   it('asks the map image of the screen width, with its keys in order', () => {
     const detail = build(animal(3));

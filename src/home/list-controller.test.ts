@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Animal, Profile } from '../common/api';
 import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, withoutLiked, ZoHomeListController } from './list-controller';
-import { animals, harness, profileLiking, screenContext, type Harness } from './list-harness';
+import { animals, harness, profileLiking, type Harness } from './list-harness';
+import { testScreen } from '../platform/testing';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -79,7 +80,7 @@ describe('the card deck', () => {
   });
 
   function build(list: Animal[], resolvedExtra: Record<string, unknown> = {}) {
-    const ctx = screenContext(h.registry, { animals: list, ...resolvedExtra });
+    const ctx = testScreen(h.registry, { animals: list, ...resolvedExtra });
     const deck = new ZoHomeListController(ctx);
     return { deck, ctx };
   }
@@ -378,7 +379,7 @@ describe('the top-up', () => {
   ])('from %i cards with %i left runs add-card %i time(s) and leaves %i', (before, left, runs, after) => {
     const h = harness();
     catalogue(h).noMorePages();
-    const ctx = screenContext(h.registry, { animals: [] });
+    const ctx = testScreen(h.registry, { animals: [] });
     const deck = new ZoHomeListController(ctx);
     const list = animals(20);
     deck.animals = list.slice(0, 10 + left);

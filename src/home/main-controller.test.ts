@@ -3,7 +3,8 @@ import { createCacheFacility } from '../platform/cache';
 import { P, type AppStateDef, type TransitionInfo } from '../platform/contracts';
 import { TAB_VISIBILITY, TabVisibility, installTabVisibilityListener } from '../common/tab-visibility';
 import { ZoHomeMainController, tabOfState } from './main-controller';
-import { animals, harness, profileLiking, screenContext, type Harness } from './list-harness';
+import { animals, harness, profileLiking, type Harness } from './list-harness';
+import { testScreen } from '../platform/testing';
 
 function shellHarness() {
   const h = harness();
@@ -35,14 +36,14 @@ describe('the signed-in shell', () => {
 
   it('holds the resolved profile and sets the analytics user id from it', () => {
     const profile = profileLiking();
-    const shell = new ZoHomeMainController(screenContext(h.registry, { user: profile }));
+    const shell = new ZoHomeMainController(testScreen(h.registry, { user: profile }));
     expect(shell.profile).toBe(profile);
     expect(s.uids).toEqual([7]);
   });
 
   it('sets no user id for a profile without id, then takes the id of the next update', () => {
     const anonymous = { ...profileLiking(), id: undefined } as unknown as ReturnType<typeof profileLiking>;
-    const shell = new ZoHomeMainController(screenContext(h.registry, { user: anonymous }));
+    const shell = new ZoHomeMainController(testScreen(h.registry, { user: anonymous }));
     expect(s.uids).toEqual([]);
     const liked = { ...profileLiking(animals(1)[0]), id: 12 };
     h.bus.emit('user:updated', liked);
@@ -54,13 +55,13 @@ describe('the signed-in shell', () => {
   });
 
   it('offers trackButton, which sends the label and answers true', () => {
-    const shell = new ZoHomeMainController(screenContext(h.registry, { user: profileLiking() }));
+    const shell = new ZoHomeMainController(testScreen(h.registry, { user: profileLiking() }));
     expect(shell.trackButton('tel refuge')).toBe(true);
     expect(s.labels).toEqual(['tel refuge']);
   });
 
   it('sends each tab its label and returns to the page the tab showed last', async () => {
-    const shell = new ZoHomeMainController(screenContext(h.registry, { user: profileLiking() }));
+    const shell = new ZoHomeMainController(testScreen(h.registry, { user: profileLiking() }));
     h.router.succeed('zo.announcements');
     h.router.succeed('zo.announcement', { id: '4' });
     expect(shell.activeTab).toBe('announcements');
@@ -78,7 +79,7 @@ describe('the signed-in shell', () => {
   });
 
   it('follows the tab flag and redraws when it changes', () => {
-    const ctx = screenContext(h.registry, { user: profileLiking() });
+    const ctx = testScreen(h.registry, { user: profileLiking() });
     const shell = new ZoHomeMainController(ctx);
     expect(shell.showTabs).toBe(false);
     const before = ctx.redraws();
