@@ -4,8 +4,6 @@
  * scripts; recording stand-ins only for what a Node process lacks (popups, overlay, router,
  * analytics transport, push plug-in, external browser).
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Animal, FavoriteRow, Profile } from '../common/api';
 import { buildCommonConfig } from '../common/config';
 import { createAnimals } from '../common/animals';
@@ -13,26 +11,26 @@ import { createRaces } from '../common/races';
 import { createUser } from '../common/user';
 import { createOauth } from '../common/oauth';
 import { createZoCommonSelect } from '../common/select';
-import { createHttpClient } from '../platform/http';
-import { createCacheFacility } from '../platform/cache';
-import { createMemoryKeyValueStore } from '../platform/kv-store';
-import { createMemoryCredentialStore } from '../platform/credentials';
-import { readSettings } from '../platform/settings';
+import { P, type CacheFacility, type KeyValueStore, type Params } from '../platform/contracts';
+import type { EventBus } from '../platform/events';
+import type { Registry } from '../platform/registry';
 import {
-  P,
-  type AppRouter,
-  type CacheFacility,
-  type HttpClient,
-  type KeyValueStore,
-  type Params,
-  type ScreenContext,
-} from '../platform/contracts';
-import { EventBus } from '../platform/events';
-import { memoryLogger } from '../platform/logger';
-import { Registry } from '../platform/registry';
+  createTestRegistry,
+  recordingExternal,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  startScriptedServer,
+  type Answer,
+  type PopupCall,
+  type SeenRequest as RawRequest,
+} from '../platform/testing';
+
+export { settleTimers as settle, testScreen as screen, until } from '../platform/testing';
 
 // ---------------------------------------------------------------- the scripted server
 
+/** A request as the tests read it: its JSON body parsed, its query split. */
 export interface SeenRequest {
   method: string;
   path: string;
@@ -46,76 +44,52 @@ export type Route = (req: SeenRequest) => Reply | undefined;
 
 export interface StubServer {
   origin: string;
-  seen: SeenRequest[];
+  readonly seen: SeenRequest[];
   /** Answers by method and path ("PATCH /api/api/profile/acceptpush"); unknown routes get 404. */
   on(key: string, reply: Reply | Route): void;
   close(): Promise<void>;
 }
 
+function readRequest(raw: RawRequest): SeenRequest {
+  const url = new URL(raw.url, 'http://stub');
+  let body: unknown = raw.body;
+  try {
+    body = raw.body ? JSON.parse(raw.body) : undefined;
+  } catch {
+    // keep the text
+  }
+  const authorization = raw.headers.authorization;
+  return { method: raw.method, path: url.pathname, query: url.searchParams, body, authorization };
+}
+
+/** An answer that never comes; the connection ends when the server closes. */
+const HANG: Answer = { status: 0, hold: new Promise<void>(() => undefined) };
+
 export async function startStubServer(): Promise<StubServer> {
-  const routes = new Map<string, Reply | Route>();
-  const seen: SeenRequest[] = [];
-  const hanging: ServerResponse[] = [];
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const url = new URL(req.url ?? '/', 'http://stub');
-      const text = Buffer.concat(chunks).toString('utf8');
-      let body: unknown = text;
-      try {
-        body = text ? JSON.parse(text) : undefined;
-      } catch {
-        // keep the text
-      }
-      const request: SeenRequest = {
-        method: req.method ?? 'GET',
-        path: url.pathname,
-        query: url.searchParams,
-        body,
-        authorization: req.headers.authorization,
-      };
-      seen.push(request);
-      const route = routes.get(`${request.method} ${request.path}`);
-      const reply = typeof route === 'function' ? route(request) : route;
-      if (reply === 'hang') {
-        hanging.push(res);
-        return;
-      }
-      const { status, body: out } = reply ?? { status: 404, body: { error: 'not found' } };
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(out === undefined ? '' : JSON.stringify(out));
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const server = await startScriptedServer();
   return {
-    origin: `http://127.0.0.1:${port}`,
-    seen,
-    on: (key, reply) => void routes.set(key, reply),
-    close: () =>
-      new Promise<void>((done) => {
-        for (const res of hanging) res.destroy();
-        server.close(() => done());
-      }),
+    origin: server.origin,
+    get seen() {
+      return server.seen.map(readRequest);
+    },
+    on(key, reply) {
+      const [method, path] = key.split(' ');
+      server.route(method, path, (raw) => {
+        const answer = typeof reply === 'function' ? reply(readRequest(raw)) : reply;
+        return answer === 'hang' ? HANG : answer;
+      });
+    },
+    close: () => server.close(),
   };
 }
 
 // ---------------------------------------------------------------- recording edges
 
-export interface RecordedPopup {
-  kind: 'alert' | 'confirm';
-  title: string;
-  template: string;
-  cancelText?: string;
-  okText?: string;
-}
-
 export interface Edges {
-  popups: RecordedPopup[];
+  popups: PopupCall[];
   /** The answer of the next confirm popups, in order (true by default). */
   confirmAnswers: boolean[];
-  overlay: string[];
+  overlay: ('show' | 'hide')[];
   overlayShown(): boolean;
   gone: { state: string; params?: Params; options?: { reload?: boolean } }[];
   labels: string[];
@@ -123,27 +97,6 @@ export interface Edges {
   push: string[];
   reloads: number;
   online: boolean;
-}
-
-function recordingRouter(edges: Edges): AppRouter {
-  let current = { name: '', params: {} as Params };
-  return {
-    go(state, params, options) {
-      edges.gone.push({ state, params, options });
-      current = { name: state, params: params ?? {} };
-      return Promise.resolve(true);
-    },
-    reload: () => Promise.resolve(true),
-    current: () => current,
-    path: () => '/',
-    setPath: () => undefined,
-    href: (state) => '#' + state,
-    onStart: () => () => undefined,
-    onSuccess: () => () => undefined,
-    onError: () => () => undefined,
-    onPageEntered: () => () => undefined,
-    back: () => undefined,
-  };
 }
 
 // ---------------------------------------------------------------- the registry
@@ -162,56 +115,33 @@ export interface Harness {
 
 export async function harness(): Promise<Harness> {
   const server = await startStubServer();
+  const { r: registry, settings, bus, kv, cacheFactory, http } = createTestRegistry({
+    env: { ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' },
+  });
+  const confirmAnswers: boolean[] = [];
+  const popups = recordingPopups({ confirm: () => (confirmAnswers.length > 0 ? confirmAnswers.shift()! : true) });
+  const overlay = recordingOverlay();
+  const router = recordingRouter();
+  const external = recordingExternal();
   const edges: Edges = {
-    popups: [],
-    confirmAnswers: [],
-    overlay: [],
-    overlayShown: () => edges.overlay[edges.overlay.length - 1] === 'show',
-    gone: [],
+    popups: popups.calls,
+    confirmAnswers,
+    overlay: overlay.calls,
+    overlayShown: () => overlay.shown,
+    gone: router.gone,
     labels: [],
-    opened: [],
+    opened: external.opened,
     push: [],
     reloads: 0,
     online: true,
   };
-  const registry = new Registry();
-  const bus = new EventBus();
-  const kv = createMemoryKeyValueStore();
-  const clock = { now: () => Date.now() };
-  const log = memoryLogger();
-  const settings = readSettings({ ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' }, false);
-  const facility = createCacheFacility(kv, clock, log);
-  facility.setDefaults({ storagePrefix: 'db.' });
-  const cache = facility.create('ZoCommon');
+  cacheFactory.setDefaults({ storagePrefix: 'db.' });
+  const cache = cacheFactory.create('ZoCommon');
 
-  registry.value(P.settings, settings);
-  registry.value(P.log, log);
-  registry.value(P.bus, bus);
-  registry.value(P.kv, kv);
-  registry.value(P.clock, clock);
-  registry.value(P.cacheFactory, facility);
-  registry.value(P.credentials, createMemoryCredentialStore());
-  registry.value(P.http, createHttpClient({ log }));
-  registry.value(P.bridge, null);
-  registry.value(P.router, recordingRouter(edges));
-  registry.value(P.popup, {
-    alert: (o: { title: string; template: string }) => {
-      edges.popups.push({ kind: 'alert', title: o.title, template: o.template });
-      return Promise.resolve();
-    },
-    confirm: (o: { title: string; template: string; cancelText?: string; okText?: string }) => {
-      edges.popups.push({ kind: 'confirm', ...o });
-      return Promise.resolve(edges.confirmAnswers.length > 0 ? edges.confirmAnswers.shift()! : true);
-    },
-  });
-  registry.value(P.loading, {
-    show: () => void edges.overlay.push('show'),
-    hide: () => void edges.overlay.push('hide'),
-    get shown() {
-      return edges.overlayShown();
-    },
-  });
-  registry.value(P.external, { open: (url: string) => void edges.opened.push(url) });
+  registry.value(P.router, router);
+  registry.value(P.popup, popups);
+  registry.value(P.loading, overlay);
+  registry.value(P.external, external);
   registry.value('zoCommonConfig', buildCommonConfig(settings));
   registry.value('zoToolsOnline', { isOnline: () => edges.online });
   registry.value('zoToolsAutocacheImages', { cacheImages: () => undefined, ready: () => undefined });
@@ -228,7 +158,6 @@ export async function harness(): Promise<Harness> {
   registry.service('zoCommonRaces', createRaces);
   registry.service('zoCommonSelect', createZoCommonSelect);
 
-  const disposers: (() => void)[] = [];
   return {
     registry,
     server,
@@ -245,59 +174,11 @@ export async function harness(): Promise<Harness> {
         scope: '',
       });
       // The header only: the minute position updater has no place in these tests.
-      registry.get<HttpClient>(P.http).defaults.setHeader('authorization', 'Bearer test-token');
+      http.defaults.setHeader('authorization', 'Bearer test-token');
       registry.get<{ user: Profile | null }>('zoCommonOauth').user = profile;
     },
-    async close() {
-      for (const d of disposers.splice(0)) d();
-      await server.close();
-    },
+    close: () => server.close(),
   };
-}
-
-// ---------------------------------------------------------------- screens
-
-export interface TestScreen extends ScreenContext {
-  redraws(): number;
-  dispose(): void;
-}
-
-export function screen(registry: Registry, resolved: Record<string, unknown> = {}, params: Params = {}): TestScreen {
-  const bus = registry.get<EventBus>(P.bus);
-  const disposers: (() => void)[] = [];
-  let redraws = 0;
-  return {
-    registry,
-    params,
-    resolved,
-    changed: () => void redraws++,
-    listen(event, listener) {
-      disposers.push(bus.on(event, listener as (p: unknown) => void));
-    },
-    setTimeout(fn, ms) {
-      const handle = setTimeout(fn, ms);
-      disposers.push(() => clearTimeout(handle));
-    },
-    onDispose: (fn) => void disposers.push(fn),
-    redraws: () => redraws,
-    dispose: () => {
-      for (const d of disposers.splice(0)) d();
-    },
-  };
-}
-
-/** Lets pending answers and timers of zero delay run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise((done) => setTimeout(done, 0));
-}
-
-/** Waits until a condition holds, for answers that cross the local server. */
-export async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((done) => setTimeout(done, 5));
-  }
-  throw new Error('never happened: ' + what);
 }
 
 // ---------------------------------------------------------------- records
