@@ -6,26 +6,19 @@
 import { Registry } from '../platform/registry';
 import { EventBus } from '../platform/events';
 import { memoryLogger, type MemoryLogger } from '../platform/logger';
+import { P, type ScreenContext } from '../platform/contracts';
 import {
-  P,
-  type AppRouter,
-  type ExternalOpener,
-  type LoadingOverlay,
-  type ModalAnimation,
-  type ModalHandle,
-  type ModalSheets,
-  type Popups,
-  type ScreenContext,
-} from '../platform/contracts';
+  recordingExternal,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  recordingSheets,
+  testScreen,
+  type TestScreen,
+} from '../platform/testing';
 import type { AccountRecord, TokenHandler } from './services';
 
-export interface OpenSheet {
-  template: string;
-  host: unknown;
-  animation?: ModalAnimation;
-  shown: boolean;
-  redraws: number;
-}
+export { settleMicrotasks as settle } from '../platform/testing';
 
 /** Everything the welcome area did, in the order in which it did it. */
 export class WelcomeWorld {
@@ -33,74 +26,35 @@ export class WelcomeWorld {
   readonly bus = new EventBus();
   readonly log: MemoryLogger = memoryLogger();
   readonly labels: string[] = [];
-  readonly alerts: { title: string; template: string }[] = [];
-  readonly overlay: ('show' | 'hide')[] = [];
-  readonly routes: string[] = [];
-  readonly sheets: OpenSheet[] = [];
+  private readonly popups = recordingPopups();
+  private readonly loading = recordingOverlay();
+  private readonly router = recordingRouter();
+  private readonly modal = recordingSheets();
+  private readonly external = recordingExternal();
+  readonly alerts = this.popups.alerts;
+  readonly overlay = this.loading.calls;
+  readonly sheets = this.modal.sheets;
   /** "open <template>" and "close <template>" as sheets come and go. */
-  readonly sheetEvents: string[] = [];
-  readonly opened: string[] = [];
+  readonly sheetEvents = this.modal.events;
+  readonly opened = this.external.opened;
   readonly tokenRequests: { username: string; password: string; onsuccess?: TokenHandler; onerror?: TokenHandler }[] = [];
   readonly registrations: { record: AccountRecord; resolve: (v?: unknown) => void; reject: (f: unknown) => void }[] = [];
   readonly resets: { email: string; resolve: (v?: unknown) => void; reject: (f: unknown) => void }[] = [];
   readonly facebookCalls: ((result: unknown) => void)[] = [];
   authenticated = false;
   authenticateCalls: unknown[][] = [];
-  private disposers: (() => void)[] = [];
+  private screens: TestScreen[] = [];
 
   constructor() {
     const r = this.registry;
     r.value(P.bus, this.bus);
     r.value(P.log, this.log);
     r.value(P.settings, { publisherSite: 'https://www.tolvane.example' });
-    r.value<Popups>(P.popup, {
-      alert: async (o) => {
-        this.alerts.push({ title: o.title, template: o.template });
-      },
-      confirm: async () => true,
-    });
-    let shown = false;
-    r.value<LoadingOverlay>(P.loading, {
-      show: () => {
-        shown = true;
-        this.overlay.push('show');
-      },
-      hide: () => {
-        shown = false;
-        this.overlay.push('hide');
-      },
-      get shown() {
-        return shown;
-      },
-    });
-    r.value<Partial<AppRouter>>(P.router, {
-      go: async (state: string) => {
-        this.routes.push(state);
-        return true;
-      },
-    });
-    r.value<ExternalOpener>(P.external, { open: (url) => this.opened.push(url) });
-    r.value<ModalSheets>(P.modal, {
-      open: async (options) => {
-        await Promise.resolve();
-        const sheet: OpenSheet = { ...options, shown: true, redraws: 0 };
-        this.sheets.push(sheet);
-        this.sheetEvents.push(`open ${options.template}`);
-        const handle: ModalHandle & { changed(): void } = {
-          isShown: () => sheet.shown,
-          close: async () => {
-            if (!sheet.shown) return;
-            sheet.shown = false;
-            await Promise.resolve();
-            this.sheetEvents.push(`close ${options.template}`);
-          },
-          changed: () => {
-            sheet.redraws++;
-          },
-        };
-        return handle;
-      },
-    });
+    r.value(P.popup, this.popups);
+    r.value(P.loading, this.loading);
+    r.value(P.router, this.router);
+    r.value(P.external, this.external);
+    r.value(P.modal, this.modal);
     r.value('zoCommonAnalytics', { trackButton: (label: string) => this.labels.push(label) });
     r.value('zoCommonOauth', {
       authenticate: (...args: unknown[]) => this.authenticateCalls.push(args),
@@ -116,41 +70,28 @@ export class WelcomeWorld {
     r.value('zoCommonFacebook', { login: (cb: (result: unknown) => void) => this.facebookCalls.push(cb) });
   }
 
+  /** The states the area sent the router to, in order. */
+  get routes(): string[] {
+    return this.router.gone.map((g) => g.state);
+  }
+
   /** A screen context whose disposal a test triggers with `disposeScreen`. */
   context(): ScreenContext {
-    return {
-      registry: this.registry,
-      params: {},
-      resolved: {},
-      changed: () => {},
-      listen: (event, listener) => {
-        this.disposers.push(this.bus.on(event, listener as (p: unknown) => void));
-      },
-      setTimeout: (fn, ms) => {
-        const id = setTimeout(fn, ms);
-        this.disposers.push(() => clearTimeout(id));
-      },
-      onDispose: (fn) => {
-        this.disposers.push(fn);
-      },
-    };
+    const screen = testScreen(this.registry);
+    this.screens.push(screen);
+    return screen;
   }
 
   disposeScreen(): void {
-    for (const d of this.disposers.splice(0)) d();
+    for (const screen of this.screens.splice(0)) screen.dispose();
   }
 
   /** The sheets still on screen, bottom first. */
   shownTemplates(): string[] {
-    return this.sheets.filter((s) => s.shown).map((s) => s.template);
+    return this.modal.shownTemplates();
   }
 
   alertTexts(): string[] {
     return this.alerts.map((a) => a.template);
   }
-}
-
-/** Lets pending promise callbacks run (sheets open and close over a few microtasks). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
