@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { HttpFailure, HttpResponse } from '../platform/contracts';
+import type { HttpResponse } from '../platform/contracts';
 import { createHttpClient } from '../platform/http';
-import { json, startTestServer, type TestServer } from '../platform/testing/http-server';
+import { failureOf, json, startTestServer, type TestServer } from '../platform/testing/http-server';
 import { memoryLogger, type MemoryLogger } from '../platform/logger';
 import { readSettings } from '../platform/settings';
 import * as api from './api';
@@ -34,15 +34,6 @@ const animal = (id: unknown, extra: object = {}) => ({ id, name: 'Rex', pictures
 const profile = { id: 3, email: 'a@b.fr', accept_push: true, accept_geoloc: false, animals: [{ id: 9, animal: animal(42) }] };
 const auth = { access_token: 'tok', expires_in: 3600, refresh_token: 'r', token_type: 'bearer', scope: 'user' };
 const page = { results: [animal(1), animal(2)], _meta: { has_next_page: true, next_page: 2 } };
-
-async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await p;
-  } catch (e) {
-    return e as HttpFailure;
-  }
-  throw new Error('the request succeeded');
-}
 
 describe('endpoints', () => {
   const cases: {

@@ -3,9 +3,9 @@ import { createServer } from 'node:net';
 import { createCommonHttpInterceptor } from '../common/http-interceptor';
 import { buildCommonConfig, type ZoCommonConfig } from '../common/config';
 import { readSettings } from './settings';
-import type { HttpFailure, HttpInterceptor, HttpRequest } from './contracts';
+import type { HttpInterceptor, HttpRequest } from './contracts';
 import { createHttpClient, encodeParams } from './http';
-import { echo, json, startTestServer, type SeenRequest, type TestServer } from './testing/http-server';
+import { echo, failureOf, json, startTestServer, type SeenRequest, type TestServer } from './testing/http-server';
 import { memoryLogger } from './logger';
 
 let server: TestServer;
@@ -17,15 +17,6 @@ beforeEach(() => {
   server.seen.length = 0;
   server.handle(echo);
 });
-
-async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
-  try {
-    await p;
-  } catch (e) {
-    return e as HttpFailure;
-  }
-  throw new Error('the request succeeded');
-}
 
 /** A port on which nothing listens. */
 async function closedPort(): Promise<number> {

@@ -4,7 +4,8 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tick } from './timing';
+import type { HttpFailure } from '../contracts';
+import { tick } from './waiting';
 
 export interface SeenRequest {
   method: string;
@@ -62,6 +63,16 @@ export async function startTestServer(): Promise<TestServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+/** The failure a request ends with; throws when it succeeds. */
+export async function failureOf(request: Promise<unknown>): Promise<HttpFailure> {
+  try {
+    await request;
+  } catch (e) {
+    return e as HttpFailure;
+  }
+  throw new Error('the request succeeded');
 }
 
 // ---------------------------------------------------------------- scripted answers

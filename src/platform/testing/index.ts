@@ -7,4 +7,4 @@ export * from './fakes';
 export * from './http-server';
 export * from './registry';
 export * from './screen';
-export * from './timing';
+export * from './waiting';

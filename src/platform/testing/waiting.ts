@@ -28,13 +28,3 @@ export async function until(condition: () => boolean, what: string): Promise<voi
   }
   throw new Error('never happened: ' + what);
 }
-
-/** The failure a promise ends with; throws when it succeeds. */
-export async function failureOf<F = unknown>(p: Promise<unknown>): Promise<F> {
-  try {
-    await p;
-  } catch (e) {
-    return e as F;
-  }
-  throw new Error('the request succeeded');
-}
