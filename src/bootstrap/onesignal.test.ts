@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, flush, profile, type Harness } from '../common/services-harness';
+import { createHarness, flush, type Harness } from '../common/services-harness';
+import { demoProfile } from '../common/test-fixtures';
 import { isAppRoutePath, type ZoBootstrapOneSignal } from './onesignal';
 import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from './push-step';
 
@@ -106,14 +107,14 @@ describe('push step', () => {
   it('subscribes a user who accepts push 500 ms later, once per run', async () => {
     const bridge = createSimulatedBridge();
     h = await createHarness({ bridge });
-    await expect(runPushStep(h.r, profile({ accept_push: true }))).resolves.toBeUndefined();
+    await expect(runPushStep(h.r, demoProfile({ accept_push: true }))).resolves.toBeUndefined();
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS - 1);
     expect(subscriptions(bridge)).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(subscriptions(bridge)).toEqual([true]);
     expect(pushAsked(h.r)).toBe(true);
     // A sign-out and a new sign-in in the same run: not subscribed again.
-    await runPushStep(h.r, profile({ accept_push: true }));
+    await runPushStep(h.r, demoProfile({ accept_push: true }));
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
     expect(subscriptions(bridge)).toEqual([true]);
   });
@@ -123,7 +124,7 @@ describe('push step', () => {
     h = await createHarness({ bridge });
     client().registerListener();
     for (let i = 0; i < 2; i++) {
-      await runPushStep(h.r, profile({ accept_push: false }));
+      await runPushStep(h.r, demoProfile({ accept_push: false }));
       vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
     }
     expect(subscriptions(bridge)).toEqual([false, false]);
@@ -133,7 +134,7 @@ describe('push step', () => {
   it('uses the Profile it was given, not a later change', async () => {
     const bridge = createSimulatedBridge();
     h = await createHarness({ bridge });
-    const p = profile({ accept_push: true });
+    const p = demoProfile({ accept_push: true });
     await runPushStep(h.r, p);
     p.accept_push = false;
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
@@ -142,7 +143,7 @@ describe('push step', () => {
 
   it('changes nothing in a plain browser', async () => {
     h = await createHarness();
-    await runPushStep(h.r, profile({ accept_push: true }));
+    await runPushStep(h.r, demoProfile({ accept_push: true }));
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
     expect(pushAsked(h.r)).toBe(false);
     expect(h.popups).toEqual([]);

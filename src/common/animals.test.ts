@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type KeyValueStore } from '../platform/contracts';
 import { commonCache } from './persisted-state';
-import { animal, createHarness, flush, profile, queryOf, type Answer, type Harness } from './services-harness';
+import { createHarness, flush, queryOf, type Answer, type Harness } from './services-harness';
+import { animal, demoProfile } from './test-fixtures';
 import type { Animal, PageMeta } from './api';
 import { PICTURE_PATH, PRECACHE_DELAY_MS, type ZoCommonAnimals } from './animals';
 
@@ -230,7 +231,7 @@ describe('zoCommonAnimals one, like and unlike', () => {
 
   it.each(['like', 'unlike'] as const)('%s emits "user:updated" with the server Profile before it resolves', async (op) => {
     h = await createHarness();
-    const after = profile({ animals: op === 'like' ? [{ id: 1, animal: animal(42) }] : [] });
+    const after = demoProfile({ animals: op === 'like' ? [{ id: 1, animal: animal(42) }] : [] });
     h.route('PATCH', `${LIST}/42/${op}`, { status: 200, body: after });
     const order: string[] = [];
     h.bus.on<{ id: number }>('user:updated', (p) => order.push('event:' + p.id));

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
 import { SESSION_KEYS } from './persisted-state';
 import { commonCache } from './persisted-state';
-import { createHarness, bodyOf, flush, profile, TOKEN_ANSWER, type Harness } from './services-harness';
+import { createHarness, bodyOf, flush, type Harness } from './services-harness';
+import { demoProfile, TOKEN_ANSWER } from './test-fixtures';
 import type { ZoCommonOauth } from './oauth';
 
 let h: Harness;
@@ -47,7 +48,7 @@ describe('zoCommonOauth', () => {
   it('logs in with the password grant, stores and applies the token, and hides the overlay before the handler', async () => {
     h = await createHarness();
     h.route('POST', '/api/oauth/v2/token', { status: 200, body: TOKEN_ANSWER });
-    h.route('GET', '/api/api/profile', { status: 200, body: profile() });
+    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile() });
     const seen = await new Promise<{ data: unknown; status: number; hiddenBefore: boolean }>((resolve) => {
       oauth().getAccessToken('demo@kivoro.fr', 'secret pass', (data, status) =>
         resolve({ data, status, hiddenBefore: h.loading.hides === 1 }),
@@ -123,7 +124,7 @@ describe('zoCommonOauth', () => {
   it('is signed in while a Profile is held, even without a stored token', async () => {
     h = await createHarness();
     expect(oauth().isAuthenticated()).toBe(false);
-    oauth().user = profile();
+    oauth().user = demoProfile();
     expect(oauth().isAuthenticated()).toBe(true);
   });
 
@@ -136,7 +137,7 @@ describe('zoCommonOauth', () => {
     const events: string[] = [];
     h.bus.on('user.logged_out', () => events.push('logged_out:' + String(oauth().user)));
     oauth().storeApiAuthDatas(TOKEN_ANSWER);
-    oauth().user = profile();
+    oauth().user = demoProfile();
     http().defaults.setHeader('authorization', 'Bearer tok-123');
     commonCache(h.r).put('animals', []);
     h.r.get<{ setItem(k: string, v: string): void }>(P.kv).setItem('list_current_index', '4');
@@ -158,7 +159,7 @@ describe('zoCommonOauth', () => {
     h = await createHarness();
     const announced: boolean[] = [];
     h.bus.on('user.logged_in', () => announced.push(oauth().user !== null));
-    const p = profile({ accept_geoloc: false, autologin: { ...TOKEN_ANSWER, access_token: 'auto-1' } });
+    const p = demoProfile({ accept_geoloc: false, autologin: { ...TOKEN_ANSWER, access_token: 'auto-1' } });
     oauth().autologin(p);
     expect(credentials().get('simple_auth.access_token')).toBe('auto-1');
     expect(http().defaults.getHeader('authorization')).toBe('Bearer auto-1');

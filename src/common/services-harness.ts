@@ -40,7 +40,6 @@ import { createAnalytics, TRANSPORT } from './analytics';
 import { createDistance } from '../home/distance';
 import { createPushwoosh } from '../tools/pushwoosh';
 import { createTranslationLoader } from '../tools/translation';
-import type { Animal, Profile } from './api';
 
 export { bodyOf, flush, queryOf, tick, type Answer, type PopupCall, type Responder } from '../platform/testing';
 
@@ -162,31 +161,3 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     close: () => server.close(),
   };
 }
-
-// ---------------------------------------------------------------- small fixtures
-
-export function animal(id: number, extra: Partial<Animal> = {}): Animal {
-  return {
-    id,
-    name: 'Animal ' + id,
-    pictures: [{ large_standard: `https://img.test/${id}.jpg`, large_cropped: `https://img.test/${id}-c.jpg` }],
-    birthdate: '2024-01-01',
-    gender: 'm',
-    height: 'moyen',
-    race: 'Européen',
-    refuge: null,
-    ...extra,
-  };
-}
-
-export function profile(extra: Partial<Profile> = {}): Profile {
-  return { id: 7, email: 'demo@kivoro.fr', accept_push: true, accept_geoloc: true, animals: [], ...extra };
-}
-
-export const TOKEN_ANSWER = {
-  access_token: 'tok-123',
-  expires_in: 3600,
-  refresh_token: 'ref-456',
-  token_type: 'bearer',
-  scope: 'user',
-};

@@ -3,7 +3,8 @@ import { P, type CredentialStore, type HttpFailure } from '../platform/contracts
 import type { BridgePosition, DeviceBridge } from '../platform/bridge';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from './persisted-state';
-import { createHarness, bodyOf, flush, profile, queryOf, type Harness } from './services-harness';
+import { createHarness, bodyOf, flush, queryOf, type Harness } from './services-harness';
+import { demoProfile } from './test-fixtures';
 import type { ZoCommonOauth } from './oauth';
 import { OFFLINE_ACTION_TEXT, POSITION_UPDATE_MS, type ZoCommonUser } from './user';
 
@@ -43,9 +44,9 @@ describe('zoCommonUser.getUser', () => {
   it('answers from memory without a request, even offline with a stale cache', async () => {
     h = await createHarness();
     signIn();
-    const held = profile({ id: 1 });
+    const held = demoProfile({ id: 1 });
     oauth().user = held;
-    commonCache(h.r).put('user', profile({ id: 2 }));
+    commonCache(h.r).put('user', demoProfile({ id: 2 }));
     h.clock.t += 60 * MINUTE;
     h.online.value = false;
     expect(await user().getUser(false)).toBe(held);
@@ -59,8 +60,8 @@ describe('zoCommonUser.getUser', () => {
   ])('a cached Profile $age ms old, online $online: fetched $fetched', async ({ age, online, fetched }) => {
     h = await createHarness();
     signIn();
-    h.route('GET', '/api/api/profile', { status: 200, body: profile({ id: 99 }) });
-    commonCache(h.r).put('user', profile({ id: 5 }));
+    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 99 }) });
+    commonCache(h.r).put('user', demoProfile({ id: 5 }));
     h.clock.t += age;
     h.online.value = online;
     const got = await user().getUser(false);
@@ -78,9 +79,9 @@ describe('zoCommonUser.getUser', () => {
     h = await createHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 500, body: { error: 'down' } });
-    commonCache(h.r).put('user', profile({ id: 5 }));
+    commonCache(h.r).put('user', demoProfile({ id: 5 }));
     h.clock.t += 600 * MINUTE;
-    oauth().user = profile({ id: 1 });
+    oauth().user = demoProfile({ id: 1 });
     expect((await user().getUser(true)).id).toBe(5);
     expect(oauth().user?.id).toBe(5);
     expect(h.requests('GET', '/api/api/profile')).toHaveLength(1);
@@ -97,7 +98,7 @@ describe('zoCommonUser.getUser', () => {
     h = await createHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 401, body: {} });
-    commonCache(h.r).put('user', profile({ id: 5 }));
+    commonCache(h.r).put('user', demoProfile({ id: 5 }));
     h.clock.t += 20 * MINUTE;
     await expect(user().getUser(false)).rejects.toBeUndefined();
     expect(commonCache(h.r).get('user')).toBeUndefined();
@@ -200,7 +201,7 @@ describe('zoCommonUser position consent and reports', () => {
     const dev = { fail: false, asked: 0 };
     h = await createHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
-    oauth().user = profile({ accept_geoloc: held });
+    oauth().user = demoProfile({ accept_geoloc: held });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 200, body: {} });
     h.route('PATCH', '/api/api/profile/position', { status: 200, body: {} });
     await user().updateAcceptGeoloc(consent);
@@ -218,7 +219,7 @@ describe('zoCommonUser position consent and reports', () => {
     const dev = { fail: true, asked: 0 };
     h = await createHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
-    oauth().user = profile({ accept_geoloc: true });
+    oauth().user = demoProfile({ accept_geoloc: true });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 200, body: {} });
     await expect(user().updateAcceptGeoloc(true)).resolves.toBeUndefined();
     await flush(20);
@@ -229,7 +230,7 @@ describe('zoCommonUser position consent and reports', () => {
   it('a failed consent request goes to the caller and starts no follow-up', async () => {
     h = await createHarness();
     signIn();
-    oauth().user = profile({ accept_geoloc: false });
+    oauth().user = demoProfile({ accept_geoloc: false });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 500, body: { error: 'x' } });
     await expect(user().updateAcceptGeoloc(false)).rejects.toMatchObject({ status: 500 });
     await flush(20);
@@ -241,7 +242,7 @@ describe('zoCommonUser position consent and reports', () => {
     h = await createHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     h.route('PATCH', '/api/api/profile/position', { status: 200, body: {} });
-    oauth().user = profile({ accept_geoloc: false });
+    oauth().user = demoProfile({ accept_geoloc: false });
     user().initPositionUpdater();
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(POSITION_UPDATE_MS);
@@ -251,7 +252,7 @@ describe('zoCommonUser position consent and reports', () => {
     expect(dev.asked).toBe(0);
 
     // Allowed again: the next tick reports.
-    oauth().user = profile({ accept_geoloc: true });
+    oauth().user = demoProfile({ accept_geoloc: true });
     vi.advanceTimersByTime(POSITION_UPDATE_MS);
     await h.untilRequests(1, 'PATCH', '/api/api/profile/position');
     expect(bodyOf(h.requests('PATCH', '/api/api/profile/position')[0])).toEqual({
@@ -264,7 +265,7 @@ describe('zoCommonUser position consent and reports', () => {
     h = await createHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     h.route('PATCH', '/api/api/profile/position', { status: 200, body: {} });
-    oauth().user = profile({ accept_geoloc: true });
+    oauth().user = demoProfile({ accept_geoloc: true });
     user().initPositionUpdater();
     await h.untilRequests(1, 'PATCH', '/api/api/profile/position');
     user().initPositionUpdater();

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
-import { animal, bodyOf, createHarness, flush, profile, queryOf, type Harness } from '../common/services-harness';
+import { bodyOf, createHarness, flush, queryOf, type Harness } from '../common/services-harness';
+import { animal, demoProfile } from '../common/test-fixtures';
 import {
   leadingId,
   resolveAnimal,
@@ -49,7 +50,7 @@ describe('leadingId', () => {
 describe('resolve user and push step', () => {
   it('user gives the Profile, and fails while nobody is signed in', async () => {
     h = await createHarness();
-    h.route('GET', '/api/api/profile', { status: 200, body: profile({ id: 3 }) });
+    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 3 }) });
     expect(await settledWith(resolveUser(h.r))).toEqual({ ok: false, value: undefined });
     signIn();
     expect(await resolveUser(h.r)).toMatchObject({ id: 3 });
@@ -57,7 +58,7 @@ describe('resolve user and push step', () => {
 
   it('register_pushwoosh succeeds at once with no value', async () => {
     h = await createHarness();
-    await expect(resolveRegisterPushwoosh(h.r, profile())).resolves.toBeUndefined();
+    await expect(resolveRegisterPushwoosh(h.r, demoProfile())).resolves.toBeUndefined();
   });
 });
 
@@ -67,7 +68,7 @@ describe('resolve position', () => {
     let release!: () => void;
     h.route('PATCH', POSITION, { status: 500, body: {}, hold: new Promise<void>((r) => (release = r)) });
     let done = false;
-    const pending = resolvePosition(h.r, profile({ accept_geoloc: true })).then(() => (done = true));
+    const pending = resolvePosition(h.r, demoProfile({ accept_geoloc: true })).then(() => (done = true));
     await h.untilRequests(1, 'PATCH', POSITION);
     await flush(10);
     expect(done).toBe(false);
@@ -81,7 +82,7 @@ describe('resolve position', () => {
     { name: 'no position to be had', bridge: false, accept: true },
   ])('succeeds at once without a report for $name', async ({ bridge, accept }) => {
     h = await createHarness({ bridge: bridge ? createSimulatedBridge() : null });
-    await expect(resolvePosition(h.r, profile({ accept_geoloc: accept }))).resolves.toBeUndefined();
+    await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: accept }))).resolves.toBeUndefined();
     await flush();
     expect(h.requests('PATCH', POSITION)).toHaveLength(0);
   });
@@ -89,7 +90,7 @@ describe('resolve position', () => {
   it('on entering the deck the report comes before the list request', async () => {
     h = await createHarness({ bridge: createSimulatedBridge() });
     signIn();
-    h.route('GET', '/api/api/profile', { status: 200, body: profile({ accept_geoloc: true }) });
+    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ accept_geoloc: true }) });
     h.route('PATCH', POSITION, { status: 200, body: {} });
     h.route('GET', LIST, { status: 200, body: { results: [animal(1)], _meta: { has_next_page: false, next_page: 0 } } });
     const user = await resolveUser(h.r);
@@ -162,7 +163,7 @@ describe('resolve animal of the favourite detail', () => {
   ])('route id $id (signed in: $signedIn) gives $result, asking only for the Profile', async ({ id, signedIn, result }) => {
     h = await createHarness();
     if (signedIn) signIn();
-    h.route('GET', '/api/api/profile', { status: 200, body: profile({ animals: [{ id: 1, animal: animal(5) }, { id: 2, animal: animal(7) }] }) });
+    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ animals: [{ id: 1, animal: animal(5) }, { id: 2, animal: animal(7) }] }) });
     const got = await settledWith(resolveFavoriteAnimal(h.r, { id }));
     if (typeof result === 'number') expect(got).toMatchObject({ ok: true, value: { id: result } });
     else expect(got).toEqual({ ok: false, value: result });
