@@ -18,7 +18,8 @@ import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
 import { ZoHomeListController } from '../src/home/list-controller';
-import { animals, harness, profileLiking } from '../src/home/list-harness';
+import { harness } from '../src/home/list-harness';
+import { animals, profileLiking } from '../src/common/test-fixtures';
 import { testScreen } from '../src/platform/testing';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
-import { demoProfile, harness, row, screen, settle, type Harness } from '../menu/screen-harness';
+import { harness, screen, settle, type Harness } from '../menu/screen-harness';
+import { demoProfile, row } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
 let h: Harness;

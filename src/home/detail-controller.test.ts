@@ -3,7 +3,8 @@ import type { Animal, Refuge } from '../common/api';
 import type { DeviceBridge } from '../platform/bridge';
 import { P, type ActionSheetOptions, type ModalHandle } from '../platform/contracts';
 import { directionsUrl, holderView, staticMapUrl, ZoHomeDetailController } from './detail-controller';
-import { animal, harness, profileLiking, type Harness } from './list-harness';
+import { harness, type Harness } from './list-harness';
+import { animal, profileLiking } from '../common/test-fixtures';
 import { testScreen } from '../platform/testing';
 import { SHELL_PROFILE } from './main-controller';
 

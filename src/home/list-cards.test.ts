@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../platform/registry';
 import { CardViews, hasCoordinates } from './list-cards';
-import { animal } from './list-harness';
+import { animal } from '../common/test-fixtures';
 
 describe('what a card prints', () => {
   it('takes the picture and texts once, at first draw, and keeps an empty distance drawn before the position came', () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Animal, Profile } from '../common/api';
 import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, withoutLiked, ZoHomeListController } from './list-controller';
-import { animals, harness, profileLiking, type Harness } from './list-harness';
+import { harness, type Harness } from './list-harness';
+import { animals, profileLiking } from '../common/test-fixtures';
 import { testScreen } from '../platform/testing';
 
 interface Deferred<T> {

@@ -3,7 +3,8 @@ import { createCacheFacility } from '../platform/cache';
 import { P, type AppStateDef, type TransitionInfo } from '../platform/contracts';
 import { TAB_VISIBILITY, TabVisibility, installTabVisibilityListener } from '../common/tab-visibility';
 import { ZoHomeMainController, tabOfState } from './main-controller';
-import { animals, harness, profileLiking, type Harness } from './list-harness';
+import { harness, type Harness } from './list-harness';
+import { animals, profileLiking } from '../common/test-fixtures';
 import { testScreen } from '../platform/testing';
 
 function shellHarness() {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEARCH_FAILED_TEXT, sortRaces, ZoHomeSearchController } from './search-controller';
-import { animal, harness, screen, settle, until, type Harness } from '../menu/screen-harness';
+import { harness, screen, settle, until, type Harness } from '../menu/screen-harness';
+import { animal } from '../common/test-fixtures';
 import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from './search-options';
 import type { Animal, SearchFilter } from '../common/api';
 

@@ -3,7 +3,8 @@ import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { ZoMenuMainController } from './main-controller';
 import { INCOMPLETE_FORM_TEXT, ZoMenuEmailController } from './email-controller';
 import { readPasswordFailure, WRONG_CURRENT_PASSWORD_TEXT, ZoMenuPasswordController } from './password-controller';
-import { demoProfile, harness, screen, settle, until, type Harness } from './screen-harness';
+import { harness, screen, settle, until, type Harness } from './screen-harness';
+import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
 let h: Harness;

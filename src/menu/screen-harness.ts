@@ -4,7 +4,8 @@
  * scripts; recording stand-ins only for what a Node process lacks (popups, overlay, router,
  * analytics transport, push plug-in, external browser).
  */
-import type { Animal, FavoriteRow, Profile } from '../common/api';
+import type { Profile } from '../common/api';
+import { demoProfile } from '../common/test-fixtures';
 import { buildCommonConfig } from '../common/config';
 import { createAnimals } from '../common/animals';
 import { createRaces } from '../common/races';
@@ -178,48 +179,5 @@ export async function harness(): Promise<Harness> {
       registry.get<{ user: Profile | null }>('zoCommonOauth').user = profile;
     },
     close: () => server.close(),
-  };
-}
-
-// ---------------------------------------------------------------- records
-
-export function animal(id: number, extra: Partial<Animal> = {}): Animal {
-  return {
-    id,
-    name: `Animal ${id}`,
-    pictures: [{ large_standard: `https://img.test/${id}.jpg`, large_cropped: `https://img.test/${id}-c.jpg` }],
-    birthdate: '2020-01-01T00:00:00+0100',
-    gender: 'm',
-    height: 'moyen',
-    race: 'Européen',
-    description: '',
-    short_url: `https://kivo.ro/${id}`,
-    refuge: {
-      type: 'Refuge',
-      name: 'Refuge des Vosges',
-      address: '1 rue des Lilas',
-      zip: '88000',
-      city: 'Épinal',
-      phone: '0329000000',
-      email: 'refuge@example.org',
-      latitude: 48.17,
-      longitude: 6.45,
-    },
-    ...extra,
-  };
-}
-
-export function row(id: number, animalId: number, extra: Partial<Animal> = {}): FavoriteRow {
-  return { id, animal: animal(animalId, extra) };
-}
-
-export function demoProfile(extra: Partial<Profile> = {}): Profile {
-  return {
-    id: 7,
-    email: 'demo@kivoro.fr',
-    accept_push: true,
-    accept_geoloc: true,
-    animals: [],
-    ...extra,
   };
 }
