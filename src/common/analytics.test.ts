@@ -3,7 +3,8 @@ import { P } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
-import { createHarness, flush, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { flush } from '../platform/testing';
 import { createBeaconTransport, startAnalytics, TRANSPORT, type ZoCommonAnalytics } from './analytics';
 
 let h: Harness;

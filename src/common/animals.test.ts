@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type KeyValueStore } from '../platform/contracts';
 import { commonCache } from './persisted-state';
-import { createHarness, flush, queryOf, type Answer, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { flush, queryOf, type Answer } from '../platform/testing';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal, PageMeta } from './api';
 import { PICTURE_PATH, PRECACHE_DELAY_MS, type ZoCommonAnimals } from './animals';

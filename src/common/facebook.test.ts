@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpClient, type HttpFailure } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { bodyOf, createHarness, flush, queryOf, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
 import { NO_AUTH_RESPONSE, type ZoCommonFacebook } from './facebook';
 

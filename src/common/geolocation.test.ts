@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { P, type BrowserGeolocation } from '../platform/contracts';
 import type { BridgePosition, LocationPermissionStatus } from '../platform/bridge';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, flush, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { flush } from '../platform/testing';
 import { BROWSER_POSITION_FAILURE, type ZoCommonGeolocation } from './geolocation';
 
 let h: Harness;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
 import { SESSION_KEYS } from './persisted-state';
 import { commonCache } from './persisted-state';
-import { createHarness, bodyOf, flush, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { bodyOf, flush } from '../platform/testing';
 import { demoProfile, TOKEN_ANSWER } from './test-fixtures';
 import type { ZoCommonOauth } from './oauth';
 

@@ -41,8 +41,6 @@ import { createDistance } from '../home/distance';
 import { createPushwoosh } from '../tools/pushwoosh';
 import { createTranslationLoader } from '../tools/translation';
 
-export { bodyOf, flush, queryOf, tick, type Answer, type PopupCall, type Responder } from '../platform/testing';
-
 /** A router that keeps the location, and records where it was sent by state name. */
 export interface FakeRouter extends AppRouter {
   paths: string[];

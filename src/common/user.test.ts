@@ -3,7 +3,8 @@ import { P, type CredentialStore, type HttpFailure } from '../platform/contracts
 import type { BridgePosition, DeviceBridge } from '../platform/bridge';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from './persisted-state';
-import { createHarness, bodyOf, flush, queryOf, type Harness } from './services-harness';
+import { createHarness, type Harness } from './services-harness';
+import { bodyOf, flush, queryOf } from '../platform/testing';
 import { demoProfile } from './test-fixtures';
 import type { ZoCommonOauth } from './oauth';
 import { OFFLINE_ACTION_TEXT, POSITION_UPDATE_MS, type ZoCommonUser } from './user';

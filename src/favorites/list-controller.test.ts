@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
-import { harness, screen, settle, type Harness } from '../menu/screen-harness';
+import { harness, type Harness } from '../menu/screen-harness';
+import { settleTimers, testScreen } from '../platform/testing';
 import { demoProfile, row } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
@@ -15,7 +16,7 @@ afterEach(async () => {
 
 function build(profile: Profile) {
   h.signIn(profile);
-  const ctx = screen(h.registry, { user: profile });
+  const ctx = testScreen(h.registry, { user: profile });
   return { ctx, ctrl: new ZoFavoritesListController(ctx) };
 }
 
@@ -103,7 +104,7 @@ describe('ZoFavoritesListController', () => {
     const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
     h.edges.online = !offline;
     await ctrl.unlike(ctrl.animals[0].animal);
-    await settle();
+    await settleTimers();
     expect(h.edges.popups).toEqual(popups);
     expect(h.server.seen).toHaveLength(requests);
     expect(ctrl.animals.map((r) => r.id)).toEqual([1, 2]);

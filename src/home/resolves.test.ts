@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
-import { bodyOf, createHarness, flush, queryOf, type Harness } from '../common/services-harness';
+import { createHarness, type Harness } from '../common/services-harness';
+import { bodyOf, flush, queryOf } from '../platform/testing';
 import { animal, demoProfile } from '../common/test-fixtures';
 import {
   leadingId,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEARCH_FAILED_TEXT, sortRaces, ZoHomeSearchController } from './search-controller';
-import { harness, screen, settle, until, type Harness } from '../menu/screen-harness';
+import { harness, type Harness } from '../menu/screen-harness';
+import { settleTimers, testScreen, until } from '../platform/testing';
 import { animal } from '../common/test-fixtures';
 import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from './search-options';
 import type { Animal, SearchFilter } from '../common/api';
@@ -30,8 +31,8 @@ function page(results: Animal[]) {
 
 describe('ZoHomeSearchController: opening', () => {
   it('opens on no criteria at all when none are stored, and asks for no breeds', async () => {
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
-    await settle();
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+    await settleTimers();
     expect(ctrl.filter).toEqual({});
     expect(ctrl.showRaces).toBe(false);
     expect(ctrl.races).toEqual([]);
@@ -42,7 +43,7 @@ describe('ZoHomeSearchController: opening', () => {
     serveBreeds();
     const stored: SearchFilter = { type: 'chiens', race: 3, age: '0-12', gender: 'f', height: '', position: REGIONS[1].value };
     h.cache.put('animals_filter', stored);
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     await until(() => ctrl.races.length > 0, 'breeds');
     expect(ctrl.filter).toEqual(stored);
     expect(ctrl.showRaces).toBe(true);
@@ -61,9 +62,9 @@ describe('ZoHomeSearchController: opening', () => {
   ])('stored type $type: breeds asked $asked, field shown $shown', async ({ type, asked, shown }) => {
     serveBreeds();
     h.cache.put('animals_filter', type === undefined ? { age: '' } : { type });
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     if (asked.length > 0) await until(() => ctrl.races.length > 0, 'breeds');
-    await settle();
+    await settleTimers();
     expect(raceRequests()).toEqual(asked);
     expect(ctrl.showRaces).toBe(shown);
   });
@@ -72,7 +73,7 @@ describe('ZoHomeSearchController: opening', () => {
 describe('ZoHomeSearchController: the type and breed fields', () => {
   it('"Chien" shows the dog breeds; "Chat" then empties the breed and loads the cat breeds', async () => {
     serveBreeds();
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     await until(() => ctrl.races.length === 4, 'dog breeds');
     ctrl.chooseRace('2');
@@ -87,12 +88,12 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
 
   it('"Autres" and "Tous" hide the field and ask for no list; the former breeds stay as they were', async () => {
     serveBreeds();
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     await until(() => ctrl.races.length === 4, 'dog breeds');
     for (const type of ['autres', 'tous']) {
       ctrl.chooseType(type);
-      await settle();
+      await settleTimers();
       expect(ctrl.showRaces).toBe(false);
       expect(ctrl.filter.race).toBeNull();
     }
@@ -102,12 +103,12 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
   it('a breed list that cannot be loaded keeps the former options without a message', async () => {
     serveBreeds();
     h.server.on('GET /api/api/races/chats', { status: 500, body: { error: 'down' } });
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     await until(() => ctrl.races.length === 4, 'dog breeds');
     ctrl.chooseType('chats');
     await until(() => raceRequests().length === 2, 'cat request');
-    await settle();
+    await settleTimers();
     expect(ctrl.races.map((r) => r.name)).toEqual(['Beagle', 'caniche', 'Épagneul breton', 'labrador']);
     expect(h.edges.popups).toEqual([]);
   });
@@ -125,12 +126,12 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
         return [{ id: 10, name: 'chartreux' }];
       },
     });
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     ctrl.chooseType('chats');
-    await settle();
+    await settleTimers();
     release!();
-    await settle();
+    await settleTimers();
     expect(ctrl.races.map((r) => r.name)).toEqual(['chartreux']);
   });
 
@@ -153,7 +154,7 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
   it('waits for the event turn, then reloads the list with the criteria, hands it to the deck and goes back with a reload', async () => {
     const found = [animal(31), animal(32)];
     h.server.on('GET /api/api/animals', page(found));
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     const lists: unknown[] = [];
     h.bus.on('announcements:updated', (list) => lists.push(list));
     ctrl.chooseType('chats');
@@ -187,7 +188,7 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
     h.edges.online = online;
     if (reply) h.server.on('GET /api/api/animals', reply);
     else await h.server.close().then(() => undefined);
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     const lists: unknown[] = [];
     h.bus.on('announcements:updated', (list) => lists.push(list));
     ctrl.chooseType('chiens');
@@ -204,7 +205,7 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
 
   it('a second tap while a search is under way sends no second request', async () => {
     h.server.on('GET /api/api/animals', page([animal(5)]));
-    const ctrl = new ZoHomeSearchController(screen(h.registry));
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     const first = ctrl.search();
     const second = ctrl.search();
     await Promise.all([first, second]);

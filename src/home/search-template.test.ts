@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { searchTemplate } from './search-template';
 import { ZoHomeSearchController } from './search-controller';
-import { harness, screen, settle, type Harness } from '../menu/screen-harness';
+import { harness, type Harness } from '../menu/screen-harness';
+import { settleTimers, testScreen } from '../platform/testing';
 import { REGIONS } from './search-options';
 
 let h: Harness;
@@ -25,8 +26,8 @@ afterEach(async () => {
 
 async function drawn(stored?: object): Promise<ZoHomeSearchController> {
   if (stored) h.cache.put('animals_filter', stored);
-  const ctrl = new ZoHomeSearchController(screen(h.registry));
-  await settle();
+  const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+  await settleTimers();
   render(searchTemplate(ctrl), root);
   return ctrl;
 }
@@ -65,7 +66,7 @@ describe('zo.home.templates.search', () => {
     const type = select('type')!;
     type.value = 'chats';
     type.dispatchEvent(new Event('change'));
-    await settle();
+    await settleTimers();
     render(searchTemplate(ctrl), root);
     expect(ctrl.filter).toEqual({ type: 'chats', race: null });
     expect(labels('race')).toEqual(['Tous', 'Siamois']);

@@ -3,7 +3,8 @@ import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { ZoMenuMainController } from './main-controller';
 import { INCOMPLETE_FORM_TEXT, ZoMenuEmailController } from './email-controller';
 import { readPasswordFailure, WRONG_CURRENT_PASSWORD_TEXT, ZoMenuPasswordController } from './password-controller';
-import { harness, screen, settle, until, type Harness } from './screen-harness';
+import { harness, type Harness } from './screen-harness';
+import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
@@ -21,7 +22,7 @@ const requests = () => h.server.seen.map((r) => `${r.method} ${r.path}${r.query.
 
 describe('ZoMenuMainController', () => {
   it('sends the label and answers true', () => {
-    const ctrl = new ZoMenuMainController(screen(h.registry));
+    const ctrl = new ZoMenuMainController(testScreen(h.registry));
     expect(ctrl.trackButton('revoir le tutoriel')).toBe(true);
     expect(h.edges.labels).toEqual(['revoir le tutoriel']);
   });
@@ -36,12 +37,12 @@ describe('ZoMenuListController: entries', () => {
     { facebook_id: 10203040, offered: false },
   ])('facebook_id $facebook_id: password change offered $offered', ({ facebook_id, offered }) => {
     h.signIn(demoProfile({ facebook_id }));
-    expect(new ZoMenuListController(screen(h.registry)).canChangePassword).toBe(offered);
+    expect(new ZoMenuListController(testScreen(h.registry)).canChangePassword).toBe(offered);
   });
 
   it('the header button sends "retour" and shows the deck; the entries send their labels', async () => {
     h.signIn();
-    const ctrl = new ZoMenuListController(screen(h.registry));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.backToDeck();
     await ctrl.openPage('menu.email', "changer l'adresse email");
     await ctrl.openPage('menu.password', 'changer le mot de passe');
@@ -53,14 +54,14 @@ describe('ZoMenuListController: entries', () => {
 
   it('contact opens the publisher contact page outside the app', () => {
     h.signIn();
-    new ZoMenuListController(screen(h.registry)).contactUs();
+    new ZoMenuListController(testScreen(h.registry)).contactUs();
     expect(h.edges.opened).toEqual(['http://localhost:8100/#contact']);
   });
 
   it('opened without a profile in memory, it takes the cached one and redraws', async () => {
     h.signIn(null);
     h.cache.put('user', demoProfile({ accept_push: false }));
-    const ctx = screen(h.registry);
+    const ctx = testScreen(h.registry);
     const ctrl = new ZoMenuListController(ctx);
     await until(() => ctrl.profile !== null, 'profile');
     expect(ctrl.profile?.accept_push).toBe(false);
@@ -75,7 +76,7 @@ describe('ZoMenuListController: toggles', () => {
   ])('push set to $value: saved, then the device follows', async ({ value, query, push }) => {
     h.server.on('PATCH /api/api/profile/acceptpush', { status: 204 });
     h.signIn(demoProfile({ accept_push: !value }));
-    const ctrl = new ZoMenuListController(screen(h.registry));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.setAcceptPush(value);
     expect(requests()).toEqual([`PATCH /api/api/profile/acceptpush?${query}`]);
     expect(h.server.seen[0].body).toEqual({});
@@ -93,7 +94,7 @@ describe('ZoMenuListController: toggles', () => {
   ])('$toggle flipped from $from and refused: flipped back, popup, no device change', async ({ toggle, field, from }) => {
     h.server.on(`PATCH /api/api/profile/${toggle === 'push' ? 'acceptpush' : 'acceptgeoloc'}`, { status: 500, body: {} });
     h.signIn(demoProfile({ [field]: from }));
-    const ctx = screen(h.registry);
+    const ctx = testScreen(h.registry);
     const ctrl = new ZoMenuListController(ctx);
     const flips: boolean[] = [];
     const run = toggle === 'push' ? ctrl.setAcceptPush(!from) : ctrl.setAcceptGeoloc(!from);
@@ -110,7 +111,7 @@ describe('ZoMenuListController: toggles', () => {
   it('push switched off with no server reachable flips back on with the popup', async () => {
     h.signIn(demoProfile({ accept_push: true }));
     await h.server.close();
-    const ctrl = new ZoMenuListController(screen(h.registry));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.setAcceptPush(false);
     expect(held()?.accept_push).toBe(true);
     expect(h.edges.popups.map((p) => p.template)).toEqual([UPDATE_FAILED_TEXT]);
@@ -122,7 +123,7 @@ describe('ZoMenuListController: toggles', () => {
     h.server.on('PATCH /api/api/profile/position', { status: 204 });
     h.server.on('GET /api/api/profile', { status: 200, body: fresh });
     h.signIn(demoProfile({ accept_geoloc: true }));
-    const ctrl = new ZoMenuListController(screen(h.registry));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.setAcceptGeoloc(false);
     await until(() => requests().length === 3, 'three requests');
     expect(requests().sort()).toEqual(
@@ -137,7 +138,7 @@ describe('ZoMenuListController: toggles', () => {
     h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
     h.server.on('GET /api/api/profile', { status: 500, body: {} });
     h.signIn(demoProfile({ accept_geoloc: false }));
-    const ctrl = new ZoMenuListController(screen(h.registry));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.setAcceptGeoloc(true);
     expect(held()?.accept_geoloc).toBe(true);
     expect(h.edges.popups).toEqual([]);
@@ -157,7 +158,7 @@ describe('ZoMenuListController: account removal', () => {
   it('"Annuler" sends nothing and keeps the session', async () => {
     h.signIn();
     h.edges.confirmAnswers.push(false);
-    await new ZoMenuListController(screen(h.registry)).removeAccount();
+    await new ZoMenuListController(testScreen(h.registry)).removeAccount();
     expect(h.edges.popups).toEqual([confirm]);
     expect(h.server.seen).toEqual([]);
     expect(held()).not.toBeNull();
@@ -168,7 +169,7 @@ describe('ZoMenuListController: account removal', () => {
     h.server.on('POST /api/api/profile/remove', { status: 204 });
     h.signIn();
     h.cache.put('animals', []);
-    await new ZoMenuListController(screen(h.registry)).removeAccount();
+    await new ZoMenuListController(testScreen(h.registry)).removeAccount();
     expect(requests()).toEqual(['POST /api/api/profile/remove']);
     expect(h.server.seen[0].authorization).toBe('Bearer test-token');
     expect(held()).toBeNull();
@@ -181,8 +182,8 @@ describe('ZoMenuListController: account removal', () => {
   it('a refused removal shows nothing and leaves the user signed in', async () => {
     h.server.on('POST /api/api/profile/remove', { status: 500, body: {} });
     h.signIn();
-    await new ZoMenuListController(screen(h.registry)).removeAccount();
-    await settle();
+    await new ZoMenuListController(testScreen(h.registry)).removeAccount();
+    await settleTimers();
     expect(h.edges.popups).toEqual([confirm]);
     expect(held()).not.toBeNull();
     expect(h.edges.reloads).toBe(0);
@@ -192,12 +193,12 @@ describe('ZoMenuListController: account removal', () => {
 describe('ZoMenuEmailController', () => {
   it('prefills a copy of the held address, or nothing', () => {
     h.signIn(demoProfile({ email: 'a@b.fr' }));
-    const ctrl = new ZoMenuEmailController(screen(h.registry));
+    const ctrl = new ZoMenuEmailController(testScreen(h.registry));
     expect(ctrl.profile).toEqual({ email: 'a@b.fr' });
     ctrl.setEmail('c@d.fr');
     expect(held()?.email).toBe('a@b.fr');
     h.registry.get<{ user: Profile | null }>('zoCommonOauth').user = demoProfile({ email: undefined as unknown as string });
-    expect(new ZoMenuEmailController(screen(h.registry)).profile).toEqual({ email: '' });
+    expect(new ZoMenuEmailController(testScreen(h.registry)).profile).toEqual({ email: '' });
   });
 
   it.each([
@@ -208,7 +209,7 @@ describe('ZoMenuEmailController', () => {
   ])('$what', async ({ email, reply, requests: sent, gone, popup }) => {
     if (reply) h.server.on('PATCH /api/api/profile/email', reply);
     h.signIn();
-    const ctrl = new ZoMenuEmailController(screen(h.registry));
+    const ctrl = new ZoMenuEmailController(testScreen(h.registry));
     ctrl.setEmail(email);
     await ctrl.submit();
     expect(h.server.seen).toHaveLength(sent);
@@ -237,7 +238,7 @@ describe('ZoMenuPasswordController', () => {
   ])('$what: the popup read from the answer, the fields kept, the page stays', async ({ reply, popup }) => {
     h.server.on('POST /api/api/profile/password', reply);
     h.signIn();
-    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
     filled(ctrl, 'ancien', 'nouveau1', 'nouveau2');
     await ctrl.submit();
     expect(h.server.seen[0].body).toEqual({
@@ -253,7 +254,7 @@ describe('ZoMenuPasswordController', () => {
   it('with no server reachable: the incomplete-form popup', async () => {
     h.signIn();
     await h.server.close();
-    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
     filled(ctrl);
     await ctrl.submit();
     expect(h.edges.popups.map((p) => p.template)).toEqual([INCOMPLETE_FORM_TEXT]);
@@ -265,7 +266,7 @@ describe('ZoMenuPasswordController', () => {
     ['second', 'a', 'a', ''],
   ])('an empty %s: the incomplete-form popup and no request', async (_field, current, first, second) => {
     h.signIn();
-    const ctrl = new ZoMenuPasswordController(screen(h.registry));
+    const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
     filled(ctrl, current, first, second);
     await ctrl.submit();
     expect(h.server.seen).toEqual([]);
@@ -275,7 +276,7 @@ describe('ZoMenuPasswordController', () => {
   it('success returns to the menu list; "Afficher le mot de passe" starts unticked and redraws', async () => {
     h.server.on('POST /api/api/profile/password', { status: 204 });
     h.signIn();
-    const ctx = screen(h.registry);
+    const ctx = testScreen(h.registry);
     const ctrl = new ZoMenuPasswordController(ctx);
     expect(ctrl.displayPassword).toBe(false);
     ctrl.setDisplayPassword(true);

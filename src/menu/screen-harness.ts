@@ -27,8 +27,6 @@ import {
   type SeenRequest as RawRequest,
 } from '../platform/testing';
 
-export { settleTimers as settle, testScreen as screen, until } from '../platform/testing';
-
 // ---------------------------------------------------------------- the scripted server
 
 /** A request as the tests read it: its JSON body parsed, its query split. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WelcomeWorld, settle } from './testing';
+import { WelcomeWorld } from './testing';
+import { settleMicrotasks } from '../platform/testing';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
 import {
   ACCEPT_CGU_TEXT,
@@ -53,7 +54,7 @@ describe('create account: checks before any request', () => {
   it.each(cases)('$name', async ({ email, password, accept, text }) => {
     const form = await openCreate({ email, password, accept });
     form.submit();
-    await settle();
+    await settleMicrotasks();
     expect(w.labels).toEqual(['creer votre compte']);
     expect(w.alerts).toEqual(popup(text));
     expect(w.registrations).toEqual([]);
@@ -86,7 +87,7 @@ describe('create account: registration failures', () => {
       { email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true },
     ]);
     w.registrations[0]!.reject(failure);
-    await settle();
+    await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(w.alerts).toEqual(popup(text));
     expect(w.tokenRequests).toEqual([]);
@@ -100,7 +101,7 @@ describe('create account: success', () => {
     const form = await openCreate({ email: 'marie@kivoro.fr', password: 'chaton', accept: true });
     form.submit();
     w.registrations[0]!.resolve({});
-    await settle();
+    await settleMicrotasks();
     return form;
   }
 
@@ -139,7 +140,7 @@ describe('create account: success', () => {
     // Not while the deck's event is being handled, but right after.
     expect(w.shownTemplates()).toEqual([CREATE]);
     await vi.advanceTimersByTimeAsync(0);
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     expect(w.labels).toEqual(['creer votre compte', 'retour']);
 
@@ -156,7 +157,7 @@ describe('create account: success', () => {
     await vi.advanceTimersByTimeAsync(4999);
     expect(w.shownTemplates()).toEqual([CREATE]);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     w.bus.emit('close:register-modal');
     await vi.advanceTimersByTimeAsync(0);
@@ -167,7 +168,7 @@ describe('create account: success', () => {
     await signUp();
     w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
     w.disposeScreen();
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     expect(w.labels).toEqual(['creer votre compte', 'retour']);
     await vi.advanceTimersByTimeAsync(5000);
@@ -219,7 +220,7 @@ describe('log in', () => {
     login.setPassword('faux');
     login.doLogin();
     w.tokenRequests[0]!.onerror!({ error: 'invalid_grant' }, status);
-    await settle();
+    await settleMicrotasks();
     expect(w.alerts).toEqual(popup(text));
     expect(w.log.has(String(status))).toBe(true);
     expect(w.routes).toEqual([]);
@@ -242,7 +243,7 @@ describe('log in', () => {
 
     w.bus.emit('close:register-modal');
     await vi.advanceTimersByTimeAsync(0);
-    await settle();
+    await settleMicrotasks();
     expect(w.sheetEvents).toEqual([`open ${CREATE}`, `open ${LOGIN}`, `close ${CREATE}`, `close ${LOGIN}`]);
     expect(w.labels).toEqual([]);
     expect(w.bus.listenerCount('close:register-modal')).toBe(0);
@@ -253,7 +254,7 @@ describe('log in', () => {
     login.doLogin();
     w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
     w.disposeScreen();
-    await settle();
+    await settleMicrotasks();
     expect(w.sheetEvents).toEqual([`open ${CREATE}`, `open ${LOGIN}`, `close ${CREATE}`, `close ${LOGIN}`]);
     expect(w.labels).toEqual([]);
   });
@@ -261,7 +262,7 @@ describe('log in', () => {
   it('a page going away without a sign-in closes the sheets silently', async () => {
     await openLogin();
     w.disposeScreen();
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     expect(w.labels).toEqual([]);
   });
@@ -312,7 +313,7 @@ describe('forgotten password', () => {
     expect(w.overlay).toEqual(['show']);
     expect(w.resets.map((r) => r.email)).toEqual(['demo@kivoro.fr']);
     w.resets[0]!.resolve({});
-    await settle();
+    await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(forgot.mailSent).toBe(true);
     expect(MAIL_SENT_TEXT).toMatch(/^Regardez vos emails/);
@@ -337,7 +338,7 @@ describe('forgotten password', () => {
     forgot.setEmail('inconnu@kivoro.fr');
     forgot.submit();
     w.resets[0]!.reject(failure);
-    await settle();
+    await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(w.alerts).toEqual(popup(text));
     expect(forgot.mailSent).toBe(false);

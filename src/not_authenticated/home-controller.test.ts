@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WelcomeWorld, settle } from './testing';
+import { WelcomeWorld } from './testing';
+import { settleMicrotasks } from '../platform/testing';
 import { ZoNotAuthenticatedHomeController, FACEBOOK_FAILED_TEXT } from './home-controller';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 
@@ -115,7 +116,7 @@ describe('the stack of sheets', () => {
     const building = home.modal.form!.cgu();
     w.disposeScreen();
     await building;
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     expect(w.labels).not.toContain('retour');
   });
@@ -149,7 +150,7 @@ describe('Facebook sign-in from the slides', () => {
     expect(w.shownTemplates()).toEqual([CREATE, LOGIN]);
     w.bus.emit('close:register-modal');
     await vi.advanceTimersByTimeAsync(0);
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
     expect(w.sheetEvents.slice(2)).toEqual([`close ${CREATE}`, `close ${LOGIN}`]);
     expect(w.labels).not.toContain('retour');
@@ -170,7 +171,7 @@ describe('the terms over the create-account sheet', () => {
     const host = w.sheets[1]!.host as { closeCguModal(): void; cgu: { publisherSite: string } };
     expect(host.cgu.publisherSite).toBe('https://www.tolvane.example');
     host.closeCguModal();
-    await settle();
+    await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([CREATE]);
     expect(create.profile).toMatchObject({ email: 'marie@kivoro.fr', plain_password: 'chaton' });
     expect(w.labels).toEqual(['se creer un compte', 'cgu']);

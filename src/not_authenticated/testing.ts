@@ -18,8 +18,6 @@ import {
 } from '../platform/testing';
 import type { AccountRecord, TokenHandler } from './services';
 
-export { settleMicrotasks as settle } from '../platform/testing';
-
 /** Everything the welcome area did, in the order in which it did it. */
 export class WelcomeWorld {
   readonly registry = new Registry();

@@ -5,7 +5,8 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'lit';
-import { WelcomeWorld, settle } from './testing';
+import { WelcomeWorld } from './testing';
+import { settleMicrotasks } from '../platform/testing';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
 import { registerWelcomeScreens, homeTemplate } from './templates';
 import { registerCguScreens } from '../common/cgu';
@@ -62,7 +63,7 @@ describe('the welcome screen', () => {
     const root = document.createElement('div');
     document.body.appendChild(root);
     render(homeTemplate(home), root);
-    await settle();
+    await settleMicrotasks();
     const slides = [...root.querySelectorAll('.zo-tuto-slide')];
     expect(slides).toHaveLength(2);
     expect(slides.map((s) => [...s.querySelectorAll('.zo-tuto-text span')].map(textOf))).toEqual([
@@ -83,7 +84,7 @@ describe('the welcome screen', () => {
     click(slides[1]!.querySelector('.zo-fb-signup'));
     expect(w.facebookCalls).toHaveLength(1);
     click(slides[1]!.querySelector('.zo-create-account'));
-    await settle();
+    await settleMicrotasks();
     expect(sheetEl(CREATE)).not.toBeNull();
     expect(w.labels).toEqual(['S’inscrire avec Facebook', 'se creer un compte']);
   });
@@ -119,7 +120,7 @@ describe('the create-account sheet', () => {
     await home.createAccount();
     const el = sheetEl(CREATE)!;
     click(el.querySelector('.zo-has-account'));
-    await settle();
+    await settleMicrotasks();
     const login = sheetEl(LOGIN)!;
     expect(textOf(login.querySelector('.zo-form-heading'))).toBe('Connectez-vous');
     expect(textOf(login.querySelector('.zo-forgot-link'))).toBe('mot de passe oublié ?');
@@ -129,10 +130,10 @@ describe('the create-account sheet', () => {
     expect(w.alerts).toEqual([]);
 
     click(login.querySelector('.zo-cancel'));
-    await settle();
+    await settleMicrotasks();
     expect(sheetEl(LOGIN)).toBeNull();
     click(el.querySelector('.zo-cancel'));
-    await settle();
+    await settleMicrotasks();
     expect(sheetEl(CREATE)).toBeNull();
     expect(w.labels).toEqual(['se creer un compte', 'se connecter', 'retour']);
   });
@@ -141,7 +142,7 @@ describe('the create-account sheet', () => {
     await home.createAccount();
     const el = sheetEl(CREATE)!;
     click(el.querySelector('.zo-cgu-link'));
-    await settle();
+    await settleMicrotasks();
     expect(home.modal.form!.profile.accept_cgu).toBeUndefined();
     const cgu = sheetEl(CGU)!;
     expect(textOf(cgu.querySelector('.zo-cgu-title'))).toBe("Conditions générales d'utilisation");
@@ -159,7 +160,7 @@ describe('the create-account sheet', () => {
     expect(sheetEl(CGU)).not.toBeNull();
 
     click(cgu.querySelector('.zo-cgu-close'));
-    await settle();
+    await settleMicrotasks();
     expect(sheetEl(CGU)).toBeNull();
     expect(sheetEl(CREATE)).not.toBeNull();
     expect(w.labels).toEqual(['se creer un compte', 'cgu']);
@@ -194,12 +195,12 @@ describe('the forgotten-password sheet', () => {
     type(el.querySelector('.zo-email'), 'demo@kivoro.fr');
     click(el.querySelector('.zo-submit'));
     w.resets[0]!.resolve({});
-    await settle();
+    await settleMicrotasks();
     expect(el.querySelector('.zo-email')).toBeNull();
     expect(el.querySelector('.zo-submit')).toBeNull();
     expect(textOf(el.querySelector('.zo-mail-sent'))).toMatch(/^Regardez vos emails, .* dossier spam\.$/);
     click(el.querySelector('.zo-back'));
-    await settle();
+    await settleMicrotasks();
     expect(sheetEl(FORGOT)).toBeNull();
     expect(sheetEl(LOGIN)).not.toBeNull();
   });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, flush, type Harness } from '../common/services-harness';
+import { createHarness, type Harness } from '../common/services-harness';
+import { flush } from '../platform/testing';
 import type { ZoToolsConfig } from './config';
 import type { ZoToolsPushwoosh } from './pushwoosh';
 
