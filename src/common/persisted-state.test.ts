@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createCacheFacility } from '../platform/cache';
-import { P } from '../platform/contracts';
-import { createMemoryCredentialStore } from '../platform/credentials';
-import { createMemoryKeyValueStore } from '../platform/kv-store';
-import { Registry } from '../platform/registry';
+import { createTestRegistry } from '../platform/testing';
 import { clearPersistedState, COMMON_CACHE, commonCache, openCommonCache, SESSION_KEYS } from './persisted-state';
 
 function app() {
-  const r = new Registry();
-  const kv = createMemoryKeyValueStore();
-  const credentials = createMemoryCredentialStore();
-  const facility = createCacheFacility(kv, { now: () => 5 });
+  const { r, kv, credentials, cacheFactory: facility } = createTestRegistry({ clock: { now: () => 5 } });
   facility.setDefaults({ storagePrefix: 'db.' });
-  r.value(P.kv, kv);
-  r.value(P.credentials, credentials);
-  r.value(P.cacheFactory, facility);
   return { r, kv, credentials, facility };
 }
 

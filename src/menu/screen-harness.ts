@@ -21,49 +21,27 @@ import {
   recordingOverlay,
   recordingPopups,
   recordingRouter,
+  readRequest,
   startScriptedServer,
-  type Answer,
+  NO_ANSWER,
   type PopupCall,
-  type SeenRequest as RawRequest,
+  type ReadRequest,
 } from '../platform/testing';
 
 // ---------------------------------------------------------------- the scripted server
 
-/** A request as the tests read it: its JSON body parsed, its query split. */
-export interface SeenRequest {
-  method: string;
-  path: string;
-  query: URLSearchParams;
-  body: unknown;
-  authorization: string | undefined;
-}
-
 export type Reply = { status: number; body?: unknown } | 'hang';
-export type Route = (req: SeenRequest) => Reply | undefined;
+export type Route = (req: ReadRequest) => Reply | undefined;
 
 export interface StubServer {
   origin: string;
-  readonly seen: SeenRequest[];
+  readonly seen: ReadRequest[];
   /** Answers by method and path ("PATCH /api/api/profile/acceptpush"); unknown routes get 404. */
   on(key: string, reply: Reply | Route): void;
   close(): Promise<void>;
 }
 
-function readRequest(raw: RawRequest): SeenRequest {
-  const url = new URL(raw.url, 'http://stub');
-  let body: unknown = raw.body;
-  try {
-    body = raw.body ? JSON.parse(raw.body) : undefined;
-  } catch {
-    // keep the text
-  }
-  const authorization = raw.headers.authorization;
-  return { method: raw.method, path: url.pathname, query: url.searchParams, body, authorization };
-}
-
-/** An answer that never comes; the connection ends when the server closes. */
-const HANG: Answer = { status: 0, hold: new Promise<void>(() => undefined) };
-
+/** The local server as these tests script it: answers by "METHOD /path", requests read back parsed. */
 export async function startStubServer(): Promise<StubServer> {
   const server = await startScriptedServer();
   return {
@@ -75,7 +53,7 @@ export async function startStubServer(): Promise<StubServer> {
       const [method, path] = key.split(' ');
       server.route(method, path, (raw) => {
         const answer = typeof reply === 'function' ? reply(readRequest(raw)) : reply;
-        return answer === 'hang' ? HANG : answer;
+        return answer === 'hang' ? NO_ANSWER : answer;
       });
     },
     close: () => server.close(),

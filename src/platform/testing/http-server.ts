@@ -90,6 +90,9 @@ export type Responder = (req: SeenRequest) => Answer | undefined;
 
 export const NOT_FOUND: Answer = { status: 404, body: { error: 'not_found' } };
 
+/** An answer that never comes; the connection ends when the server closes. */
+export const NO_ANSWER: Answer = { status: 0, hold: new Promise<void>(() => undefined) };
+
 export interface ScriptedServer extends TestServer {
   /** Answers "METHOD /path" (the path without its query); other requests get 404. */
   route(method: string, path: string, answer: Responder | Answer): void;
@@ -111,6 +114,27 @@ export function queryOf(req: SeenRequest): Record<string, string> {
 
 export function bodyOf(req: SeenRequest): unknown {
   return req.body === '' ? undefined : JSON.parse(req.body);
+}
+
+/** A seen request as a test reads it: the path apart, the query split, a JSON body parsed. */
+export interface ReadRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  /** Parsed when it is JSON, the text otherwise; undefined when empty. */
+  body: unknown;
+  authorization: string | undefined;
+}
+
+export function readRequest(req: SeenRequest): ReadRequest {
+  const url = new URL(req.url, 'http://local');
+  let body: unknown = req.body;
+  try {
+    body = req.body ? JSON.parse(req.body) : undefined;
+  } catch {
+    // not JSON: keep the text
+  }
+  return { method: req.method, path: url.pathname, query: url.searchParams, body, authorization: req.headers.authorization };
 }
 
 export async function startScriptedServer(): Promise<ScriptedServer> {

@@ -4,7 +4,7 @@
  * platform-ready signal. Tests then add the recording stand-ins and the services they exercise.
  */
 import { Registry } from '../registry';
-import { P, type CacheFacility, type Clock, type CredentialStore, type HttpClient, type KeyValueStore } from '../contracts';
+import { P, type CacheFacility, type Clock, type HttpClient, type KeyValueStore } from '../contracts';
 import type { DeviceBridge } from '../bridge';
 import { EventBus } from '../events';
 import { memoryLogger, type MemoryLogger } from '../logger';
@@ -14,6 +14,8 @@ import { createMemoryKeyValueStore } from '../kv-store';
 import { createMemoryCredentialStore } from '../credentials';
 import { createCacheFacility } from '../cache';
 import { createPlatformReady } from '../platform-ready';
+
+type MemoryCredentialStore = ReturnType<typeof createMemoryCredentialStore>;
 
 export interface TestRegistryOptions {
   /** Build-time settings, as the deployment would give them (ZO_API_ORIGIN...). */
@@ -36,7 +38,7 @@ export interface TestRegistry {
   bus: EventBus;
   clock: Clock;
   kv: KeyValueStore;
-  credentials: CredentialStore;
+  credentials: MemoryCredentialStore;
   cacheFactory: CacheFacility;
   http: HttpClient;
 }
