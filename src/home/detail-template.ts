@@ -29,6 +29,8 @@ const STYLE = `
 .zo-detail-facts b { color: #8d8197; font-weight: 600; }
 .zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: #f46f3b; font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
 .zo-detail-description { margin-top: 8px; line-height: 1.45; }
+.zo-detail-like:focus, .zo-detail-more:focus { outline: none; }
+.zo-detail-like:focus-visible, .zo-detail-more:focus-visible { outline: 2px solid #f46f3b; outline-offset: 2px; border-radius: 6px; }
 .zo-detail-description[hidden] { display: none; }
 .zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: #8d8197; font-size: 14px; white-space: nowrap; }
 .zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }

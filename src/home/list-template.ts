@@ -29,6 +29,10 @@ ${CARD_STACK_STYLE}
 .zo-deck-actions button { position: absolute; padding: 0; margin: 0; border: 0; background: none; -webkit-tap-highlight-color: transparent; cursor: pointer; }
 .zo-deck-actions button img { display: block; width: 100%; height: auto; }
 .zo-deck-actions button:active img { transform: scale(0.94); }
+/* The buttons are round pictures: a keyboard focus ring follows their shape, in the brand colour. */
+.zo-deck-actions button:focus { outline: none; }
+.zo-deck-actions button:focus-visible { outline: 2px solid #f46f3b; outline-offset: 2px; border-radius: 50%; }
+.zo-deck-actions button.zo-action-like:focus-visible { border-radius: 999px; outline-offset: -2px; }
 .zo-action-back { left: 9%; width: 12%; top: var(--zo-raise); }
 .zo-action-pass { right: 9%; width: 12%; top: var(--zo-raise); }
 .zo-action-like { left: 27%; width: 46%; top: 0; }
