@@ -76,9 +76,10 @@ export function recordingPopups(options: PopupOptions = {}): RecordingPopups {
 // ---------------------------------------------------------------- loading overlay
 
 export interface RecordingOverlay extends LoadingOverlay {
+  /** The contract takes nothing; what a caller passes anyway is kept in `shownWith`. */
+  show(options?: unknown): void;
   /** 'show' and 'hide', in order. */
   calls: ('show' | 'hide')[];
-  /** What each show was handed (the overlay's contract takes nothing; callers may still pass it). */
   shownWith: unknown[];
 }
 
@@ -86,12 +87,12 @@ export function recordingOverlay(options: { journal?: Journal } = {}): Recording
   const calls: ('show' | 'hide')[] = [];
   const shownWith: unknown[] = [];
   let shown = false;
-  const overlay: RecordingOverlay & { show(o?: unknown): void } = {
+  return {
     calls,
     shownWith,
-    show: (o?: unknown) => {
+    show: (given?: unknown) => {
       calls.push('show');
-      shownWith.push(o);
+      shownWith.push(given);
       shown = true;
       options.journal?.push('loading show');
     },
@@ -104,7 +105,6 @@ export function recordingOverlay(options: { journal?: Journal } = {}): Recording
       return shown;
     },
   };
-  return overlay;
 }
 
 // ---------------------------------------------------------------- router

@@ -27,7 +27,7 @@ export interface TestRegistryOptions {
   /** What the credential store already holds. */
   credentials?: Record<string, string>;
   clock?: Clock;
-  /** The HTTP client's transport; Node's http module unless told otherwise. */
+  /** The HTTP client's transport; axios picks one (Node's http module here) unless told. */
   httpAdapter?: 'http' | 'fetch';
 }
 
