@@ -1,24 +1,24 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Animal, Refuge } from '../common/api';
 import type { DeviceBridge } from '../platform/bridge';
-import { P, type ActionSheetOptions, type ModalHandle } from '../platform/contracts';
+import { P, type ModalHandle } from '../platform/contracts';
 import { directionsUrl, holderView, staticMapUrl, ZoHomeDetailController } from './detail-controller';
 import { harness, type Harness } from './list-harness';
 import { animal, profileLiking } from '../common/test-fixtures';
-import { testScreen } from '../platform/testing';
+import { recordingActionSheets, recordingExternal, testScreen } from '../platform/testing';
 import { SHELL_PROFILE } from './main-controller';
 
 const KEY = 'KivoroLocalDevelopmentMapsKey0000000000';
 
 function detailHarness(options: { bridge?: DeviceBridge | null; width?: number } = {}) {
   const h = harness();
-  const sheets: ActionSheetOptions[] = [];
-  const opened: string[] = [];
+  const actionSheets = recordingActionSheets();
+  const external = recordingExternal();
   const modals: { template: string; host: object; closed: number }[] = [];
   const likeCalls: string[] = [];
   let fail = false;
-  h.registry.value(P.actionSheet, { show: (o: ActionSheetOptions) => (sheets.push(o), Promise.resolve()) });
-  h.registry.value(P.external, { open: (url: string) => void opened.push(url) });
+  h.registry.value(P.actionSheet, actionSheets);
+  h.registry.value(P.external, external);
   h.registry.value(P.modal, {
     open: (o: { template: string; host: object }) => {
       const record = { template: o.template, host: o.host, closed: 0 };
@@ -46,8 +46,8 @@ function detailHarness(options: { bridge?: DeviceBridge | null; width?: number }
   });
   return {
     h,
-    sheets,
-    opened,
+    sheets: actionSheets.shown,
+    opened: external.opened,
     modals,
     likeCalls,
     failLikes: () => void (fail = true),

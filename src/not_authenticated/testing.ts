@@ -1,13 +1,14 @@
 /**
- * A registry for the welcome area's unit tests: the real event bus and logger, and small
- * recording stand-ins for the edges (sheets, popups, overlay, router, services) that a test
- * drives by hand. Not part of the app bundle: only tests import it.
+ * A registry for the welcome area's unit tests: the real platform pieces (event bus, logger,
+ * settings, stores), and small recording stand-ins for the edges (sheets, popups, overlay, router,
+ * services) that a test drives by hand. Not part of the app bundle: only tests import it.
  */
-import { Registry } from '../platform/registry';
-import { EventBus } from '../platform/events';
-import { memoryLogger, type MemoryLogger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
+import type { EventBus } from '../platform/events';
+import type { MemoryLogger } from '../platform/logger';
 import { P, type ScreenContext } from '../platform/contracts';
 import {
+  createTestRegistry,
   recordingExternal,
   recordingOverlay,
   recordingPopups,
@@ -20,9 +21,10 @@ import type { AccountRecord, TokenHandler } from './services';
 
 /** Everything the welcome area did, in the order in which it did it. */
 export class WelcomeWorld {
-  readonly registry = new Registry();
-  readonly bus = new EventBus();
-  readonly log: MemoryLogger = memoryLogger();
+  private readonly platform = createTestRegistry({ env: { ZO_PUBLISHER_SITE: 'https://www.tolvane.example' } });
+  readonly registry: Registry = this.platform.r;
+  readonly bus: EventBus = this.platform.bus;
+  readonly log: MemoryLogger = this.platform.log;
   readonly labels: string[] = [];
   private readonly popups = recordingPopups();
   private readonly loading = recordingOverlay();
@@ -45,9 +47,6 @@ export class WelcomeWorld {
 
   constructor() {
     const r = this.registry;
-    r.value(P.bus, this.bus);
-    r.value(P.log, this.log);
-    r.value(P.settings, { publisherSite: 'https://www.tolvane.example' });
     r.value(P.popup, this.popups);
     r.value(P.loading, this.loading);
     r.value(P.router, this.router);
