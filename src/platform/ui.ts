@@ -59,6 +59,7 @@ import '@ionic/core/css/text-transformation.css';
 import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './ui.css';
+import { startFocusMarking } from './focus-visible';
 
 const components: (() => void)[] = [
   defineActionSheet, defineAlert, defineApp, defineBackdrop, defineButton, defineButtons, defineCard,
@@ -87,4 +88,5 @@ export function initUi(): void {
     hardwareBackButton: false,
   });
   for (const define of components) define();
+  if (typeof document !== 'undefined') startFocusMarking(document);
 }
