@@ -36,8 +36,8 @@ function detailHarness(options: { bridge?: DeviceBridge | null; width?: number }
       return Promise.resolve(handle);
     },
   });
-  h.registry.value(P.bridge, options.bridge ?? null);
-  h.registry.value(P.settings, { apiOrigin: 'https://api.kivoro.test', mapsApiKey: KEY });
+  h.registry.override(P.bridge, options.bridge ?? null);
+  h.registry.override(P.settings, { apiOrigin: 'https://api.kivoro.test', mapsApiKey: KEY });
   h.registry.value('$viewport', { width: () => options.width ?? 375 });
   h.registry.value(SHELL_PROFILE, { profile: null });
   h.registry.value('zoCommonAnimals', {

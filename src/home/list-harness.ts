@@ -1,15 +1,15 @@
 /**
- * A small harness for the signed-in area's controller tests: a registry holding the real event bus
- * and an in-memory key-value store, recording stand-ins for the router, popups, overlay and
- * analytics; screens come from `testScreen`, whose timers and subscriptions end with the screen.
+ * A small harness for the signed-in area's controller tests: a registry holding the real platform
+ * pieces (event bus, in-memory stores, logger), recording stand-ins for the router, popups, overlay
+ * and analytics; screens come from `testScreen`, whose timers and subscriptions end with the screen.
  */
 import type { Profile } from '../common/api';
 import { P, type KeyValueStore } from '../platform/contracts';
-import { EventBus } from '../platform/events';
-import { memoryLogger } from '../platform/logger';
-import { createMemoryKeyValueStore } from '../platform/kv-store';
-import { Registry } from '../platform/registry';
+import type { EventBus } from '../platform/events';
+import type { MemoryLogger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
 import {
+  createTestRegistry,
   recordingOverlay,
   recordingPopups,
   recordingRouter,
@@ -27,29 +27,23 @@ export interface Harness {
   overlay: RecordingOverlay;
   labels: string[];
   session: { user: Profile | null };
-  log: ReturnType<typeof memoryLogger>;
+  log: MemoryLogger;
   /** How many times "cards:updated" was emitted. */
   cardsUpdated(): number;
 }
 
 export function harness(): Harness {
-  const registry = new Registry();
-  const bus = new EventBus();
-  const kv = createMemoryKeyValueStore();
+  const { r: registry, bus, kv, log } = createTestRegistry();
   const router = recordingRouter({ path: '/app/' });
   const popups = recordingPopups();
   const overlay = recordingOverlay();
   const labels: string[] = [];
   const session = { user: null as Profile | null };
-  const log = memoryLogger();
   let updates = 0;
   bus.on('cards:updated', () => void updates++);
-  registry.value(P.bus, bus);
-  registry.value(P.kv, kv);
   registry.value(P.router, router);
   registry.value(P.popup, popups);
   registry.value(P.loading, overlay);
-  registry.value(P.log, log);
   registry.value('zoCommonOauth', session);
   registry.value('zoCommonAnalytics', { trackButton: (label: string) => void labels.push(label) });
   // Frames run on the next timer turn, so fake timers drive them.

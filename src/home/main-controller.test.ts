@@ -16,7 +16,7 @@ function shellHarness() {
     setUserId: (id: unknown) => void uids.push(id),
   });
   const cache = createCacheFacility(h.kv, { now: () => 1_700_000_000_000 });
-  h.registry.value(P.cacheFactory, cache);
+  h.registry.override(P.cacheFactory, cache);
   const tabs = new TabVisibility();
   h.registry.value(TAB_VISIBILITY, tabs);
   return { h, uids, labels, cache, tabs };
