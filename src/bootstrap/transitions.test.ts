@@ -5,17 +5,15 @@ import { menuStates } from '../menu/states';
 import { notAuthenticatedStates } from '../not_authenticated/states';
 import { installTabVisibilityListener, registerTabVisibility, TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
 import { P, type AppStateDef, type ResolveDef } from '../platform/contracts';
-import { memoryLogger } from '../platform/logger';
 import { Registry } from '../platform/registry';
 import { createTestRouter, type UiAppRouter } from '../platform/router';
-import { recordingOverlay, recordingPopups } from '../platform/testing';
+import { createTestRegistry, recordingOverlay, recordingPopups } from '../platform/testing';
 import { installErrorLogListener, installTransitionFeedback, retryDelay, RECOVERY_TEXT } from './transitions';
 import { handleLink, installLinkHandler, linkRemainder } from './links';
 
 /** The route table with resolves we control: the deck fails while `deckFails`, a detail fails for unknown ids. */
 function world(options: { popupsStayOpen?: boolean } = {}) {
-  const registry = new Registry();
-  const log = memoryLogger();
+  const { r: registry, log } = createTestRegistry();
   const overlay = recordingOverlay();
   const popups = recordingPopups();
   if (options.popupsStayOpen) {
@@ -27,7 +25,6 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
   }
   const session = { user: { id: 7 } as unknown };
   const control = { deckFails: false, known: new Set(['12']), deckLoads: 0 };
-  registry.value(P.log, log);
   registry.value(P.loading, overlay);
   registry.value(P.popup, popups);
   registry.value('zoCommonOauth', session);
