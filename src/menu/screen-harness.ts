@@ -12,7 +12,7 @@ import { createRaces } from '../common/races';
 import { createUser } from '../common/user';
 import { createOauth } from '../common/oauth';
 import { createZoCommonSelect } from '../common/select';
-import { P, type CacheFacility, type KeyValueStore, type Params } from '../platform/contracts';
+import { P, type CacheFacility, type KeyValueStore } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Registry } from '../platform/registry';
 import {
@@ -26,6 +26,7 @@ import {
   NO_ANSWER,
   type PopupCall,
   type ReadRequest,
+  type RecordingRouter,
 } from '../platform/testing';
 
 // ---------------------------------------------------------------- the scripted server
@@ -68,7 +69,7 @@ export interface Edges {
   confirmAnswers: boolean[];
   overlay: ('show' | 'hide')[];
   overlayShown(): boolean;
-  gone: { state: string; params?: Params; options?: { reload?: boolean } }[];
+  gone: RecordingRouter['gone'];
   labels: string[];
   opened: string[];
   push: string[];
@@ -96,7 +97,7 @@ export async function harness(): Promise<Harness> {
     env: { ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' },
   });
   const confirmAnswers: boolean[] = [];
-  const popups = recordingPopups({ confirm: () => (confirmAnswers.length > 0 ? confirmAnswers.shift()! : true) });
+  const popups = recordingPopups({ confirm: () => confirmAnswers.shift() ?? true });
   const overlay = recordingOverlay();
   const router = recordingRouter();
   const external = recordingExternal();
