@@ -14,7 +14,7 @@ export const LIST_TEMPLATE = 'zo.home.templates.list';
 const STYLE = `
 ${CARD_STACK_STYLE}
 .zo-deck { --overflow: hidden; }
-.zo-deck-area { position: relative; height: 100%; min-height: 360px; overflow: hidden; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
+.zo-deck-area { position: relative; height: 100%; min-height: 360px; overflow: hidden; -webkit-user-select: none; user-select: none; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
 .zo-deck zo-card-stack { position: absolute; top: 8px; left: 0; right: 0; }
 .zo-card-picture { position: absolute; inset: 0; background: #f3efe9 url(img/home/default.png) center / cover no-repeat; }
 .zo-card-photo { position: absolute; inset: 0; background-position: center; background-size: cover; background-repeat: no-repeat; }

@@ -49,7 +49,7 @@ const STYLE = `
 .zo-shell.zo-tabs-hidden .zo-shell-views { bottom: 0; }
 .zo-tabbar { position: absolute; left: 0; right: 0; bottom: 0; height: var(--zo-tabbar); display: flex; z-index: 10;
   background: #fff; border-top: 1px solid #e6e0ea; transform: translate3d(0, 0, 0); transition: transform 0.5s ease;
-  padding-bottom: env(safe-area-inset-bottom); }
+  padding-bottom: env(safe-area-inset-bottom); -webkit-user-select: none; user-select: none; }
 .zo-shell.zo-tabs-hidden .zo-tabbar { transform: translate3d(0, 100px, 0); }
 .zo-tab { flex: 1 1 50%; display: flex; align-items: center; justify-content: center; gap: 8px; border: 0; margin: 0;
   background: none; color: #8d8197; font: 600 14px/1 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
