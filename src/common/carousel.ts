@@ -47,6 +47,8 @@ const STYLE = `
 .zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
 .zo-carousel .swiper-pagination-bullet-active { background: #f46f3b; opacity: 1; }
 .zo-carousel-sheet { --background: #000; }
+/* Like every other sheet's closing button, in the brand orange. */
+ion-button.zo-carousel-close { --color: #f46f3b; color: #f46f3b; }
 .zo-carousel-sheet .zo-carousel .swiper-slide { display: flex; align-items: center; background-color: #000; background-position: center; }
 `;
 
@@ -84,7 +86,7 @@ export function carouselModalTemplate(host: CarouselSheetHost): TemplateResult {
       <ion-toolbar>
         <ion-title>${host.carouselTitle}</ion-title>
         <ion-buttons slot="end">
-          <ion-button @click=${() => host.closeCarouselModal()}>Fermer</ion-button>
+          <ion-button class="zo-carousel-close" @click=${() => host.closeCarouselModal()}>Fermer</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
