@@ -2,15 +2,10 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { defineModule } from '../platform/module';
 import { installTabVisibilityListener, registerTabVisibility } from './tab-visibility';
-import { createFacebook } from './facebook';
-import { createAnalytics, createBeaconTransport, TRANSPORT } from './analytics';
+import { createBeaconTransport, TRANSPORT } from './analytics';
+import { registerDataServices } from './data-services';
 import { zoCommonAge, zoCommonRace } from './filters';
 import type { Logger } from '../platform/logger';
-import { createOauth } from './oauth';
-import { createUser } from './user';
-import { createAnimals } from './animals';
-import { createRaces } from './races';
-import { createGeolocation } from './geolocation';
 import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import { buildCommonConfig, type ZoCommonConfig } from './config';
@@ -26,13 +21,7 @@ export const zoCommon = defineModule({
   requires: [],
   register: (r) => {
     registerTabVisibility(r);
-    r.service('zoCommonOauth', createOauth);
-    r.service('zoCommonUser', createUser);
-    r.service('zoCommonAnimals', createAnimals);
-    r.service('zoCommonRaces', createRaces);
-    r.service('zoCommonGeolocation', createGeolocation);
-    r.service('zoCommonFacebook', createFacebook);
-    r.service('zoCommonAnalytics', createAnalytics);
+    registerDataServices(r);
     r.service('zoCommonSelect', createZoCommonSelect);
     // A platform may bring its own way of sending hits (tests record them).
     if (!r.has(TRANSPORT)) r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
