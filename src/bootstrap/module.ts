@@ -2,6 +2,7 @@ import { defineModule } from '../platform/module';
 import { P, type CacheFacility, type HttpClient, type HttpInterceptor, type KeyValueStore, type TemplateRegistry } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import { DEFAULT_STORAGE_PREFIX } from '../platform/cache';
+import { KV_KEYS } from '../common/persisted-state';
 import { zoTools } from '../tools/module';
 import { zoCommon } from '../common/module';
 import { zoHome } from '../home/module';
@@ -20,7 +21,7 @@ import { installTransitionFeedback } from './transitions';
 import { installLinkHandler } from './links';
 
 /** A shelter list cached by an earlier release; nothing reads it any more. */
-export const LEGACY_REFUGES_KEY = 'db.ZoCommon.data.refuges';
+export const LEGACY_REFUGES_KEY = KV_KEYS.legacyRefuges;
 
 /** `zo.bootstrap`, the root module: loading it loads the whole app. */
 export const zoBootstrap = defineModule({
@@ -43,7 +44,11 @@ export const zoBootstrap = defineModule({
   run: [
     (r) => r.get<TemplateRegistry>(P.templates).put('zo.bootstrap.layout', bootstrapLayoutTemplate),
     (r) => {
-      r.get<KeyValueStore>(P.kv).removeItem(LEGACY_REFUGES_KEY);
+      const kv = r.get<KeyValueStore>(P.kv);
+      kv.removeItem(LEGACY_REFUGES_KEY);
+      // No list request can be under way yet: a flag left by a run that ended during one would
+      // keep the deck from asking for further pages until the next list answer.
+      kv.removeItem(KV_KEYS.activeRequest);
       queueDeviceReadyTasks(r);
       r.get<Logger>(P.log).debug('zo.bootstrap: device tasks queued');
     },

@@ -141,11 +141,13 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['present', { [LEGACY_REFUGES_KEY]: '{"value":[]}' }],
-    ['absent', {}],
-  ])('removes the old shelter list when it is %s', async (_label, kv) => {
+    ['present', { [LEGACY_REFUGES_KEY]: '{"value":[]}', activeRequest: 'true', list_current_index: '10' }],
+    ['absent', { list_current_index: '10' }],
+  ])('removes the old shelter list and a left-over request flag when they are %s, and keeps the place', async (_label, kv) => {
     const { platform } = await start({ kv });
     expect(platform.kv.getItem(LEGACY_REFUGES_KEY)).toBeNull();
+    expect(platform.kv.getItem('activeRequest')).toBeNull();
+    expect(platform.kv.getItem('list_current_index')).toBe('10');
   });
 
   it('without the device bridge skips the device tasks, sets the connection type and prepares the image cache', async () => {
