@@ -16,9 +16,6 @@ type PushwooshPlugin = NonNullable<DeviceBridge['pushwoosh']> & {
   setApplicationIconBadgeNumber?(badge: number): void;
 };
 
-/** A bridge that may announce the app's return to the foreground. */
-type BridgeWithResume = DeviceBridge & { onResume?(handler: () => void): void };
-
 export class ZoToolsPushwoosh {
   private handle: PushwooshPlugin | null = null;
 
@@ -27,8 +24,8 @@ export class ZoToolsPushwoosh {
   private get log(): Logger {
     return this.r.get<Logger>(P.log);
   }
-  private bridge(): BridgeWithResume | null {
-    return this.r.get<BridgeWithResume | null>(P.bridge);
+  private bridge(): DeviceBridge | null {
+    return this.r.get<DeviceBridge | null>(P.bridge);
   }
 
   private start(): PushwooshPlugin | null {
