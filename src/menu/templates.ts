@@ -94,7 +94,8 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
     </ion-content>`;
 }
 
-export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
+/** A form page of the menu: its header with the back button, the fields, and "VALIDER". */
+function formPage(submit: () => Promise<void>, fields: TemplateResult): TemplateResult {
   return html`${STYLE}
     ${header(html`<zo-back-button></zo-back-button>`)}
     <ion-content class="zo-menu-content">
@@ -103,11 +104,19 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
         novalidate
         @submit=${(e: Event) => {
           e.preventDefault();
-          void ctrl.submit();
+          void submit();
         }}
       >
-        <ion-list lines="full">
-          <ion-item-divider class="zo-menu-divider"><ion-label>Votre adresse email</ion-label></ion-item-divider>
+        <ion-list lines="full">${fields}</ion-list>
+        <div class="zo-menu-actions"><ion-button type="submit">VALIDER</ion-button></div>
+      </form>
+    </ion-content>`;
+}
+
+export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
+  return formPage(
+    () => ctrl.submit(),
+    html`<ion-item-divider class="zo-menu-divider"><ion-label>Votre adresse email</ion-label></ion-item-divider>
           <ion-item>
             <ion-input
               name="email"
@@ -120,11 +129,8 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
               .value=${live(ctrl.profile.email)}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setEmail(e.detail.value ?? '')}
             ></ion-input>
-          </ion-item>
-        </ion-list>
-        <div class="zo-menu-actions"><ion-button type="submit">VALIDER</ion-button></div>
-      </form>
-    </ion-content>`;
+          </ion-item>`,
+  );
 }
 
 function passwordInput(
@@ -150,19 +156,9 @@ function passwordInput(
 
 export function passwordTemplate(ctrl: ZoMenuPasswordController): TemplateResult {
   const p = ctrl.profile;
-  return html`${STYLE}
-    ${header(html`<zo-back-button></zo-back-button>`)}
-    <ion-content class="zo-menu-content">
-      <form
-        class="zo-menu-form"
-        novalidate
-        @submit=${(e: Event) => {
-          e.preventDefault();
-          void ctrl.submit();
-        }}
-      >
-        <ion-list lines="full">
-          <ion-item-divider class="zo-menu-divider"><ion-label>Votre mot de passe</ion-label></ion-item-divider>
+  return formPage(
+    () => ctrl.submit(),
+    html`<ion-item-divider class="zo-menu-divider"><ion-label>Votre mot de passe</ion-label></ion-item-divider>
           ${passwordInput(ctrl, 'current_password', 'Votre ancien mot de passe', p.current_password, 'current-password')}
           ${passwordInput(ctrl, 'first', 'Votre nouveau mot de passe', p.new.first, 'new-password')}
           ${passwordInput(ctrl, 'second', 'Retaper votre nouveau mot de passe', p.new.second, 'new-password')}
@@ -174,9 +170,6 @@ export function passwordTemplate(ctrl: ZoMenuPasswordController): TemplateResult
               @ionChange=${(e: CustomEvent<{ checked: boolean }>) => ctrl.setDisplayPassword(e.detail.checked)}
               >Afficher le mot de passe</ion-checkbox
             >
-          </ion-item>
-        </ion-list>
-        <div class="zo-menu-actions"><ion-button type="submit">VALIDER</ion-button></div>
-      </form>
-    </ion-content>`;
+          </ion-item>`,
+  );
 }
