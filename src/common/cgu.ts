@@ -2,6 +2,7 @@
  * The terms of use: the controller shared by the terms sheet and the terms page of the account
  * menu, and the sheet "zo.common.templates.cgu" drawn over the create-account form.
  */
+import { headerImage } from '../platform/header-image';
 import { html, type TemplateResult } from 'lit';
 import type { Registry } from '../platform/registry';
 import type { ControllerRegistry, ExternalOpener, TemplateRegistry } from '../platform/contracts';
@@ -53,9 +54,6 @@ export class CguSheetHost {
     // Nothing held.
   }
 }
-
-export const headerImage = (): TemplateResult =>
-  html`<img class="zo-header-image" src="img/home/header.png" alt="Kivoro" />`;
 
 export function cguSheetTemplate(host: CguSheetHost): TemplateResult {
   return html`

@@ -1,4 +1,5 @@
 /** "zo.favorites.templates.list": one sliding row per liked animal. */
+import { headerImage } from '../platform/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -61,7 +62,7 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
         <ion-buttons slot="start">
           <ion-button aria-label="Menu" @click=${() => void ctrl.openMenu()}><ion-icon slot="icon-only" .icon=${menuOutline}></ion-icon></ion-button>
         </ion-buttons>
-        <ion-title><img class="zo-header-image" src="img/home/header.png" alt="Kivoro" /></ion-title>
+        <ion-title>${headerImage()}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -6,7 +6,8 @@ import DOMPurify from 'dompurify';
 import { zoCommonCarousel } from '../common/carousel';
 import { backButton } from '../platform/view-slot';
 import type { ZoHomeDetailController } from './detail-controller';
-import { headerImage, installStyle, registerHomeIcons } from './menu-template';
+import { installStyle, registerHomeIcons } from './menu-template';
+import { headerImage } from '../platform/header-image';
 
 export const DETAIL_TEMPLATE = 'zo.home.templates.detail';
 

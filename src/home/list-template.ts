@@ -7,7 +7,8 @@ import '../platform/card-stack';
 import { zoToolsUseCachedBgImage } from '../tools/use-cached-image';
 import { DEFAULT_IMAGE } from './list-cards';
 import type { ZoHomeListController } from './list-controller';
-import { headerImage, installStyle, registerHomeIcons } from './menu-template';
+import { installStyle, registerHomeIcons } from './menu-template';
+import { headerImage } from '../platform/header-image';
 
 export const LIST_TEMPLATE = 'zo.home.templates.list';
 

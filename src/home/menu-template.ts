@@ -6,7 +6,6 @@ import { call, chevronDown, chevronUp, heart, heartOutline, mail, menu, navigate
 import type { ZoHomeMainController } from './main-controller';
 
 export const MENU_TEMPLATE = 'zo.home.templates.menu';
-export const HEADER_IMAGE = 'img/home/header.png';
 
 let iconsAdded = false;
 
@@ -39,9 +38,6 @@ export function installStyle(id: string, css: string): void {
 }
 
 /** Every page and sheet of the app shows this artwork as its title. */
-export function headerImage(): TemplateResult {
-  return html`<img class="zo-header-image" src=${HEADER_IMAGE} alt="Kivoro" />`;
-}
 
 const STYLE = `
 .zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; }

@@ -1,4 +1,5 @@
 /** "zo.home.templates.search": the six criteria fields and "TROUVER". */
+import { headerImage } from '../platform/header-image';
 import { html, type TemplateResult } from 'lit';
 import { noChange } from 'lit';
 import { Directive, directive, type ElementPart } from 'lit/directive.js';
@@ -89,7 +90,7 @@ export function searchTemplate(ctrl: ZoHomeSearchController): TemplateResult {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">${html`<zo-back-button></zo-back-button>`}</ion-buttons>
-        <ion-title><img class="zo-header-image" src="img/home/header.png" alt="Kivoro" /></ion-title>
+        <ion-title>${headerImage()}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

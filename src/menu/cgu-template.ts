@@ -4,18 +4,13 @@ import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
 import type { ZoCommonCguController } from '../common/cgu';
 import { cguContent } from '../common/cgu-text';
-import { headerImage } from '../common/cgu';
+import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
 import '../not_authenticated/welcome.css';
 
 export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
   return html`
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">${backButton()}</ion-buttons>
-        <ion-title>${headerImage()}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    ${menuHeader(backButton())}
     <ion-content class="ion-padding zo-cgu">${cguContent(ctrl)}</ion-content>
   `;
 }

@@ -1,4 +1,5 @@
 /** The account menu's screens: its layout, the list, and the e-mail and password forms. */
+import { headerImage } from '../platform/header-image';
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { arrowBackOutline } from 'ionicons/icons';
@@ -29,11 +30,12 @@ const STYLE = html`<style>
   .zo-menu-content ion-checkbox { --checkbox-background-checked: #f46f3b; --border-color-checked: #f46f3b; }
 </style>`;
 
-function header(start: TemplateResult): TemplateResult {
+/** The navigation bar of a menu page: the header image as title, `start` at its left. */
+export function menuHeader(start: TemplateResult): TemplateResult {
   return html`<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">${start}</ion-buttons>
-      <ion-title><img class="zo-header-image" src="img/home/header.png" alt="Kivoro" /></ion-title>
+      <ion-title>${headerImage()}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }
@@ -64,7 +66,7 @@ function toggle(label: string, id: string, checked: boolean, onChange: (on: bool
 export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
   const profile = ctrl.profile;
   return html`${STYLE}
-    ${header(
+    ${menuHeader(
       html`<ion-button class="zo-menu-return" aria-label="Retour" @click=${() => void ctrl.backToDeck()}
         ><ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon
       ></ion-button>`,
@@ -97,7 +99,7 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
 /** A form page of the menu: its header with the back button, the fields, and "VALIDER". */
 function formPage(submit: () => Promise<void>, fields: TemplateResult): TemplateResult {
   return html`${STYLE}
-    ${header(html`<zo-back-button></zo-back-button>`)}
+    ${menuHeader(html`<zo-back-button></zo-back-button>`)}
     <ion-content class="zo-menu-content">
       <form
         class="zo-menu-form"

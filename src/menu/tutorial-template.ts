@@ -2,19 +2,14 @@
 import { P, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
-import { headerImage } from '../common/cgu';
+import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
 import { homeTutoTemplate } from '../not_authenticated/tuto';
 import '../not_authenticated/welcome.css';
 
 export function menuTutorialTemplate(): TemplateResult {
   return html`
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">${backButton()}</ion-buttons>
-        <ion-title>${headerImage()}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    ${menuHeader(backButton())}
     <ion-content class="zo-welcome" .scrollY=${false}>${homeTutoTemplate()}</ion-content>
   `;
 }

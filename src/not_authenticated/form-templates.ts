@@ -5,7 +5,7 @@ import type { ZoNotAuthenticatedCreateAccountController } from './create-account
 import type { ZoNotAuthenticatedLoginController } from './login-controller';
 import type { ZoNotAuthenticatedForgotPasswordController } from './forgot-password-controller';
 import { MAIL_SENT_TEXT } from './forgot-password-controller';
-import { headerImage } from '../common/cgu';
+import { headerImage } from '../platform/header-image';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 type CheckEvent = CustomEvent<{ checked: boolean }>;

@@ -3,6 +3,7 @@
  * and its template drawn with lit into the page's element. Redraws are batched to one per turn;
  * everything the controller subscribed to or scheduled ends when the screen goes away.
  */
+import { headerImage } from './header-image';
 import { html, render, nothing, type TemplateResult } from 'lit';
 import type { Registry } from './registry';
 import type { EventBus } from './events';
@@ -34,7 +35,7 @@ function logger(registry: Registry): Logger | undefined {
 
 /** What a screen whose template is missing shows: the header image and an empty page. */
 export const emptyScreen: Template = () => html`
-  <ion-header><ion-toolbar><ion-title><img class="zo-header-image" src="img/home/header.png" alt="Kivoro" /></ion-title></ion-toolbar></ion-header>
+  <ion-header><ion-toolbar><ion-title>${headerImage()}</ion-title></ion-toolbar></ion-header>
   <ion-content></ion-content>
 `;
 
