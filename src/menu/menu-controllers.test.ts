@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { ZoMenuMainController } from './main-controller';
-import { INCOMPLETE_FORM_TEXT, ZoMenuEmailController } from './email-controller';
+import { ZoMenuEmailController } from './email-controller';
+import { INCOMPLETE_FORM_TEXT } from './form-submit';
 import { readPasswordFailure, WRONG_CURRENT_PASSWORD_TEXT, ZoMenuPasswordController } from './password-controller';
 import { harness, type Harness } from './screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';

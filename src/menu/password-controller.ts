@@ -1,6 +1,6 @@
 /** `ZoMenuPasswordController`: changes the account's password; the server compares the two new ones. */
-import { P, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
-import { INCOMPLETE_FORM_TEXT } from './email-controller';
+import type { ScreenContext } from '../platform/contracts';
+import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT } from './form-submit';
 
 export const WRONG_CURRENT_PASSWORD_TEXT = 'Le mot de passe saisie ne correspond pas à votre mot de passe actuel';
 
@@ -38,9 +38,11 @@ export class ZoMenuPasswordController {
   profile: PasswordRecord = { current_password: '', new: { first: '', second: '' } };
   displayPassword = false;
 
-  private sending = false;
+  private readonly sender: AccountFormSender;
 
-  constructor(private readonly ctx: ScreenContext) {}
+  constructor(private readonly ctx: ScreenContext) {
+    this.sender = new AccountFormSender(ctx.registry);
+  }
 
   get valid(): boolean {
     return this.profile.current_password !== '' && this.profile.new.first !== '' && this.profile.new.second !== '';
@@ -56,32 +58,21 @@ export class ZoMenuPasswordController {
     this.ctx.changed();
   }
 
-  async submit(): Promise<void> {
-    if (this.sending) return;
-    const r = this.ctx.registry;
-    const popups = r.get<Popups>(P.popup);
-    if (!this.valid) {
-      void popups.alert({ title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT });
-      return;
-    }
-    const loading = r.get<LoadingOverlay>(P.loading);
-    this.sending = true;
-    loading.show();
-    try {
-      await r.get<PasswordChanger>('zoCommonUser').changePassword({
-        current_password: this.profile.current_password,
-        new: { first: this.profile.new.first, second: this.profile.new.second },
-      });
-    } catch (failure) {
-      this.sending = false;
-      loading.hide();
-      const kind = readPasswordFailure(failure);
-      if (kind === 'wrong-current') void popups.alert({ title: 'Petite erreur !', template: WRONG_CURRENT_PASSWORD_TEXT });
-      else if (kind === 'other') void popups.alert({ title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT });
-      return;
-    }
-    this.sending = false;
-    await r.get<AppRouter>(P.router).go('menu.home');
-    loading.hide();
+  submit(): Promise<void> {
+    const { current_password, new: typed } = this.profile;
+    return this.sender.submit(
+      this.valid,
+      () =>
+        this.ctx.registry.get<PasswordChanger>('zoCommonUser').changePassword({
+          current_password,
+          new: { first: typed.first, second: typed.second },
+        }),
+      (failure, popups) => {
+        const kind = readPasswordFailure(failure);
+        // A form error that does not name the current password gets no popup.
+        if (kind === 'wrong-current') void popups.alert({ title: FORM_ERROR_TITLE, template: WRONG_CURRENT_PASSWORD_TEXT });
+        else if (kind === 'other') void popups.alert({ title: FORM_ERROR_TITLE, template: INCOMPLETE_FORM_TEXT });
+      },
+    );
   }
 }
