@@ -20,7 +20,7 @@ import {
   type SearchFilter,
 } from './api';
 import { OFFLINE_ACTION_TEXT } from './user';
-import { commonCache } from './persisted-state';
+import { CACHE_ENTRIES, commonCache, KV_KEYS } from './persisted-state';
 import { isFresh } from '../platform/cache';
 
 export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' }) as SearchFilter;
@@ -62,7 +62,7 @@ export class ZoCommonAnimals {
   /** Resolves with the whole cached list (every page loaded so far) once the step is done. */
   async query(forceReload?: boolean, filter?: SearchFilter | null, page?: number | null): Promise<Animal[]> {
     const cache = commonCache(this.r);
-    const cached = cache.info<Animal[]>('animals');
+    const cached = cache.info<Animal[]>(CACHE_ENTRIES.animals);
     if (cached && !forceReload && !page) {
       const now = this.r.get<Clock>(P.clock).now();
       if (!this.isOnline() || isFresh(cached, this.config.animals.cache, now)) {
@@ -71,19 +71,19 @@ export class ZoCommonAnimals {
       this.log.debug('forceReload cache');
     }
     const pageNumber = page ? page : 1;
-    const criteria: SearchFilter = filter ?? cache.get<SearchFilter>('animals_filter') ?? { ...DEFAULT_FILTER };
+    const criteria: SearchFilter = filter ?? cache.get<SearchFilter>(CACHE_ENTRIES.animalsFilter) ?? { ...DEFAULT_FILTER };
     // A first page takes a new number; a later page belongs to the list it would extend.
     const follows = pageNumber === 1 ? ++this.firstPagesSent : this.listGeneration;
 
-    this.kv.setItem('activeRequest', 'true');
+    this.kv.setItem(KV_KEYS.activeRequest, 'true');
     let answer: HttpResponse<AnimalPage>;
     try {
       answer = await listAnimals(this.http, this.config, criteria, pageNumber);
     } catch (failure) {
-      this.kv.removeItem('activeRequest');
+      this.kv.removeItem(KV_KEYS.activeRequest);
       throw failure;
     }
-    this.kv.removeItem('activeRequest');
+    this.kv.removeItem(KV_KEYS.activeRequest);
     const results = answer.data.results;
 
     // An answer that a newer first page has overtaken belongs to other criteria: keeping it would
@@ -91,25 +91,25 @@ export class ZoCommonAnimals {
     if (follows < this.listGeneration) {
       this.log.debug('Called page ' + pageNumber + ' dropped: a newer first page replaced the list');
       this.schedulePrecache(results);
-      return cache.get<Animal[]>('animals') ?? [];
+      return cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? [];
     }
 
-    cache.put('animals_filter', criteria);
+    cache.put(CACHE_ENTRIES.animalsFilter, criteria);
     if (pageNumber === 1) {
       this.listGeneration = follows;
-      this.kv.removeItem('list_current_index');
-      cache.put('animals', results);
+      this.kv.removeItem(KV_KEYS.listCurrentIndex);
+      cache.put(CACHE_ENTRIES.animals, results);
     } else {
-      const storedNext = cache.get<PageMeta>('animals_meta')?.next_page;
+      const storedNext = cache.get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.next_page;
       if (pageNumber === storedNext) {
-        cache.put('animals', [...(cache.get<Animal[]>('animals') ?? []), ...results]);
+        cache.put(CACHE_ENTRIES.animals, [...(cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? []), ...results]);
       } else {
         this.log.debug('Called page ' + pageNumber + ' stored ' + storedNext);
       }
     }
-    cache.put('animals_meta', answer.data._meta);
+    cache.put(CACHE_ENTRIES.animalsMeta, answer.data._meta);
     this.schedulePrecache(results);
-    return cache.get<Animal[]>('animals') ?? [];
+    return cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? [];
   }
 
   private schedulePrecache(rows: Animal[]): void {
@@ -123,17 +123,17 @@ export class ZoCommonAnimals {
   }
 
   loadMore(): Promise<Animal[]> {
-    const meta = commonCache(this.r).get<PageMeta>('animals_meta');
+    const meta = commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta);
     if (meta && meta.has_next_page) return this.query(false, null, meta.next_page);
     return Promise.reject(undefined);
   }
 
   hasNextPage(): boolean {
-    return commonCache(this.r).get<PageMeta>('animals_meta')?.has_next_page ?? false;
+    return commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.has_next_page ?? false;
   }
 
   getNextPage(): number | undefined {
-    return commonCache(this.r).get<PageMeta>('animals_meta')?.next_page;
+    return commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.next_page;
   }
 
   one(id: string | number): Promise<HttpResponse<Animal>> {

@@ -8,7 +8,7 @@ import { P, type Clock, type HttpClient } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 import { listRaces, type Race } from './api';
-import { commonCache } from './persisted-state';
+import { CACHE_ENTRIES, commonCache } from './persisted-state';
 import { isFresh } from '../platform/cache';
 
 interface Online {
@@ -21,7 +21,7 @@ export class ZoCommonRaces {
   async query(type: string, forceReload?: boolean): Promise<Race[]> {
     // Callers never ask without a type; an empty list rather than a request for every breed.
     if (!type) return [];
-    const name = 'races_' + type;
+    const name = CACHE_ENTRIES.racesPrefix + type;
     const cache = commonCache(this.r);
     const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
     const cached = cache.info<Race[]>(name);

@@ -7,7 +7,7 @@
 import type { Registry } from '../platform/registry';
 import { P, type Clock, type HttpClient, type HttpResponse } from '../platform/contracts';
 import { isFresh } from '../platform/cache';
-import { commonCache } from './persisted-state';
+import { CACHE_ENTRIES, commonCache } from './persisted-state';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 import {
@@ -78,7 +78,7 @@ export class ZoCommonUser {
     if (oauth.user && !force) return oauth.user;
     const cache = commonCache(this.r);
     if (!force) {
-      const entry = cache.info<Profile>('user');
+      const entry = cache.info<Profile>(CACHE_ENTRIES.user);
       if (entry) {
         const now = this.r.get<Clock>(P.clock).now();
         if (!this.isOnline() || isFresh(entry, this.config.user.cache, now)) {
@@ -91,11 +91,11 @@ export class ZoCommonUser {
     try {
       const answer = await fetchProfile(this.http, this.config);
       oauth.user = answer.data;
-      cache.put('user', answer.data);
+      cache.put(CACHE_ENTRIES.user, answer.data);
       return answer.data;
     } catch {
       // A 401 has cleared the stores before its failure arrives here, so this then rejects.
-      const cached = cache.get<Profile>('user');
+      const cached = cache.get<Profile>(CACHE_ENTRIES.user);
       if (cached) {
         oauth.user = cached;
         return cached;

@@ -15,6 +15,7 @@ import {
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import { CardViews, type CardView } from './list-cards';
+import { KV_KEYS } from '../common/persisted-state';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
@@ -31,8 +32,8 @@ export interface ButtonTracker {
   trackButton(label: string): unknown;
 }
 
-export const INDEX_KEY = 'list_current_index';
-export const ACTIVE_REQUEST_KEY = 'activeRequest';
+export const INDEX_KEY = KV_KEYS.listCurrentIndex;
+export const ACTIVE_REQUEST_KEY = KV_KEYS.activeRequest;
 /** Cards held in the steady state. */
 export const DECK_SIZE = 3;
 /** How many animals may remain ahead of the deck before the next page is asked for. */

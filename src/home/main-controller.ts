@@ -3,7 +3,7 @@
  * user's Profile for the screens inside, kept current on "user:updated".
  */
 import type { Profile } from '../common/api';
-import { commonCache } from '../common/persisted-state';
+import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
 import { TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
 import { P, type AppRouter, type Params, type ScreenContext, type ViewSlot } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
@@ -126,7 +126,7 @@ export class ZoHomeMainController {
     if (!profile) return;
     this.profile = profile;
     try {
-      commonCache(this.ctx.registry).put('user', profile);
+      commonCache(this.ctx.registry).put(CACHE_ENTRIES.user, profile);
     } catch (e) {
       this.log?.debug('user cache write failed', e);
     }
