@@ -10,6 +10,7 @@ import type { ZoCommonAnimals } from '../src/common/animals';
 import type { ZoCommonOauth } from '../src/common/oauth';
 import type { ZoCommonUser } from '../src/common/user';
 import { zoToolsHighlight } from '../src/tools/filters';
+import { report } from './bench-report';
 
 async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | unknown): Promise<void> {
   await fn();
@@ -17,6 +18,7 @@ async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | 
   for (let i = 0; i < runs; i++) await fn();
   const each = (performance.now() - start) / runs;
   console.log(`${label.padEnd(48)} ${each.toFixed(3).padStart(9)} ms per call (${runs} runs)`);
+  report({ bench: 'services', name: label, value: each, unit: 'ms per call', rounds: runs });
 }
 
 const reference = await startReferenceServer();
