@@ -25,6 +25,8 @@ export interface BridgeScript {
   facebookLogin?: BrowserScripted<{ status: string; authResponse?: { accessToken: string; userID?: string } }>;
   /** What the credential plug-in holds when the tab first opens. */
   credentials?: Record<string, string>;
+  /** The credential plug-in's reads never answer, as a stuck keychain plug-in. */
+  credentialsHang?: boolean;
   pushwooshToken?: string;
   pushPromptAnswer?: boolean;
 }
@@ -171,8 +173,10 @@ function installSimulatedBridge(s: BridgeScript): void {
       },
     },
     credentials: {
-      keys: () => (rec('credentials.keys', []), Promise.resolve(Object.keys(readCreds()))),
-      get: (key: string) => (rec('credentials.get', [key]), Promise.resolve(readCreds()[key] ?? null)),
+      get: (key: string) => {
+        rec('credentials.get', [key]);
+        return s.credentialsHang ? new Promise<string | null>(() => undefined) : Promise.resolve(readCreds()[key] ?? null);
+      },
       set: (key: string, value: string) => {
         rec('credentials.set', [key]);
         const c = readCreds();

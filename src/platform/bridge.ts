@@ -96,12 +96,16 @@ export interface DeviceBridge {
     setTags(tags: Record<string, unknown>): Promise<unknown>;
     onPushNotification(handler: (notice: PushwooshNotice) => void): void;
   };
+  /**
+   * The device's protected store for secrets (a keychain or keystore), as a map of key to text.
+   * Start-up reads the keys it knows, one `get` each, and gives up on a read that has not answered
+   * within a few seconds; it never asks for a listing, since keychains rarely offer one.
+   * `get` resolves with null for an absent key; any call may reject.
+   */
   credentials?: {
     get(key: string): Promise<string | null>;
     set(key: string, value: string): Promise<void>;
     remove(key: string): Promise<void>;
-    /** Every key held, so start-up can read the store once. */
-    keys(): Promise<string[]>;
   };
 }
 

@@ -25,6 +25,7 @@ import { createExternalOpener } from './external';
 import { createImageFileCache } from './image-file-cache';
 import { bindImageCache } from '../tools/use-cached-image';
 import { bindApiLog } from '../common/api';
+import { SESSION_KEYS } from '../common/persisted-state';
 import type { DeploymentSettings } from './settings';
 
 const browserGeolocation = (win: Window): BrowserGeolocation => ({
@@ -68,7 +69,7 @@ export async function registerBrowserPlatform(
   r.value(P.http, createHttpClient({ log }));
   r.value(P.kv, kv);
   r.value(P.cacheFactory, createCacheFacility(kv, clock, log));
-  r.value(P.credentials, await loadCredentialStore(bridge, log));
+  r.value(P.credentials, await loadCredentialStore(bridge, log, { keys: SESSION_KEYS }));
   r.value(P.browserGeolocation, browserGeolocation(win));
   r.value(P.onlineFlag, () => win.navigator.onLine);
 

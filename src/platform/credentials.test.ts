@@ -1,14 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { createMemoryCredentialStore, loadCredentialStore } from './credentials';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryCredentialStore, CREDENTIAL_READ_TIMEOUT_MS, loadCredentialStore } from './credentials';
 import { memoryLogger } from './logger';
 import { createSimulatedBridge } from './simulated-bridge';
 
+const KEYS = ['simple_auth.access_token', 'simple_auth.scope'] as const;
+
 describe('credential store', () => {
-  it('with the bridge, reads every key once at start, then serves from memory and writes through', async () => {
-    const bridge = createSimulatedBridge({ credentials: { 'simple_auth.access_token': 'tok', 'simple_auth.scope': 'user' } });
-    const store = await loadCredentialStore(bridge, memoryLogger(), null);
-    expect(bridge.callsOf('credentials.keys')).toHaveLength(1);
-    expect(bridge.callsOf('credentials.get').map((c) => c.args[0]).sort()).toEqual(['simple_auth.access_token', 'simple_auth.scope']);
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('with the bridge, reads each known key once at start (no listing), then serves from memory and writes through', async () => {
+    const bridge = createSimulatedBridge({
+      credentials: { 'simple_auth.access_token': 'tok', 'simple_auth.scope': 'user', 'other.key': 'x' },
+    });
+    const store = await loadCredentialStore(bridge, memoryLogger(), { keys: KEYS, idb: null });
+    expect(bridge.callsOf('credentials.get').map((c) => c.args[0]).sort()).toEqual([...KEYS]);
+    expect(bridge.calls.map((c) => c.name)).not.toContain('credentials.keys');
 
     const readsBefore = bridge.calls.length;
     expect(store.get('simple_auth.access_token')).toBe('tok');
@@ -20,24 +28,43 @@ describe('credential store', () => {
     expect(store.get('simple_auth.access_token')).toBe('tok2');
     expect(store.get('simple_auth.scope')).toBeNull();
     await bridge.settle();
-    expect(Object.fromEntries(bridge.storedCredentials)).toEqual({ 'simple_auth.access_token': 'tok2' });
+    expect(Object.fromEntries(bridge.storedCredentials)).toEqual({ 'simple_auth.access_token': 'tok2', 'other.key': 'x' });
   });
 
   it('with a failing bridge store, starts empty, keeps working in memory and logs', async () => {
     const log = memoryLogger();
     const bridge = createSimulatedBridge({ credentials: { 'simple_auth.access_token': 'tok' }, credentialsFail: 'all' });
-    const store = await loadCredentialStore(bridge, log, null);
+    const store = await loadCredentialStore(bridge, log, { keys: KEYS, idb: null });
     expect(store.get('simple_auth.access_token')).toBeNull();
     store.set('simple_auth.access_token', 'new');
     expect(store.get('simple_auth.access_token')).toBe('new');
     await bridge.settle();
-    expect(log.has('could not be listed')).toBe(true);
+    expect(log.has('read failed')).toBe(true);
     expect(log.has('write failed')).toBe(true);
+  });
+
+  const neverOpens = { open: () => ({}) } as unknown as IDBFactory;
+  it.each([
+    ['a bridge plug-in whose reads never answer', () => createSimulatedBridge({ credentials: { 'simple_auth.access_token': 'tok' }, credentialsFail: 'hang' }), null],
+    ['an IndexedDB whose open never calls back', () => null, neverOpens],
+  ])('with %s, gives up after the read time-out and starts signed out, with a log line', async (_name, makeBridge, idb) => {
+    vi.useFakeTimers();
+    const log = memoryLogger();
+    let store: ReturnType<typeof createMemoryCredentialStore> | Awaited<ReturnType<typeof loadCredentialStore>> | null = null;
+    void loadCredentialStore(makeBridge(), log, { keys: KEYS, idb }).then((s) => (store = s));
+    await vi.advanceTimersByTimeAsync(CREDENTIAL_READ_TIMEOUT_MS - 1);
+    expect(store).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store).not.toBeNull();
+    expect(store!.get('simple_auth.access_token')).toBeNull();
+    expect(log.has(`within ${CREDENTIAL_READ_TIMEOUT_MS} ms`)).toBe(true);
+    store!.set('simple_auth.access_token', 'later');
+    expect(store!.get('simple_auth.access_token')).toBe('later');
   });
 
   it('without bridge nor IndexedDB, keeps the session in memory', async () => {
     const log = memoryLogger();
-    const store = await loadCredentialStore(null, log, null);
+    const store = await loadCredentialStore(null, log, { keys: KEYS, idb: null });
     store.set('k', 'v');
     expect(store.get('k')).toBe('v');
     expect(log.has('in memory')).toBe(true);
@@ -45,7 +72,7 @@ describe('credential store', () => {
 
   it('with a bridge lacking the credential plug-in, does not use the bridge', async () => {
     const bridge = createSimulatedBridge({ without: ['credentials'] });
-    const store = await loadCredentialStore(bridge, memoryLogger(), null);
+    const store = await loadCredentialStore(bridge, memoryLogger(), { keys: KEYS, idb: null });
     store.set('k', 'v');
     expect(store.get('k')).toBe('v');
     expect(bridge.calls).toEqual([]);
@@ -60,7 +87,7 @@ describe('credential store', () => {
       },
     } as unknown as IDBFactory;
     const log = memoryLogger();
-    const store = await loadCredentialStore(null, log, refusing);
+    const store = await loadCredentialStore(null, log, { keys: KEYS, idb: refusing });
     store.set('k', 'v');
     expect(store.get('k')).toBe('v');
     expect(log.has('Credential database unavailable')).toBe(true);

@@ -2,8 +2,9 @@
  * The credential store of the session keys. On a phone it is the device's protected store,
  * reached through the bridge; in a plain browser it is an IndexedDB database of its own (never the
  * plain key-value store), or memory when IndexedDB is unavailable. Both slow stores are read once
- * at start, before the first screen is chosen; afterwards reads are served from memory at once and
- * writes go through to the store behind.
+ * at start, before the first screen is chosen: only the keys the app knows, one read each, each read
+ * given up after a time-out. Afterwards reads are served from memory at once and writes go through
+ * to the store behind.
  */
 import type { DeviceBridge } from './bridge';
 import type { CredentialStore } from './contracts';
@@ -49,21 +50,67 @@ function writeThrough(initial: Map<string, string>, backend: Backend, log: Logge
   };
 }
 
-async function loadFromBridge(credentials: NonNullable<DeviceBridge['credentials']>, log: Logger): Promise<CredentialStore> {
+/** How long start-up waits for one read of a slow store before it goes on without the value. */
+export const CREDENTIAL_READ_TIMEOUT_MS = 3000;
+
+export interface CredentialLoadOptions {
+  /** The keys read at start, one read each: the store is never asked for a listing. */
+  keys: readonly string[];
+  /** The browser's IndexedDB, or null where there is none. */
+  idb?: IDBFactory | null;
+  timeoutMs?: number;
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+/** The store's answer, or TIMED_OUT when it has not come within `ms`; a late answer is ignored. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => resolve(TIMED_OUT), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Reads every known key at once, each read bounded by the time-out; what fails or is late is absent. */
+async function readKnownKeys(
+  read: (key: string) => Promise<unknown>,
+  keys: readonly string[],
+  ms: number,
+  log: Logger,
+): Promise<Map<string, string>> {
   const map = new Map<string, string>();
-  try {
-    const keys = await credentials.keys();
-    for (const key of keys) {
+  let late = 0;
+  await Promise.all(
+    keys.map(async (key) => {
       try {
-        const value = await credentials.get(key);
-        if (value !== null && value !== undefined) map.set(key, String(value));
+        const value = await within(read(key), ms);
+        if (value === TIMED_OUT) late += 1;
+        else if (value !== null && value !== undefined) map.set(key, String(value));
       } catch (e) {
         log.error('Credential store read failed for', key, e);
       }
-    }
-  } catch (e) {
-    log.error('Credential store could not be listed', e);
-  }
+    }),
+  );
+  if (late > 0) log.error(`Credential store did not answer within ${ms} ms (${late} of ${keys.length} keys), going on without them`);
+  return map;
+}
+
+async function loadFromBridge(
+  credentials: NonNullable<DeviceBridge['credentials']>,
+  keys: readonly string[],
+  ms: number,
+  log: Logger,
+): Promise<CredentialStore> {
+  const map = await readKnownKeys((key) => credentials.get(key), keys, ms, log);
   return writeThrough(map, credentials, log);
 }
 
@@ -88,16 +135,23 @@ function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
-/** The browser's own store: one IndexedDB object store of key to text, read entirely at start. */
-export async function loadIndexedDbCredentialStore(idb: IDBFactory, log: Logger): Promise<CredentialStore> {
-  const db = await openDatabase(idb);
-  const map = new Map<string, string>();
-  const tx = db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly');
-  const store = tx.objectStore(CREDENTIAL_OBJECT_STORE);
-  const [keys, values] = await Promise.all([promised(store.getAllKeys()), promised(store.getAll())]);
-  keys.forEach((key, i) => {
-    if (typeof key === 'string' && typeof values[i] === 'string') map.set(key, values[i] as string);
-  });
+/** The browser's own store: one IndexedDB object store of key to text, its known keys read at start. */
+export async function loadIndexedDbCredentialStore(
+  idb: IDBFactory,
+  keys: readonly string[],
+  log: Logger,
+  ms: number = CREDENTIAL_READ_TIMEOUT_MS,
+): Promise<CredentialStore> {
+  const db = await within(openDatabase(idb), ms);
+  if (db === TIMED_OUT) throw new Error(`credential database did not open within ${ms} ms`);
+  const map = await readKnownKeys(
+    (key) => promised(db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE).get(key)).then((v) =>
+      typeof v === 'string' ? v : null,
+    ),
+    keys,
+    ms,
+    log,
+  );
   const write = (fn: (s: IDBObjectStore) => IDBRequest): Promise<void> =>
     new Promise((resolve, reject) => {
       const t = db.transaction(CREDENTIAL_OBJECT_STORE, 'readwrite');
@@ -118,17 +172,20 @@ export async function loadIndexedDbCredentialStore(idb: IDBFactory, log: Logger)
 
 /**
  * The credential store for this run: the bridge's plug-in when present, else IndexedDB, else
- * memory (the session then lasts for the run only). Never rejects.
+ * memory (the session then lasts for the run only). Never rejects, and never waits on a store
+ * longer than the read time-out: a store that does not answer leaves the app signed out.
  */
 export async function loadCredentialStore(
   bridge: DeviceBridge | null,
   log: Logger,
-  idb: IDBFactory | null = typeof indexedDB !== 'undefined' ? indexedDB : null,
+  options: CredentialLoadOptions,
 ): Promise<CredentialStore> {
-  if (bridge?.credentials) return loadFromBridge(bridge.credentials, log);
+  const { keys, timeoutMs = CREDENTIAL_READ_TIMEOUT_MS } = options;
+  const idb = options.idb === undefined ? (typeof indexedDB !== 'undefined' ? indexedDB : null) : options.idb;
+  if (bridge?.credentials) return loadFromBridge(bridge.credentials, keys, timeoutMs, log);
   if (idb) {
     try {
-      return await loadIndexedDbCredentialStore(idb, log);
+      return await loadIndexedDbCredentialStore(idb, keys, log, timeoutMs);
     } catch (e) {
       log.error('Credential database unavailable, session kept in memory', e);
     }

@@ -31,8 +31,8 @@ export interface BridgeScript {
   facebookLogin?: Scripted<FacebookLoginStatus>;
   /** What the credential plug-in holds at start. */
   credentials?: Record<string, string>;
-  /** Make the credential plug-in fail: its listing, or each of its operations. */
-  credentialsFail?: 'keys' | 'all';
+  /** Make each credential operation fail, or make reads never answer (a plug-in that hangs). */
+  credentialsFail?: 'all' | 'hang';
   pushwooshToken?: Scripted<string>;
   pushPromptAnswer?: Scripted<boolean>;
   shareAnswer?: Scripted<unknown>;
@@ -180,13 +180,9 @@ export function createSimulatedBridge(script: BridgeScript = {}): SimulatedBridg
       },
     },
     credentials: {
-      keys: async () => {
-        record('credentials.keys', []);
-        if (script.credentialsFail) throw new Error('credential listing failed');
-        return [...stored.keys()];
-      },
       get: async (key) => {
         record('credentials.get', [key]);
+        if (script.credentialsFail === 'hang') return new Promise<string | null>(() => undefined);
         credentialFailure('read');
         return stored.get(key) ?? null;
       },
