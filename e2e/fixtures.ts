@@ -13,6 +13,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
 import { E2E_DIST, E2E_GRAPH_ORIGIN, E2E_GRAPH_PORT, E2E_ORIGIN, E2E_PORT } from './env';
 import { bridgeInitScript, type BridgeScript } from './bridge-init';
 import { E2E_SESSION_STORE } from './session-store';
+import { startFaultyProxy, type FaultRule, type FaultyProxy } from './failing-proxy';
 
 export interface ServerHandle {
   url: string;
@@ -24,6 +25,15 @@ export interface ServerHandle {
   hits(): Promise<Record<string, string>[]>;
   /** The development mail outbox. */
   outbox(): Promise<unknown[]>;
+  /**
+   * Makes the next matching requests of the app fail at the server's door; only in journeys that
+   * set `test.use({ faultyServer: true })`, which puts a failing proxy in front of the server.
+   */
+  failNext(rule: FaultRule): void;
+  /** Every request passes through again (faulty server only). */
+  clearFaults(): void;
+  /** Requests the proxy saw (faulty server only). */
+  seen(): readonly string[];
 }
 
 export interface GraphHandle {
@@ -43,6 +53,8 @@ export interface OpenAppOptions {
 }
 
 interface Fixtures {
+  /** Puts the failing proxy of `server.failNext` in front of the reference server. */
+  faultyServer: boolean;
   server: ServerHandle;
   graph: GraphHandle;
   openApp(page: Page, options?: OpenAppOptions): Promise<void>;
@@ -57,16 +69,21 @@ export const test = base.extend<Fixtures>({
     await standIn.close();
   },
 
-  server: async ({ graph }, use) => {
+  faultyServer: [false, { option: true }],
+
+  server: async ({ graph, faultyServer }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'kivoro-e2e-'));
     const server = await startServer({
-      port: E2E_PORT,
+      // Behind the proxy the server takes any free port; the app still talks to the journeys' port.
+      port: faultyServer ? 0 : E2E_PORT,
       host: '127.0.0.1',
       dbFile: join(dir, 'kivoro.sqlite'),
       staticDir: E2E_DIST,
       graphOrigin: graph.url,
       quiet: true,
     });
+    let proxy: FaultyProxy | null = null;
+    if (faultyServer) proxy = await startFaultyProxy({ port: E2E_PORT, host: '127.0.0.1', targetPort: server.port });
     const api: ServerHandle['api'] = async (path, init = {}) => {
       const res = await fetch(E2E_ORIGIN + path, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
@@ -99,7 +116,14 @@ export const test = base.extend<Fixtures>({
       },
       hits: async () => (await api('/dev/analytics/hits')).body as Record<string, string>[],
       outbox: async () => (await api('/dev/outbox')).body as unknown[],
+      failNext: (rule) => {
+        if (!proxy) throw new Error('failNext needs test.use({ faultyServer: true })');
+        proxy.failNext(rule);
+      },
+      clearFaults: () => proxy?.clear(),
+      seen: () => proxy?.seen ?? [],
     });
+    await proxy?.close();
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   },

@@ -14,3 +14,45 @@ test('a credential plug-in that never answers: after its time-out the app starts
   const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: { name: string }[] }).__bridgeCalls.map((c) => c.name));
   expect(calls).not.toContain('credentials.keys');
 });
+
+test.describe('against a server that fails the list', () => {
+  test.use({ faultyServer: true });
+  const LIST = /^\/api\/api\/animals\?/;
+  const failedLists = (server: { seen(): readonly string[] }) =>
+    server.seen().filter((l) => LIST.test(l.slice(4)) && l.endsWith('(failed)')).length;
+
+  test('a failing first list request shows the shell with a message, then the cards once a retry succeeds', async ({
+    page,
+    openApp,
+    server,
+  }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    server.failNext({ path: LIST, status: 500, body: '{"error":"boom"}' });
+    await openApp(page, { session: 'demo', failOnConsoleError: false });
+    const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
+    await expect(message).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expect(page.getByText('LES ANNONCES')).toBeVisible();
+    await expect(page.getByText('MES FAVORIS')).toBeVisible();
+    // The automatic retry brings the cards without a tap.
+    await expect(page.locator('zo-card-stack .zo-card:not([data-gone])')).toHaveCount(3);
+    await expect(message).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/app\/$/);
+    expect(failedLists(server)).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('"Réessayer" asks again at once, and shows the cards when the server answers', async ({ page, openApp, server }) => {
+    server.failNext({ path: LIST, status: 500, times: 1000 });
+    await openApp(page, { session: 'demo', failOnConsoleError: false });
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    const before = failedLists(server);
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => failedLists(server)).toBeGreaterThan(before);
+    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    server.clearFaults();
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.locator('zo-card-stack .zo-card:not([data-gone])')).toHaveCount(3);
+  });
+});

@@ -102,21 +102,67 @@ describe('the transition listeners', () => {
     expect(w.popups.alerts).toEqual([]);
   });
 
-  it('tries the deck again with a reload when the first screen fails, without a popup', async () => {
+  it('when the first screen fails, shows the shell with the unavailable screen and tries the deck again with a growing pause', async () => {
     w.control.deckFails = true;
     await w.router.go('zo.announcements');
     await turns();
-    expect(w.control.deckLoads).toBe(2);
+    // Never a blank page: the shell's first tab shows the message, with its tab bar.
+    expect(w.router.current().name).toBe('zo.unavailable');
+    expect(w.tabs.showTabs).toBe(true);
+    expect(w.control.deckLoads).toBe(1);
     expect(w.popups.alerts).toEqual([]);
+    // Retries at 1 s, then 2 s later, then 4 s later, each failing.
+    const loadsAt: number[] = [];
+    for (const wait of [1000, 2000, 4000]) {
+      const before = w.control.deckLoads;
+      await turns(wait - 150);
+      loadsAt.push(w.control.deckLoads - before);
+      await turns(140);
+      loadsAt.push(w.control.deckLoads - before);
+    }
+    expect(loadsAt).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(w.router.current().name).toBe('zo.unavailable');
+    expect(w.popups.alerts).toEqual([]);
+    // The server answers again: the next retry shows the deck and the count starts again.
     w.control.deckFails = false;
-    // The second failure in a row waits one second before the next try.
-    await turns(900);
-    expect(w.control.deckLoads).toBe(2);
-    expect(w.feedback.waiting).toBe(true);
-    await turns(100);
-    expect(w.control.deckLoads).toBe(3);
+    await turns(8000);
     expect(w.router.current().name).toBe('zo.announcements');
     expect(w.feedback.failuresInARow).toBe(0);
+    expect(w.feedback.waiting).toBe(false);
+  });
+
+  it('retries at once from the unavailable screen when asked, and once it is entered again by its tab', async () => {
+    w.control.deckFails = true;
+    await w.router.go('zo.announcements');
+    await turns();
+    expect(w.router.current().name).toBe('zo.unavailable');
+    w.control.deckFails = false;
+    // "Réessayer" starts the deck at once, before the pause would have ended.
+    await w.router.go('zo.announcements');
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.waiting).toBe(false);
+    // The unavailable screen, entered while nothing is failing, goes on to the deck by itself.
+    await w.router.go('zo.unavailable');
+    await turns();
+    expect(w.router.current().name).toBe('zo.announcements');
+  });
+
+  it('goes to the deck with a reload when another first screen fails, without a popup', async () => {
+    await w.router.go('zo.announcement', { id: '99' });
+    await turns();
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.popups.alerts).toEqual([]);
+  });
+
+  it('leaves the unavailable screen for good when the user opens another tab', async () => {
+    w.control.deckFails = true;
+    await w.router.go('zo.announcements');
+    await turns();
+    await w.router.go('zo.favorites');
+    const loads = w.control.deckLoads;
+    await turns(60_000);
+    expect(w.control.deckLoads).toBe(loads);
+    expect(w.router.current().name).toBe('zo.favorites');
   });
 
   it('reloads the welcome screen without a popup when a sign-in fails to reach the deck', async () => {

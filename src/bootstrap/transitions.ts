@@ -7,6 +7,11 @@
  * keeps failing) must not spin: each further failure in a row waits before it is retried, one
  * second at first, doubling up to a minute, and while the recovery's popup is open a further
  * failure shows no second one. Any successful transition starts the count again.
+ *
+ * When the deck fails before any screen was ever drawn, a blank page would be a dead end: the
+ * recovery opens the shell's unavailable screen instead (header, tabs, a message and a retry
+ * button) and keeps trying the deck from there with the same back-off, so the cards come as soon
+ * as the server answers.
  */
 import { P, type AppRouter, type LoadingOverlay, type Popups, type TransitionInfo } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
@@ -14,6 +19,8 @@ import type { Registry } from '../platform/registry';
 
 export const WELCOME_STATE = 'not_authenticated.home';
 export const DECK_STATE = 'zo.announcements';
+/** The shell's screen shown while the deck could never be loaded in this run. */
+export const UNAVAILABLE_STATE = 'zo.unavailable';
 export const RECOVERY_TITLE = 'Petite Erreur !';
 export const RECOVERY_TEXT = "Nous n'avons pas réussi a charger la page demandée, veuillez reessayer un peu plus tard";
 export const FIRST_RETRY_MS = 1000;
@@ -70,7 +77,12 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
   router.onSuccess(() => loading.hide());
 
   // Recovery.
-  router.onSuccess(() => {
+  router.onSuccess((t) => {
+    if (t.to.name === UNAVAILABLE_STATE) {
+      // Not a recovery: the deck is still to be had. Entering this screen by its tab retries at once.
+      if (pending === null) scheduleDeckRetry(retryDelay(failures + 1));
+      return;
+    }
     failures = 0;
     cancelPending();
   });
@@ -78,13 +90,18 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     loading.hide();
     failures += 1;
     const session = r.has('zoCommonOauth') ? r.get<SessionHolder>('zoCommonOauth') : undefined;
+    cancelPending();
     if (!session?.user) {
-      cancelPending();
       void router.go(WELCOME_STATE);
       return;
     }
+    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === UNAVAILABLE_STATE)) {
+      // No screen of the signed-in area was ever drawn in this run.
+      if (t.from.name === '') void router.go(UNAVAILABLE_STATE);
+      else scheduleDeckRetry(retryDelay(failures + 1));
+      return;
+    }
     const delay = retryDelay(failures);
-    cancelPending();
     if (delay === 0) {
       recover(t);
     } else {
@@ -95,6 +112,14 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
       }, delay);
     }
   });
+
+  function scheduleDeckRetry(delay: number): void {
+    log?.debug('deck retried in', delay, 'ms after', failures, 'failures');
+    pending = setTimeout(() => {
+      pending = null;
+      void router.go(DECK_STATE);
+    }, delay);
+  }
 
   function recover(t: TransitionInfo): void {
     if (t.from.name === '') {

@@ -6,6 +6,7 @@ import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerSearchScreen } from './search-screen';
 import { registerHomeScreens } from './list-screens';
+import { registerUnavailableScreen } from './unavailable-screen';
 import { registerShellProfile } from './main-controller';
 import { installErrorLogListener } from '../bootstrap/transitions';
 
@@ -21,6 +22,7 @@ export const zoHome = defineModule({
   run: [
     (r) => registerHomeScreens(r),
     (r) => registerSearchScreen(r),
+    (r) => registerUnavailableScreen(r),
     (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
     (r) => chooseFirstScreen(r),
     (r) => installErrorLogListener(r),

@@ -36,6 +36,15 @@ export const homeStates: readonly AppStateDef[] = [
     ],
   },
   {
+    // Shown by the route recovery while the deck could never be loaded; it loads nothing itself.
+    name: 'zo.unavailable',
+    url: '/indisponible',
+    slot: 'menuContent',
+    template: 'zo.home.templates.unavailable',
+    controller: 'ZoHomeUnavailableController',
+    showTabs: true,
+  },
+  {
     name: 'zo.search',
     url: '/search',
     slot: 'menuContent',
