@@ -9,13 +9,15 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 import {
+  isAnimalList,
+  isPageMeta,
+  isSearchFilter,
   getAnimal,
   likeAnimal,
   listAnimals,
   unlikeAnimal,
   type Animal,
   type AnimalPage,
-  type PageMeta,
   type Profile,
   type SearchFilter,
 } from './api';
@@ -59,10 +61,14 @@ export class ZoCommonAnimals {
     return this.r.get<Online>('zoToolsOnline').isOnline();
   }
 
-  /** Resolves with the whole cached list (every page loaded so far) once the step is done. */
+  /**
+   * Resolves with the whole list (every page loaded so far) once the step is done. The list handed
+   * back is the one built from the answer, whatever becomes of the cache write.
+   */
   async query(forceReload?: boolean, filter?: SearchFilter | null, page?: number | null): Promise<Animal[]> {
     const cache = commonCache(this.r);
-    const cached = cache.info<Animal[]>(CACHE_ENTRIES.animals);
+    await cache.loaded(CACHE_ENTRIES.animals);
+    const cached = cache.info(CACHE_ENTRIES.animals, isAnimalList);
     if (cached && !forceReload && !page) {
       const now = this.r.get<Clock>(P.clock).now();
       if (!this.isOnline() || isFresh(cached, this.config.animals.cache, now)) {
@@ -71,7 +77,7 @@ export class ZoCommonAnimals {
       this.log.debug('forceReload cache');
     }
     const pageNumber = page ? page : 1;
-    const criteria: SearchFilter = filter ?? cache.get<SearchFilter>(CACHE_ENTRIES.animalsFilter) ?? { ...DEFAULT_FILTER };
+    const criteria: SearchFilter = filter ?? cache.get(CACHE_ENTRIES.animalsFilter, isSearchFilter) ?? { ...DEFAULT_FILTER };
     // A first page takes a new number; a later page belongs to the list it would extend.
     const follows = pageNumber === 1 ? ++this.firstPagesSent : this.listGeneration;
 
@@ -85,31 +91,36 @@ export class ZoCommonAnimals {
     }
     this.kv.removeItem(KV_KEYS.activeRequest);
     const results = answer.data.results;
+    const current = (): Animal[] => cache.get(CACHE_ENTRIES.animals, isAnimalList) ?? [];
 
     // An answer that a newer first page has overtaken belongs to other criteria: keeping it would
     // mix two searches in one list.
     if (follows < this.listGeneration) {
       this.log.debug('Called page ' + pageNumber + ' dropped: a newer first page replaced the list');
       this.schedulePrecache(results);
-      return cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? [];
+      return current();
     }
 
     cache.put(CACHE_ENTRIES.animalsFilter, criteria);
+    let list: Animal[];
     if (pageNumber === 1) {
       this.listGeneration = follows;
       this.kv.removeItem(KV_KEYS.listCurrentIndex);
-      cache.put(CACHE_ENTRIES.animals, results);
+      list = results;
+      cache.put(CACHE_ENTRIES.animals, list);
     } else {
-      const storedNext = cache.get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.next_page;
+      const storedNext = cache.get(CACHE_ENTRIES.animalsMeta, isPageMeta)?.next_page;
       if (pageNumber === storedNext) {
-        cache.put(CACHE_ENTRIES.animals, [...(cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? []), ...results]);
+        list = current().concat(results);
+        cache.put(CACHE_ENTRIES.animals, list);
       } else {
         this.log.debug('Called page ' + pageNumber + ' stored ' + storedNext);
+        list = current();
       }
     }
     cache.put(CACHE_ENTRIES.animalsMeta, answer.data._meta);
     this.schedulePrecache(results);
-    return cache.get<Animal[]>(CACHE_ENTRIES.animals) ?? [];
+    return list;
   }
 
   private schedulePrecache(rows: Animal[]): void {
@@ -123,17 +134,17 @@ export class ZoCommonAnimals {
   }
 
   loadMore(): Promise<Animal[]> {
-    const meta = commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta);
+    const meta = commonCache(this.r).get(CACHE_ENTRIES.animalsMeta, isPageMeta);
     if (meta && meta.has_next_page) return this.query(false, null, meta.next_page);
     return Promise.reject(undefined);
   }
 
   hasNextPage(): boolean {
-    return commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.has_next_page ?? false;
+    return commonCache(this.r).get(CACHE_ENTRIES.animalsMeta, isPageMeta)?.has_next_page ?? false;
   }
 
   getNextPage(): number | undefined {
-    return commonCache(this.r).get<PageMeta>(CACHE_ENTRIES.animalsMeta)?.next_page;
+    return commonCache(this.r).get(CACHE_ENTRIES.animalsMeta, isPageMeta)?.next_page;
   }
 
   one(id: string | number): Promise<HttpResponse<Animal>> {

@@ -120,10 +120,9 @@ describe('answer checks', () => {
     { name: 'an animal whose id is text', call: () => api.getAnimal(http(), config(), '1'), body: animal('1'), problem: 'answer.id' },
     { name: 'an animal without a name', call: () => api.getAnimal(http(), config(), '1'), body: { id: 1 }, problem: 'answer.name' },
     { name: 'results that are not a list', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: {}, _meta: page._meta }, problem: 'answer.results' },
-    { name: 'a list row without an id', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [animal(1), { name: 'x' }], _meta: page._meta }, problem: 'answer.results[1].id' },
     { name: 'a list without paging block', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [] }, problem: 'answer._meta' },
     { name: 'pictures that are not a list', call: () => api.getAnimal(http(), config(), '1'), body: animal(1, { pictures: 'x.jpg' }), problem: 'answer.pictures' },
-    { name: 'a profile with a favourite whose animal id is text', call: () => api.fetchProfile(http(), config()), body: { ...profile, animals: [{ id: 1, animal: animal('4') }] }, problem: 'answer.animals[0].animal.id' },
+    { name: 'a profile whose favourites are not a list', call: () => api.fetchProfile(http(), config()), body: { ...profile, animals: { id: 1 } }, problem: 'answer.animals' },
     { name: 'a token answer without token', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { expires_in: 3 }, problem: 'access_token' },
     { name: 'breeds that are not a list', call: () => api.listRaces(http(), config(), 'chats'), body: { id: 1 }, problem: 'answer is not a list' },
     { name: 'a list that is null', call: () => api.listAnimals(http(), config(), {}, 1), body: null, problem: 'answer' },
@@ -136,6 +135,66 @@ describe('answer checks', () => {
     expect(failure.data).toMatchObject({ error: 'invalid_answer' });
     expect((failure.data as { message: string }).message).toContain(problem);
     expect(log.has('rejected')).toBe(true);
+  });
+
+  // One bad record never sinks the answer: the well-formed ones are kept, each dropped one logged.
+  const listIds = (d: unknown) => (d as { results: { id: number }[] }).results.map((a) => a.id);
+  const favouriteIds = (d: unknown) => (d as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id);
+  const dropped: { name: string; call: () => Promise<{ data: unknown }>; body: unknown; ids: (data: unknown) => number[]; kept: number[]; problem: string }[] = [
+    {
+      name: 'a list row without an id',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: [animal(1), { name: 'x' }, animal(3)], _meta: page._meta },
+      ids: listIds,
+      kept: [1, 3],
+      problem: 'answer.results[1].id',
+    },
+    {
+      name: 'a list row whose name is null',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: [animal(1, { name: null }), animal(2)], _meta: page._meta },
+      ids: listIds,
+      kept: [2],
+      problem: 'answer.results[0].name',
+    },
+    {
+      name: 'a list row whose picture address is a number',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: [animal(1), animal(2, { pictures: [{ large_standard: 5 }] })], _meta: page._meta },
+      ids: listIds,
+      kept: [1],
+      problem: 'answer.results[1].pictures[0].large_standard',
+    },
+    {
+      name: 'a favourite whose animal id is text',
+      call: () => api.fetchProfile(http(), config()),
+      body: { ...profile, animals: [{ id: 1, animal: animal('4') }, { id: 2, animal: animal(5) }] },
+      ids: favouriteIds,
+      kept: [5],
+      problem: 'answer.animals[0].animal.id',
+    },
+    {
+      name: 'a favourite row that is null, in a like answer',
+      call: () => api.likeAnimal(http(), config(), 5),
+      body: { ...profile, animals: [null, { id: 2, animal: animal(5) }] },
+      ids: favouriteIds,
+      kept: [5],
+      problem: 'answer.animals[0]',
+    },
+  ];
+
+  it.each(dropped)('keep the well-formed records beside $name, logging the dropped one', async ({ call, body, ids, kept, problem }) => {
+    answer = { status: 200, body };
+    const result = await call();
+    expect(ids(result.data)).toEqual(kept);
+    expect(log.has('dropped a record')).toBe(true);
+    expect(log.lines.join('\n')).toContain(problem);
+  });
+
+  it('keeps exactly the well-formed ids, in order', async () => {
+    answer = { status: 200, body: { results: [animal(1), 'x', animal('2'), null, animal(4)], _meta: page._meta } };
+    const list = await api.listAnimals(http(), config(), {}, 1);
+    expect(list.data.results.map((a) => a.id)).toEqual([1, 4]);
   });
 
   it('rejects a body that is not JSON', async () => {

@@ -130,8 +130,13 @@ type Check = (value: unknown, at: string) => string | null;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-const checkPicture: Check = (v, at) =>
-  isObject(v) ? null : `${at} is not a picture`;
+const checkPicture: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not a picture`;
+  for (const field of ['large_standard', 'large_cropped']) {
+    if (v[field] !== undefined && v[field] !== null && typeof v[field] !== 'string') return `${at}.${field} is not a text`;
+  }
+  return null;
+};
 
 export const checkAnimal: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
@@ -157,6 +162,23 @@ const checkList = (item: Check): Check => (v, at) => {
   return null;
 };
 
+/**
+ * Keeps the well-formed items of a list and logs each dropped one; the list itself must be a list.
+ * Gives the kept items, or a problem when the value is not a list at all.
+ */
+function keepWellFormed(value: unknown, item: Check, at: string, url: string): unknown[] | string {
+  if (!Array.isArray(value)) return `${at} is not a list`;
+  let kept: unknown[] | null = null;
+  for (let i = 0; i < value.length; i++) {
+    const problem = item(value[i], `${at}[${i}]`);
+    if (problem) {
+      apiLog.error('Answer of', url, 'dropped a record:', problem);
+      kept ??= value.slice(0, i);
+    } else if (kept) kept.push(value[i]);
+  }
+  return kept ?? value;
+}
+
 const checkFavoriteRow: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
   if (!isId(v.id)) return `${at}.id is not a number`;
@@ -169,8 +191,16 @@ export const checkProfile: Check = (v, at) => {
   for (const flag of ['accept_push', 'accept_geoloc']) {
     if (v[flag] !== undefined && v[flag] !== null && typeof v[flag] !== 'boolean') return `${at}.${flag} is not a boolean`;
   }
-  if (v.animals !== undefined && v.animals !== null) return checkList(checkFavoriteRow)(v.animals, `${at}.animals`);
+  if (v.animals !== undefined && v.animals !== null && !Array.isArray(v.animals)) return `${at}.animals is not a list`;
   return null;
+};
+
+/** A Profile whose favourite rows are all well formed (a Profile that passed `checkProfile`). */
+export const checkProfileRows: Check = (v, at) => {
+  const p = checkProfile(v, at);
+  if (p) return p;
+  const rows = (v as Record<string, unknown>).animals;
+  return rows === undefined || rows === null ? null : checkList(checkFavoriteRow)(rows, `${at}.animals`);
 };
 
 export const checkAuthData: Check = (v, at) => {
@@ -187,10 +217,16 @@ const checkMeta: Check = (v, at) => {
   return null;
 };
 
-export const checkAnimalPage: Check = (v, at) => {
+/** The page's frame: its list and paging block; the records inside are checked one by one. */
+const checkAnimalPageFrame: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
-  return checkList(checkAnimal)(v.results, `${at}.results`) ?? checkMeta(v._meta, `${at}._meta`);
+  if (!Array.isArray(v.results)) return `${at}.results is not a list`;
+  return checkMeta(v._meta, `${at}._meta`);
 };
+
+/** A page whose records are all well formed. */
+export const checkAnimalPage: Check = (v, at) =>
+  checkAnimalPageFrame(v, at) ?? checkList(checkAnimal)((v as Record<string, unknown>).results, `${at}.results`);
 
 const checkRace: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
@@ -212,29 +248,40 @@ function normaliseAnimal(a: Animal): Animal {
   return Array.isArray(a.pictures) ? a : { ...a, pictures: [] };
 }
 
-function normaliseProfile(p: Profile): Profile {
+/** Fills the flags and the list, and drops (with a log line) the favourite rows that are malformed. */
+export function normaliseProfile(p: Profile, url = 'profile'): Profile {
+  const rows = keepWellFormed(p.animals ?? [], checkFavoriteRow, 'answer.animals', url) as FavoriteRow[];
   return {
     ...p,
     accept_push: p.accept_push === true,
     accept_geoloc: p.accept_geoloc === true,
-    animals: (Array.isArray(p.animals) ? p.animals : []).map((row) => ({ ...row, animal: normaliseAnimal(row.animal) })),
+    animals: rows.map((row) => ({ ...row, animal: normaliseAnimal(row.animal) })),
   };
 }
+
+/** The well-formed animals of a list, each with its pictures list filled; the others are dropped with a log line. */
+export function wellFormedAnimals(list: unknown, url: string): Animal[] {
+  const kept = keepWellFormed(list, checkAnimal, 'answer.results', url);
+  return typeof kept === 'string' ? [] : (kept as Animal[]).map(normaliseAnimal);
+}
+
+/** Where an answer came from, without its query (which may carry a token). */
+const answerUrl = (response: HttpResponse<unknown>): string => response.request.url.replace(/[?#].*$/, '');
 
 async function checked<T>(
   pending: Promise<HttpResponse<unknown>>,
   check: Check,
-  normalise: (value: T) => T = (v) => v,
+  normalise: (value: T, url: string) => T = (v) => v,
 ): Promise<HttpResponse<T>> {
   const response = await pending;
   const problem = check(response.data, 'answer');
   if (problem) {
-    const url = response.request.url.replace(/[?#].*$/, '');
+    const url = answerUrl(response);
     apiLog.error('Answer of', url, 'rejected:', problem);
     const failure: HttpFailure = withRequest({ status: response.status, data: { error: 'invalid_answer', message: problem } }, response.request);
     throw failure;
   }
-  return withRequest({ status: response.status, headers: response.headers, data: normalise(response.data as T) }, response.request);
+  return withRequest({ status: response.status, headers: response.headers, data: normalise(response.data as T, answerUrl(response)) }, response.request);
 }
 
 // ---------------------------------------------------------------- endpoints
@@ -317,8 +364,8 @@ export function animalListParams(filter: SearchFilter, page: number): Record<str
 export function listAnimals(http: HttpClient, config: ZoCommonConfig, filter: SearchFilter, page: number) {
   return checked<AnimalPage>(
     http.get(config.animals.api, { params: animalListParams(filter, page) }),
-    checkAnimalPage,
-    (p) => ({ ...p, results: p.results.map(normaliseAnimal) }),
+    checkAnimalPageFrame,
+    (p, url) => ({ ...p, results: wellFormedAnimals(p.results, url) }),
   );
 }
 
@@ -358,3 +405,22 @@ export function graphMe(http: HttpClient, graphOrigin: string, token: string) {
     checkGraph,
   );
 }
+
+// ---------------------------------------------------------------- shapes of cached records
+
+/** A shape check of the cache facility made from an answer check. */
+const shape = <T>(check: Check) => (value: unknown): value is T => check(value, 'entry') === null;
+
+const checkFilter: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not an object`;
+  for (const [key, value] of Object.entries(v)) {
+    if (value !== null && value !== undefined && typeof value !== 'string' && !isId(value)) return `${at}.${key} is not a text`;
+  }
+  return null;
+};
+
+export const isAnimalList = shape<Animal[]>(checkList(checkAnimal));
+export const isPageMeta = shape<PageMeta>(checkMeta);
+export const isSearchFilter = shape<SearchFilter>(checkFilter);
+export const isRaceList = shape<Race[]>(checkRaces);
+export const isProfile = shape<Profile>(checkProfileRows);

@@ -38,9 +38,14 @@ export const SESSION_KEYS = [
 
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
-/** Creates the `ZoCommon` cache over what the store already holds (a run step at start). */
+/**
+ * Creates the `ZoCommon` cache over what the store already holds (a run step at start), and starts
+ * reading the animal list into memory when it lies in the large store, so the deck's route finds it.
+ */
 export function openCommonCache(r: Registry): Cache {
-  return r.get<CacheFacility>(P.cacheFactory).create(COMMON_CACHE);
+  const cache = r.get<CacheFacility>(P.cacheFactory).create(COMMON_CACHE);
+  void cache.loaded(CACHE_ENTRIES.animals);
+  return cache;
 }
 
 /** The `ZoCommon` cache, created on first need. */
@@ -49,9 +54,10 @@ export function commonCache(r: Registry): Cache {
   return facility.get(COMMON_CACHE) ?? facility.create(COMMON_CACHE);
 }
 
-/** Erases every kv key, then the six session keys; the `ZoCommon` cache stays, empty. */
+/** Erases every kv key (and the cache entries held in memory), then the six session keys; the `ZoCommon` cache stays, empty. */
 export function clearPersistedState(r: Registry): void {
   r.get<KeyValueStore>(P.kv).clear();
+  r.get<CacheFacility>(P.cacheFactory).forget();
   const credentials = r.get<CredentialStore>(P.credentials);
   for (const key of SESSION_KEYS) credentials.remove(key);
 }

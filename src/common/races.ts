@@ -7,7 +7,7 @@ import type { Registry } from '../platform/registry';
 import { P, type Clock, type HttpClient } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
-import { listRaces, type Race } from './api';
+import { isRaceList, listRaces, type Race } from './api';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
 import { isFresh } from '../platform/cache';
 
@@ -24,7 +24,7 @@ export class ZoCommonRaces {
     const name = CACHE_ENTRIES.racesPrefix + type;
     const cache = commonCache(this.r);
     const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
-    const cached = cache.info<Race[]>(name);
+    const cached = cache.info(name, isRaceList);
     if (cached && !forceReload) {
       const online = this.r.get<Online>('zoToolsOnline').isOnline();
       const now = this.r.get<Clock>(P.clock).now();
@@ -36,7 +36,7 @@ export class ZoCommonRaces {
       cache.put(name, answer.data);
       return answer.data;
     } catch (failure) {
-      const fallback = cache.get<Race[]>(name);
+      const fallback = cache.get(name, isRaceList);
       if (fallback) return fallback;
       throw failure;
     }

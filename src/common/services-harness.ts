@@ -8,7 +8,8 @@ import type { Registry } from '../platform/registry';
 import type { DeviceBridge } from '../platform/bridge';
 import type { EventBus } from '../platform/events';
 import type { MemoryLogger } from '../platform/logger';
-import { P, type AppRouter } from '../platform/contracts';
+import { P, type AppRouter, type KeyValueStore } from '../platform/contracts';
+import type { LargeEntryStore } from '../platform/large-store';
 import {
   createTestRegistry,
   recordingAnalyticsTransport,
@@ -79,6 +80,9 @@ export interface HarnessOptions {
   bridge?: DeviceBridge | null;
   /** The app's server, when not the harness's own (the reference server). */
   apiOrigin?: string;
+  /** The local key-value store (a refusing one, say) and the large store under the cache. */
+  kv?: KeyValueStore;
+  large?: LargeEntryStore | null;
   /** Changes made once the services are registered (overrides). */
   before?: (r: Registry) => void;
 }
@@ -91,6 +95,8 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
     env: { ZO_API_ORIGIN: options.apiOrigin ?? server.origin },
     bridge,
     clock,
+    kv: options.kv,
+    large: options.large,
   });
   const online = { value: true };
   const popups = recordingPopups({ confirm: 'ask' });

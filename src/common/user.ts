@@ -21,6 +21,7 @@ import {
   reportPosition,
   setAcceptGeoloc,
   setAcceptPush,
+  isProfile,
   type Profile,
 } from './api';
 import type { ZoCommonOauth } from './oauth';
@@ -78,7 +79,7 @@ export class ZoCommonUser {
     if (oauth.user && !force) return oauth.user;
     const cache = commonCache(this.r);
     if (!force) {
-      const entry = cache.info<Profile>(CACHE_ENTRIES.user);
+      const entry = cache.info(CACHE_ENTRIES.user, isProfile);
       if (entry) {
         const now = this.r.get<Clock>(P.clock).now();
         if (!this.isOnline() || isFresh(entry, this.config.user.cache, now)) {
@@ -95,7 +96,7 @@ export class ZoCommonUser {
       return answer.data;
     } catch {
       // A 401 has cleared the stores before its failure arrives here, so this then rejects.
-      const cached = cache.get<Profile>(CACHE_ENTRIES.user);
+      const cached = cache.get(CACHE_ENTRIES.user, isProfile);
       if (cached) {
         oauth.user = cached;
         return cached;

@@ -12,7 +12,7 @@ import {
 } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
-import type { Animal, Race, SearchFilter } from '../common/api';
+import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../common/api';
 import type { ZoCommonSelect } from '../common/select';
 
 /** What the screen needs of the catalogue. */
@@ -67,7 +67,7 @@ export class ZoHomeSearchController {
 
   constructor(private readonly ctx: ScreenContext) {
     this.select = ctx.registry.get<ZoCommonSelect>('zoCommonSelect');
-    const stored = ctx.registry.get<CacheFacility>(P.cacheFactory).create('ZoCommon').get<SearchFilter>('animals_filter');
+    const stored = ctx.registry.get<CacheFacility>(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
     if (stored && typeof stored === 'object') {
       this.filter = { ...stored };
       this.loadRaces();

@@ -10,6 +10,7 @@ import { EventBus } from './events';
 import { createHttpClient } from './http';
 import { browserLocalStorage, createLocalKeyValueStore } from './kv-store';
 import { createCacheFacility } from './cache';
+import { createIndexedDbStore } from './large-store';
 import { loadCredentialStore } from './credentials';
 import { createPlatformReady } from './platform-ready';
 import { createAppRouter, type CreatedRouter } from './router';
@@ -43,6 +44,15 @@ const browserGeolocation = (win: Window): BrowserGeolocation => ({
     }),
 });
 
+/** The browser's IndexedDB, or undefined where reaching it throws (sandboxed frames, some privacy modes). */
+function browserIndexedDb(win: Window): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Registers every platform adapter. Resolves once the slow stores (the credential store) have been
  * read, so that start-up can choose the first screen from them.
@@ -68,7 +78,7 @@ export async function registerBrowserPlatform(
   r.value(P.platformReady, createPlatformReady(bridge, win, log));
   r.value(P.http, createHttpClient({ log }));
   r.value(P.kv, kv);
-  r.value(P.cacheFactory, createCacheFacility(kv, clock, log));
+  r.value(P.cacheFactory, createCacheFacility(kv, clock, log, { large: createIndexedDbStore(browserIndexedDb(win), log) }));
   r.value(P.credentials, await loadCredentialStore(bridge, log, { keys: SESSION_KEYS }));
   r.value(P.browserGeolocation, browserGeolocation(win));
   r.value(P.onlineFlag, () => win.navigator.onLine);

@@ -99,7 +99,8 @@ export interface HttpClient {
 /** The local key-value store. Writes that fail (store full) are logged, never thrown. */
 export interface KeyValueStore {
   getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
+  /** False when the write did not take (store full or refusing). */
+  setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   clear(): void;
   keys(): string[];
@@ -111,11 +112,21 @@ export interface CacheEntryInfo<T = unknown> {
   created: number;
 }
 
+/** Whether a value read back from the cache has the shape its reader expects. */
+export type ShapeCheck<T> = (value: unknown) => value is T;
+
+/**
+ * A named cache. Reads give the parsed value held in memory (the same object until the entry is
+ * written again); a reader that gives a shape check gets nothing for an entry of another shape.
+ */
 export interface Cache {
   readonly name: string;
-  get<T = unknown>(entry: string): T | undefined;
-  info<T = unknown>(entry: string): CacheEntryInfo<T> | undefined;
+  get<T = unknown>(entry: string, check?: ShapeCheck<T>): T | undefined;
+  info<T = unknown>(entry: string, check?: ShapeCheck<T>): CacheEntryInfo<T> | undefined;
+  /** Writes the entry; the value given is the entry's value for this run even when storing it fails. */
   put<T = unknown>(entry: string, value: T): void;
+  /** Resolves once the entry, when it is kept in the large store, has been read into memory. */
+  loaded(entry: string): Promise<void>;
 }
 
 export interface CacheFacility {
@@ -124,6 +135,8 @@ export interface CacheFacility {
   /** Creates (or, when it exists, gives) the named cache. */
   create(name: string): Cache;
   get(name: string): Cache | undefined;
+  /** Forgets every entry held in memory and empties the large store: the persisted state is being erased. */
+  forget(): void;
 }
 
 /** Session keys live here; a read answers at once (start-up loads a slow store beforehand). */

@@ -12,6 +12,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => {
       map.set(key, String(value));
+      return true;
     },
     removeItem: (key) => {
       map.delete(key);
@@ -38,8 +39,10 @@ export function createLocalKeyValueStore(storage: Storage | null, log: Logger): 
     setItem: (key, value) => {
       try {
         storage.setItem(key, value);
+        return true;
       } catch (e) {
         log.error('Local storage write failed for', key, e);
+        return false;
       }
     },
     removeItem: (key) => {

@@ -273,3 +273,20 @@ export function recordingAnalyticsTransport(): { send(url: string, payload: stri
     send: (url, payload) => void hits.push({ url, payload, params: Object.fromEntries(new URLSearchParams(payload)) }),
   };
 }
+
+/** A Storage that refuses every write, as a full or locked-down localStorage does; reads and removals work. */
+export function refusingStorage(initial: Record<string, string> = {}): Storage {
+  const map = new Map<string, string>(Object.entries(initial));
+  return {
+    get length() {
+      return map.size;
+    },
+    key: (i: number) => [...map.keys()][i] ?? null,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    },
+    removeItem: (k: string) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}

@@ -13,6 +13,7 @@ import { createHttpClient } from '../http';
 import { createMemoryKeyValueStore } from '../kv-store';
 import { createMemoryCredentialStore } from '../credentials';
 import { createCacheFacility } from '../cache';
+import type { LargeEntryStore } from '../large-store';
 import { createPlatformReady } from '../platform-ready';
 
 type MemoryCredentialStore = ReturnType<typeof createMemoryCredentialStore>;
@@ -24,6 +25,8 @@ export interface TestRegistryOptions {
   /** The logger and the key-value store, when the test holds them beforehand; fresh ones otherwise. */
   log?: MemoryLogger;
   kv?: KeyValueStore;
+  /** Where the cache facility keeps large lists; none by default (everything in the key-value store). */
+  large?: LargeEntryStore | null;
   /** What the credential store already holds. */
   credentials?: Record<string, string>;
   clock?: Clock;
@@ -55,7 +58,7 @@ export function registerTestPlatform(r: Registry, options: TestRegistryOptions =
   const clock = options.clock ?? { now: () => Date.now() };
   const kv = options.kv ?? createMemoryKeyValueStore();
   const credentials = createMemoryCredentialStore(options.credentials ?? {});
-  const cacheFactory = createCacheFacility(kv, clock, log);
+  const cacheFactory = createCacheFacility(kv, clock, log, { large: options.large ?? null });
   const http = createHttpClient(options.httpAdapter ? { log, adapter: options.httpAdapter } : { log });
   const bridge = options.bridge ?? null;
   r.value(P.settings, settings);
