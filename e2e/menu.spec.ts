@@ -130,7 +130,8 @@ test('a changed e-mail address lets the user log in with it after a sign-out', a
   await field.fill(newAddress);
   await page.getByRole('button', { name: 'VALIDER' }).click();
   await expect(page).toHaveURL(/#\/menu$/);
-  await expect(alert(page)).toHaveCount(0);
+  await expect(alert(page)).toContainText('Votre adresse email a bien été modifiée.');
+  await closeAlert(page);
   await page.close();
 
   await expect(server.token(DEMO_EMAIL, DEMO_PASSWORD)).rejects.toThrow();

@@ -72,6 +72,34 @@ test('a newcomer creates an account and lands on the deck with the sheets gone',
     .toEqual(['se creer un compte', 'creer votre compte', 'retour']);
 });
 
+test('right after a first sign-up the app asks about notices and the position, and saves the answers', async ({ page, openApp, server }) => {
+  await openApp(page);
+  const form = await openCreateAccount(page);
+  await field(form, 'Email').fill('premiere.fois@kivoro.fr');
+  await field(form, 'Mot de passe').fill('un-chat-roux');
+  await form.locator('.zo-accept-cgu').click();
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectOnDeckWithSheetsGone(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Notifications');
+  await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous recevoir les notifications de Kivoro ?');
+  await alert.getByRole('button', { name: 'Oui' }).click();
+  await expect(alert.locator('.alert-title')).toHaveText('Votre position');
+  await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous utiliser votre position pour trouver des animaux près de chez vous ?');
+  await alert.getByRole('button', { name: 'Non merci' }).click();
+  await expect(alert).toHaveCount(0);
+  const token = await server.token('premiere.fois@kivoro.fr', 'un-chat-roux');
+  await expect.poll(async () => (await server.api('/api/api/profile', { token })).body).toMatchObject({ accept_push: true, accept_geoloc: false });
+
+  // The menu shows the answers; a later start asks nothing again.
+  await page.reload();
+  await expect(page.locator('.zo-card-name').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await expect(page.locator('#menu-push')).toHaveJSProperty('checked', true);
+  await expect(page.locator('#menu-geoloc')).toHaveJSProperty('checked', false);
+  await expect(alert).toHaveCount(0);
+});
+
 test('the create-account form asks for the terms first, then refuses an address ending in a dot and five letters', async ({
   page,
   openApp,

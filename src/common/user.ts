@@ -117,6 +117,14 @@ export class ZoCommonUser {
     return changeEmail(this.http, this.config, profile.email);
   }
 
+  /** After a change of address: the held profile, and its cache entry, carry the new one. */
+  holdEmail(email: string): void {
+    const held = this.oauth.user;
+    if (!held) return;
+    held.email = email;
+    commonCache(this.r).put(CACHE_ENTRIES.user, held);
+  }
+
   updateAcceptPush(accept_push: boolean): Promise<HttpResponse> {
     return setAcceptPush(this.http, this.config, accept_push);
   }

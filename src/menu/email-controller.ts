@@ -2,10 +2,16 @@
 import type { ScreenContext } from '../platform/contracts';
 import type { Profile } from '../common/api';
 import { isStandardEmail } from '../not_authenticated/email';
-import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT } from './form-submit';
+import { hasFieldErrors } from '../common/form-errors';
+import { isHttpFailure } from '../platform/contracts';
+import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
+
+export const EMAIL_TAKEN_TEXT = 'Cette adresse email est déjà utilisée par un autre compte.';
+export const EMAIL_CHANGED_TEXT = 'Votre adresse email a bien été modifiée.';
 
 export interface EmailChanger {
   changeEmail(profile: { email: string }): Promise<unknown>;
+  holdEmail(email: string): void;
 }
 
 export class ZoMenuEmailController {
@@ -29,10 +35,19 @@ export class ZoMenuEmailController {
   }
 
   submit(): Promise<void> {
+    const users = this.ctx.registry.get<EmailChanger>('zoCommonUser');
+    const email = this.profile.email;
     return this.sender.submit(
       this.valid,
-      () => this.ctx.registry.get<EmailChanger>('zoCommonUser').changeEmail({ email: this.profile.email }),
-      (_failure, popups) => void popups.alert({ title: FORM_ERROR_TITLE, template: INCOMPLETE_FORM_TEXT }),
+      async () => {
+        await users.changeEmail({ email });
+        users.holdEmail(email);
+      },
+      (failure, popups) => {
+        const taken = isHttpFailure(failure) && failure.status === 400 && hasFieldErrors(failure, 'email');
+        void popups.alert({ title: FORM_ERROR_TITLE, template: taken ? EMAIL_TAKEN_TEXT : INCOMPLETE_FORM_TEXT });
+      },
+      (popups) => void popups.alert({ title: SAVED_TITLE, template: EMAIL_CHANGED_TEXT }),
     );
   }
 }

@@ -8,13 +8,21 @@ import type { Registry } from '../platform/registry';
 
 export const INCOMPLETE_FORM_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
 export const FORM_ERROR_TITLE = 'Petite erreur !';
+/** Title of the short message that confirms a saved change. */
+export const SAVED_TITLE = 'C’est enregistré';
 
 export class AccountFormSender {
   private sending = false;
 
   constructor(private readonly r: Registry) {}
 
-  async submit(valid: boolean, send: () => Promise<unknown>, refused: (failure: unknown, popups: Popups) => void): Promise<void> {
+  /** `done` confirms the change once the menu list shows again. */
+  async submit(
+    valid: boolean,
+    send: () => Promise<unknown>,
+    refused: (failure: unknown, popups: Popups) => void,
+    done?: (popups: Popups) => void,
+  ): Promise<void> {
     if (this.sending) return;
     const popups = this.r.get<Popups>(P.popup);
     if (!valid) {
@@ -35,5 +43,6 @@ export class AccountFormSender {
     this.sending = false;
     await this.r.get<AppRouter>(P.router).go('menu.home');
     loading.hide();
+    done?.(popups);
   }
 }

@@ -6,32 +6,24 @@ import {
   P,
   type AppRouter,
   type ExternalOpener,
-  type LoadingOverlay,
   type Popups,
   type ScreenContext,
 } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Profile } from '../common/api';
 import type { ZoCommonConfig } from '../common/config';
+import { CONSENTS, type AccountService, type Consent, type PushClient, type ZoMenuConsents } from './consents';
 
-export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
+export { UPDATE_FAILED_TEXT } from './consents';
+export type { AccountService, PushClient } from './consents';
 
-/** What the menu needs of the profile service. */
-export interface AccountService {
-  updateAcceptPush(accept: boolean): Promise<unknown>;
-  updateAcceptGeoloc(accept: boolean): Promise<unknown>;
-  getUser(force: boolean): Promise<Profile>;
-  removeAccount(): Promise<unknown>;
-}
+export const SIGN_OUT_TITLE = 'Déconnexion';
+export const SIGN_OUT_TEXT = 'Voulez-vous vraiment vous déconnecter ?';
+export const SIGN_OUT_OK = 'Se déconnecter';
 
 export interface SessionHolder {
   user: Profile | null;
   logout(doGoLogin?: boolean): void;
-}
-
-export interface PushClient {
-  registerDevice(): void;
-  unregisterDevice(): void;
 }
 
 /** Loads the start page afresh, which restarts the app. */
@@ -89,63 +81,52 @@ export class ZoMenuListController {
 
   /** The push toggle was flipped to `value`. */
   setAcceptPush(value: boolean): Promise<void> {
-    const profile = this.profile;
-    if (!profile) return Promise.resolve();
-    profile.accept_push = value;
-    return this.updatePush();
+    return this.setConsent('accept_push', value);
   }
 
   /** The position toggle was flipped to `value`. */
   setAcceptGeoloc(value: boolean): Promise<void> {
-    const profile = this.profile;
-    if (!profile) return Promise.resolve();
-    profile.accept_geoloc = value;
-    return this.updateGeoloc();
+    return this.setConsent('accept_geoloc', value);
   }
 
   /** Saves the push choice the held profile now carries; subscribes or unsubscribes the device after. */
   async updatePush(): Promise<void> {
     const profile = this.profile;
     if (!profile) return;
-    const value = profile.accept_push === true;
-    this.loading.show();
-    try {
-      await this.account.updateAcceptPush(value);
-    } catch {
-      profile.accept_push = !value;
-      this.loading.hide();
-      this.ctx.changed();
-      this.showFailure();
-      return;
-    }
-    const push = this.ctx.registry.get<PushClient>('zoBootstrapOneSignal');
-    if (value) push.registerDevice();
-    else push.unregisterDevice();
-    this.loading.hide();
+    await this.consents.savePush(profile);
+    this.ctx.changed();
   }
 
   /** Saves the position choice; on success the profile is fetched again from the server. */
   async updateGeoloc(): Promise<void> {
     const profile = this.profile;
     if (!profile) return;
-    const value = profile.accept_geoloc === true;
-    this.loading.show();
-    try {
-      await this.account.updateAcceptGeoloc(value);
-    } catch {
-      profile.accept_geoloc = !value;
-      this.loading.hide();
-      this.ctx.changed();
-      this.showFailure();
-      return;
-    }
-    try {
-      await this.account.getUser(true);
-    } catch {
-      this.log.debug('ZoMenuListController: profile reload failed after the position choice');
-    }
-    this.loading.hide();
+    await this.consents.saveGeoloc(profile);
     this.ctx.changed();
+  }
+
+  private async setConsent(field: Consent, value: boolean): Promise<void> {
+    if (!this.profile) return;
+    await this.consents.set(field, value);
+    this.ctx.changed();
+  }
+
+  /**
+   * "Se déconnecter", behind a confirmation: the device stops receiving this account's notices,
+   * the session ends (stores cleared, no token sent) and the welcome area opens.
+   */
+  async signOut(): Promise<void> {
+    const r = this.ctx.registry;
+    const confirmed = await r.get<Popups>(P.popup).confirm({
+      title: SIGN_OUT_TITLE,
+      template: SIGN_OUT_TEXT,
+      cancelText: 'Annuler',
+      okText: SIGN_OUT_OK,
+    });
+    if (!confirmed) return;
+    r.get<PushClient>('zoBootstrapOneSignal').unregisterDevice();
+    this.session.logout(false);
+    await this.router.go('not_authenticated.home');
   }
 
   /** "Supprimer le compte", behind a confirmation; a refusal leaves the menu as it was. */
@@ -168,12 +149,11 @@ export class ZoMenuListController {
     r.get<StartPageReloader>(START_PAGE).reload();
   }
 
-  private showFailure(): void {
-    void this.ctx.registry.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
-  }
-
   private get session(): SessionHolder {
     return this.ctx.registry.get<SessionHolder>('zoCommonOauth');
+  }
+  private get consents(): ZoMenuConsents {
+    return this.ctx.registry.get<ZoMenuConsents>(CONSENTS);
   }
   private get account(): AccountService {
     return this.ctx.registry.get<AccountService>('zoCommonUser');
@@ -183,9 +163,6 @@ export class ZoMenuListController {
   }
   private get router(): AppRouter {
     return this.ctx.registry.get<AppRouter>(P.router);
-  }
-  private get loading(): LoadingOverlay {
-    return this.ctx.registry.get<LoadingOverlay>(P.loading);
   }
   private get log(): Logger {
     return this.ctx.registry.get<Logger>(P.log);

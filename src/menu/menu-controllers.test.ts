@@ -1,25 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
+import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { ZoMenuMainController } from './main-controller';
 import { ZoMenuEmailController } from './email-controller';
-import { INCOMPLETE_FORM_TEXT } from './form-submit';
-import { readPasswordFailure, WRONG_CURRENT_PASSWORD_TEXT, ZoMenuPasswordController } from './password-controller';
-import { harness, type Harness } from './screen-harness';
+import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
+import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './email-controller';
+import { PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
+import {
+  PASSWORD_CHANGED_TEXT,
+  PASSWORDS_DIFFER_TEXT,
+  readPasswordFailure,
+  WRONG_CURRENT_PASSWORD_TEXT,
+  ZoMenuPasswordController,
+} from './password-controller';
+import { useHarness, type Harness } from './screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
+const harnessNow = useHarness({ beforeEach, afterEach });
 let h: Harness;
-
-beforeEach(async () => {
-  h = await harness();
+beforeEach(() => {
+  h = harnessNow();
 });
-afterEach(async () => {
-  await h.close();
-});
-
-const held = () => h.registry.get<{ user: Profile | null }>('zoCommonOauth').user;
-const requests = () => h.server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`);
+const held = () => h.held();
+const requests = () => h.requests();
 
 describe('ZoMenuMainController', () => {
   it('sends the label and answers true', () => {
@@ -191,6 +195,30 @@ describe('ZoMenuListController: account removal', () => {
   });
 });
 
+describe('ZoMenuListController: signing out', () => {
+  const confirm = { kind: 'confirm', title: SIGN_OUT_TITLE, template: SIGN_OUT_TEXT, cancelText: 'Annuler', okText: SIGN_OUT_OK };
+
+  it.each([
+    { answer: false, signedIn: true, push: [], gone: [] },
+    { answer: true, signedIn: false, push: ['unregister'], gone: ['not_authenticated.home'] },
+  ])('answering $answer: signed in afterwards $signedIn', async ({ answer, signedIn, push, gone }) => {
+    h.signIn();
+    h.cache.put('animals', []);
+    h.kv.setItem('list_current_index', '6');
+    h.edges.confirmAnswers.push(answer);
+    await new ZoMenuListController(testScreen(h.registry)).signOut();
+    expect(h.edges.popups).toEqual([confirm]);
+    expect(h.registry.get<{ isAuthenticated(): boolean }>('zoCommonOauth').isAuthenticated()).toBe(signedIn);
+    expect(held() !== null).toBe(signedIn);
+    expect(h.kv.keys().length > 0).toBe(signedIn);
+    expect(h.edges.push).toEqual(push);
+    expect(h.edges.gone.map((g) => g.state)).toEqual(gone);
+    // Nothing goes to the server: a sign-out is the device forgetting the session.
+    expect(h.server.seen).toEqual([]);
+    expect(h.edges.reloads).toBe(0);
+  });
+});
+
 describe('ZoMenuEmailController', () => {
   it('prefills a copy of the held address, or nothing', () => {
     h.signIn(demoProfile({ email: 'a@b.fr' }));
@@ -202,23 +230,33 @@ describe('ZoMenuEmailController', () => {
     expect(new ZoMenuEmailController(testScreen(h.registry)).profile).toEqual({ email: '' });
   });
 
+  const incomplete = { kind: 'alert', title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT };
   it.each([
-    { what: 'an empty field', email: '', reply: undefined, requests: 0, gone: [], popup: true },
-    { what: 'an address the standard check rejects', email: 'pas une adresse', reply: undefined, requests: 0, gone: [], popup: true },
-    { what: 'an address the server refuses', email: 'new@kivoro.fr', reply: { status: 400, body: { errors: {} } }, requests: 1, gone: [], popup: true },
-    { what: 'an address the server takes', email: 'new@kivoro.fr', reply: { status: 204 }, requests: 1, gone: ['menu.home'], popup: false },
-  ])('$what', async ({ email, reply, requests: sent, gone, popup }) => {
+    { what: 'an empty field', email: '', reply: undefined, requests: 0, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
+    { what: 'an address the standard check rejects', email: 'pas une adresse', reply: undefined, requests: 0, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
+    { what: 'an address the server refuses', email: 'new@kivoro.fr', reply: { status: 400, body: { errors: {} } }, requests: 1, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
+    {
+      what: 'an address another account uses',
+      email: 'new@kivoro.fr',
+      reply: { status: 400, body: { code: 400, errors: { children: { email: { errors: ['Un compte avec ce mail existe déjà'] } } } } },
+      requests: 1, gone: [], popup: { kind: 'alert', title: 'Petite erreur !', template: EMAIL_TAKEN_TEXT }, held: 'demo@kivoro.fr',
+    },
+    { what: 'an address the server takes', email: 'new@kivoro.fr', reply: { status: 204 }, requests: 1, gone: ['menu.home'], popup: { kind: 'alert', title: SAVED_TITLE, template: EMAIL_CHANGED_TEXT }, held: 'new@kivoro.fr' },
+  ])('$what', async ({ email, reply, requests: sent, gone, popup, held: heldEmail }) => {
     if (reply) h.server.on('PATCH /api/api/profile/email', reply);
-    h.signIn();
+    h.signIn(demoProfile({ email: 'demo@kivoro.fr' }));
     const ctrl = new ZoMenuEmailController(testScreen(h.registry));
     ctrl.setEmail(email);
     await ctrl.submit();
     expect(h.server.seen).toHaveLength(sent);
     if (sent) expect(h.server.seen[0].body).toEqual({ email });
     expect(h.edges.gone.map((g) => g.state)).toEqual(gone);
-    expect(h.edges.popups).toEqual(popup ? [{ kind: 'alert', title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT }] : []);
+    expect(h.edges.popups).toEqual([popup]);
     expect(h.edges.overlay).toEqual(sent ? ['show', 'hide'] : []);
     expect(ctrl.profile.email).toBe(email);
+    // The held profile, and the page opened again, carry the address the server took.
+    expect(held()?.email).toBe(heldEmail);
+    expect(new ZoMenuEmailController(testScreen(h.registry)).profile.email).toBe(heldEmail);
   });
 });
 
@@ -231,7 +269,7 @@ describe('ZoMenuPasswordController', () => {
 
   it.each([
     { what: 'a wrong current password', reply: { status: 400, body: { errors: { children: { current_password: { errors: ['Invalide'] }, new: {} } } } }, popup: WRONG_CURRENT_PASSWORD_TEXT },
-    { what: 'an error tree naming the new password only', reply: { status: 400, body: { errors: { children: { current_password: {}, new: { children: { first: { errors: ['Différents'] } } } } } } }, popup: undefined },
+    { what: 'an error tree naming the new passwords that differ', reply: { status: 400, body: { errors: { children: { current_password: {}, new: { errors: ['Différents'], children: { first: {}, second: {} } } } } } }, popup: PASSWORDS_DIFFER_TEXT },
     { what: 'an error tree without children', reply: { status: 400, body: { errors: ['Formulaire invalide'] } }, popup: undefined },
     { what: 'an error tree without current_password', reply: { status: 400, body: { errors: { children: { new: {} } } } }, popup: undefined },
     { what: 'a failure without an error tree', reply: { status: 500, body: { error: 'boom' } }, popup: INCOMPLETE_FORM_TEXT },
@@ -287,6 +325,20 @@ describe('ZoMenuPasswordController', () => {
     await ctrl.submit();
     expect(h.edges.gone.map((g) => g.state)).toEqual(['menu.home']);
     expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.edges.popups).toEqual([{ kind: 'alert', title: SAVED_TITLE, template: PASSWORD_CHANGED_TEXT }]);
+  });
+
+  it('a new password the server finds too short says so', async () => {
+    h.server.on('POST /api/api/profile/password', {
+      status: 400,
+      body: { code: 400, errors: { children: { current_password: {}, new: { children: { first: { errors: ['Trop court'] }, second: {} } } } } },
+    });
+    h.signIn();
+    const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
+    filled(ctrl, 'ancien', 'abc', 'abc');
+    await ctrl.submit();
+    expect(h.edges.popups.map((p) => p.template)).toEqual([PASSWORD_TOO_SHORT_TEXT]);
+    expect(h.edges.gone).toEqual([]);
   });
 
   it.each([

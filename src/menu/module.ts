@@ -5,6 +5,7 @@ import { START_PAGE } from './list-controller';
 import { startPageReloader } from './start-page';
 import { registerMenuTutorialTemplate } from './tutorial-template';
 import { registerMenuCguTemplate } from './cgu-template';
+import { registerConsents } from './consents';
 
 /** `zo.menu`. */
 export const zoMenu = defineModule({
@@ -12,6 +13,7 @@ export const zoMenu = defineModule({
   requires: [],
   register: (r) => {
     if (!r.has(START_PAGE)) r.service(START_PAGE, () => startPageReloader());
+    registerConsents(r);
   },
   config: [(r) => registerMenuStates(r)],
   run: [

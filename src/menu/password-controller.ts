@@ -1,8 +1,11 @@
 /** `ZoMenuPasswordController`: changes the account's password; the server compares the two new ones. */
 import type { ScreenContext } from '../platform/contracts';
-import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT } from './form-submit';
+import { hasFieldErrors, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
+import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
 
 export const WRONG_CURRENT_PASSWORD_TEXT = 'Le mot de passe saisie ne correspond pas à votre mot de passe actuel';
+export const PASSWORDS_DIFFER_TEXT = 'Les deux nouveaux mots de passe ne sont pas identiques.';
+export const PASSWORD_CHANGED_TEXT = 'Votre mot de passe a bien été modifié.';
 
 export interface PasswordRecord {
   current_password: string;
@@ -14,7 +17,7 @@ export interface PasswordChanger {
 }
 
 /** How a refused change reads: which popup, if any, it deserves. */
-export type PasswordFailure = 'wrong-current' | 'form-error' | 'other';
+export type PasswordFailure = 'wrong-current' | 'differ' | 'too-short' | 'form-error' | 'other';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -24,15 +27,28 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * Reads the failure's body: an `errors` entry is the server's form error tree, in which only
  * `children.current_password.errors` is looked at; anything else is some other failure.
  */
-export function readPasswordFailure(failure: unknown): PasswordFailure {
+export function readPasswordFailure(failure: unknown, sent?: PasswordRecord['new']): PasswordFailure {
   const body = isRecord(failure) ? failure.data : undefined;
   if (!isRecord(body) || !('errors' in body) || body.errors === undefined || body.errors === null) return 'other';
   const tree = body.errors;
   const children = isRecord(tree) && isRecord(tree.children) ? tree.children : isRecord(body.children) ? body.children : undefined;
   const current = children && isRecord(children.current_password) ? children.current_password : undefined;
   if (current && current.errors !== undefined && current.errors !== null) return 'wrong-current';
+  // The tree says the new password was refused; what was sent tells why.
+  if (sent && hasFieldErrors(failure, 'new')) {
+    if (sent.first !== sent.second) return 'differ';
+    if (sent.first.length < PASSWORD_MIN_LENGTH) return 'too-short';
+  }
   return 'form-error';
 }
+
+const FAILURE_TEXTS: Record<PasswordFailure, string | undefined> = {
+  'wrong-current': WRONG_CURRENT_PASSWORD_TEXT,
+  differ: PASSWORDS_DIFFER_TEXT,
+  'too-short': PASSWORD_TOO_SHORT_TEXT,
+  'form-error': undefined,
+  other: INCOMPLETE_FORM_TEXT,
+};
 
 export class ZoMenuPasswordController {
   profile: PasswordRecord = { current_password: '', new: { first: '', second: '' } };
@@ -68,11 +84,11 @@ export class ZoMenuPasswordController {
           new: { first: typed.first, second: typed.second },
         }),
       (failure, popups) => {
-        const kind = readPasswordFailure(failure);
-        // A form error that does not name the current password gets no popup.
-        if (kind === 'wrong-current') void popups.alert({ title: FORM_ERROR_TITLE, template: WRONG_CURRENT_PASSWORD_TEXT });
-        else if (kind === 'other') void popups.alert({ title: FORM_ERROR_TITLE, template: INCOMPLETE_FORM_TEXT });
+        const text = FAILURE_TEXTS[readPasswordFailure(failure, typed)];
+        // A form error that names nothing the form can explain gets no popup.
+        if (text) void popups.alert({ title: FORM_ERROR_TITLE, template: text });
       },
+      (popups) => void popups.alert({ title: SAVED_TITLE, template: PASSWORD_CHANGED_TEXT }),
     );
   }
 }

@@ -12,6 +12,7 @@ import { createRaces } from '../common/races';
 import { createUser } from '../common/user';
 import { createOauth } from '../common/oauth';
 import { createZoCommonSelect } from '../common/select';
+import { registerConsents } from './consents';
 import { P, type CacheFacility, type KeyValueStore } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Registry } from '../platform/registry';
@@ -88,6 +89,10 @@ export interface Harness {
   cache: ReturnType<CacheFacility['create']>;
   /** Signs in with a token and holds the profile in memory, as the signed-in area would. */
   signIn(profile?: Profile | null): void;
+  /** The profile the session holds now. */
+  held(): Profile | null;
+  /** The requests the server saw, as "METHOD /path?query". */
+  requests(): string[];
   close(): Promise<void>;
 }
 
@@ -130,6 +135,7 @@ export async function harness(): Promise<Harness> {
     unregisterDevice: () => void edges.push.push('unregister'),
   });
   registry.value('zoMenuStartPage', { reload: () => void edges.reloads++ });
+  registerConsents(registry);
   registry.service('zoCommonOauth', createOauth);
   registry.service('zoCommonUser', createUser);
   registry.service('zoCommonAnimals', createAnimals);
@@ -155,6 +161,20 @@ export async function harness(): Promise<Harness> {
       http.defaults.setHeader('authorization', 'Bearer test-token');
       registry.get<{ user: Profile | null }>('zoCommonOauth').user = profile;
     },
+    held: () => registry.get<{ user: Profile | null }>('zoCommonOauth').user,
+    requests: () => server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`),
     close: () => server.close(),
   };
+}
+
+/** A fresh harness for each test of a file, closed after it. */
+export function useHarness(hooks: { beforeEach(fn: () => Promise<void>): void; afterEach(fn: () => Promise<void>): void }): () => Harness {
+  let h: Harness | undefined;
+  hooks.beforeEach(async () => {
+    h = await harness();
+  });
+  hooks.afterEach(async () => {
+    await h?.close();
+  });
+  return () => h!;
 }

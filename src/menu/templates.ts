@@ -20,6 +20,7 @@ const STYLE = html`<style>
   .zo-menu-divider { --padding-top: 14px; --padding-bottom: 6px; font-size: 0.8rem; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }
   .zo-menu-entry { --min-height: 50px; font-size: 0.98rem; }
   .zo-menu-remove { padding: 14px 16px 6px; }
+  .zo-menu-remove ion-button + ion-button { margin-top: 12px; }
   .zo-menu-remove ion-button { font-weight: 600; text-transform: none; letter-spacing: 0; font-size: 0.98rem; }
   .zo-menu-banner { display: block; width: 40%; margin: 24px auto 32px; height: auto; pointer-events: none; }
   .zo-menu-form { padding-bottom: 8px; }
@@ -82,6 +83,9 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
         ${toggle('Autoriser la géolocalisation', 'menu-geoloc', profile?.accept_geoloc === true, (on) => void ctrl.setAcceptGeoloc(on))}
       </ion-list>
       <div class="zo-menu-remove">
+        <ion-button class="zo-menu-sign-out" expand="block" color="dark" fill="outline" @click=${() => void ctrl.signOut()}
+          >Se déconnecter</ion-button
+        >
         <ion-button expand="block" color="danger" fill="outline" @click=${() => void ctrl.removeAccount()}>Supprimer le compte</ion-button>
       </div>
       <ion-list lines="full">

@@ -5,6 +5,8 @@ import { SheetSlot } from './sheet';
 import { failureStatus, type WelcomeDeps } from './services';
 import type { ZoNotAuthenticatedHomeController } from './home-controller';
 import { CguSheetHost } from '../common/cgu';
+import { hasFieldErrors, PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
+import { askConsentsWhenDeckOpens } from './consents';
 
 export const ACCEPT_CGU_TEXT = "Veuillez accepter les conditions générales d'utilisation";
 export const FORM_INCOMPLETE_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
@@ -14,6 +16,13 @@ export const REGISTER_FAILED_TEXT =
 
 /** How long the sheet waits at most for the deck after a sign-up's token arrived. */
 export const REGISTER_CLOSE_LATEST_MS = 5000;
+
+/** A refused sign-up: the password rule when the error tree names only the password. */
+export function registerFailureText(failure: unknown): string {
+  if (failureStatus(failure) !== 400) return REGISTER_FAILED_TEXT;
+  if (hasFieldErrors(failure, 'plain_password') && !hasFieldErrors(failure, 'email')) return PASSWORD_TOO_SHORT_TEXT;
+  return ACCOUNT_EXISTS_TEXT;
+}
 
 export class ZoNotAuthenticatedCreateAccountController extends WelcomeForm {
   readonly EMAIL_REGEXP = EMAIL_REGEXP;
@@ -92,13 +101,15 @@ export class ZoNotAuthenticatedCreateAccountController extends WelcomeForm {
       },
       (failure: unknown) => {
         loading.hide();
-        this.deps.alert(failureStatus(failure) === 400 ? ACCOUNT_EXISTS_TEXT : REGISTER_FAILED_TEXT);
+        this.deps.alert(registerFailureText(failure));
       },
     );
   }
 
   private signedIn(): void {
     this.deps.log.debug('Oauth login succeeded');
+    // A new account starts with notices and the position off: it is asked once the deck shows.
+    askConsentsWhenDeckOpens(this.deps.registry);
     this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.home.closeModal(), REGISTER_CLOSE_LATEST_MS);
     void this.deps.router.go('zo.announcements');
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WelcomeWorld } from './testing';
 import { settleMicrotasks } from '../platform/testing';
+import { PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
 import {
   ACCEPT_CGU_TEXT,
@@ -75,6 +76,9 @@ describe('create account: checks before any request', () => {
 describe('create account: registration failures', () => {
   it.each([
     [{ status: 400, data: { error: 'exists' } }, ACCOUNT_EXISTS_TEXT],
+    [{ status: 400, data: { errors: { children: { email: { errors: ['Un compte avec ce mail existe déjà'] } } } } }, ACCOUNT_EXISTS_TEXT],
+    [{ status: 400, data: { errors: { children: { plain_password: { errors: ['Trop court'] } } } } }, PASSWORD_TOO_SHORT_TEXT],
+    [{ status: 400, data: { errors: { children: { email: { errors: ['Pris'] }, plain_password: { errors: ['Trop court'] } } } } }, ACCOUNT_EXISTS_TEXT],
     [{ status: 0, data: null }, REGISTER_FAILED_TEXT],
     [{ status: 500, data: 'boom' }, REGISTER_FAILED_TEXT],
     [{ status: 404, data: null }, REGISTER_FAILED_TEXT],

@@ -1,0 +1,96 @@
+/**
+ * `zoMenuConsents`: the two consent switches of the account (push notices, use of the position).
+ * The menu's toggles and the questions asked after a first sign-up both go through here, so a
+ * choice is saved, applied to the device and undone on refusal in one way only.
+ */
+import { P, type LoadingOverlay, type Popups } from '../platform/contracts';
+import type { Logger } from '../platform/logger';
+import type { Registry } from '../platform/registry';
+import type { Profile } from '../common/api';
+
+export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
+
+/** What the consents need of the profile service. */
+export interface AccountService {
+  updateAcceptPush(accept: boolean): Promise<unknown>;
+  updateAcceptGeoloc(accept: boolean): Promise<unknown>;
+  getUser(force: boolean): Promise<Profile>;
+  removeAccount(): Promise<unknown>;
+}
+
+export interface PushClient {
+  registerDevice(): void;
+  unregisterDevice(): void;
+}
+
+export type Consent = 'accept_push' | 'accept_geoloc';
+
+export class ZoMenuConsents {
+  constructor(private readonly r: Registry) {}
+
+  /**
+   * Sets `field` of the held profile to `value` at once, so every screen sees the flip, then
+   * saves it. Resolves true when the server took it; false when it was refused, after the field
+   * was flipped back and the popup shown.
+   */
+  set(field: Consent, value: boolean): Promise<boolean> {
+    const profile = this.r.get<{ user: Profile | null }>('zoCommonOauth').user;
+    if (!profile) return Promise.resolve(false);
+    profile[field] = value;
+    return field === 'accept_push' ? this.savePush(profile) : this.saveGeoloc(profile);
+  }
+
+  /** Saves the push choice the profile now carries; subscribes or unsubscribes the device after. */
+  async savePush(profile: Profile): Promise<boolean> {
+    const value = profile.accept_push === true;
+    this.loading.show();
+    try {
+      await this.account.updateAcceptPush(value);
+    } catch {
+      return this.refused(profile, 'accept_push', value);
+    }
+    const push = this.r.get<PushClient>('zoBootstrapOneSignal');
+    if (value) push.registerDevice();
+    else push.unregisterDevice();
+    this.loading.hide();
+    return true;
+  }
+
+  /** Saves the position choice; on success the profile is fetched again from the server. */
+  async saveGeoloc(profile: Profile): Promise<boolean> {
+    const value = profile.accept_geoloc === true;
+    this.loading.show();
+    try {
+      await this.account.updateAcceptGeoloc(value);
+    } catch {
+      return this.refused(profile, 'accept_geoloc', value);
+    }
+    try {
+      await this.account.getUser(true);
+    } catch {
+      this.r.get<Logger>(P.log).debug('zoMenuConsents: profile reload failed after the position choice');
+    }
+    this.loading.hide();
+    return true;
+  }
+
+  private refused(profile: Profile, field: Consent, value: boolean): false {
+    profile[field] = !value;
+    this.loading.hide();
+    void this.r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
+    return false;
+  }
+
+  private get account(): AccountService {
+    return this.r.get<AccountService>('zoCommonUser');
+  }
+  private get loading(): LoadingOverlay {
+    return this.r.get<LoadingOverlay>(P.loading);
+  }
+}
+
+export const CONSENTS = 'zoMenuConsents';
+
+export function registerConsents(r: Registry): void {
+  if (!r.has(CONSENTS)) r.service(CONSENTS, (reg) => new ZoMenuConsents(reg));
+}
