@@ -93,32 +93,32 @@ describe('password change', () => {
   });
 
   it('changes the password, keeps this session and ends the others', async () => {
-    const u = await t.newUser(undefined, 'ancien-mdp');
-    const other = await t.token(u.email, 'ancien-mdp');
-    const res = await change(u.token, 'ancien-mdp', 'nouveau-mdp', 'nouveau-mdp');
+    const u = await t.newUser(undefined, 'ancien-mot-de-passe');
+    const other = await t.token(u.email, 'ancien-mot-de-passe');
+    const res = await change(u.token, 'ancien-mot-de-passe', 'nouveau-mot-de-passe', 'nouveau-mot-de-passe');
     expect(res.status).toBe(200);
-    expect((await passwordGrant(u.email, 'nouveau-mdp')).status).toBe(200);
-    expect((await passwordGrant(u.email, 'ancien-mdp')).status).toBe(400);
+    expect((await passwordGrant(u.email, 'nouveau-mot-de-passe')).status).toBe(200);
+    expect((await passwordGrant(u.email, 'ancien-mot-de-passe')).status).toBe(400);
     expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(200);
     expect((await t.api('/api/api/profile', { token: other })).status).toBe(401);
   });
 
   it('names a wrong current password under children.current_password.errors', async () => {
-    const u = await t.newUser(undefined, 'bon-mdp');
+    const u = await t.newUser(undefined, 'bon-mot-de-passe');
     const res = await change(u.token, 'mauvais', 'n1', 'n1');
     expect(res.status).toBe(400);
     expect(res.body.errors.children.current_password.errors.length).toBeGreaterThan(0);
     expect(res.body.errors.children.new).not.toHaveProperty('errors');
-    expect((await passwordGrant(u.email, 'bon-mdp')).status).toBe(200);
+    expect((await passwordGrant(u.email, 'bon-mot-de-passe')).status).toBe(200);
   });
 
   it('puts two different new passwords under new, with no error on the current one', async () => {
-    const u = await t.newUser(undefined, 'bon-mdp');
-    const res = await change(u.token, 'bon-mdp', 'n1', 'n2');
+    const u = await t.newUser(undefined, 'bon-mot-de-passe');
+    const res = await change(u.token, 'bon-mot-de-passe', 'nouveau-1', 'nouveau-2');
     expect(res.status).toBe(400);
     expect(res.body.errors.children.new.errors.length).toBeGreaterThan(0);
     expect(res.body.errors.children.current_password).not.toHaveProperty('errors');
-    expect((await passwordGrant(u.email, 'bon-mdp')).status).toBe(200);
+    expect((await passwordGrant(u.email, 'bon-mot-de-passe')).status).toBe(200);
   });
 
   it('answers an incomplete form with 400 and no error tree', async () => {
@@ -148,6 +148,7 @@ describe('consents, position and devices', () => {
 
   it('stores a reported position, withdraws it with null and null, and keeps none without consent', async () => {
     const u = await t.newUser();
+    await t.api('/api/api/profile/acceptgeoloc?accept_geoloc=1', { method: 'PATCH', token: u.token, body: {} });
     const report = (latitude: unknown, longitude: unknown) =>
       t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude, longitude } } });
     expect((await report(45.75, 4.85)).status).toBe(200);
@@ -199,7 +200,7 @@ describe('account removal', () => {
       expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id)).toEqual({ n: 0 });
     }
     // The address is free again.
-    expect((await register({ email: u.email, plain_password: 'pw', accept_cgu: true })).status).toBe(201);
+    expect((await register({ email: u.email, plain_password: 'nouveau-depart', accept_cgu: true })).status).toBe(201);
   });
 });
 
@@ -227,13 +228,13 @@ describe('forgotten password', () => {
     const post = (fields: Record<string, string>) => t.api('/reset-password', {
       method: 'POST', body: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect((await post({ token, password: 'neuf-1', confirmation: 'neuf-2' })).status).toBe(400);
-    expect((await post({ token, password: 'neuf-1', confirmation: 'neuf-1' })).status).toBe(200);
-    expect((await passwordGrant(u.email, 'neuf-1')).status).toBe(200);
+    expect((await post({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-2' })).status).toBe(400);
+    expect((await post({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-1' })).status).toBe(200);
+    expect((await passwordGrant(u.email, 'neuf-mot-1')).status).toBe(200);
     expect((await passwordGrant(u.email, 'oublie-123')).status).toBe(400);
     // The old session ends, and the link serves once.
     expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(401);
-    expect((await post({ token, password: 'encore', confirmation: 'encore' })).status).toBe(404);
+    expect((await post({ token, password: 'encore-un-autre', confirmation: 'encore-un-autre' })).status).toBe(404);
     expect((await t.api(`/reset-password?token=${token}`)).status).toBe(404);
   });
 });

@@ -135,6 +135,7 @@ describe('animal list', () => {
     const u = await t.newUser();
     const before = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
     expect(before.body.results.map((a: Animal) => a.id)).toEqual(all.slice(0, PAGE_SIZE).map((a) => a.id));
+    await t.api('/api/api/profile/acceptgeoloc?accept_geoloc=1', { method: 'PATCH', token: u.token, body: {} });
     await t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude: 50.63, longitude: 3.06 } } });
     const after = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
     expect(after.body.results[0].refuge.city).toBe('Lille');
@@ -150,7 +151,7 @@ describe('animal list', () => {
     expect(res.body.message).toMatch(/\S{5,}/);
   });
 
-  it.each(['0', '-1', 'deux', '1.5'])('refuses the page %j with 400', async (page) => {
+  it.each(['0', '-1', 'deux', '1.5', 'Infinity', '-Infinity', 'NaN', '1e3', '1e400', '0x10', '2.0', '', '1000001'])('refuses the page %j with 400', async (page) => {
     const res = await t.api(`/api/api/animals?page=${page}`, { token });
     expect(res.status).toBe(400);
   });

@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import { readSettings } from '../src/platform/settings';
 import { requireUser } from './auth';
 import type { ServerContext } from './context';
@@ -13,6 +15,8 @@ import { devRoutes } from './routes/dev';
 import { oauthRoutes } from './routes/oauth';
 import { profileRoutes, publicAccountRoutes } from './routes/profile';
 import { publicRoutes } from './routes/public';
+import { databaseStore, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit';
+import { sealingKey } from './security';
 import { isEmpty, seedDatabase } from './seed';
 import { validationMessage } from './validation';
 
@@ -38,12 +42,18 @@ export interface StartOptions {
   tokenLifetime?: number;
   /** The server's clock, in milliseconds since the epoch. */
   now?: () => number;
+  /** Failed log-in attempts allowed per account and per address. */
+  loginLimits?: LoginLimits;
+  /** Key that seals reset tokens for the development outbox; ZO_OUTBOX_KEY, else one per process. */
+  outboxKey?: string;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  /** Requests without a socket, as if from any address (tests). */
+  inject: FastifyInstance['inject'];
   close(): Promise<void>;
 }
 
@@ -61,6 +71,20 @@ function defaultStaticDir(): string | null {
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+}
+
+/** Build files whose name carries a content hash (Vite writes them under assets/ as name-hash.ext). */
+const HASHED_FILE = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+const IMAGE_FILE = /\.(png|jpe?g|gif|svg|webp|avif|ico)$/i;
+
+/**
+ * Hashed files never change under their name; pages, the service worker and its helpers, the
+ * manifest and other unhashed code are asked again each time, so a deployment shows at once.
+ */
+export function cacheControlFor(path: string): string {
+  if (HASHED_FILE.test(path)) return 'public, max-age=31536000, immutable';
+  if (IMAGE_FILE.test(path)) return 'public, max-age=3600';
+  return 'no-cache';
 }
 
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
@@ -124,7 +148,10 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     });
   }
 
-  oauthRoutes(app, ctx);
+  // Nothing limited globally: the token endpoint takes its own slots (see loginLimiter).
+  app.register(rateLimit, { global: false, store: databaseStore(ctx) as never });
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  app.register(async (scope) => oauthRoutes(scope, ctx, options.loginLimits ?? DEFAULT_LOGIN_LIMITS));
   publicAccountRoutes(app, ctx);
   publicRoutes(app, ctx);
   app.register(async (scope) => {
@@ -140,7 +167,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
       index: ['index.html'],
       wildcard: true,
       setHeaders: (res, path) => {
-        res.header("cache-control", path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+        res.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
       },
     });
   }
@@ -174,6 +201,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       tokenLifetime: options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
       now: options.now ?? Date.now,
       log,
+      outboxKey: options.production ? null : sealingKey(options.outboxKey ?? process.env.ZO_OUTBOX_KEY),
       originOf: (request) => {
         if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
         const hostHeader = request.headers.host;
@@ -190,6 +218,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url,
       port,
       db,
+      inject: app.inject.bind(app),
       close: async () => {
         await app.close();
         db.close();

@@ -34,11 +34,12 @@ declare module 'fastify' {
   }
 }
 
-function unauthorized(reply: FastifyReply, description: string): FastifyReply {
+/** The header and `error_description` keep to the OAuth character set (ASCII); `message` is the API's French text. */
+function unauthorized(reply: FastifyReply, description: string, message: string): FastifyReply {
   return reply
     .code(401)
     .header('www-authenticate', `Bearer realm="Kivoro", error="invalid_token", error_description="${description}"`)
-    .send({ code: 401, error: 'invalid_token', error_description: description, message: description });
+    .send({ code: 401, error: 'invalid_token', error_description: description, message });
 }
 
 /** Finds the user of a live access token; null for an unknown, revoked or expired one. */
@@ -59,9 +60,9 @@ export function requireUser(ctx: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9\-._~+/]+=*)\s*$/i.exec(header) : null;
-    if (!match) return unauthorized(reply, "Jeton d'accès manquant");
+    if (!match) return unauthorized(reply, 'Access token missing', "Jeton d'accès manquant");
     const found = userOfToken(ctx, match[1]);
-    if (!found) return unauthorized(reply, "Jeton d'accès invalide ou expiré");
+    if (!found) return unauthorized(reply, 'Invalid or expired access token', "Jeton d'accès invalide ou expiré");
     request.userId = found.userId;
     request.accessDigest = found.digest;
   };

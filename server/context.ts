@@ -13,6 +13,11 @@ export interface ServerContext {
   now(): number;
   /** One line of the server's own log; never given a password, token or secret. */
   log(line: string): void;
+  /**
+   * Seals reset tokens in outbox rows for the development outbox; null in production, where no
+   * row may hold anything that opens an account.
+   */
+  outboxKey: Buffer | null;
   /** The origin under which this server is reached, for the absolute addresses it hands out. */
   originOf(request: FastifyRequest): string;
 }

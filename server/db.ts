@@ -103,6 +103,17 @@ const MIGRATIONS: readonly string[] = [
     params TEXT NOT NULL
   );
   `,
+  // Rate-limit counters shared by every process on the database; outbox rows no longer hold a
+  // reset link in the clear (those written before cannot be made safe, so they go).
+  `
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    window_start INTEGER NOT NULL
+  );
+  DELETE FROM outbox;
+  ALTER TABLE outbox ADD COLUMN sealed_token TEXT;
+  `,
 ];
 
 /** Opens (and creates when missing) the database file and brings its schema up to date. */

@@ -54,6 +54,8 @@ describe('Facebook connect', () => {
     const b = (await t.api('/api/api/profile', { token: second.body.access_token })).body;
     expect(a.id).toBe(b.id);
     expect(a).toMatchObject({ email: 'nouvelle.fb@exemple.fr', facebook_id: '20000000000000002', animals: [] });
+    // Nothing is shared before the person says so.
+    expect(a).toMatchObject({ accept_push: false, accept_geoloc: false });
   });
 
   it('takes a numeric Facebook id and a Graph answer without e-mail', async () => {

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   }
   const server = await startServer({
     port,
-    host: values.host ?? 'localhost',
+    host: values.host ?? '127.0.0.1',
     dbFile: values.db ?? 'data/kivoro.sqlite',
     staticDir: values['no-static'] ? null : values.static,
     seed,

@@ -4,6 +4,8 @@ import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
 import { tokenDigest } from './security';
 
 const TOKEN_PATH = '/api/oauth/v2/token';
+/** The characters that an OAuth error_description may hold (RFC 6749 section 5.2). */
+const OAUTH_TEXT = /^[\x20-\x21\x23-\x5B\x5D-\x7E]+$/;
 
 describe('password grant', () => {
   let t: TestServer;
@@ -62,7 +64,7 @@ describe('password grant', () => {
     const res = await t.api(TOKEN_PATH, { method: 'POST', body: { ...good(), ...change } });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
-    expect(typeof res.body.error_description).toBe('string');
+    expect(res.body.error_description).toMatch(OAUTH_TEXT);
   });
 
   it('swaps a refresh token for a new pair once only', async () => {
@@ -86,6 +88,29 @@ describe('password grant', () => {
     const res = await t.api('/api/api/animals', { headers: header ? { authorization: header } : {} });
     expect(res.status).toBe(401);
     expect(res.headers.get('www-authenticate')).toMatch(/^Bearer /);
+    expect(res.headers.get('www-authenticate')).toMatch(/^[\x20-\x7E]+$/);
+    expect(res.body.error_description).toMatch(OAUTH_TEXT);
+  });
+
+  const basic = (text: string) => 'Basic ' + Buffer.from(text, 'utf8').toString('base64');
+  it.each([
+    ['bad percent-encoding in the id', basic('%E0%A4%A:secret'), 400],
+    ['bad percent-encoding in the secret', basic(`${SETTINGS.clientId}:%zz`), 400],
+    ['a lone percent sign', basic('%:%'), 400],
+    ['no colon', basic('justone'), 400],
+    ['a wrong secret', basic(`${SETTINGS.clientId}:wrong`), 401],
+  ])('refuses HTTP Basic client credentials with %s as invalid_client', async (_label, header, status) => {
+    const { client_id: _id, client_secret: _secret, ...rest } = good();
+    const res = await t.api(TOKEN_PATH, { method: 'POST', body: rest, headers: { authorization: header } });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toBe('invalid_client');
+    expect(res.body.error_description).toMatch(OAUTH_TEXT);
+  });
+
+  it('takes percent-encoded HTTP Basic client credentials', async () => {
+    const { client_id: _id, client_secret: _secret, ...rest } = good();
+    const header = basic(`${encodeURIComponent(SETTINGS.clientId)}:${encodeURIComponent(SETTINGS.clientSecret)}`);
+    expect((await t.api(TOKEN_PATH, { method: 'POST', body: rest, headers: { authorization: header } })).status).toBe(200);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64, saltLength: 16 } as const;
 
@@ -57,4 +57,44 @@ export function maskEmail(email: string): string {
   const at = email.lastIndexOf('@');
   if (at <= 0) return '***';
   return email[0] + '***' + email.slice(at);
+}
+
+/** Passwords shorter than this are refused at sign-up, on change and on reset. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** Length in characters as a person counts them (code points, not UTF-16 units). */
+export function passwordTooShort(password: string): boolean {
+  return [...password.normalize('NFC')].length < MIN_PASSWORD_LENGTH;
+}
+
+export const PASSWORD_TOO_SHORT = `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères`;
+
+/**
+ * Seals a short secret under a key that never enters the database (AES-256-GCM), so that a row can
+ * carry what only the process holding the key may read back: "iv.tag.ciphertext" in base64url.
+ */
+export function sealSecret(key: Buffer, text: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', key, iv);
+  const data = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), data].map((b) => b.toString('base64url')).join('.');
+}
+
+/** The sealed secret, or null when it was sealed under another key or altered. */
+export function openSecret(key: Buffer, sealed: string): string | null {
+  const parts = sealed.split('.');
+  if (parts.length !== 3) return null;
+  try {
+    const [iv, tag, data] = parts.map((p) => Buffer.from(p, 'base64url'));
+    const decipher = createDecipheriv('aes-256-gcm', key, iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** A 32-byte key from a setting (any text, hashed) or, without one, a fresh random key for this process. */
+export function sealingKey(setting: string | undefined): Buffer {
+  return setting ? createHash('sha256').update(setting, 'utf8').digest() : randomBytes(32);
 }

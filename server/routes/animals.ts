@@ -26,11 +26,12 @@ const listQuery = {
     'filter[gender]': { type: 'string', enum: ['', 'm', 'f'] },
     'filter[height]': { type: 'string', enum: ['', 'petit', 'moyen', 'grand'] },
     'filter[position]': { type: 'string', maxLength: 64 },
-    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    // Digits only: the schema checker's number coercion takes "Infinity", "1e3" and "0x10".
+    page: { type: 'string', pattern: '^(?:[1-9][0-9]{0,5}|1000000)$' },
   },
 } as const;
 
-type ListQuery = Partial<Record<'filter[type]' | 'filter[race]' | 'filter[age]' | 'filter[gender]' | 'filter[height]' | 'filter[position]', string>> & { page?: number };
+type ListQuery = Partial<Record<'filter[type]' | 'filter[race]' | 'filter[age]' | 'filter[gender]' | 'filter[height]' | 'filter[position]' | 'page', string>>;
 
 function isoDay(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -43,7 +44,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/api/animals', { schema: { querystring: listQuery } }, async (request, reply) => {
     const q = request.query as ListQuery;
-    const page = q.page ?? 1;
+    const page = q.page === undefined ? 1 : Number(q.page);
     const where: string[] = [];
     const params: unknown[] = [];
 

@@ -1,5 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import { fail } from '../context';
+import { openSecret } from '../security';
+import { OUTBOX_TOKEN_MARK } from './profile';
 
 const MAX_HITS_PER_REQUEST = 20;
 const MAX_PARAM_LENGTH = 8192;
@@ -23,6 +26,18 @@ function hitsOf(request: FastifyRequest): Record<string, string>[] {
   });
 }
 
+/** True for a peer on this machine (IPv4 127/8, IPv6 ::1, or IPv4 loopback mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** What the outbox and the hits hold is for the developer at this machine only. */
+async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Adresse inconnue');
+}
+
 /** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const insertHit = ctx.db.prepare('INSERT INTO analytics_hits (received_at, params) VALUES (?, ?)');
@@ -41,12 +56,18 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     await collect(request);
     return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
   });
-  app.get('/dev/analytics/hits', async (_request, reply) => {
+  app.get('/dev/analytics/hits', { onRequest: loopbackOnly }, async (_request, reply) => {
     const rows = ctx.db.prepare('SELECT params FROM analytics_hits ORDER BY id').all() as { params: string }[];
     return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params)));
   });
-  app.get('/dev/outbox', async (_request, reply) => {
-    const rows = ctx.db.prepare('SELECT id, recipient AS "to", subject, body, created_at FROM outbox ORDER BY id').all();
-    return reply.header('cache-control', 'no-store').send(rows);
+  app.get('/dev/outbox', { onRequest: loopbackOnly }, async (_request, reply) => {
+    const rows = ctx.db.prepare('SELECT id, recipient AS "to", subject, body, created_at, sealed_token FROM outbox ORDER BY id').all() as
+      { id: number; to: string; subject: string; body: string; created_at: string; sealed_token: string | null }[];
+    // A row sealed by a process with another key shows its link without the token.
+    const mails = rows.map(({ sealed_token: sealed, ...mail }) => {
+      const token = sealed && ctx.outboxKey ? openSecret(ctx.outboxKey, sealed) : null;
+      return token ? { ...mail, body: mail.body.replace(OUTBOX_TOKEN_MARK, token) } : mail;
+    });
+    return reply.header('cache-control', 'no-store').send(mails);
   });
 }

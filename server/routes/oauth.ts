@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueTokens } from '../auth';
 import type { ServerContext } from '../context';
 import { fail } from '../context';
+import { loginLimiter, tooManyAttempts, type LoginLimits } from '../rate-limit';
 import { secretsEqual, tokenDigest, verifyPassword } from '../security';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
@@ -31,15 +32,25 @@ interface TokenBody {
   refresh_token?: string;
 }
 
-/** Client credentials from the body, or from HTTP Basic as the OAuth 2 framework also allows. */
+function decodeComponent(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Client credentials from the body, or from HTTP Basic as the OAuth 2 framework also allows (each
+ * half percent-encoded); a Basic header that does not decode gives no credentials.
+ */
 function clientCredentials(request: FastifyRequest, body: TokenBody): { id?: string; secret?: string; basic: boolean } {
   const header = request.headers.authorization;
   if (typeof header === 'string' && /^Basic\s+/i.test(header)) {
     const decoded = Buffer.from(header.replace(/^Basic\s+/i, ''), 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
-    if (colon >= 0) {
-      return { id: decodeURIComponent(decoded.slice(0, colon)), secret: decodeURIComponent(decoded.slice(colon + 1)), basic: true };
-    }
+    if (colon < 0) return { basic: true };
+    return { id: decodeComponent(decoded.slice(0, colon)), secret: decodeComponent(decoded.slice(colon + 1)), basic: true };
   }
   return { id: body.client_id, secret: body.client_secret, basic: false };
 }
@@ -96,43 +107,47 @@ async function askGraph(graphOrigin: string, token: string): Promise<GraphOutcom
   }
 }
 
-export function oauthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
+  const attempts = loginLimiter(app, limits);
   app.post('/api/oauth/v2/token', {
     schema: { body: tokenBody },
     // The token endpoint speaks OAuth 2 errors, not the API's own shape.
     errorHandler: (error, _request, reply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Requête de jeton mal formée');
-      if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Type de contenu non pris en charge');
-      if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Requête trop volumineuse');
+      if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+      if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Unsupported content type');
+      if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Request too large');
       ctx.log(`Token endpoint failure: ${error.message}`);
-      return oauthError(reply, 500, 'server_error', 'Erreur interne du serveur');
+      return oauthError(reply, 500, 'server_error', 'Internal server error');
     },
   }, async (request, reply) => {
     const body = (request.body ?? {}) as TokenBody;
     const client = clientCredentials(request, body);
     if (!client.id || !client.secret) {
-      return oauthError(reply, 400, 'invalid_client', "Identifiants du client manquants");
+      return oauthError(reply, 400, 'invalid_client', 'Client credentials missing or unreadable');
     }
     const idOk = secretsEqual(client.id, ctx.clientId);
     const secretOk = secretsEqual(client.secret, ctx.clientSecret);
     if (!idOk || !secretOk) {
       if (client.basic) reply.header('www-authenticate', 'Basic realm="Kivoro"');
-      return oauthError(reply, client.basic ? 401 : 400, 'invalid_client', 'Client inconnu ou secret invalide');
+      return oauthError(reply, client.basic ? 401 : 400, 'invalid_client', 'Unknown client or invalid secret');
     }
     if (body.grant_type === 'password') {
       if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
-        return oauthError(reply, 400, 'invalid_request', "L'adresse email et le mot de passe sont obligatoires");
+        return oauthError(reply, 400, 'invalid_request', 'username and password are required');
       }
+      const wait = await attempts.take(request);
+      if (wait !== null) return tooManyAttempts(reply, wait);
       const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(body.username.trim()) as
         { id: number; password_hash: string | null } | undefined;
       const ok = await verifyPassword(body.password, user?.password_hash);
-      if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Email ou mot de passe invalide');
+      if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Invalid username or password');
+      await attempts.giveBack(request);
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, user.id));
     }
     if (body.grant_type === 'refresh_token') {
       if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
-        return oauthError(reply, 400, 'invalid_request', 'Le jeton de rafraîchissement est obligatoire');
+        return oauthError(reply, 400, 'invalid_request', 'refresh_token is required');
       }
       const digest = tokenDigest(body.refresh_token);
       const row = ctx.db.prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'").get(digest) as
@@ -140,12 +155,12 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // A refresh token serves once: the new pair replaces it.
       ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest);
       if (!row || row.expires_at <= ctx.now()) {
-        return oauthError(reply, 400, 'invalid_grant', 'Jeton de rafraîchissement invalide ou expiré');
+        return oauthError(reply, 400, 'invalid_grant', 'Invalid or expired refresh token');
       }
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, row.user_id));
     }
-    if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'Le paramètre grant_type est obligatoire');
-    return oauthError(reply, 400, 'unsupported_grant_type', 'Type de demande de jeton non pris en charge');
+    if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'grant_type is required');
+    return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
 
   app.post('/api/api/facebook-connect/user', { schema: { body: facebookBody } }, async (request, reply) => {
@@ -173,8 +188,8 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ctx.db.prepare('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?').run(identity.id, identity.name ?? null, byEmail.id);
         return byEmail.id;
       }
-      return Number(ctx.db.prepare(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, created_at)
-        VALUES (?, NULL, ?, ?, ?)`).run(email, identity.id, identity.name ?? null, now).lastInsertRowid);
+      return Number(ctx.db.prepare(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+        VALUES (?, NULL, ?, ?, 0, 0, ?)`).run(email, identity.id, identity.name ?? null, now).lastInsertRowid);
     })();
     return reply.header('cache-control', 'no-store').send(issueTokens(ctx, userId));
   });

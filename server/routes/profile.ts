@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FormTree } from '../context';
 import { EMAIL_PATTERN, fail, formErrors } from '../context';
 import { profileRecord } from '../records';
-import { hashPassword, maskEmail, newToken, tokenDigest, verifyPassword } from '../security';
+import { hashPassword, maskEmail, newToken, PASSWORD_TOO_SHORT, passwordTooShort, sealSecret, tokenDigest, verifyPassword } from '../security';
 
 const RESET_LIFETIME_MS = 3600 * 1000;
+/** Stands for the reset token in an outbox mail's text. */
+export const OUTBOX_TOKEN_MARK = '{token}';
 
 const emailField = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
 const passwordField = { type: 'string', maxLength: 4096 } as const;
@@ -35,6 +37,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
     const children: Record<string, FormTree> = {};
     const email = profile.email.trim();
     if (profile.plain_password === '') children.plain_password = { errors: ['Le mot de passe est obligatoire'] };
+    else if (passwordTooShort(profile.plain_password)) children.plain_password = { errors: [PASSWORD_TOO_SHORT] };
     if (profile.accept_cgu !== true) children.accept_cgu = { errors: ["Les conditions générales d'utilisation doivent être acceptées"] };
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       children.email = { errors: ['Un compte avec ce mail existe déjà'] };
@@ -43,7 +46,9 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
     const hash = await hashPassword(profile.plain_password);
     const now = new Date(ctx.now()).toISOString();
     try {
-      const id = ctx.db.prepare(`INSERT INTO users (email, password_hash, accept_cgu_at, created_at) VALUES (?, ?, ?, ?)`)
+      // Push notices and position sharing start off: the user turns them on when asked.
+      const id = ctx.db.prepare(`INSERT INTO users (email, password_hash, accept_push, accept_geoloc, accept_cgu_at, created_at)
+        VALUES (?, ?, 0, 0, ?, ?)`)
         .run(email, hash, now, now).lastInsertRowid;
       return reply.code(201).send({ id: Number(id) });
     } catch (e) {
@@ -64,18 +69,21 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (!user) return fail(reply, 404, "Nous n'avons pas trouvé de compte avec cet email");
     const token = newToken();
     const now = ctx.now();
-    const link = `${ctx.originOf(request)}/reset-password?token=${token}`;
+    // The mail keeps the link without its token; only the development outbox, holding the
+    // sealing key in memory, can put the token back to show the link to a local developer.
+    const link = `${ctx.originOf(request)}/reset-password?token=${OUTBOX_TOKEN_MARK}`;
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
       ctx.db.prepare('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)')
         .run(user.id, tokenDigest(token), now + RESET_LIFETIME_MS);
-      ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+      ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)').run(
         user.email,
         'Kivoro : choisissez un nouveau mot de passe',
         `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
           + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
           + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`,
         new Date(now).toISOString(),
+        ctx.outboxKey ? sealSecret(ctx.outboxKey, token) : null,
       );
     })();
     ctx.log(`Outbox: password reset message for ${maskEmail(user.email)}`);
@@ -125,7 +133,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(request.userId) as { password_hash: string | null };
     const currentOk = await verifyPassword(form.current_password, row.password_hash);
     const current: FormTree = currentOk ? {} : { errors: ['Le mot de passe saisi ne correspond pas à votre mot de passe actuel'] };
-    const first: FormTree = form.new.first === '' ? { errors: ['Le nouveau mot de passe est obligatoire'] } : {};
+    const first: FormTree = form.new.first === '' ? { errors: ['Le nouveau mot de passe est obligatoire'] }
+      : passwordTooShort(form.new.first) ? { errors: [PASSWORD_TOO_SHORT] } : {};
     const newTree: FormTree = { children: { first, second: {} } };
     if (form.new.first !== form.new.second) newTree.errors = ['Les deux mots de passe doivent être identiques'];
     if (!currentOk || newTree.errors || first.errors) {

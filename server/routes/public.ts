@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { parseId } from '../context';
 import { drawPicture } from '../images';
 import { findAnimal, pictureUrl, type AnimalRow } from '../records';
-import { hashPassword, tokenDigest } from '../security';
+import { hashPassword, PASSWORD_TOO_SHORT, passwordTooShort, tokenDigest } from '../security';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c]!);
@@ -151,6 +151,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const reset = liveReset(token);
     if (!reset) return reply.code(404).send(expiredPage());
     if (password === '') return reply.code(400).send(resetForm(token, 'Choisissez un mot de passe.'));
+    if (passwordTooShort(password)) return reply.code(400).send(resetForm(token, `${PASSWORD_TOO_SHORT}.`));
     if (password !== confirmation) return reply.code(400).send(resetForm(token, 'Les deux mots de passe doivent être identiques.'));
     const hash = await hashPassword(password);
     ctx.db.transaction(() => {

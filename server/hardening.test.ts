@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cacheControlFor } from './app';
+import { isLoopback } from './routes/dev';
+import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
+
+let t: TestServer;
+beforeAll(async () => { t = await startTestServer(); });
+afterAll(async () => { await t.stop(); });
+
+const register = (email: string, password: string) =>
+  t.api('/api/api/register', { method: 'POST', body: { profile: { email, plain_password: password, accept_cgu: true } } });
+
+describe('password length', () => {
+  it.each([
+    ['seven letters', 'abcdefg', false],
+    ['seven accented letters, counted as letters and not as bytes', 'éèàùçôî', false],
+    ['seven emoji, each one character', '🐱🐶🐰🐹🐴🐷🐮', false],
+    ['eight letters', 'abcdefgh', true],
+  ])('sign-up with %s', async (_label, password, accepted) => {
+    const email = `len${Math.random().toString(36).slice(2)}@exemple.fr`;
+    const res = await register(email, password);
+    if (accepted) {
+      expect(res.status).toBe(201);
+    } else {
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({
+        code: 400, message: 'Validation Failed',
+        errors: { children: { plain_password: { errors: ['Le mot de passe doit compter au moins 8 caractères'] } } },
+      });
+    }
+  });
+
+  it('refuses a short new password on change, under new.first, with no error on the current one', async () => {
+    const u = await t.newUser(undefined, 'ancien-mot-de-passe');
+    const res = await t.api('/api/api/profile/password', {
+      method: 'POST', token: u.token,
+      body: { fos_user_change_password_form: { current_password: 'ancien-mot-de-passe', new: { first: 'court', second: 'court' } } },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.errors.children).toEqual({
+      current_password: {},
+      new: { children: { first: { errors: ['Le mot de passe doit compter au moins 8 caractères'] }, second: {} } },
+    });
+    expect((await t.api('/api/oauth/v2/token', { method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: u.email, password: 'court' } })).status).toBe(400);
+  });
+
+  it('refuses a short password on the reset page', async () => {
+    const u = await t.newUser();
+    await t.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });
+    const mail = ((await t.api('/dev/outbox')).body as { to: string; body: string }[]).filter((m) => m.to === u.email).at(-1)!;
+    const token = /token=(\S+)/.exec(mail.body)![1];
+    const res = await t.api('/reset-password', {
+      method: 'POST', body: new URLSearchParams({ token, password: 'court', confirmation: 'court' }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toContain('au moins 8 caractères');
+  });
+});
+
+describe('new accounts', () => {
+  it('start with push notices and position sharing off, and keep no reported position', async () => {
+    const u = await t.newUser();
+    const profile = (await t.api('/api/api/profile', { token: u.token })).body;
+    expect(profile).toMatchObject({ accept_push: false, accept_geoloc: false });
+    await t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude: 45.75, longitude: 4.85 } } });
+    expect((await t.api('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
+  });
+});
+
+describe('development outbox', () => {
+  it.each([
+    ['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false], ['192.168.1.20', false], ['::ffff:10.0.0.5', false], ['fe80::1', false], ['1270.0.0.1', false], [undefined, false],
+  ])('counts %s as loopback: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it('answers only a peer on this machine, for the outbox and the analytics hits', async () => {
+    for (const url of ['/dev/outbox', '/dev/analytics/hits']) {
+      expect((await t.server.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
+      expect((await t.server.inject({ url, remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
+      expect((await t.server.inject({ url, remoteAddress: '::ffff:10.1.2.3' })).statusCode).toBe(404);
+    }
+    // The collector itself takes beacons from anywhere.
+    const beacon = await t.server.inject({ method: 'POST', url: '/dev/analytics/collect', remoteAddress: '192.168.1.20', payload: 'v=1&t=pageview', headers: { 'content-type': 'text/plain' } });
+    expect(beacon.statusCode).toBe(204);
+  });
+
+  it('shows the live link to the local developer while the database holds only digests', async () => {
+    const u = await t.newUser();
+    await t.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });
+    const mail = ((await t.api('/dev/outbox')).body as { to: string; body: string }[]).filter((m) => m.to === u.email).at(-1)!;
+    const token = /reset-password\?token=([A-Za-z0-9_-]{40,})/.exec(mail.body)![1];
+    expect((await t.api(`/reset-password?token=${token}`)).status).toBe(200);
+    const dump = JSON.stringify([
+      t.server.db.prepare('SELECT * FROM outbox').all(),
+      t.server.db.prepare('SELECT * FROM password_resets').all(),
+    ]);
+    expect(dump).not.toContain(token);
+  });
+
+  it('cannot put the token back in a mail sealed by a process with another key', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { startServer } = await import('./app');
+    const dir = mkdtempSync(join(tmpdir(), 'kivoro-outbox-'));
+    const file = join(dir, 'db.sqlite');
+    try {
+      const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true, outboxKey: 'clef-a' });
+      await fetch(`${a.url}/api/api/forgot_password`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@kivoro.fr' }) });
+      const seenByA = (await (await fetch(`${a.url}/dev/outbox`)).json()) as { body: string }[];
+      await a.close();
+      const b = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true, outboxKey: 'clef-b' });
+      const seenByB = (await (await fetch(`${b.url}/dev/outbox`)).json()) as { body: string }[];
+      await b.close();
+      expect(seenByA[0].body).toMatch(/token=[A-Za-z0-9_-]{40,}/);
+      expect(seenByB[0].body).toContain('token={token}');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps nothing sealed in production', async () => {
+    const p = await startTestServer({ production: true });
+    try {
+      await p.api('/api/api/forgot_password', { method: 'PATCH', body: { email: 'demo@kivoro.fr' } });
+      expect(p.server.db.prepare('SELECT sealed_token, body FROM outbox').all()).toEqual([
+        { sealed_token: null, body: expect.stringContaining('token={token}') },
+      ]);
+    } finally {
+      await p.stop();
+    }
+  });
+});
+
+describe('log-in rate limit', () => {
+  let clock = Date.now();
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 }, now: () => clock });
+  });
+  afterAll(async () => { await s.stop(); });
+  const attempt = (username: string, password: string, remoteAddress: string) => s.server.inject({
+    method: 'POST', url: '/api/oauth/v2/token', remoteAddress,
+    payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
+  });
+
+  it('stops an account after its failures, from any address, with 429 and Retry-After, until the window ends', async () => {
+    const u = await s.newUser('limite@exemple.fr', 'le-bon-mot-de-passe');
+    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+      expect((await attempt(u.email, 'mauvais', address)).statusCode).toBe(400);
+    }
+    const stopped = await attempt(u.email.toUpperCase(), 'le-bon-mot-de-passe', '10.0.0.4');
+    expect(stopped.statusCode).toBe(429);
+    expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(stopped.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(stopped.json().error_description).toMatch(/^[\x20-\x7E]+$/);
+    // Another account from the same addresses is not held back.
+    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.0.0.1')).statusCode).toBe(200);
+    clock += 61_000;
+    expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.0.0.4')).statusCode).toBe(200);
+  });
+
+  it('stops an address after its failures across accounts, and successes cost nothing', async () => {
+    for (let i = 0; i < 10; i++) expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.9')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i++) expect((await attempt(`personne${i}@exemple.fr`, 'mauvais', '10.9.9.9')).statusCode).toBe(400);
+    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.9')).statusCode).toBe(429);
+    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('names no account in the counters it keeps', () => {
+    expect(JSON.stringify(s.server.db.prepare('SELECT key FROM rate_limits').all())).not.toMatch(/@/);
+  });
+});
+
+describe('answers on the wire', () => {
+  it('compresses JSON for a client that accepts it', async () => {
+    const token = await t.token();
+    const res = await t.server.inject({ url: '/api/api/animals?page=1', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('serves the built files with their lifetimes, compressed', async () => {
+    const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = mkdtempSync(join(tmpdir(), 'kivoro-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Kivoro</title>');
+    writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'console.log("kivoro");\n'.repeat(200));
+    const s = await startTestServer({ staticDir: dir });
+    try {
+      const get = (path: string) => fetch(s.url + path, { headers: { 'accept-encoding': 'br, gzip' } });
+      const script = await get('/assets/index-Ab12Cd34.js');
+      expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(script.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+      expect(await script.text()).toContain('kivoro');
+      expect((await get('/')).headers.get('cache-control')).toBe('no-cache');
+      expect((await get('/sw.js')).headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      await s.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['assets/index-BXk2k3_a.js', 'public, max-age=31536000, immutable'],
+    ['assets/deck/card-9fG_h-Kq.css', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['sw.js', 'no-cache'],
+    ['workbox-5f1a2b3c.js', 'no-cache'],
+    ['registerSW.js', 'no-cache'],
+    ['manifest.webmanifest', 'no-cache'],
+    ['mocks/lang.json', 'no-cache'],
+    ['assets/plain.js', 'no-cache'],
+    ['img/home/header.png', 'public, max-age=3600'],
+  ])('serves %s with cache-control %j', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+});

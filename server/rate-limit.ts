@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context';
+import { tokenDigest } from './security';
+
+type Outcome = { current: number; ttl: number };
+type Done = (error: Error | null, outcome?: Outcome) => void;
+
+/**
+ * Counters of @fastify/rate-limit kept in the database, so that every instance on one database
+ * counts the same attempts. One row per key: its count and the start of its window.
+ */
+export function databaseStore(ctx: ServerContext) {
+  let sweeps = 0;
+  const incr = ctx.db.prepare(`INSERT INTO rate_limits (key, count, window_start) VALUES (?, 1, ?)
+    ON CONFLICT (key) DO UPDATE SET
+      count = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN 1 ELSE rate_limits.count + 1 END,
+      window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END
+    RETURNING count, window_start`);
+  const read = ctx.db.prepare('SELECT count, window_start FROM rate_limits WHERE key = ?');
+  const decr = ctx.db.prepare(`UPDATE rate_limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
+    WHERE key = ? AND window_start + ? > ? RETURNING count, window_start`);
+  const sweep = ctx.db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
+
+  const outcome = (row: { count: number; window_start: number } | undefined, timeWindow: number, now: number): Outcome =>
+    !row || row.window_start + timeWindow <= now ? { current: 0, ttl: 0 } : { current: row.count, ttl: row.window_start + timeWindow - now };
+
+  class DatabaseStore {
+    constructor(private readonly prefix = '') {}
+    incr(key: string, done: Done, timeWindow: number): void {
+      const now = ctx.now();
+      try {
+        // Now and then, forget windows that ended long ago.
+        if (++sweeps % 100 === 0) sweep.run(now - 24 * 3600 * 1000);
+        const row = incr.get(this.prefix + key, now, timeWindow, timeWindow) as { count: number; window_start: number };
+        done(null, outcome(row, timeWindow, now));
+      } catch (e) {
+        done(e as Error);
+      }
+    }
+    read(key: string, done: Done, timeWindow: number): void {
+      const now = ctx.now();
+      try {
+        done(null, outcome(read.get(this.prefix + key) as { count: number; window_start: number } | undefined, timeWindow, now));
+      } catch (e) {
+        done(e as Error);
+      }
+    }
+    decr(key: string, done: Done, timeWindow: number): void {
+      const now = ctx.now();
+      try {
+        done(null, outcome(decr.get(this.prefix + key, timeWindow, now) as { count: number; window_start: number } | undefined, timeWindow, now));
+      } catch (e) {
+        done(e as Error);
+      }
+    }
+    child(routeOptions: { keyPrefix?: string }): DatabaseStore {
+      return new DatabaseStore(routeOptions.keyPrefix ?? this.prefix);
+    }
+  }
+  return DatabaseStore;
+}
+
+export interface LoginLimits {
+  /** Failed attempts allowed per account within the window. */
+  perAccount: number;
+  /** Failed attempts allowed per client address within the window. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 };
+
+type Limiter = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttl?: number }>;
+
+/**
+ * Log-in attempts limited per account and per address: each attempt takes a slot, a successful one
+ * gives it back, so only failures add up. The account key is a digest, so the table names no one.
+ */
+export function loginLimiter(app: FastifyInstance, limits: LoginLimits) {
+  const create = (app as unknown as { createRateLimit(o: object): Limiter }).createRateLimit.bind(app);
+  const byAddress = create({ max: limits.perAddress, timeWindow: limits.windowMs, keyPrefix: 'login-address:', keyGenerator: (r: FastifyRequest) => r.ip });
+  const byAccount = create({
+    max: limits.perAccount, timeWindow: limits.windowMs, keyPrefix: 'login-account:',
+    keyGenerator: (r: FastifyRequest) => tokenDigest(String((r.body as { username?: unknown } | undefined)?.username ?? '').trim().toLowerCase()),
+  });
+  return {
+    /** Seconds to wait when either limit is reached, else null (and both slots are taken). */
+    async take(request: FastifyRequest): Promise<number | null> {
+      const address = await byAddress(request);
+      if (address.isExceeded) return Math.max(1, Math.ceil((address.ttl ?? 0) / 1000));
+      const account = await byAccount(request);
+      if (account.isExceeded) return Math.max(1, Math.ceil((account.ttl ?? 0) / 1000));
+      return null;
+    },
+    async giveBack(request: FastifyRequest): Promise<void> {
+      await byAddress(request, { refund: true });
+      await byAccount(request, { refund: true });
+    },
+  };
+}
+
+export function tooManyAttempts(reply: FastifyReply, retryAfter: number): FastifyReply {
+  return reply.code(429).header('retry-after', String(retryAfter)).header('cache-control', 'no-store')
+    .send({ error: 'temporarily_unavailable', error_description: `Too many log-in attempts; retry in ${retryAfter} seconds` });
+}
