@@ -80,6 +80,20 @@ describe('image file cache', () => {
     expect(storage.caches.get(IMAGE_CACHE_NAME)?.size).toBe(1);
   });
 
+  it('never downloads again a file it holds, in this run or after a restart', async () => {
+    const storage = memoryCacheStorage();
+    const { cache } = setup(storage);
+    await cache.init({ debug: false, quota: 1000, usePersistentCache: false });
+    await cache.cache(img(5));
+    await cache.cache(img(5));
+    await cache.cache(img(5));
+    const second = setup(storage).cache;
+    await second.init({ debug: false, quota: 1000, usePersistentCache: false });
+    await second.cache(img(5));
+    expect(server.seen).toHaveLength(1);
+    expect(await second.cachedURL(img(5))).toMatch(/^blob:/);
+  });
+
   it('refuses an address that does not answer with the file', async () => {
     const { cache } = setup();
     await cache.init({ debug: false, quota: 1000, usePersistentCache: false });

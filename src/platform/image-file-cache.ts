@@ -119,7 +119,10 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
       const key = keyOf(url);
       let pending = inFlight.get(key);
       if (!pending) {
-        pending = download(url).finally(() => inFlight.delete(key));
+        // A file held already is never fetched again; one being fetched is waited for.
+        pending = open()
+          .then(() => (sizes.has(key) ? undefined : download(url)))
+          .finally(() => inFlight.delete(key));
         inFlight.set(key, pending);
       }
       return pending;

@@ -32,13 +32,14 @@ const img = (host: HTMLElement) => host.querySelector('img')!;
 const div = (host: HTMLElement) => host.querySelector('div')!;
 
 describe('zoToolsUseCachedImage', () => {
-  it('points a held image at the stored copy without storing it again', async () => {
+  it('points a held image at the stored copy without storing it again, never at the address itself', async () => {
     const files = keptFiles(['https://i/1.jpg']);
     bindImageCache(files.cache);
     const host = document.createElement('section');
     render(html`<img ${zoToolsUseCachedImage('https://i/1.jpg', 'img/home/default.png')} />`, host);
     expect(img(host).hasAttribute('zo-tools-use-cached-image')).toBe(true);
-    expect(img(host).getAttribute('src')).toBe('https://i/1.jpg');
+    // The address itself would be a second download beside the cache's own.
+    expect(img(host).getAttribute('src')).toBe('img/home/default.png');
     await settle();
     expect(img(host).getAttribute('src')).toBe('blob:kept/https://i/1.jpg');
     expect(files.calls).toEqual(['isCached https://i/1.jpg']);
@@ -82,7 +83,7 @@ describe('zoToolsUseCachedImage', () => {
     expect(img(host).getAttribute('src')).toBe('blob:kept/https://i/new.jpg');
   });
 
-  it('shows the fallback when its address does not load', async () => {
+  it('shows its own address at once without a cache, and the fallback when that does not load', async () => {
     const host = document.createElement('section');
     render(html`<img ${zoToolsUseCachedImage('https://i/gone.jpg', 'img/home/default.png')} />`, host);
     img(host).dispatchEvent(new Event('error'));
@@ -91,13 +92,14 @@ describe('zoToolsUseCachedImage', () => {
 });
 
 describe('zoToolsUseCachedBgImage', () => {
-  it('shows its own background, then the stored copy', async () => {
+  it('shows the fallback background while the cache stores the picture, then the stored copy', async () => {
     const files = keptFiles();
     bindImageCache(files.cache);
     const host = document.createElement('section');
     render(html`<div class="card" ${zoToolsUseCachedBgImage('https://i/4.jpg', 'img/home/default.png')}></div>`, host);
     expect(div(host).hasAttribute('zo-tools-use-cached-bg-image')).toBe(true);
-    expect(div(host).style.backgroundImage).toContain('https://i/4.jpg');
+    expect(div(host).style.backgroundImage).toContain('img/home/default.png');
+    expect(div(host).style.backgroundImage).not.toContain('https://i/4.jpg');
     await settle();
     expect(files.calls).toEqual(['isCached https://i/4.jpg', 'cache https://i/4.jpg']);
     expect(div(host).style.backgroundImage).toContain('blob:kept/https://i/4.jpg');

@@ -3,9 +3,9 @@
  * (an element with a background image), as lit directives:
  *   <img ${zoToolsUseCachedImage(src, 'img/home/default.png')}>
  *   <div ${zoToolsUseCachedBgImage(src, fallback)}>
- * The element first shows its own address (the fallback when there is none); it then asks the
- * image file cache for the file, storing it first when it is not held, and points the element at
- * the stored copy. Without a cache, or when the cache fails, the element keeps its own address.
+ * With an image file cache, the element shows the fallback while the cache gives the file (storing
+ * it first when it is not held), then the stored copy: the picture is downloaded once, by the cache,
+ * and painted once. Without a cache, or when the cache fails, the element shows its own address.
  * The directive owns the image's "src" and the element's background image: templates do not bind
  * them as well. A new address given to the same element is looked up afresh; the answer for an
  * older address never replaces a newer one.
@@ -63,13 +63,17 @@ abstract class CachedImageBase extends Directive {
     this.fallback = spare;
     const element = part.element as HTMLElement;
     element.setAttribute(this.attribute, '');
-    this.show(element, own || spare, spare);
     const lookup = ++this.lookup;
-    if (own) {
-      void storedCopy(own).then((stored) => {
-        if (stored && lookup === this.lookup) this.show(element, stored, spare);
-      });
+    const cache = boundCache;
+    if (!own || !cache || !cache.available) {
+      this.show(element, own || spare, spare);
+      return noChange;
     }
+    // Showing the address itself now would download the picture a second time beside the cache.
+    this.show(element, spare, spare);
+    void storedCopy(own).then((stored) => {
+      if (lookup === this.lookup) this.show(element, stored ?? own, spare);
+    });
     return noChange;
   }
 }
