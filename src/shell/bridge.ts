@@ -1,0 +1,242 @@
+/**
+ * Builds the app's device bridge from the native shell's plug-ins. Each member of the bridge comes
+ * from one plug-in; a plug-in that is absent, or whose first answer fails, leaves its member out,
+ * so the app skips that feature as it does in a plain browser. Values the bridge must give at
+ * once (the device id, the connection type) are read before the bridge is handed over and kept
+ * current from the plug-ins' events.
+ */
+import type { Style } from '@capacitor/status-bar';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import type { ConnectionStatus } from '@capacitor/network';
+import type { DeviceBridge, FacebookLoginStatus, LocationPermissionStatus, OneSignalNotice } from '../platform/bridge';
+import type { Logger } from '../platform/logger';
+import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
+
+export const APP_SCHEME = 'kivoro://';
+
+/** A link that arrives again as an event this soon after the cold start is the launch link itself. */
+const LAUNCH_ECHO_MS = 3000;
+
+export interface ShellOptions {
+  log: Logger;
+  /** Resolves when the native layer's own start is over (Cordova's deviceready, when it is there). */
+  nativeReady?: Promise<void>;
+  now?: () => number;
+}
+
+/** The connection type the app reads: "none" whenever the plug-in says there is no connection. */
+export function connectionType(status: ConnectionStatus): string {
+  return status.connected ? status.connectionType : 'none';
+}
+
+/** The location permission in the five statuses the app knows. */
+export function locationStatus(status: PermissionStatus): LocationPermissionStatus {
+  if (status.location === 'granted' || status.coarseLocation === 'granted') return 'GRANTED';
+  if (status.location === 'denied') return 'DENIED';
+  return 'NOT_REQUESTED';
+}
+
+function isCancel(e: unknown): boolean {
+  return /cancel/i.test(e instanceof Error ? e.message : String(e));
+}
+
+function toNotice(n: OneSignalNotification, isAppInFocus: boolean): OneSignalNotice {
+  const data = n.additionalData as ({ url?: string } & Record<string, unknown>) | undefined;
+  return { payload: { title: n.title ?? '', body: n.body ?? '', additionalData: data }, isAppInFocus };
+}
+
+/** Calls a plug-in method whose answer nobody waits for; a failure is logged, never thrown. */
+function fireAndForget(log: Logger, what: string, call: () => Promise<unknown> | void): void {
+  try {
+    const p = call();
+    if (p && typeof p.then === 'function') p.then(undefined, (e: unknown) => log.error(`${what} failed`, e));
+  } catch (e) {
+    log.error(`${what} failed`, e);
+  }
+}
+
+async function firstAnswer<T>(log: Logger, what: string, call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch (e) {
+    log.error(`${what} failed, leaving it out`, e);
+    return undefined;
+  }
+}
+
+function linksMember(p: ShellPlugins, launchUrl: string | undefined, opts: Required<Pick<ShellOptions, 'log' | 'now'>>) {
+  const App = p.App!;
+  const startedAt = opts.now();
+  let handler: ((url: string) => void) | null = null;
+  const pending: string[] = [];
+  let resumed = false;
+  const deliver = (url: string): void => {
+    if (!url.startsWith(APP_SCHEME)) return;
+    if (handler) handler(url);
+    else pending.push(url);
+  };
+  if (launchUrl) deliver(launchUrl);
+  fireAndForget(opts.log, 'App resume listener', () => App.addListener('resume', () => void (resumed = true)));
+  fireAndForget(opts.log, 'App link listener', () =>
+    App.addListener('appUrlOpen', ({ url }) => {
+      // iOS hands the launch link over both ways; only the first one opens a screen.
+      if (url === launchUrl && !resumed && opts.now() - startedAt < LAUNCH_ECHO_MS) return;
+      deliver(url);
+    }),
+  );
+  return {
+    setHandler(h: (url: string) => void): void {
+      handler = h;
+      for (const url of pending.splice(0)) h(url);
+    },
+  };
+}
+
+function oneSignalMember(OneSignal: OneSignalLike, log: Logger): NonNullable<DeviceBridge['oneSignal']> {
+  let onReceived: ((notice: OneSignalNotice) => void) | null = null;
+  let showInFocus = false;
+  let listening = false;
+  return {
+    startInit(appId, options, handler) {
+      onReceived = handler;
+      showInFocus = options.inFocusDisplaying === 'notification';
+      fireAndForget(log, 'OneSignal start', () => OneSignal.initialize(appId));
+      // The app starts the client again at each subscription; the listeners are added once.
+      if (listening) return;
+      listening = true;
+      fireAndForget(log, 'OneSignal listeners', () => {
+        OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
+          if (!showInFocus) event.preventDefault();
+          onReceived?.(toNotice(event.getNotification(), true));
+        });
+        // A notice tapped while the app was in the background reaches the app the same way.
+        OneSignal.Notifications.addEventListener('click', (event) => onReceived?.(toNotice(event.notification, false)));
+      });
+    },
+    setSubscription(on) {
+      fireAndForget(log, 'OneSignal subscription', () =>
+        on ? OneSignal.User.pushSubscription.optIn() : OneSignal.User.pushSubscription.optOut(),
+      );
+    },
+    promptForPushNotificationsWithUserResponse: () => OneSignal.Notifications.requestPermission(false),
+  };
+}
+
+function sharingMember(p: ShellPlugins): NonNullable<DeviceBridge['sharing']> {
+  const Share = p.Share!;
+  const sheet = async (options: { text: string; url?: string; dialogTitle: string }): Promise<unknown> => {
+    try {
+      return await Share.share(options);
+    } catch (e) {
+      // Closing the share sheet is the user's choice, not a failure to report.
+      if (isCancel(e)) return false;
+      throw e;
+    }
+  };
+  // The apps' own share addresses carry the text and the link; the phone opens them in the app
+  // when it is installed, else in the browser.
+  const address = async (url: string, fallback: { text: string; url?: string; dialogTitle: string }): Promise<unknown> => {
+    if (!p.Browser) return sheet(fallback);
+    await p.Browser.open({ url });
+    return true;
+  };
+  return {
+    shareViaSMS: (message) => sheet({ text: message, dialogTitle: 'Partager par SMS' }),
+    shareViaTwitter: (message, _image, url) => {
+      const q = new URLSearchParams({ text: message });
+      if (url) q.set('url', url);
+      return address(`https://twitter.com/intent/tweet?${q}`, { text: message, url: url ?? undefined, dialogTitle: 'Partager sur Twitter' });
+    },
+    shareViaFacebook: (message, _image, url) => {
+      if (!url) return sheet({ text: message, dialogTitle: 'Partager sur Facebook' });
+      const q = new URLSearchParams({ u: url });
+      return address(`https://www.facebook.com/sharer/sharer.php?${q}`, { text: message, url, dialogTitle: 'Partager sur Facebook' });
+    },
+  };
+}
+
+function facebookMember(p: ShellPlugins): NonNullable<DeviceBridge['facebook']> {
+  const FacebookLogin = p.FacebookLogin!;
+  const status = (token: { token: string; userId?: string } | null): FacebookLoginStatus =>
+    token ? { status: 'connected', authResponse: { accessToken: token.token, userID: token.userId } } : { status: 'unknown' };
+  return {
+    getLoginStatus: async () => status((await FacebookLogin.getCurrentAccessToken()).accessToken),
+    // A log-in the user cancels answers no token: the app then reports the missing answer.
+    login: async (permissions) => status((await FacebookLogin.login({ permissions })).accessToken),
+  };
+}
+
+export async function createShellBridge(p: ShellPlugins, options: ShellOptions): Promise<DeviceBridge> {
+  const log = options.log;
+  const now = options.now ?? Date.now;
+  const nativeReady = (options.nativeReady ?? Promise.resolve()).catch(() => undefined);
+  const bridge: DeviceBridge = { platform: p.platform, ready: () => nativeReady };
+
+  // First answers, all at once: the bridge is handed over only when it can answer at once.
+  const [network, deviceId, launch] = await Promise.all([
+    p.Network ? firstAnswer(log, 'Network status', () => p.Network!.getStatus()) : undefined,
+    p.Device ? firstAnswer(log, 'Device id', () => p.Device!.getId()) : undefined,
+    p.App ? firstAnswer(log, 'Launch link', () => p.App!.getLaunchUrl()) : undefined,
+  ]);
+
+  if (p.App) {
+    const App = p.App;
+    bridge.onResume = (handler) => fireAndForget(log, 'App resume listener', () => App.addListener('resume', handler));
+    bridge.links = linksMember(p, launch?.url, { log, now });
+  }
+  if (p.Network && network) {
+    let current = connectionType(network);
+    fireAndForget(log, 'Network listener', () =>
+      p.Network!.addListener('networkStatusChange', (status) => {
+        current = connectionType(status);
+      }),
+    );
+    bridge.network = { getConnectionType: () => current };
+  }
+  if (p.Device && deviceId?.identifier) bridge.device = { uuid: deviceId.identifier };
+  if (p.Geolocation) {
+    const Geolocation = p.Geolocation;
+    bridge.diagnostic = {
+      requestLocationAuthorization: async () => locationStatus(await Geolocation.requestPermissions({ permissions: ['location'] })),
+    };
+    bridge.geolocation = {
+      getCurrentPosition: async ({ timeout, enableHighAccuracy, maximumAge }) => {
+        const position = await Geolocation.getCurrentPosition({ timeout, enableHighAccuracy, maximumAge });
+        const { latitude, longitude, accuracy } = position.coords;
+        return { coords: { latitude, longitude, accuracy }, timestamp: position.timestamp };
+      },
+    };
+  }
+  // Only iOS draws an accessory bar above the keyboard.
+  if (p.Keyboard && p.platform === 'ios') {
+    const Keyboard = p.Keyboard;
+    bridge.keyboard = {
+      hideKeyboardAccessoryBar: (hide) => fireAndForget(log, 'Keyboard accessory bar', () => Keyboard.setAccessoryBarVisible({ isVisible: !hide })),
+    };
+  }
+  if (p.StatusBar) {
+    const StatusBar = p.StatusBar;
+    bridge.statusBar = { styleDefault: () => fireAndForget(log, 'Status bar style', () => StatusBar.setStyle({ style: 'DEFAULT' as Style })) };
+  }
+  if (p.SplashScreen) {
+    const SplashScreen = p.SplashScreen;
+    bridge.splashScreen = { hide: () => fireAndForget(log, 'Splash screen', () => SplashScreen.hide()) };
+  }
+  if (p.Browser) {
+    const Browser = p.Browser;
+    bridge.browser = { open: (url) => fireAndForget(log, 'System browser', () => Browser.open({ url })) };
+  }
+  if (p.Share) bridge.sharing = sharingMember(p);
+  if (p.FacebookLogin) bridge.facebook = facebookMember(p);
+  if (p.OneSignal) bridge.oneSignal = oneSignalMember(p.OneSignal, log);
+  if (p.SecureStorage) {
+    const store = p.SecureStorage;
+    bridge.credentials = {
+      get: (key) => store.getItem(key),
+      set: (key, value) => store.setItem(key, value),
+      remove: (key) => store.removeItem(key),
+      keys: () => store.keys(),
+    };
+  }
+  return bridge;
+}
