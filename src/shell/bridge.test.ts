@@ -3,6 +3,7 @@ import type { ConnectionStatus } from '@capacitor/network';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { memoryLogger } from '../platform/logger';
 import { loadCredentialStore } from '../platform/credentials';
+import { SESSION_KEYS } from '../common/persisted-state';
 import type { OneSignalNotice } from '../platform/bridge';
 import { createShellBridge } from './bridge';
 import type { OneSignalNotification, ShellPlugins } from './plugins';
@@ -54,7 +55,6 @@ function standIns(overrides: Partial<Record<keyof ShellPlugins, unknown>> = {}) 
       getItem: vi.fn(async (key: string) => secure.get(key) ?? null),
       setItem: vi.fn(async (key: string, value: string) => void secure.set(key, value)),
       removeItem: vi.fn(async (key: string) => void secure.delete(key)),
-      keys: vi.fn(async () => [...secure.keys()]),
     },
     OneSignal: oneSignal,
   };
@@ -338,7 +338,7 @@ describe('Facebook log-in', () => {
 describe('credentials', () => {
   it('keeps the session in the secure storage plug-in, which the app reads back at start', async () => {
     const { bridge, secure, log } = await build();
-    const store = await loadCredentialStore(bridge, log, null);
+    const store = await loadCredentialStore(bridge, log, { keys: SESSION_KEYS, idb: null });
     expect(store.get('simple_auth.access_token')).toBe('stored-token');
     store.set('simple_auth.token_type', 'bearer');
     store.remove('simple_auth.access_token');
@@ -348,10 +348,10 @@ describe('credentials', () => {
 
   it('passes a failing store on, so the app counts it as no session', async () => {
     const { bridge, log } = await build({
-      SecureStorage: { getItem: rejecting('keystore locked'), setItem: vi.fn(), removeItem: vi.fn(), keys: rejecting('keystore locked') },
+      SecureStorage: { getItem: rejecting('keystore locked'), setItem: vi.fn(), removeItem: vi.fn() },
     });
     await expect(bridge.credentials!.get('simple_auth.access_token')).rejects.toThrow('keystore locked');
-    const store = await loadCredentialStore(bridge, log, null);
+    const store = await loadCredentialStore(bridge, log, { keys: SESSION_KEYS, idb: null });
     expect(store.get('simple_auth.access_token')).toBeNull();
   });
 });

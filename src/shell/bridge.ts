@@ -235,7 +235,6 @@ export async function createShellBridge(p: ShellPlugins, options: ShellOptions):
       get: (key) => store.getItem(key),
       set: (key, value) => store.setItem(key, value),
       remove: (key) => store.removeItem(key),
-      keys: () => store.keys(),
     };
   }
   return bridge;

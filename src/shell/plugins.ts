@@ -24,7 +24,7 @@ export type DeviceLike = Pick<DevicePlugin, 'getId'>;
 export type BrowserLike = Pick<BrowserPlugin, 'open'>;
 export type ShareLike = Pick<SharePlugin, 'share'>;
 export type FacebookLoginLike = Pick<FacebookLoginPlugin, 'login' | 'getCurrentAccessToken'>;
-export type SecureStorageLike = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'keys'>;
+export type SecureStorageLike = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** A notice as OneSignal's plug-in hands it over (the fields the app reads). */
 export interface OneSignalNotification {
