@@ -10,6 +10,7 @@ import type { ZoFavoritesListController } from './list-controller';
 
 export const FAVORITES_TEMPLATE_ID = 'zo.favorites.templates.list';
 export const DEFAULT_IMAGE = 'img/home/default.png';
+export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
 
 const STYLE = html`<style>
   .zo-fav-row { --padding-start: 12px; --inner-padding-end: 12px; --min-height: 96px; }
@@ -20,6 +21,7 @@ const STYLE = html`<style>
   .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--ion-color-step-600, #666); }
   .zo-fav ion-item-option { text-transform: none; font-size: 0.95rem; font-weight: 600; padding: 0 8px; }
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
+  .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
 </style>`;
 
 function closeSliding(e: Event): void {
@@ -66,6 +68,7 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      ${ctrl.animals.length === 0 ? html`<p class="zo-fav-empty">${EMPTY_FAVORITES_TEXT}</p>` : null}
       <ion-list class="zo-fav-list">${repeat(ctrl.animals, (row) => row.id, (row) => rowTemplate(ctrl, row))}</ion-list>
     </ion-content>`;
 }

@@ -19,7 +19,7 @@ import {
 } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import type { Logger } from '../platform/logger';
-import { distanceOf, firstPicture, hasCoordinates } from './list-cards';
+import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from './list-cards';
 import { SHELL_PROFILE, type ShellProfile } from './main-controller';
 
 export const FOSTER_FAMILY = "Famille d'accueil";
@@ -31,6 +31,8 @@ export const DETAIL_TEXTS = {
   likeFailed: 'Une erreur est survenue, veuillez reessayer ulterieurement',
   shareTitle: 'Partager cette annonce',
   cancel: 'Annuler',
+  /** Written on the map block, seen when the map picture is missing (no key, no network). */
+  directions: "Voir l'itinéraire",
 } as const;
 
 export interface LikeCatalogue {
@@ -132,6 +134,16 @@ export class ZoHomeDetailController {
     this.age = zoCommonAge(this.animal.birthdate);
     this.race = zoCommonRace(this.animal);
     this.gender = this.animal.gender === 'm' ? 'Mâle' : 'Femelle';
+    if (this.showDistance) {
+      let ended = false;
+      const stop = whenDistanceKnown(r, () => {
+        if (!ended) ctx.changed();
+      });
+      ctx.onDispose(() => {
+        ended = true;
+        stop();
+      });
+    }
   }
 
   get pictures() {
@@ -146,9 +158,9 @@ export class ZoHomeDetailController {
     return hasCoordinates(this.animal.refuge);
   }
 
-  /** Taken when the screen is first drawn, then kept. */
+  /** Taken when the screen is first drawn, then kept; filled in when the position arrives later. */
   get distance(): string {
-    if (this.distanceText === undefined) {
+    if (!this.distanceText) {
       this.distanceText = this.showDistance ? distanceOf(this.ctx.registry, this.animal.refuge) : '';
     }
     return this.distanceText;

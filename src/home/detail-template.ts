@@ -37,7 +37,9 @@ const STYLE = `
 .zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }
 .zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 12px; border-radius: 18px; background: #fdebe3; color: #c9521f; text-decoration: none; font-weight: 600; font-size: 14px; }
 .zo-detail-map { position: relative; height: 200px; background: #e9e4ee; cursor: pointer; }
-.zo-detail-map img.zo-map { display: block; width: 100%; height: 200px; object-fit: cover; }
+.zo-map-label { position: absolute; inset: 0; display: flex; align-items: flex-end; justify-content: center; gap: 6px; padding: 0 16px 34px; color: #3d2f4a; font-size: 16px; font-weight: 600; text-align: center; }
+.zo-map-label ion-icon { font-size: 20px; color: #f46f3b; }
+.zo-detail-map img.zo-map { position: relative; display: block; width: 100%; height: 200px; object-fit: cover; }
 .zo-detail-map img.zo-pin { position: absolute; left: 50%; top: 50%; width: 36px; height: 36px; margin: -36px 0 0 -18px; }
 .zo-detail-partner { padding: 12px 0 14px; }
 `;
@@ -99,7 +101,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           <header>
             <ion-icon name=${holder.foster ? 'heart' : 'paw'} aria-hidden="true"></ion-icon>
             <div class="zo-detail-heading"><h2 class="zo-detail-name">${holder.header}</h2></div>
-            ${ctrl.showDistance
+            ${ctrl.distance
               ? html`<span class="zo-detail-distance">${ctrl.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
               : nothing}
           </header>
@@ -121,6 +123,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           ${ctrl.mapImage
             ? html`
                 <div class="zo-detail-map" role="link" aria-label="Itinéraire" @click=${() => ctrl.viewMap()}>
+                  <span class="zo-map-label"><ion-icon name="navigate" aria-hidden="true"></ion-icon>${ctrl.texts.directions}</span>
                   <img
                     class="zo-map"
                     src=${ctrl.mapImage}

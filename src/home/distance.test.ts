@@ -44,6 +44,21 @@ describe('zoHomeDistance', () => {
     expect(pending).toHaveLength(1);
   });
 
+  it('tells the screens waiting for it once the position arrives, and later ones at once', async () => {
+    const { r, pending } = positions();
+    const distance = createDistance(r);
+    const heard: string[] = [];
+    distance.onPosition!(() => heard.push('deck'));
+    const stop = distance.onPosition!(() => heard.push('gone'));
+    stop();
+    distance(HOME);
+    expect(heard).toEqual([]);
+    pending[0].resolve({ coords: HOME, timestamp: 0 });
+    await settle();
+    distance.onPosition!(() => heard.push('detail'));
+    expect(heard).toEqual(['deck', 'detail']);
+  });
+
   it('asks again at the next call after a failed request', async () => {
     const { r, pending } = positions();
     const distance = createDistance(r);

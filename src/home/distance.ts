@@ -11,7 +11,10 @@ interface PositionSource {
   getDevicePosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
 }
 
-export type DistanceFormatter = (refuge: Pick<Refuge, 'latitude' | 'longitude'> | null | undefined) => string;
+export type DistanceFormatter = ((refuge: Pick<Refuge, 'latitude' | 'longitude'> | null | undefined) => string) & {
+  /** Calls `listener` once the device position has arrived (at once when it is known); answers the unsubscription. */
+  onPosition?(listener: () => void): () => void;
+};
 
 /** Whole metres as the screens show them: above 1000 m in kilometres, halves upward. */
 export function formatDistance(metres: number): string {
@@ -21,8 +24,9 @@ export function formatDistance(metres: number): string {
 export function createDistance(r: Registry): DistanceFormatter {
   let position: { latitude: number; longitude: number } | null = null;
   let asking = false;
+  const waiting = new Set<() => void>();
 
-  return (refuge) => {
+  const format: DistanceFormatter = (refuge) => {
     if (!position) {
       if (!asking) {
         asking = true;
@@ -31,6 +35,11 @@ export function createDistance(r: Registry): DistanceFormatter {
           .then(
             (p) => {
               position = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+              // Screens drawn before the position was known fill their distances in now.
+              for (const listener of [...waiting]) {
+                waiting.delete(listener);
+                listener();
+              }
             },
             () => {
               asking = false;
@@ -43,4 +52,13 @@ export function createDistance(r: Registry): DistanceFormatter {
     const metres = getDistance(position, { latitude: refuge.latitude, longitude: refuge.longitude });
     return formatDistance(metres);
   };
+  format.onPosition = (listener) => {
+    if (position) {
+      listener();
+      return () => undefined;
+    }
+    waiting.add(listener);
+    return () => void waiting.delete(listener);
+  };
+  return format;
 }

@@ -4,7 +4,7 @@ import { CardViews, hasCoordinates } from './list-cards';
 import { animal } from '../common/test-fixtures';
 
 describe('what a card prints', () => {
-  it('takes the picture and texts once, at first draw, and keeps an empty distance drawn before the position came', () => {
+  it('takes the picture and texts once, at first draw, and fills in a distance drawn before the position came', () => {
     const r = new Registry();
     let position = false;
     let asked = 0;
@@ -12,10 +12,14 @@ describe('what a card prints', () => {
     const views = new CardViews(r);
     const a = animal(1, { birthdate: new Date(Date.now() - 100 * 86400_000).toISOString() });
     const first = views.of(a);
+    expect(first).toEqual({ picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true });
+    expect(views.of(a).distance).toBe('');
     position = true;
     expect(views.of(a)).toBe(first);
-    expect(first).toEqual({ picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true });
-    expect(asked).toBe(1);
+    expect(first.distance).toBe('12km');
+    // Once known, the distance is kept: no further asking.
+    views.of(a);
+    expect(asked).toBe(3);
     expect(views.of(animal(2)).distance).toBe('12km');
     expect(views.computed).toBe(2);
   });

@@ -15,6 +15,7 @@ export interface CardView {
   age: string;
   /** Empty when the holder has no coordinates or no device position is known yet. */
   distance: string;
+  /** Whether the holder has coordinates, so a distance can be shown once the position is known. */
   showDistance: boolean;
 }
 
@@ -22,7 +23,7 @@ export function hasCoordinates(refuge: Refuge | null | undefined): refuge is Ref
   return !!refuge && typeof refuge.latitude === 'number' && typeof refuge.longitude === 'number' && refuge.latitude !== 0 && refuge.longitude !== 0;
 }
 
-type DistanceFn = (refuge: Refuge | null | undefined) => string;
+type DistanceFn = ((refuge: Refuge | null | undefined) => string) & { onPosition?(listener: () => void): () => void };
 
 /** The distance formatter, or "" when it is not available. */
 export function distanceOf(r: Registry, refuge: Refuge | null | undefined): string {
@@ -35,6 +36,16 @@ export function distanceOf(r: Registry, refuge: Refuge | null | undefined): stri
     // A formatter failure shows no distance rather than breaking the screen.
   }
   return '';
+}
+
+/**
+ * Calls `listener` once the distance formatter knows the device position, so a screen drawn
+ * before it can fill its distances in. Answers the unsubscription.
+ */
+export function whenDistanceKnown(r: Registry, listener: () => void): () => void {
+  if (!r.has('zoHomeDistance')) return () => undefined;
+  const formatter = r.get<DistanceFn | { onPosition?: DistanceFn['onPosition'] }>('zoHomeDistance');
+  return formatter.onPosition?.(listener) ?? (() => undefined);
 }
 
 export function firstPicture(animal: Animal): string {
@@ -51,6 +62,10 @@ export class CardViews {
 
   of(animal: Animal): CardView {
     let view = this.views.get(animal);
+    if (view && view.showDistance && view.distance === '') {
+      // Drawn before the device position was known: the distance comes in as soon as it is.
+      view.distance = distanceOf(this.registry, animal.refuge);
+    }
     if (!view) {
       const showDistance = hasCoordinates(animal.refuge);
       view = {

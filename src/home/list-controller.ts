@@ -14,7 +14,7 @@ import {
 } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
-import { CardViews, type CardView } from './list-cards';
+import { CardViews, whenDistanceKnown, type CardView } from './list-cards';
 import { KV_KEYS } from '../common/persisted-state';
 
 /** What the deck needs of the catalogue. */
@@ -125,8 +125,12 @@ export class ZoHomeListController {
     this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
     this.frame = r.has('$frame') ? r.get<FrameScheduler>('$frame') : defaultFrame;
     this.views = new CardViews(r);
+    const stopDistance = whenDistanceKnown(r, () => {
+      if (!this.disposed) ctx.changed();
+    });
     ctx.onDispose(() => {
       this.disposed = true;
+      stopDistance();
     });
 
     const resolved = ctx.resolved.animals;

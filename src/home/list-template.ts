@@ -30,6 +30,9 @@ ${CARD_STACK_STYLE}
 .zo-deck-actions button { position: absolute; padding: 0; margin: 0; border: 0; background: none; -webkit-tap-highlight-color: transparent; cursor: pointer; }
 .zo-deck-actions button img { display: block; width: 100%; height: auto; }
 .zo-deck-actions button:active img { transform: scale(0.94); }
+/* Nothing to like or pass at the end of the list: the two buttons show it until a card comes back. */
+.zo-deck-actions button:disabled { cursor: default; }
+.zo-deck-actions button:disabled img { opacity: 0.35; filter: grayscale(1); transform: none; }
 /* The buttons are round pictures: a keyboard focus ring follows their shape, in the brand colour. */
 .zo-deck-actions button:focus { outline: none; }
 .zo-deck-actions button:focus-visible { outline: 2px solid #f46f3b; outline-offset: 2px; border-radius: 50%; }
@@ -63,7 +66,7 @@ function cardRenderer(ctrl: ZoHomeListController): (animal: Animal) => TemplateR
         <div class="zo-card-foot">
           <span class="zo-card-name">${view.name}</span>
           <span class="zo-card-age">${unsafeHTML(view.age)}</span>
-          ${view.showDistance
+          ${view.distance
             ? html`<span class="zo-card-distance">${view.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
             : nothing}
         </div>
@@ -108,10 +111,10 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
                 <button class="zo-action-back" aria-label="Annonce précédente" @click=${() => ctrl.back()}>
                   <img src="img/home/action-left.png" alt="" />
                 </button>
-                <button class="zo-action-like" aria-label="J'aime" @click=${() => ctrl.like()}>
+                <button class="zo-action-like" aria-label="J'aime" ?disabled=${ctrl.cards.length === 0} @click=${() => ctrl.like()}>
                   <img src="img/home/action-center.png" alt="" />
                 </button>
-                <button class="zo-action-pass" aria-label="Passer" @click=${() => ctrl.dislike()}>
+                <button class="zo-action-pass" aria-label="Passer" ?disabled=${ctrl.cards.length === 0} @click=${() => ctrl.dislike()}>
                   <img src="img/home/action-right.png" alt="" />
                 </button>
               </div>
