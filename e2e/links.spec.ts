@@ -14,7 +14,7 @@ test('a "kivoro://a/" link through the bridge opens that detail, from the deck o
 
   await page.goto(server.url + '/#/menu');
   await expect(page).toHaveURL(/#\/menu$/);
-  await page.evaluate((url) => (window as unknown as { __bridgeFireLink(u: string): void }).__bridgeFireLink(url), `kivoro://a/${second.id}`);
+  await page.evaluate((url) => (window as unknown as { __bridgeFireLink(u: string): void }).__bridgeFireLink(url), `kivoro://a/${second.id}?utm_source=newsletter#photos`);
   await expect(page).toHaveURL(new RegExp(`#/app/a/${second.id}$`));
   await expect(page.locator('.zo-detail-name').first()).toHaveText(second.name);
 });

@@ -1,7 +1,8 @@
 /**
  * Links of the app's URL scheme ("kivoro://a/12") open a screen of the signed-in area. What follows
  * the scheme is only ever used as a route path below "/app/": anything that is not a plain path
- * (another scheme, a host, "..", a query) opens the deck instead.
+ * (another scheme, a host, "..") opens the deck instead. A query or fragment (campaign tags such as
+ * "?utm_source=x") is dropped: no screen reads one.
  */
 import type { DeviceBridge } from '../platform/bridge';
 import { P, type AppRouter, type LoadingOverlay, type PlatformReady } from '../platform/contracts';
@@ -14,7 +15,7 @@ export const DECK_PATH = '/app/';
 /** The route path a link leads to, below "/app/"; "" (the deck) for anything else. */
 export function linkRemainder(link: string): string {
   if (!link.startsWith(LINK_SCHEME)) return '';
-  const rest = link.slice(LINK_SCHEME.length);
+  const rest = link.slice(LINK_SCHEME.length).split(/[?#]/, 1)[0];
   if (!/^[A-Za-z0-9._~%\-/]*$/.test(rest)) return '';
   if (rest.startsWith('/') || rest.includes('//')) return '';
   if (rest.split('/').some((segment) => segment === '..' || segment === '.')) return '';

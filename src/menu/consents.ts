@@ -36,18 +36,42 @@ export class ZoMenuConsents {
   set(field: Consent, value: boolean): Promise<boolean> {
     const profile = this.r.get<{ user: Profile | null }>('zoCommonOauth').user;
     if (!profile) return Promise.resolve(false);
+    // A flip to the value already held changes nothing.
+    if ((profile[field] === true) === value) return Promise.resolve(true);
+    if (this.saving[field] === 0) this.saved[field] = !value;
     profile[field] = value;
     return field === 'accept_push' ? this.savePush(profile) : this.saveGeoloc(profile);
+  }
+
+  /**
+   * What the server last took for each switch, and how many saves of it are on their way. Flips
+   * can follow each other faster than the server answers: a refusal puts the field back to what
+   * the server holds, once no later flip of it is still on its way.
+   */
+  private readonly saved: Partial<Record<Consent, boolean>> = {};
+  private readonly saving: Record<Consent, number> = { accept_push: 0, accept_geoloc: 0 };
+
+  /** Sends one choice; whether the server took it. */
+  private async send(field: Consent, value: boolean, request: () => Promise<unknown>): Promise<boolean> {
+    this.saved[field] ??= !value;
+    this.saving[field] += 1;
+    try {
+      await request();
+      this.saved[field] = value;
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this.saving[field] -= 1;
+    }
   }
 
   /** Saves the push choice the profile now carries; subscribes or unsubscribes the device after. */
   async savePush(profile: Profile): Promise<boolean> {
     const value = profile.accept_push === true;
     this.loading.show();
-    try {
-      await this.account.updateAcceptPush(value);
-    } catch {
-      return this.refused(profile, 'accept_push', value);
+    if (!(await this.send('accept_push', value, () => this.account.updateAcceptPush(value)))) {
+      return this.refused(profile, 'accept_push');
     }
     const push = this.r.get<PushClient>('zoBootstrapOneSignal');
     if (value) push.registerDevice();
@@ -60,10 +84,8 @@ export class ZoMenuConsents {
   async saveGeoloc(profile: Profile): Promise<boolean> {
     const value = profile.accept_geoloc === true;
     this.loading.show();
-    try {
-      await this.account.updateAcceptGeoloc(value);
-    } catch {
-      return this.refused(profile, 'accept_geoloc', value);
+    if (!(await this.send('accept_geoloc', value, () => this.account.updateAcceptGeoloc(value)))) {
+      return this.refused(profile, 'accept_geoloc');
     }
     try {
       await this.account.getUser(true);
@@ -74,8 +96,8 @@ export class ZoMenuConsents {
     return true;
   }
 
-  private refused(profile: Profile, field: Consent, value: boolean): false {
-    profile[field] = !value;
+  private refused(profile: Profile, field: Consent): false {
+    if (this.saving[field] === 0) profile[field] = this.saved[field] === true;
     this.loading.hide();
     void this.r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
     return false;

@@ -96,10 +96,12 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function harness(): Promise<Harness> {
+/** `httpAdapter` 'http' keeps Node's transport where a test's DOM would otherwise offer its own XHR. */
+export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<Harness> {
   const server = await startStubServer();
   const { r: registry, settings, bus, kv, cacheFactory, http } = createTestRegistry({
     env: { ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' },
+    httpAdapter: options.httpAdapter,
   });
   const confirmAnswers: boolean[] = [];
   const popups = recordingPopups({ confirm: () => confirmAnswers.shift() ?? true });

@@ -50,15 +50,14 @@ function entry(label: string, action: () => void): TemplateResult {
   return html`<ion-item class="zo-menu-entry" button detail lines="full" @click=${action}><ion-label>${label}</ion-label></ion-item>`;
 }
 
+/** Every flip reaches the controller, which compares it with the profile as it is now. */
 function toggle(label: string, id: string, checked: boolean, onChange: (on: boolean) => void): TemplateResult {
   return html`<ion-item class="zo-menu-entry" lines="full">
     <ion-toggle
       id=${id}
       justify="space-between"
       .checked=${live(checked)}
-      @ionChange=${(e: CustomEvent<{ checked: boolean }>) => {
-        if (e.detail.checked !== checked) onChange(e.detail.checked);
-      }}
+      @ionChange=${(e: CustomEvent<{ checked: boolean }>) => onChange(e.detail.checked)}
       >${label}</ion-toggle
     >
   </ion-item>`;

@@ -23,6 +23,14 @@ describe('deployment settings', () => {
     expect(s.mapsApiKey).toHaveLength(39);
   });
 
+  it.each([
+    [{}, 'http://localhost:8100/dev/analytics/collect'],
+    [{ ZO_API_ORIGIN: 'http://127.0.0.1:8170' }, 'http://127.0.0.1:8170/dev/analytics/collect'],
+    [{ ZO_API_ORIGIN: 'http://127.0.0.1:8170', ZO_ANALYTICS_COLLECT_URL: 'http://localhost:9000/c' }, 'http://localhost:9000/c'],
+  ])('outside a release, sends analytics to the collector of the API origin unless told (%j)', (env, url) => {
+    expect(readSettings(env, false).analyticsCollectUrl).toBe(url);
+  });
+
   it('takes a complete release environment as given', () => {
     const s = readSettings(RELEASE_ENV, true);
     expect(s.apiOrigin).toBe('https://api.kivoro.fr');

@@ -27,7 +27,8 @@ interface SettingSpec {
   /** The form a release value must have. */
   form: RegExp;
   formText: string;
-  localDefault: string;
+  /** Without a value outside a release; a function of the settings read before it. */
+  localDefault: string | ((earlier: Partial<DeploymentSettings>) => string);
   /** Settings with a public, fixed value need none at release time. */
   releaseDefault?: string;
 }
@@ -82,7 +83,8 @@ export const SETTINGS: readonly SettingSpec[] = [
   },
   {
     key: 'analyticsCollectUrl', env: 'ZO_ANALYTICS_COLLECT_URL', form: /^https:\/\/[A-Za-z0-9.-]+(:\d+)?\/\S*$/,
-    formText: 'an https address', localDefault: LOCAL_ORIGIN + '/dev/analytics/collect',
+    // The reference server's own collector, wherever the app's server is.
+    formText: 'an https address', localDefault: (earlier) => (earlier.apiOrigin ?? LOCAL_ORIGIN) + '/dev/analytics/collect',
     releaseDefault: 'https://www.google-analytics.com/collect',
   },
   {
@@ -106,7 +108,7 @@ export function readSettings(env: Record<string, string | undefined>, release: b
     const given = env[spec.env];
     let value = given === undefined || given === '' ? undefined : given;
     if (value === undefined) {
-      value = release ? spec.releaseDefault : spec.localDefault;
+      value = release ? spec.releaseDefault : typeof spec.localDefault === 'function' ? spec.localDefault(out) : spec.localDefault;
       if (value === undefined) {
         problems.push(`${spec.env} is missing (expected ${spec.formText})`);
         continue;
