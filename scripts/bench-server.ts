@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       method: 'PATCH', headers: { ...headers, 'content-type': 'application/json' },
       body: JSON.stringify({ profile: { latitude: 48.8566, longitude: 2.3522 } }),
     });
-    const count = (server.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n;
+    const count = ((await server.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n;
     console.log(`Animal list, page 1, ${count} animals, ${ROUNDS} sequential requests per case (server start with seeding: ${seedMs.toFixed(0)} ms)`);
     console.log('case'.padEnd(40) + 'median ms'.padStart(11) + 'p99 ms'.padStart(9) + 'results'.padStart(9));
     for (const [label, filter] of CASES) {

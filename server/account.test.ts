@@ -17,7 +17,7 @@ describe('register', () => {
     expect(res.status).toBe(201);
     expect((await passwordGrant('nouvelle@exemple.fr', 'secret-123')).status).toBe(200);
     await register({ email: 'autre@exemple.fr', plain_password: 'secret-123', accept_cgu: true });
-    const rows = t.server.db.prepare("SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')").all() as { password_hash: string }[];
+    const rows = (await t.server.db.all("SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')")) as { password_hash: string }[];
     expect(rows).toHaveLength(2);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$/);
@@ -42,11 +42,11 @@ describe('register', () => {
     ['no e-mail', { plain_password: 'pw', accept_cgu: true }],
     ['an address without a domain', { email: 'a6@', plain_password: 'pw', accept_cgu: true }],
   ])('refuses %s with 400 and creates nothing', async (_label, profile) => {
-    const before = (t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    const before = ((await t.server.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
     const res = await register(profile);
     expect(res.status).toBe(400);
     expect(typeof res.body.message).toBe('string');
-    expect((t.server.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before);
+    expect(((await t.server.db.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBe(before);
   });
 });
 
@@ -181,7 +181,7 @@ describe('consents, position and devices', () => {
       expect(res.status).toBe(201);
     }
     const id = (await t.api('/api/api/profile', { token: u.token })).body.id;
-    expect(t.server.db.prepare('SELECT pw_device_id FROM devices WHERE user_id = ?').all(id)).toEqual([{ pw_device_id: 'appareil-42' }]);
+    expect((await t.server.db.all('SELECT pw_device_id FROM devices WHERE user_id = ?', [id]))).toEqual([{ pw_device_id: 'appareil-42' }]);
     expect((await t.api('/api/api/profile/devices', { method: 'POST', token: u.token, body: { pw_device_id: '' } })).status).toBe(400);
   });
 });
@@ -197,7 +197,7 @@ describe('account removal', () => {
     expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(401);
     expect((await passwordGrant(u.email, u.password)).status).toBe(400);
     for (const table of ['tokens', 'likes', 'devices']) {
-      expect(t.server.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id)).toEqual({ n: 0 });
+      expect((await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [id]))).toEqual({ n: 0 });
     }
     // The address is free again.
     expect((await register({ email: u.email, plain_password: 'nouveau-depart', accept_cgu: true })).status).toBe(201);

@@ -23,6 +23,7 @@ import { validationMessage } from './validation';
 export interface StartOptions {
   port: number;
   host?: string;
+  /** A SQLite file, or a PostgreSQL address (postgres://…). */
   dbFile: string;
   /** Served on the same origin; "dist" when it exists, none with null. */
   staticDir?: string | null;
@@ -178,11 +179,11 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = readSettings(process.env, false);
   const quiet = !!options.quiet;
-  const db = openDatabase(options.dbFile);
+  const db = await openDatabase(options.dbFile);
   const log = quiet ? () => {} : (line: string) => console.log(`[kivoro-server] ${line}`);
   try {
     const kind = options.seed ?? 'default';
-    if (kind !== 'none' && isEmpty(db)) {
+    if (kind !== 'none' && await isEmpty(db)) {
       await seedDatabase(db, kind);
       log(`Seeded the database (${kind})`);
     }
@@ -221,11 +222,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       inject: app.inject.bind(app),
       close: async () => {
         await app.close();
-        db.close();
+        await db.close();
       },
     };
   } catch (e) {
-    db.close();
+    await db.close();
     throw e;
   }
 }

@@ -14,16 +14,18 @@ export interface ApiAuthData {
 }
 
 /** A new token pair for the user; only their digests are kept. */
-export function issueTokens(ctx: ServerContext, userId: number): ApiAuthData {
+export async function issueTokens(ctx: ServerContext, userId: number): Promise<ApiAuthData> {
   const now = ctx.now();
   const access = newToken();
   const refresh = newToken();
-  const insert = ctx.db.prepare('INSERT INTO tokens (user_id, kind, hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)');
-  ctx.db.transaction(() => {
-    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, now);
-    insert.run(userId, 'access', tokenDigest(access), now + ctx.tokenLifetime * 1000, now);
-    insert.run(userId, 'refresh', tokenDigest(refresh), now + REFRESH_LIFETIME_S * 1000, now);
-  })();
+  // The two tokens of one sign-in share a grant, so that a sign-out ends both.
+  const grant = newToken(12);
+  const insert = 'INSERT INTO tokens (user_id, kind, hash, expires_at, created_at, grant_id) VALUES (?, ?, ?, ?, ?, ?)';
+  await ctx.db.transaction(async (tx) => {
+    await tx.run('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?', [userId, now]);
+    await tx.run(insert, [userId, 'access', tokenDigest(access), now + ctx.tokenLifetime * 1000, now, grant]);
+    await tx.run(insert, [userId, 'refresh', tokenDigest(refresh), now + REFRESH_LIFETIME_S * 1000, now, grant]);
+  });
   return { access_token: access, expires_in: ctx.tokenLifetime, token_type: 'bearer', scope: 'user', refresh_token: refresh };
 }
 
@@ -43,16 +45,24 @@ function unauthorized(reply: FastifyReply, description: string, message: string)
 }
 
 /** Finds the user of a live access token; null for an unknown, revoked or expired one. */
-export function userOfToken(ctx: ServerContext, token: string): { userId: number; digest: string } | null {
+export async function userOfToken(ctx: ServerContext, token: string): Promise<{ userId: number; digest: string } | null> {
   const digest = tokenDigest(token);
-  const row = ctx.db.prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'").get(digest) as
-    { user_id: number; expires_at: number } | undefined;
+  const row = await ctx.db.get<{ user_id: number; expires_at: number }>("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'", [digest]);
   if (!row) return null;
   if (row.expires_at <= ctx.now()) {
-    ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest);
+    await ctx.db.run('DELETE FROM tokens WHERE hash = ?', [digest]);
     return null;
   }
   return { userId: row.user_id, digest };
+}
+
+/** Ends the sign-in that a token (access or refresh) belongs to: both of its tokens stop working. */
+export async function revokeToken(ctx: ServerContext, token: string): Promise<void> {
+  const digest = tokenDigest(token);
+  const row = await ctx.db.get<{ grant_id: string | null }>('SELECT grant_id FROM tokens WHERE hash = ?', [digest]);
+  if (!row) return;
+  if (row.grant_id) await ctx.db.run('DELETE FROM tokens WHERE grant_id = ?', [row.grant_id]);
+  else await ctx.db.run('DELETE FROM tokens WHERE hash = ?', [digest]);
 }
 
 /** Guard of the signed-in routes: a valid bearer token or 401. */
@@ -61,7 +71,7 @@ export function requireUser(ctx: ServerContext) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9\-._~+/]+=*)\s*$/i.exec(header) : null;
     if (!match) return unauthorized(reply, 'Access token missing', "Jeton d'accès manquant");
-    const found = userOfToken(ctx, match[1]);
+    const found = await userOfToken(ctx, match[1]);
     if (!found) return unauthorized(reply, 'Invalid or expired access token', "Jeton d'accès invalide ou expiré");
     request.userId = found.userId;
     request.accessDigest = found.digest;

@@ -78,11 +78,11 @@ describe('Facebook connect', () => {
     ['a token that Facebook does not know', { id: FB_DEMO_ID, name: FB_DEMO_NAME, token: 'forged' }],
     ['a known token sent with somebody else\'s id', { id: FB_DEMO_ID, name: 'X', token: 'tok-new' }],
   ])('answers 401 to %s and issues nothing', async (_label, profile) => {
-    const before = t.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get();
+    const before = (await t.server.db.get('SELECT COUNT(*) AS n FROM tokens'));
     const res = await connect(profile);
     expect(res.status).toBe(401);
     expect(res.body).not.toHaveProperty('access_token');
-    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(before);
+    expect((await t.server.db.get('SELECT COUNT(*) AS n FROM tokens'))).toEqual(before);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor } from './app';
 import { isLoopback } from './routes/dev';
-import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
 
 let t: TestServer;
 beforeAll(async () => { t = await startTestServer(); });
@@ -94,19 +94,16 @@ describe('development outbox', () => {
     const token = /reset-password\?token=([A-Za-z0-9_-]{40,})/.exec(mail.body)![1];
     expect((await t.api(`/reset-password?token=${token}`)).status).toBe(200);
     const dump = JSON.stringify([
-      t.server.db.prepare('SELECT * FROM outbox').all(),
-      t.server.db.prepare('SELECT * FROM password_resets').all(),
+      (await t.server.db.all('SELECT * FROM outbox')),
+      (await t.server.db.all('SELECT * FROM password_resets')),
     ]);
     expect(dump).not.toContain(token);
   });
 
   it('cannot put the token back in a mail sealed by a process with another key', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
     const { startServer } = await import('./app');
-    const dir = mkdtempSync(join(tmpdir(), 'kivoro-outbox-'));
-    const file = join(dir, 'db.sqlite');
+    const database = await freshDatabase();
+    const file = database.location;
     try {
       const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true, outboxKey: 'clef-a' });
       await fetch(`${a.url}/api/api/forgot_password`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@kivoro.fr' }) });
@@ -118,7 +115,7 @@ describe('development outbox', () => {
       expect(seenByA[0].body).toMatch(/token=[A-Za-z0-9_-]{40,}/);
       expect(seenByB[0].body).toContain('token={token}');
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await database.dispose();
     }
   });
 
@@ -126,7 +123,7 @@ describe('development outbox', () => {
     const p = await startTestServer({ production: true });
     try {
       await p.api('/api/api/forgot_password', { method: 'PATCH', body: { email: 'demo@kivoro.fr' } });
-      expect(p.server.db.prepare('SELECT sealed_token, body FROM outbox').all()).toEqual([
+      expect((await p.server.db.all('SELECT sealed_token, body FROM outbox'))).toEqual([
         { sealed_token: null, body: expect.stringContaining('token={token}') },
       ]);
     } finally {
@@ -170,8 +167,8 @@ describe('log-in rate limit', () => {
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.8')).statusCode).toBe(200);
   });
 
-  it('names no account in the counters it keeps', () => {
-    expect(JSON.stringify(s.server.db.prepare('SELECT key FROM rate_limits').all())).not.toMatch(/@/);
+  it('names no account in the counters it keeps', async () => {
+    expect(JSON.stringify((await s.server.db.all('SELECT key FROM rate_limits')))).not.toMatch(/@/);
   });
 });
 

@@ -28,11 +28,11 @@ describe('password grant', () => {
     expect(profile.status).toBe(200);
     expect(profile.body.email).toBe(DEMO_EMAIL);
 
-    const stored = t.server.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const stored = (await t.server.db.all('SELECT hash FROM tokens')) as { hash: string }[];
     const hashes = stored.map((r) => r.hash);
     expect(hashes).toContain(tokenDigest(data.access_token));
     expect(hashes).not.toContain(data.access_token);
-    const dump = JSON.stringify(t.server.db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify((await t.server.db.all('SELECT * FROM tokens')));
     expect(dump).not.toContain(data.access_token);
   });
 
@@ -142,7 +142,7 @@ describe('token expiry', () => {
     clock += 1000;
     expect((await t.api('/api/api/profile', { token })).status).toBe(401);
     // An expired token is forgotten.
-    expect(t.server.db.prepare('SELECT 1 FROM tokens WHERE hash = ?').get(tokenDigest(token))).toBeUndefined();
+    expect((await t.server.db.get('SELECT 1 FROM tokens WHERE hash = ?', [tokenDigest(token)]))).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sanitiseDescription } from './routes/public';
-import { startTestServer, type TestServer } from './test-helpers';
+import { freshDatabase, startTestServer, type TestServer } from './test-helpers';
 
 let t: TestServer;
 let token: string;
@@ -191,24 +191,26 @@ describe('server modes', () => {
     }
   });
 
-  it('keeps its data across restarts on the same file, seeding only once', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kivoro-restart-'));
+  it('keeps its data across restarts on the same database, seeding only once', async () => {
     const { startServer } = await import('./app');
-    const file = join(dir, 'db.sqlite');
+    const kept = await freshDatabase();
+    const empty = await freshDatabase();
+    const file = kept.location;
     try {
       const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
-      const count = (a.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n;
-      a.db.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('x', 'y', 'z', 'now')").run();
+      const count = ((await a.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n;
+      (await a.db.run("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('x', 'y', 'z', 'now')"));
       await a.close();
       const b = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
-      expect((b.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n).toBe(count);
-      expect((b.db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(1);
+      expect(((await b.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n).toBe(count);
+      expect(((await b.db.get('SELECT COUNT(*) AS n FROM outbox')) as { n: number }).n).toBe(1);
       await b.close();
-      const c = await startServer({ port: 0, dbFile: join(dir, 'empty.sqlite'), staticDir: null, quiet: true, seed: 'none' });
-      expect((c.db.prepare('SELECT COUNT(*) AS n FROM animals').get() as { n: number }).n).toBe(0);
+      const c = await startServer({ port: 0, dbFile: empty.location, staticDir: null, quiet: true, seed: 'none' });
+      expect(((await c.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n).toBe(0);
       await c.close();
     } finally {
-      rmSync(dir, { recursive: true, force: true });
+      await kept.dispose();
+      await empty.dispose();
     }
   });
 });

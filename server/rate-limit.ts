@@ -11,47 +11,37 @@ type Done = (error: Error | null, outcome?: Outcome) => void;
  */
 export function databaseStore(ctx: ServerContext) {
   let sweeps = 0;
-  const incr = ctx.db.prepare(`INSERT INTO rate_limits (key, count, window_start) VALUES (?, 1, ?)
+  const INCR = `INSERT INTO rate_limits (key, count, window_start) VALUES (?, 1, ?)
     ON CONFLICT (key) DO UPDATE SET
       count = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN 1 ELSE rate_limits.count + 1 END,
       window_start = CASE WHEN rate_limits.window_start + ? <= excluded.window_start THEN excluded.window_start ELSE rate_limits.window_start END
-    RETURNING count, window_start`);
-  const read = ctx.db.prepare('SELECT count, window_start FROM rate_limits WHERE key = ?');
-  const decr = ctx.db.prepare(`UPDATE rate_limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
-    WHERE key = ? AND window_start + ? > ? RETURNING count, window_start`);
-  const sweep = ctx.db.prepare('DELETE FROM rate_limits WHERE window_start < ?');
+    RETURNING count, window_start`;
+  const DECR = `UPDATE rate_limits SET count = CASE WHEN count > 0 THEN count - 1 ELSE 0 END
+    WHERE key = ? AND window_start + ? > ? RETURNING count, window_start`;
+  type Counter = { count: number; window_start: number } | undefined;
 
-  const outcome = (row: { count: number; window_start: number } | undefined, timeWindow: number, now: number): Outcome =>
+  const outcome = (row: Counter, timeWindow: number, now: number): Outcome =>
     !row || row.window_start + timeWindow <= now ? { current: 0, ttl: 0 } : { current: row.count, ttl: row.window_start + timeWindow - now };
+  const answer = (done: Done, timeWindow: number, now: number, query: Promise<Counter>) => {
+    query.then((row) => done(null, outcome(row, timeWindow, now)), (e: Error) => done(e));
+  };
 
   class DatabaseStore {
     constructor(private readonly prefix = '') {}
     incr(key: string, done: Done, timeWindow: number): void {
       const now = ctx.now();
-      try {
+      answer(done, timeWindow, now, (async () => {
         // Now and then, forget windows that ended long ago.
-        if (++sweeps % 100 === 0) sweep.run(now - 24 * 3600 * 1000);
-        const row = incr.get(this.prefix + key, now, timeWindow, timeWindow) as { count: number; window_start: number };
-        done(null, outcome(row, timeWindow, now));
-      } catch (e) {
-        done(e as Error);
-      }
+        if (++sweeps % 100 === 0) await ctx.db.run('DELETE FROM rate_limits WHERE window_start < ?', [now - 24 * 3600 * 1000]);
+        return ctx.db.get<NonNullable<Counter>>(INCR, [this.prefix + key, now, timeWindow, timeWindow]);
+      })());
     }
     read(key: string, done: Done, timeWindow: number): void {
-      const now = ctx.now();
-      try {
-        done(null, outcome(read.get(this.prefix + key) as { count: number; window_start: number } | undefined, timeWindow, now));
-      } catch (e) {
-        done(e as Error);
-      }
+      answer(done, timeWindow, ctx.now(), ctx.db.get('SELECT count, window_start FROM rate_limits WHERE key = ?', [this.prefix + key]));
     }
     decr(key: string, done: Done, timeWindow: number): void {
       const now = ctx.now();
-      try {
-        done(null, outcome(decr.get(this.prefix + key, timeWindow, now) as { count: number; window_start: number } | undefined, timeWindow, now));
-      } catch (e) {
-        done(e as Error);
-      }
+      answer(done, timeWindow, now, ctx.db.get(DECR, [this.prefix + key, timeWindow, now]));
     }
     child(routeOptions: { keyPrefix?: string }): DatabaseStore {
       return new DatabaseStore(routeOptions.keyPrefix ?? this.prefix);

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Queryable } from './db';
 
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
 export const ANIMAL_COLUMNS = `a.id AS id, a.name AS name, a.species AS species, a.race AS race, a.birthdate AS birthdate,
@@ -69,8 +69,8 @@ export function animalRecord(row: AnimalRow, origin: string): Record<string, unk
   return animal;
 }
 
-export function findAnimal(db: Db, id: number): AnimalRow | undefined {
-  return db.prepare(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?`).get(id) as AnimalRow | undefined;
+export function findAnimal(db: Queryable, id: number): Promise<AnimalRow | undefined> {
+  return db.get<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?`, [id]);
 }
 
 interface UserRow {
@@ -84,12 +84,11 @@ interface UserRow {
 }
 
 /** The signed-in user's Profile, its favourites in the order in which they were liked. */
-export function profileRecord(db: Db, userId: number, origin: string): Record<string, unknown> | null {
-  const user = db.prepare('SELECT id, email, facebook_id, accept_push, accept_geoloc, latitude, longitude FROM users WHERE id = ?')
-    .get(userId) as UserRow | undefined;
+export async function profileRecord(db: Queryable, userId: number, origin: string): Promise<Record<string, unknown> | null> {
+  const user = await db.get<UserRow>('SELECT id, email, facebook_id, accept_push, accept_geoloc, latitude, longitude FROM users WHERE id = ?', [userId]);
   if (!user) return null;
-  const rows = db.prepare(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
-    JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`).all(userId) as (AnimalRow & { like_id: number })[];
+  const rows = await db.all<AnimalRow & { like_id: number }>(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
+    JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`, [userId]);
   const profile: Record<string, unknown> = {
     id: user.id,
     accept_push: user.accept_push === 1,

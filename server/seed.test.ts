@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { BENCH_ANIMAL_COUNT, DEFAULT_ANIMAL_COUNT, DEMO_LIKED_IDS, HOLDERS, isEmpty, makeAnimals, seedDatabase } from './seed';
+import { freshDatabase, TEST_ENGINE } from './test-helpers';
 
 describe('seed data', () => {
   const today = new Date('2024-06-11T12:00:00Z');
@@ -40,14 +41,18 @@ describe('seed data', () => {
   });
 
   it('fills an empty database once, with the demo likes', async () => {
-    const db = openDatabase(':memory:');
-    expect(isEmpty(db)).toBe(true);
+    const database = await freshDatabase();
+    const db = await openDatabase(database.location);
+    // The run is on the engine it says it is on.
+    expect(db.dialect).toBe(TEST_ENGINE);
+    expect(await isEmpty(db)).toBe(true);
     await seedDatabase(db, 'default', today);
-    expect(isEmpty(db)).toBe(false);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM animals').get()).toEqual({ n: DEFAULT_ANIMAL_COUNT });
-    const likes = db.prepare("SELECT animal_id FROM likes JOIN users u ON u.id = user_id WHERE u.email = 'demo@kivoro.fr' ORDER BY likes.id").all();
+    expect(await isEmpty(db)).toBe(false);
+    expect((await db.get('SELECT COUNT(*) AS n FROM animals'))).toEqual({ n: DEFAULT_ANIMAL_COUNT });
+    const likes = (await db.all("SELECT animal_id FROM likes JOIN users u ON u.id = user_id WHERE u.email = 'demo@kivoro.fr' ORDER BY likes.id"));
     expect(likes.map((r) => (r as { animal_id: number }).animal_id)).toEqual([...DEMO_LIKED_IDS]);
-    db.close();
+    await db.close();
+    await database.dispose();
   });
 
   it('makes a benchmark seed of 10,000 animals', () => {

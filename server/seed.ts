@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Queryable, Row } from './db';
 import { hashPassword } from './security';
 
 /** The demo account that every fresh database holds. */
@@ -177,45 +177,46 @@ export function makeAnimals(count: number, today: Date, seed = 20240611): Animal
 
 export type SeedKind = 'default' | 'bench';
 
-/** Fills an empty database: holders, breeds, animals, the demo accounts and their likes. */
-export async function seedDatabase(db: Db, kind: SeedKind, now = new Date()): Promise<void> {
-  const demoHash = await hashPassword(DEMO_PASSWORD);
-  const created = now.toISOString();
-  const animals = makeAnimals(kind === 'bench' ? BENCH_ANIMAL_COUNT : DEFAULT_ANIMAL_COUNT, now);
-  db.transaction(() => {
-    const holder = db.prepare(`INSERT INTO refuges (id, type, name, address, zip, city, region, phone, email, latitude, longitude)
-      VALUES (@id, @type, @name, @address, @zip, @city, @region, @phone, @email, @latitude, @longitude)`);
-    HOLDERS.forEach((h, i) => holder.run({ id: i + 1, ...h }));
-
-    const race = db.prepare('INSERT INTO races (species, name) VALUES (?, ?)');
-    const raceIds = new Map<string, number>();
-    for (const species of ['chat', 'chien', 'autre'] as const) {
-      for (const name of BREEDS[species]) {
-        raceIds.set(species + '/' + name, Number(race.run(species, name).lastInsertRowid));
-      }
-    }
-
-    const animal = db.prepare(`INSERT INTO animals (id, name, species, race_id, race, birthdate, gender, height, description,
-      colour, picture_count, refuge_id, created_at) VALUES (@id, @name, @species, @race_id, @race, @birthdate, @gender, @height,
-      @description, @colour, @picture_count, @refuge_id, @created_at)`);
-    for (const a of animals) {
-      animal.run({
-        id: a.id, name: a.name, species: a.species, race_id: raceIds.get(a.species + '/' + a.race) ?? null, race: a.race,
-        birthdate: a.birthdate, gender: a.gender, height: a.height, description: a.description, colour: a.colour,
-        picture_count: a.pictureCount, refuge_id: a.holder, created_at: created,
-      });
-    }
-
-    const user = db.prepare(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc,
-      accept_cgu_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-    const demoId = Number(user.run(DEMO_EMAIL, demoHash, null, null, 1, 1, created, created).lastInsertRowid);
-    user.run(FB_DEMO_EMAIL, null, FB_DEMO_ID, FB_DEMO_NAME, 1, 1, created, created);
-    const like = db.prepare('INSERT INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?)');
-    for (const id of DEMO_LIKED_IDS) like.run(demoId, id, created);
-  })();
+/** Inserts rows in batches of multi-row VALUES, within the limits both engines put on parameters. */
+export async function insertMany(tx: Queryable, table: string, columns: readonly string[], rows: readonly unknown[][], suffix = ''): Promise<Row[]> {
+  const out: Row[] = [];
+  const batch = Math.max(1, Math.floor(2000 / columns.length));
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += batch) {
+    const part = rows.slice(i, i + batch);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => row).join(', ')} ${suffix}`;
+    if (/\bRETURNING\b/.test(suffix)) out.push(...await tx.all(sql, part.flat()));
+    else await tx.run(sql, part.flat());
+  }
+  return out;
 }
 
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT COUNT(*) FROM animals) + (SELECT COUNT(*) FROM users) AS n').get() as { n: number };
-  return row.n === 0;
+/** Fills an empty database: holders, breeds, animals, the demo accounts and their likes. */
+export async function seedDatabase(db: Db, kind: SeedKind, now = new Date(), animalCount?: number): Promise<void> {
+  const demoHash = await hashPassword(DEMO_PASSWORD);
+  const created = now.toISOString();
+  const animals = makeAnimals(animalCount ?? (kind === 'bench' ? BENCH_ANIMAL_COUNT : DEFAULT_ANIMAL_COUNT), now);
+  await db.transaction(async (tx) => {
+    // Rows are inserted in order, so ids run from 1 as the seed numbers them.
+    await insertMany(tx, 'refuges', ['type', 'name', 'address', 'zip', 'city', 'region', 'phone', 'email', 'latitude', 'longitude'],
+      HOLDERS.map((h) => [h.type, h.name, h.address, h.zip, h.city, h.region, h.phone, h.email, h.latitude, h.longitude]));
+    const races = await insertMany(tx, 'races', ['species', 'name'],
+      (['chat', 'chien', 'autre'] as const).flatMap((species) => BREEDS[species].map((name) => [species, name])), 'RETURNING id, species, name');
+    const raceIds = new Map(races.map((r) => [`${r.species}/${r.name}`, Number(r.id)]));
+    await insertMany(tx, 'animals',
+      ['name', 'species', 'race_id', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'refuge_id', 'created_at'],
+      animals.map((a) => [a.name, a.species, raceIds.get(a.species + '/' + a.race) ?? null, a.race, a.birthdate, a.gender, a.height,
+        a.description, a.colour, a.pictureCount, a.holder, created]));
+    const users = await insertMany(tx, 'users',
+      ['email', 'password_hash', 'facebook_id', 'facebook_name', 'accept_push', 'accept_geoloc', 'accept_cgu_at', 'created_at'],
+      [[DEMO_EMAIL, demoHash, null, null, 1, 1, created, created], [FB_DEMO_EMAIL, null, FB_DEMO_ID, FB_DEMO_NAME, 1, 1, created, created]],
+      'RETURNING id, email');
+    const demoId = Number(users.find((u) => u.email === DEMO_EMAIL)!.id);
+    await insertMany(tx, 'likes', ['user_id', 'animal_id', 'created_at'], DEMO_LIKED_IDS.map((id) => [demoId, id, created]));
+  });
+}
+
+export async function isEmpty(db: Queryable): Promise<boolean> {
+  const row = await db.get<{ n: number }>('SELECT (SELECT COUNT(*) FROM animals) + (SELECT COUNT(*) FROM users) AS n');
+  return Number(row?.n ?? 0) === 0;
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { readSettings } from '../src/platform/settings';
 import { startServer, type RunningServer, type StartOptions } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
@@ -21,10 +22,40 @@ export interface TestServer {
 
 let counter = 0;
 
+/**
+ * The engine under test: SQLite files by default; PostgreSQL when KIVORO_TEST_DB is "postgres",
+ * each database then a schema of its own on the server that KIVORO_TEST_PG_URL names.
+ */
+export const TEST_ENGINE: 'sqlite' | 'postgres' = process.env.KIVORO_TEST_DB === 'postgres' ? 'postgres' : 'sqlite';
+
+let admin: pg.Pool | null = null;
+
+export interface TestDatabase {
+  /** What --db would be given: a file or a postgres:// address. */
+  location: string;
+  dispose(): Promise<void>;
+}
+
+/** A new empty database of the engine under test. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (TEST_ENGINE === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'kivoro-test-'));
+    return { location: join(dir, 'test.sqlite'), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const base = process.env.KIVORO_TEST_PG_URL;
+  if (!base) throw new Error('KIVORO_TEST_DB=postgres needs KIVORO_TEST_PG_URL, the address of a PostgreSQL server for tests');
+  admin ??= new pg.Pool({ connectionString: base, max: 2 });
+  const schema = `kivoro_test_${process.pid}_${++counter}_${Date.now().toString(36)}`;
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { location: url.toString(), dispose: async () => { await admin!.query(`DROP SCHEMA ${schema} CASCADE`); } };
+}
+
 /** A server on a free port over a fresh temporary database. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'kivoro-test-'));
-  const server = await startServer({ port: 0, dbFile: join(dir, 'test.sqlite'), staticDir: null, quiet: true, ...options });
+  const database = await freshDatabase();
+  const server = await startServer({ port: 0, dbFile: database.location, staticDir: null, quiet: true, ...options });
   const api: TestServer['api'] = async (path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -61,7 +92,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     newUser,
     stop: async () => {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.dispose();
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { subMonths } from 'date-fns';
 import type { ServerContext } from '../context';
+import { distanceMetres, type Queryable } from '../db';
 import { fail, parseId } from '../context';
 import { ANIMAL_COLUMNS, animalRecord, findAnimal, profileRecord, type AnimalRow } from '../records';
 
@@ -38,9 +39,74 @@ function isoDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+const EARTH_RADIUS_M = 6371008.8;
+const FIRST_RADIUS_M = 25_000;
+const deg = (r: number) => (r * 180) / Math.PI;
+
+/** The box of latitudes and longitudes holding every point within `radius` metres of the centre; null when it would wrap a pole or the date line. */
+function boxAround(centre: { lat: number; lng: number }, radius: number): [number, number, number, number] | null {
+  const angle = radius / EARTH_RADIUS_M;
+  const latMin = centre.lat - deg(angle);
+  const latMax = centre.lat + deg(angle);
+  if (latMin < -90 || latMax > 90) return null;
+  const dLng = deg(Math.asin(Math.sin(angle) / Math.cos((centre.lat * Math.PI) / 180)));
+  if (!Number.isFinite(dLng) || centre.lng - dLng < -180 || centre.lng + dLng > 180) return null;
+  return [latMin, latMax, centre.lng - dLng, centre.lng + dLng];
+}
+
+/**
+ * The list around a position: animals of the nearest holders first, holders without a position
+ * last, animals of one distance by id. Holders are found ring by ring through their coordinates'
+ * index, and each holder's animals are read in id order from the (holder, id) index, so no request
+ * sorts the animals; a later page counts the animals it skips holder by holder.
+ */
+async function listAround(db: Queryable, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
+  const rows: AnimalRow[] = [];
+  let skip = offset;
+  const filters = where.length > 0 ? ' AND ' + where.join(' AND ') : '';
+  /** Takes what it can of the animals of holders at one distance; true once the page is full. */
+  const take = async (holders: number[]): Promise<boolean> => {
+    const holderSql = holders.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${holders.map(() => '?').join(', ')})`;
+    if (skip > 0) {
+      const counted = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM animals a WHERE ${holderSql}${filters}`, [...holders, ...params]);
+      const n = Number(counted?.n ?? 0);
+      if (n <= skip) {
+        skip -= n;
+        return false;
+      }
+    }
+    const found = await db.all<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id
+      WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [...holders, ...params, limit - rows.length, skip]);
+    skip = 0;
+    rows.push(...found);
+    return rows.length >= limit;
+  };
+
+  let inner = -1;
+  for (let radius = FIRST_RADIUS_M; ; radius *= 4) {
+    const box = boxAround(centre, radius);
+    const holders = box
+      ? await db.all<{ id: number; latitude: number; longitude: number }>(
+        'SELECT id, latitude, longitude FROM refuges WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?', box)
+      : await db.all<{ id: number; latitude: number; longitude: number }>(
+        'SELECT id, latitude, longitude FROM refuges WHERE latitude IS NOT NULL AND longitude IS NOT NULL');
+    const ring = new Map<number, number[]>();
+    for (const h of holders) {
+      const d = distanceMetres(centre.lat, centre.lng, h.latitude, h.longitude)!;
+      if (d > inner && (!box || d <= radius)) ring.set(d, [...(ring.get(d) ?? []), h.id]);
+    }
+    for (const d of [...ring.keys()].sort((a, b) => a - b)) {
+      if (await take(ring.get(d)!.sort((a, b) => a - b))) return rows;
+    }
+    if (!box) break;
+    inner = radius;
+  }
+  const unplaced = await db.all<{ id: number }>('SELECT id FROM refuges WHERE latitude IS NULL OR longitude IS NULL ORDER BY id');
+  if (unplaced.length > 0) await take(unplaced.map((h) => h.id));
+  return rows;
+}
+
 export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const raceExists = ctx.db.prepare('SELECT 1 FROM races WHERE id = ?');
-  const userPosition = ctx.db.prepare('SELECT latitude, longitude FROM users WHERE id = ?');
 
   app.get('/api/api/animals', { schema: { querystring: listQuery } }, async (request, reply) => {
     const q = request.query as ListQuery;
@@ -55,7 +121,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const race = q['filter[race]'];
     if (race) {
-      if (!raceExists.get(Number(race))) return fail(reply, 400, `La race ${race} n'existe pas`);
+      if (!(await ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]))) return fail(reply, 400, `La race ${race} n'existe pas`);
       where.push('a.race_id = ?');
       params.push(Number(race));
     }
@@ -88,22 +154,15 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       centre = { lat, lng };
     } else if (position !== undefined) {
       // "Ma position": around the position that the user last reported, when there is one.
-      const own = userPosition.get(request.userId) as { latitude: number | null; longitude: number | null } | undefined;
+      const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>('SELECT latitude, longitude FROM users WHERE id = ?', [request.userId]);
       if (own && own.latitude != null && own.longitude != null) centre = { lat: own.latitude, lng: own.longitude };
     }
 
-    const whereSql = where.length > 0 ? 'WHERE ' + where.join(' AND ') : '';
-    let sql: string;
-    if (centre) {
-      sql = `WITH d AS (SELECT id, distance_m(latitude, longitude, ?, ?) AS dist FROM refuges)
-        SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id JOIN d ON d.id = a.refuge_id
-        ${whereSql} ORDER BY d.dist IS NULL, d.dist, a.id LIMIT ? OFFSET ?`;
-      params.unshift(centre.lat, centre.lng);
-    } else {
-      sql = `SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id ${whereSql} ORDER BY a.id LIMIT ? OFFSET ?`;
-    }
-    params.push(PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
-    const rows = ctx.db.prepare(sql).all(...params) as AnimalRow[];
+    const offset = (page - 1) * PAGE_SIZE;
+    const rows = centre
+      ? await listAround(ctx.db, centre, where, params, offset, PAGE_SIZE + 1)
+      : await ctx.db.all<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id
+          ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id LIMIT ? OFFSET ?`, [...params, PAGE_SIZE + 1, offset]);
     const hasNext = rows.length > PAGE_SIZE;
     const origin = ctx.originOf(request);
     return reply.send({
@@ -116,35 +175,33 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/api/api/animals/:id', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
-    const row = id === null ? undefined : findAnimal(ctx.db, id);
+    const row = id === null ? undefined : await findAnimal(ctx.db, id);
     if (!row) return notFound(reply);
     return reply.send(animalRecord(row, ctx.originOf(request)));
   });
 
-  const exists = ctx.db.prepare('SELECT 1 FROM animals WHERE id = ?');
-  const like = ctx.db.prepare('INSERT OR IGNORE INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?)');
-  const unlike = ctx.db.prepare('DELETE FROM likes WHERE user_id = ? AND animal_id = ?');
+  const exists = (id: number | null) => id !== null && ctx.db.get('SELECT 1 AS found FROM animals WHERE id = ?', [id]).then(Boolean);
 
   app.patch('/api/api/animals/:id/like', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
-    if (id === null || !exists.get(id)) return notFound(reply);
-    like.run(request.userId, id, new Date(ctx.now()).toISOString());
-    return reply.send(profileRecord(ctx.db, request.userId, ctx.originOf(request)));
+    if (!(await exists(id))) return notFound(reply);
+    await ctx.db.run('INSERT INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [request.userId, id, new Date(ctx.now()).toISOString()]);
+    return reply.send(await profileRecord(ctx.db, request.userId, ctx.originOf(request)));
   });
 
   app.patch('/api/api/animals/:id/unlike', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
-    if (id === null || !exists.get(id)) return notFound(reply);
-    unlike.run(request.userId, id);
-    return reply.send(profileRecord(ctx.db, request.userId, ctx.originOf(request)));
+    if (!(await exists(id))) return notFound(reply);
+    await ctx.db.run('DELETE FROM likes WHERE user_id = ? AND animal_id = ?', [request.userId, id]);
+    return reply.send(await profileRecord(ctx.db, request.userId, ctx.originOf(request)));
   });
 
-  const races = ctx.db.prepare('SELECT id, name, species FROM races');
   app.get('/api/api/races/:type', async (request, reply) => {
     const type = (request.params as { type: string }).type;
     if (!Object.hasOwn(TYPES, type) || type === '') return fail(reply, 404, `Type d'animal inconnu : ${type.slice(0, 40)}`);
     const species = TYPES[type];
-    const list = (races.all() as { id: number; name: string; species: string }[])
+    const list = (await ctx.db.all<{ id: number; name: string; species: string }>('SELECT id, name, species FROM races'))
       .filter((r) => !species || species.includes(r.species))
       .sort((a, b) => a.name.localeCompare(b.name, 'fr', { sensitivity: 'base' }) || a.id - b.id)
       .map((r) => ({ id: r.id, name: r.name }));

@@ -40,13 +40,13 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
 
 /** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const insertHit = ctx.db.prepare('INSERT INTO analytics_hits (received_at, params) VALUES (?, ?)');
   const collect = async (request: FastifyRequest) => {
     const at = new Date(ctx.now()).toISOString();
-    const hits = hitsOf(request);
-    ctx.db.transaction(() => {
-      for (const hit of hits) if (Object.keys(hit).length > 0) insertHit.run(at, JSON.stringify(hit));
-    })();
+    const hits = hitsOf(request).filter((hit) => Object.keys(hit).length > 0);
+    if (hits.length === 0) return;
+    await ctx.db.transaction(async (tx) => {
+      for (const hit of hits) await tx.run('INSERT INTO analytics_hits (received_at, params) VALUES (?, ?)', [at, JSON.stringify(hit)]);
+    });
   };
   app.post('/dev/analytics/collect', async (request, reply) => {
     await collect(request);
@@ -57,12 +57,12 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
   });
   app.get('/dev/analytics/hits', { onRequest: loopbackOnly }, async (_request, reply) => {
-    const rows = ctx.db.prepare('SELECT params FROM analytics_hits ORDER BY id').all() as { params: string }[];
+    const rows = await ctx.db.all<{ params: string }>('SELECT params FROM analytics_hits ORDER BY id');
     return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params)));
   });
   app.get('/dev/outbox', { onRequest: loopbackOnly }, async (_request, reply) => {
-    const rows = ctx.db.prepare('SELECT id, recipient AS "to", subject, body, created_at, sealed_token FROM outbox ORDER BY id').all() as
-      { id: number; to: string; subject: string; body: string; created_at: string; sealed_token: string | null }[];
+    const rows = await ctx.db.all<{ id: number; to: string; subject: string; body: string; created_at: string; sealed_token: string | null }>(
+      'SELECT id, recipient AS "to", subject, body, created_at, sealed_token FROM outbox ORDER BY id');
     // A row sealed by a process with another key shows its link without the token.
     const mails = rows.map(({ sealed_token: sealed, ...mail }) => {
       const token = sealed && ctx.outboxKey ? openSecret(ctx.outboxKey, sealed) : null;

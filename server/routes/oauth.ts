@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { issueTokens } from '../auth';
+import { issueTokens, revokeToken } from '../auth';
 import type { ServerContext } from '../context';
 import { fail } from '../context';
 import { loginLimiter, tooManyAttempts, type LoginLimits } from '../rate-limit';
@@ -53,6 +53,16 @@ function clientCredentials(request: FastifyRequest, body: TokenBody): { id?: str
     return { id: decodeComponent(decoded.slice(0, colon)), secret: decodeComponent(decoded.slice(colon + 1)), basic: true };
   }
   return { id: body.client_id, secret: body.client_secret, basic: false };
+}
+
+/** The invalid_client answer for missing or wrong client credentials; null for the app's own client. */
+function refuseClient(ctx: ServerContext, reply: FastifyReply, client: { id?: string; secret?: string; basic: boolean }): FastifyReply | null {
+  if (!client.id || !client.secret) return oauthError(reply, 400, 'invalid_client', 'Client credentials missing or unreadable');
+  const idOk = secretsEqual(client.id, ctx.clientId);
+  const secretOk = secretsEqual(client.secret, ctx.clientSecret);
+  if (idOk && secretOk) return null;
+  if (client.basic) reply.header('www-authenticate', 'Basic realm="Kivoro"');
+  return oauthError(reply, client.basic ? 401 : 400, 'invalid_client', 'Unknown client or invalid secret');
 }
 
 const facebookBody = {
@@ -122,45 +132,49 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
     },
   }, async (request, reply) => {
     const body = (request.body ?? {}) as TokenBody;
-    const client = clientCredentials(request, body);
-    if (!client.id || !client.secret) {
-      return oauthError(reply, 400, 'invalid_client', 'Client credentials missing or unreadable');
-    }
-    const idOk = secretsEqual(client.id, ctx.clientId);
-    const secretOk = secretsEqual(client.secret, ctx.clientSecret);
-    if (!idOk || !secretOk) {
-      if (client.basic) reply.header('www-authenticate', 'Basic realm="Kivoro"');
-      return oauthError(reply, client.basic ? 401 : 400, 'invalid_client', 'Unknown client or invalid secret');
-    }
+    const refused = refuseClient(ctx, reply, clientCredentials(request, body));
+    if (refused) return refused;
     if (body.grant_type === 'password') {
       if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
         return oauthError(reply, 400, 'invalid_request', 'username and password are required');
       }
       const wait = await attempts.take(request);
       if (wait !== null) return tooManyAttempts(reply, wait);
-      const user = ctx.db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(body.username.trim()) as
-        { id: number; password_hash: string | null } | undefined;
+      const user = await ctx.db.get<{ id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM users WHERE lower(email) = lower(?)', [body.username.trim()]);
       const ok = await verifyPassword(body.password, user?.password_hash);
       if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Invalid username or password');
       await attempts.giveBack(request);
-      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, user.id));
+      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(await issueTokens(ctx, user.id));
     }
     if (body.grant_type === 'refresh_token') {
       if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
         return oauthError(reply, 400, 'invalid_request', 'refresh_token is required');
       }
       const digest = tokenDigest(body.refresh_token);
-      const row = ctx.db.prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'refresh'").get(digest) as
-        { user_id: number; expires_at: number } | undefined;
-      // A refresh token serves once: the new pair replaces it.
-      ctx.db.prepare('DELETE FROM tokens WHERE hash = ?').run(digest);
+      // A refresh token serves once: the new pair replaces it, even when two requests race with it.
+      const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
+        "DELETE FROM tokens WHERE hash = ? AND kind = 'refresh' RETURNING user_id, expires_at", [digest]);
       if (!row || row.expires_at <= ctx.now()) {
         return oauthError(reply, 400, 'invalid_grant', 'Invalid or expired refresh token');
       }
-      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(issueTokens(ctx, row.user_id));
+      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(await issueTokens(ctx, row.user_id));
     }
     if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'grant_type is required');
     return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  // Token revocation (RFC 7009): a sign-out ends the session on every instance, since tokens live
+  // in the database. Unknown tokens are answered like known ones.
+  app.post('/api/oauth/v2/revoke', {
+    schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 }, token_type_hint: { type: 'string', maxLength: 32 }, client_id: { type: 'string', maxLength: 200 }, client_secret: { type: 'string', maxLength: 200 } } } },
+    errorHandler: (_error, _request, reply) => oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
+  }, async (request, reply) => {
+    const body = (request.body ?? {}) as TokenBody & { token: string };
+    const refused = refuseClient(ctx, reply, clientCredentials(request, body));
+    if (refused) return refused;
+    await revokeToken(ctx, body.token);
+    return reply.header('cache-control', 'no-store').send({});
   });
 
   app.post('/api/api/facebook-connect/user', { schema: { body: facebookBody } }, async (request, reply) => {
@@ -175,22 +189,23 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
       return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'appartient pas à ce profil" });
     }
     const now = new Date(ctx.now()).toISOString();
-    const userId = ctx.db.transaction(() => {
-      const byFacebook = ctx.db.prepare('SELECT id FROM users WHERE facebook_id = ?').get(identity.id) as { id: number } | undefined;
+    const userId = await ctx.db.transaction(async (tx) => {
+      const byFacebook = await tx.get<{ id: number }>('SELECT id FROM users WHERE facebook_id = ?', [identity.id]);
       if (byFacebook) {
-        ctx.db.prepare('UPDATE users SET facebook_name = ? WHERE id = ?').run(identity.name ?? null, byFacebook.id);
+        await tx.run('UPDATE users SET facebook_name = ? WHERE id = ?', [identity.name ?? null, byFacebook.id]);
         return byFacebook.id;
       }
       const email = identity.email?.trim() || null;
       // Facebook has confirmed this address: the account that already uses it is this person's.
-      const byEmail = email ? ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined : undefined;
+      const byEmail = email ? await tx.get<{ id: number }>('SELECT id FROM users WHERE lower(email) = lower(?)', [email]) : undefined;
       if (byEmail) {
-        ctx.db.prepare('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?').run(identity.id, identity.name ?? null, byEmail.id);
+        await tx.run('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?', [identity.id, identity.name ?? null, byEmail.id]);
         return byEmail.id;
       }
-      return Number(ctx.db.prepare(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
-        VALUES (?, NULL, ?, ?, 0, 0, ?)`).run(email, identity.id, identity.name ?? null, now).lastInsertRowid);
-    })();
-    return reply.header('cache-control', 'no-store').send(issueTokens(ctx, userId));
+      const created = await tx.get<{ id: number }>(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+        VALUES (?, NULL, ?, ?, 0, 0, ?) RETURNING id`, [email, identity.id, identity.name ?? null, now]);
+      return Number(created!.id);
+    });
+    return reply.header('cache-control', 'no-store').send(await issueTokens(ctx, userId));
   });
 }

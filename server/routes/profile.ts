@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FormTree } from '../context';
 import { EMAIL_PATTERN, fail, formErrors } from '../context';
+import { isUniqueViolation } from '../db';
 import { profileRecord } from '../records';
 import { hashPassword, maskEmail, newToken, PASSWORD_TOO_SHORT, passwordTooShort, sealSecret, tokenDigest, verifyPassword } from '../security';
 
@@ -39,7 +40,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (profile.plain_password === '') children.plain_password = { errors: ['Le mot de passe est obligatoire'] };
     else if (passwordTooShort(profile.plain_password)) children.plain_password = { errors: [PASSWORD_TOO_SHORT] };
     if (profile.accept_cgu !== true) children.accept_cgu = { errors: ["Les conditions générales d'utilisation doivent être acceptées"] };
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    if (await ctx.db.get('SELECT 1 AS found FROM users WHERE lower(email) = lower(?)', [email])) {
       children.email = { errors: ['Un compte avec ce mail existe déjà'] };
     }
     if (Object.keys(children).length > 0) return formErrors(reply, children);
@@ -47,13 +48,12 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
     const now = new Date(ctx.now()).toISOString();
     try {
       // Push notices and position sharing start off: the user turns them on when asked.
-      const id = ctx.db.prepare(`INSERT INTO users (email, password_hash, accept_push, accept_geoloc, accept_cgu_at, created_at)
-        VALUES (?, ?, 0, 0, ?, ?)`)
-        .run(email, hash, now, now).lastInsertRowid;
-      return reply.code(201).send({ id: Number(id) });
+      const row = await ctx.db.get<{ id: number }>(`INSERT INTO users (email, password_hash, accept_push, accept_geoloc, accept_cgu_at, created_at)
+        VALUES (?, ?, 0, 0, ?, ?) RETURNING id`, [email, hash, now, now]);
+      return reply.code(201).send({ id: Number(row!.id) });
     } catch (e) {
       // Two sign-ups with one address at the same moment: the second meets the unique index.
-      if (e instanceof Error && /UNIQUE/.test(e.message)) {
+      if (isUniqueViolation(e)) {
         return formErrors(reply, { email: { errors: ['Un compte avec ce mail existe déjà'] } });
       }
       throw e;
@@ -65,18 +65,17 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
   }, async (request, reply) => {
     const email = (request.body as { email: string }).email.trim();
     const user = email === '' ? undefined
-      : ctx.db.prepare('SELECT id, email FROM users WHERE email = ?').get(email) as { id: number; email: string } | undefined;
+      : await ctx.db.get<{ id: number; email: string }>('SELECT id, email FROM users WHERE lower(email) = lower(?)', [email]);
     if (!user) return fail(reply, 404, "Nous n'avons pas trouvé de compte avec cet email");
     const token = newToken();
     const now = ctx.now();
     // The mail keeps the link without its token; only the development outbox, holding the
     // sealing key in memory, can put the token back to show the link to a local developer.
     const link = `${ctx.originOf(request)}/reset-password?token=${OUTBOX_TOKEN_MARK}`;
-    ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-      ctx.db.prepare('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)')
-        .run(user.id, tokenDigest(token), now + RESET_LIFETIME_MS);
-      ctx.db.prepare('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)').run(
+    await ctx.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM password_resets WHERE user_id = ?', [user.id]);
+      await tx.run('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)', [user.id, tokenDigest(token), now + RESET_LIFETIME_MS]);
+      await tx.run('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)', [
         user.email,
         'Kivoro : choisissez un nouveau mot de passe',
         `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
@@ -84,8 +83,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
           + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`,
         new Date(now).toISOString(),
         ctx.outboxKey ? sealSecret(ctx.outboxKey, token) : null,
-      );
-    })();
+      ]);
+    });
     ctx.log(`Outbox: password reset message for ${maskEmail(user.email)}`);
     return reply.send({});
   });
@@ -93,9 +92,10 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
 
 export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const answerProfile = (userId: number, origin: string) => profileRecord(ctx.db, userId, origin);
+  const update = (sql: string, params: readonly unknown[]) => ctx.db.run(sql, params);
 
   app.get('/api/api/profile', async (request, reply) => {
-    const profile = answerProfile(request.userId, ctx.originOf(request));
+    const profile = await answerProfile(request.userId, ctx.originOf(request));
     if (!profile) return fail(reply, 404, 'Compte introuvable');
     return reply.send(profile);
   });
@@ -104,10 +104,16 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
     schema: { body: { type: 'object', required: ['email'], properties: { email: emailField } } },
   }, async (request, reply) => {
     const email = (request.body as { email: string }).email.trim();
-    const other = ctx.db.prepare('SELECT id FROM users WHERE email = ? AND id <> ?').get(email, request.userId);
-    if (other) return formErrors(reply, { email: { errors: ['Un compte avec ce mail existe déjà'] } });
-    ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, request.userId);
-    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+    const other = await ctx.db.get('SELECT id FROM users WHERE lower(email) = lower(?) AND id <> ?', [email, request.userId]);
+    const taken = () => formErrors(reply, { email: { errors: ['Un compte avec ce mail existe déjà'] } });
+    if (other) return taken();
+    try {
+      await update('UPDATE users SET email = ? WHERE id = ?', [email, request.userId]);
+    } catch (e) {
+      if (isUniqueViolation(e)) return taken();
+      throw e;
+    }
+    return reply.send(await answerProfile(request.userId, ctx.originOf(request)));
   });
 
   app.post('/api/api/profile/password', {
@@ -130,8 +136,8 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }, async (request, reply) => {
     const form = (request.body as { fos_user_change_password_form: { current_password: string; new: { first: string; second: string } } })
       .fos_user_change_password_form;
-    const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(request.userId) as { password_hash: string | null };
-    const currentOk = await verifyPassword(form.current_password, row.password_hash);
+    const row = await ctx.db.get<{ password_hash: string | null }>('SELECT password_hash FROM users WHERE id = ?', [request.userId]);
+    const currentOk = await verifyPassword(form.current_password, row?.password_hash);
     const current: FormTree = currentOk ? {} : { errors: ['Le mot de passe saisi ne correspond pas à votre mot de passe actuel'] };
     const first: FormTree = form.new.first === '' ? { errors: ['Le nouveau mot de passe est obligatoire'] }
       : passwordTooShort(form.new.first) ? { errors: [PASSWORD_TOO_SHORT] } : {};
@@ -141,26 +147,26 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return formErrors(reply, { current_password: current, new: newTree });
     }
     const hash = await hashPassword(form.new.first);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, request.userId);
+    await ctx.db.transaction(async (tx) => {
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, request.userId]);
       // Other sessions end with the old password; the one that made the change goes on.
-      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?').run(request.userId, request.accessDigest);
-    })();
-    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+      await tx.run('DELETE FROM tokens WHERE user_id = ? AND hash <> ?', [request.userId, request.accessDigest]);
+    });
+    return reply.send(await answerProfile(request.userId, ctx.originOf(request)));
   });
 
   app.patch('/api/api/profile/acceptpush', { schema: { querystring: consentQuery('accept_push'), body: anyObjectBody } }, async (request, reply) => {
     const value = (request.query as { accept_push: string }).accept_push === '1' ? 1 : 0;
-    ctx.db.prepare('UPDATE users SET accept_push = ? WHERE id = ?').run(value, request.userId);
-    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+    await update('UPDATE users SET accept_push = ? WHERE id = ?', [value, request.userId]);
+    return reply.send(await answerProfile(request.userId, ctx.originOf(request)));
   });
 
   app.patch('/api/api/profile/acceptgeoloc', { schema: { querystring: consentQuery('accept_geoloc'), body: anyObjectBody } }, async (request, reply) => {
     const value = (request.query as { accept_geoloc: string }).accept_geoloc === '1' ? 1 : 0;
     // Without consent the server keeps no position at all.
-    if (value === 1) ctx.db.prepare('UPDATE users SET accept_geoloc = 1 WHERE id = ?').run(request.userId);
-    else ctx.db.prepare('UPDATE users SET accept_geoloc = 0, latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?').run(request.userId);
-    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+    if (value === 1) await update('UPDATE users SET accept_geoloc = 1 WHERE id = ?', [request.userId]);
+    else await update('UPDATE users SET accept_geoloc = 0, latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?', [request.userId]);
+    return reply.send(await answerProfile(request.userId, ctx.originOf(request)));
   });
 
   app.patch('/api/api/profile/position', {
@@ -186,27 +192,27 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return fail(reply, 400, 'La latitude et la longitude vont ensemble : donnez les deux, ou aucune');
     }
     if (latitude === null) {
-      ctx.db.prepare('UPDATE users SET latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?').run(request.userId);
+      await update('UPDATE users SET latitude = NULL, longitude = NULL, position_at = NULL WHERE id = ?', [request.userId]);
     } else {
       // A position is kept only while the user accepts its use.
-      ctx.db.prepare('UPDATE users SET latitude = ?, longitude = ?, position_at = ? WHERE id = ? AND accept_geoloc = 1')
-        .run(latitude, longitude, new Date(ctx.now()).toISOString(), request.userId);
+      await update('UPDATE users SET latitude = ?, longitude = ?, position_at = ? WHERE id = ? AND accept_geoloc = 1',
+        [latitude, longitude, new Date(ctx.now()).toISOString(), request.userId]);
     }
-    return reply.send(answerProfile(request.userId, ctx.originOf(request)));
+    return reply.send(await answerProfile(request.userId, ctx.originOf(request)));
   });
 
   app.post('/api/api/profile/devices', {
     schema: { body: { type: 'object', required: ['pw_device_id'], properties: { pw_device_id: { type: 'string', minLength: 1, maxLength: 255 } } } },
   }, async (request, reply) => {
     const device = (request.body as { pw_device_id: string }).pw_device_id;
-    ctx.db.prepare('INSERT OR IGNORE INTO devices (user_id, pw_device_id, created_at) VALUES (?, ?, ?)')
-      .run(request.userId, device, new Date(ctx.now()).toISOString());
+    await update('INSERT INTO devices (user_id, pw_device_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [request.userId, device, new Date(ctx.now()).toISOString()]);
     return reply.code(201).send({});
   });
 
   app.post('/api/api/profile/remove', { schema: { body: anyObjectBody } }, async (request, reply) => {
     // Tokens, likes, devices and reset requests go with the account (foreign keys cascade).
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(request.userId);
+    await update('DELETE FROM users WHERE id = ?', [request.userId]);
     return reply.send({});
   });
 }

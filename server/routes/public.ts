@@ -89,14 +89,14 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 }
 
 export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const subject = ctx.db.prepare('SELECT id, name, species, colour, picture_count FROM animals WHERE id = ?');
 
   app.get('/media/animals/:id/:index/:file', async (request, reply) => {
     const p = request.params as { id: string; index: string; file: string };
     const id = parseId(p.id);
     const index = /^\d{1,2}$/.test(p.index) ? Number(p.index) : -1;
     const kind = p.file === 'standard.svg' ? 'standard' : p.file === 'cropped.svg' ? 'cropped' : null;
-    const row = id === null ? undefined : subject.get(id) as { id: number; name: string; species: string; colour: string; picture_count: number } | undefined;
+    const row = id === null ? undefined : await ctx.db.get<{ id: number; name: string; species: string; colour: string; picture_count: number }>(
+      'SELECT id, name, species, colour, picture_count FROM animals WHERE id = ?', [id]);
     if (!row || !kind || index < 0 || index >= row.picture_count) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
     }
@@ -111,7 +111,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/r/index.php', async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).id;
     const id = typeof raw === 'string' ? parseId(raw) : null;
-    const row = id === null ? undefined : findAnimal(ctx.db, id);
+    const row = id === null ? undefined : await findAnimal(ctx.db, id);
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('x-content-type-options', 'nosniff');
     if (!row) {
       return reply.code(404).send(page('Kivoro', `<div class="c"><h1>Annonce introuvable</h1>
@@ -121,9 +121,9 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.send(sharePage(row, ctx.originOf(request), new Date(ctx.now())));
   });
 
-  const findReset = ctx.db.prepare('SELECT id, user_id, expires_at, used_at FROM password_resets WHERE hash = ?');
-  const liveReset = (token: string) => {
-    const row = findReset.get(tokenDigest(token)) as { id: number; user_id: number; expires_at: number; used_at: number | null } | undefined;
+  const liveReset = async (token: string) => {
+    const row = await ctx.db.get<{ id: number; user_id: number; expires_at: number; used_at: number | null }>(
+      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE hash = ?', [tokenDigest(token)]);
     return row && row.used_at === null && row.expires_at > ctx.now() ? row : null;
   };
   const expiredPage = () => page('Kivoro', `<div class="c"><h1>Lien expiré</h1>
@@ -133,7 +133,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const token = (request.query as Record<string, unknown>).token;
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    if (typeof token !== 'string' || !liveReset(token)) return reply.code(404).send(expiredPage());
+    if (typeof token !== 'string' || !(await liveReset(token))) return reply.code(404).send(expiredPage());
     return reply.send(resetForm(token));
   });
 
@@ -148,18 +148,21 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   }, async (request, reply) => {
     const { token, password, confirmation } = request.body as { token: string; password: string; confirmation: string };
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store');
-    const reset = liveReset(token);
+    const reset = await liveReset(token);
     if (!reset) return reply.code(404).send(expiredPage());
     if (password === '') return reply.code(400).send(resetForm(token, 'Choisissez un mot de passe.'));
     if (passwordTooShort(password)) return reply.code(400).send(resetForm(token, `${PASSWORD_TOO_SHORT}.`));
     if (password !== confirmation) return reply.code(400).send(resetForm(token, 'Les deux mots de passe doivent être identiques.'));
     const hash = await hashPassword(password);
-    ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
-      ctx.db.prepare('UPDATE password_resets SET used_at = ? WHERE id = ?').run(ctx.now(), reset.id);
+    const used = await ctx.db.transaction(async (tx) => {
+      // A link serves once, even when two submissions race with it.
+      if (await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [ctx.now(), reset.id]) === 0) return false;
+      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, reset.user_id]);
       // Whoever knew the old password is signed out everywhere.
-      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(reset.user_id);
-    })();
+      await tx.run('DELETE FROM tokens WHERE user_id = ?', [reset.user_id]);
+      return true;
+    });
+    if (!used) return reply.code(404).send(expiredPage());
     return reply.send(page('Kivoro', `<div class="c"><h1>Mot de passe changé</h1>
 <p>Votre nouveau mot de passe est enregistré. Vous pouvez vous connecter à Kivoro avec lui.</p></div>`));
   });
