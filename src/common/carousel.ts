@@ -43,12 +43,12 @@ const STYLE = `
 .zo-carousel, .zo-carousel zo-slide-box, .zo-carousel .zo-slide-box-host, .zo-carousel .swiper { display: block; width: 100%; height: 100%; }
 .zo-carousel .swiper-slide { background: #f3efe9 url(img/home/default.png) center top / 100% auto no-repeat; overflow: hidden; }
 .zo-carousel .zo-carousel-image { display: block; width: 100%; height: auto; }
-.zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.6; }
+.zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.75; }
 .zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
-.zo-carousel .swiper-pagination-bullet-active { background: #f46f3b; opacity: 1; }
+.zo-carousel .swiper-pagination-bullet-active { background: var(--zo-orange, #f46f3b); opacity: 1; }
 .zo-carousel-sheet { --background: #000; }
 /* Like every other sheet's closing button, in the brand orange. */
-ion-button.zo-carousel-close { --color: #f46f3b; color: #f46f3b; }
+ion-button.zo-carousel-close { --color: var(--zo-orange-strong); color: var(--zo-orange-strong); }
 .zo-carousel-sheet .zo-carousel .swiper-slide { display: flex; align-items: center; background-color: #000; background-position: center; }
 `;
 
@@ -86,7 +86,7 @@ export function carouselModalTemplate(host: CarouselSheetHost): TemplateResult {
       <ion-toolbar>
         <ion-title>${host.carouselTitle}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="zo-carousel-close" @click=${() => host.closeCarouselModal()}>Fermer</ion-button>
+          <ion-button class="zo-carousel-close" data-zo-dismiss @click=${() => host.closeCarouselModal()}>Fermer</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

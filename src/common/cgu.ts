@@ -61,7 +61,7 @@ export function cguSheetTemplate(host: CguSheetHost): TemplateResult {
       <ion-toolbar>
         <ion-title>${headerImage()}</ion-title>
         <ion-buttons slot="end">
-          <ion-button class="zo-cgu-close" @click=${() => host.closeCguModal()}>Fermer</ion-button>
+          <ion-button class="zo-cgu-close" data-zo-dismiss @click=${() => host.closeCguModal()}>Fermer</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -18,7 +18,7 @@ const STYLE = html`<style>
     background: #f2efe9 url('img/home/default.png') center / cover no-repeat; }
   .zo-fav-thumb img { width: 100%; height: 100%; object-fit: cover; display: block; }
   .zo-fav-row h2 { font-size: 1.05rem; font-weight: 700; margin: 0 0 4px; color: var(--ion-color-step-900, #1a1a1a); }
-  .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--ion-color-step-600, #666); }
+  .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--zo-grey-text); }
   .zo-fav ion-item-option { text-transform: none; font-size: 0.95rem; font-weight: 600; padding: 0 8px; }
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
   .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
@@ -62,7 +62,7 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => void ctrl.openMenu()}><ion-icon slot="icon-only" .icon=${menuOutline}></ion-icon></ion-button>
+          <ion-button aria-label="Menu" @click=${() => void ctrl.openMenu()}><ion-icon slot="icon-only" aria-hidden="true" .icon=${menuOutline}></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>${headerImage()}</ion-title>
       </ion-toolbar>

@@ -21,21 +21,22 @@ const STYLE = `
 .zo-detail-card header > ion-icon { font-size: 26px; color: #f46f3b; flex: none; }
 .zo-detail-heading { flex: 1 1 auto; min-width: 0; }
 .zo-detail-name { margin: 0; font-size: 20px; font-weight: 700; color: #3b2d4a; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.zo-detail-sub { font-size: 14px; color: #8d8197; }
-.zo-detail-like { flex: none; border: 0; background: none; padding: 4px; color: #f46f3b; font-size: 28px; line-height: 1; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.zo-detail-sub { font-size: 14px; color: var(--zo-grey-text); }
+.zo-detail-like { flex: none; border: 0; background: none; padding: 4px; color: var(--zo-orange-strong); font-size: 28px; line-height: 1; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .zo-detail-like ion-icon { transition: transform 0.2s ease; display: block; }
 .zo-detail-like.zo-liked ion-icon { transform: scale(1.35); }
+@media (prefers-reduced-motion: reduce) { .zo-detail-like ion-icon { transition: none; } }
 .zo-detail-facts { padding: 10px 14px 12px; font-size: 15px; color: #3b2d4a; }
 .zo-detail-facts p { margin: 4px 0; }
-.zo-detail-facts b { color: #8d8197; font-weight: 600; }
-.zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: #f46f3b; font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
+.zo-detail-facts b { color: var(--zo-grey-text); font-weight: 600; }
+.zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: var(--zo-orange-strong); font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
 .zo-detail-description { margin-top: 8px; line-height: 1.45; }
 .zo-detail-like:focus, .zo-detail-more:focus { outline: none; }
-.zo-detail-like:focus-visible, .zo-detail-more:focus-visible { outline: 2px solid #f46f3b; outline-offset: 2px; border-radius: 6px; }
+.zo-detail-like:focus-visible, .zo-detail-more:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; border-radius: 6px; }
 .zo-detail-description[hidden] { display: none; }
-.zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: #8d8197; font-size: 14px; white-space: nowrap; }
+.zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: var(--zo-grey-text); font-size: 14px; white-space: nowrap; }
 .zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }
-.zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 12px; border-radius: 18px; background: #fdebe3; color: #c9521f; text-decoration: none; font-weight: 600; font-size: 14px; }
+.zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 12px; border-radius: 18px; background: var(--zo-orange-soft); color: var(--zo-orange-strong-active); text-decoration: none; font-weight: 600; font-size: 14px; }
 .zo-detail-map { position: relative; height: 200px; background: #e9e4ee; cursor: pointer; }
 .zo-map-label { position: absolute; inset: 0; display: flex; align-items: flex-end; justify-content: center; gap: 6px; padding: 0 16px 34px; color: #3d2f4a; font-size: 16px; font-weight: 600; text-align: center; }
 .zo-map-label ion-icon { font-size: 20px; color: #f46f3b; }
@@ -56,7 +57,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
         <ion-buttons slot="start">${backButton()}</ion-buttons>
         <ion-title>${headerImage()}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Partager" @click=${() => ctrl.share()}><ion-icon slot="icon-only" name="share-social"></ion-icon></ion-button>
+          <ion-button aria-label="Partager" @click=${() => ctrl.share()}><ion-icon slot="icon-only" aria-hidden="true" name="share-social"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -78,7 +79,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
               aria-label=${ctrl.isLiked ? 'Retirer des favoris' : 'Ajouter aux favoris'}
               @click=${() => ctrl.toggleLike()}
             >
-              <ion-icon name=${ctrl.isLiked ? 'heart' : 'heart-outline'}></ion-icon>
+              <ion-icon name=${ctrl.isLiked ? 'heart' : 'heart-outline'} aria-hidden="true"></ion-icon>
             </button>
           </header>
           <div class="zo-detail-facts">
@@ -113,10 +114,10 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             <p><b>${holder.contact}</b></p>
             <div class="zo-detail-contact">
               ${holder.showPhone
-                ? html`<a class="zo-detail-tel" href=${holder.tel} @click=${() => ctrl.trackButton('tel refuge')}><ion-icon name="call"></ion-icon>Appeler</a>`
+                ? html`<a class="zo-detail-tel" href=${holder.tel} @click=${() => ctrl.trackButton('tel refuge')}><ion-icon name="call" aria-hidden="true"></ion-icon>Appeler</a>`
                 : nothing}
               ${holder.showEmail
-                ? html`<a class="zo-detail-mail" href=${holder.mailto} @click=${() => ctrl.trackButton('mail refuge')}><ion-icon name="mail"></ion-icon>Écrire</a>`
+                ? html`<a class="zo-detail-mail" href=${holder.mailto} @click=${() => ctrl.trackButton('mail refuge')}><ion-icon name="mail" aria-hidden="true"></ion-icon>Écrire</a>`
                 : nothing}
             </div>
           </div>

@@ -48,11 +48,12 @@ const STYLE = `
   padding-bottom: env(safe-area-inset-bottom); -webkit-user-select: none; user-select: none; }
 .zo-shell.zo-tabs-hidden .zo-tabbar { transform: translate3d(0, 100px, 0); }
 .zo-tab { flex: 1 1 50%; display: flex; align-items: center; justify-content: center; gap: 8px; border: 0; margin: 0;
-  background: none; color: #8d8197; font: 600 14px/1 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
+  background: none; color: var(--zo-grey-text); font: 600 14px/1 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
   -webkit-tap-highlight-color: transparent; cursor: pointer; }
 .zo-tab ion-icon { font-size: 22px; }
-.zo-tab.zo-tab-active { color: #f46f3b; }
+.zo-tab.zo-tab-active { color: var(--zo-orange-strong); }
 @media (max-height: 499px) { .zo-shell { --zo-tabbar: 50px; } }
+@media (prefers-reduced-motion: reduce) { .zo-tabbar { transition: none; } }
 `;
 
 export function menuTemplate(ctrl: ZoHomeMainController): TemplateResult {

@@ -25,16 +25,16 @@ const STYLE = html`<style>
   .zo-search-field label { flex: 0 0 38%; font-size: 0.95rem; color: var(--ion-color-step-850, #262626); }
   .zo-search-field select {
     flex: 1 1 auto; min-width: 0; height: 44px; border: 0; background: transparent; font: inherit;
-    font-size: 0.95rem; color: var(--ion-color-step-600, #666); text-align: right; text-align-last: right;
+    font-size: 0.95rem; color: var(--zo-grey-text); text-align: right; text-align-last: right;
     appearance: none; -webkit-appearance: none; padding: 0 22px 0 4px; cursor: pointer;
     /* A long region name on a narrow phone ends in an ellipsis instead of being cut mid-word. */
     overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
     background-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='%23999' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 184l144 144 144-144'/></svg>");
     background-repeat: no-repeat; background-position: right 2px center; background-size: 14px;
   }
-  .zo-search-field select:focus { outline: none; color: #f46f3b; }
+  .zo-search-field select:focus { outline: none; color: var(--zo-orange-strong); }
   .zo-search-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-search-actions ion-button { min-width: 140px; font-weight: 700; --background: #f46f3b; --background-activated: #d95d2c; --background-hover: #f5814f; }
+  .zo-search-actions ion-button { min-width: 140px; font-weight: 700; --background: var(--zo-orange-strong); --background-activated: var(--zo-orange-strong-active); --background-hover: var(--zo-orange-strong-active); }
 </style>`;
 
 /**

@@ -26,9 +26,9 @@ const STYLE = html`<style>
   .zo-menu-form { padding-bottom: 8px; }
   .zo-menu-form ion-input { --padding-start: 0; font-size: 0.98rem; }
   .zo-menu-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; --background: #f46f3b; --background-activated: #d95d2c; --background-hover: #f5814f; }
-  .zo-menu-content ion-toggle { --track-background-checked: #f46f3b; }
-  .zo-menu-content ion-checkbox { --checkbox-background-checked: #f46f3b; --border-color-checked: #f46f3b; }
+  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; --background: var(--zo-orange-strong); --background-activated: var(--zo-orange-strong-active); --background-hover: var(--zo-orange-strong-active); }
+  .zo-menu-content ion-toggle { --track-background-checked: var(--zo-orange-strong); }
+  .zo-menu-content ion-checkbox { --checkbox-background-checked: var(--zo-orange-strong); --border-color-checked: var(--zo-orange-strong); }
 </style>`;
 
 /** The navigation bar of a menu page: the header image as title, `start` at its left. */
@@ -68,7 +68,7 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
   return html`${STYLE}
     ${menuHeader(
       html`<ion-button class="zo-menu-return" aria-label="Retour" @click=${() => void ctrl.backToDeck()}
-        ><ion-icon slot="icon-only" .icon=${arrowBackOutline}></ion-icon
+        ><ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon
       ></ion-button>`,
     )}
     <ion-content class="zo-menu-content">

@@ -90,7 +90,7 @@ export function createAccountTemplate(c: ZoNotAuthenticatedCreateAccountControll
     void c.cgu();
   };
   return html`
-    ${sheetHeader('create-account', html`<ion-button class="zo-cancel" @click=${() => void c.home.closeModal()}>Annuler</ion-button>`)}
+    ${sheetHeader('create-account', html`<ion-button class="zo-cancel" data-zo-dismiss @click=${() => void c.home.closeModal()}>Annuler</ion-button>`)}
     <ion-content class="ion-padding zo-welcome-form zo-create-account-sheet">
       <h2 class="zo-form-heading">Pour découvrir toutes les annonces inscrivez-vous !</h2>
       <form novalidate @submit=${noSubmit}>
@@ -104,17 +104,24 @@ export function createAccountTemplate(c: ZoNotAuthenticatedCreateAccountControll
             'new-password',
             true,
           )}
-          <ion-item lines="none">
+          <ion-item lines="none" class="zo-accept-cgu-item">
+            <!-- The link may not sit inside the box's own label (a control within a control): the
+                 box bears the sentence as its name, and a tap on the sentence outside the link
+                 ticks it as its label would. -->
             <ion-checkbox
               class="zo-accept-cgu"
-              justify="start"
-              label-placement="end"
+              slot="start"
+              aria-label="J'accepte les conditions générales d’utilisation"
               .checked=${c.profile.accept_cgu === true}
               @ionChange=${(e: Event) => c.setAcceptCgu(checked(e))}
-              ><span class="zo-wrap"
-                >J'accepte les <a href="#" class="zo-cgu-link" @click=${openCgu}>conditions générales d’utilisation</a
-                >.</span
-              ></ion-checkbox
+            ></ion-checkbox>
+            <span
+              class="zo-wrap zo-accept-cgu-text"
+              @click=${(e: Event) => {
+                if ((e.target as Element).closest('a')) return;
+                c.setAcceptCgu(c.profile.accept_cgu !== true);
+              }}
+              >J'accepte les <a href="#" class="zo-cgu-link" @click=${openCgu}>conditions générales d’utilisation</a>.</span
             >
           </ion-item>
         </ion-list>
@@ -131,7 +138,7 @@ export function createAccountTemplate(c: ZoNotAuthenticatedCreateAccountControll
 
 export function loginTemplate(c: ZoNotAuthenticatedLoginController): TemplateResult {
   return html`
-    ${sheetHeader('login', html`<ion-button class="zo-cancel" @click=${() => void c.home.closeLoginModal()}>Annuler</ion-button>`)}
+    ${sheetHeader('login', html`<ion-button class="zo-cancel" data-zo-dismiss @click=${() => void c.home.closeLoginModal()}>Annuler</ion-button>`)}
     <ion-content class="ion-padding zo-welcome-form zo-login-sheet">
       <h2 class="zo-form-heading">Connectez-vous</h2>
       <form novalidate @submit=${noSubmit}>
@@ -162,8 +169,8 @@ export function loginTemplate(c: ZoNotAuthenticatedLoginController): TemplateRes
 }
 
 export function forgotPasswordTemplate(c: ZoNotAuthenticatedForgotPasswordController): TemplateResult {
-  const back = html`<ion-button class="zo-back" aria-label="Retour" @click=${() => void c.login.closeForgotPasswordModal()}
-    ><ion-icon slot="icon-only" .icon=${arrowBack}></ion-icon
+  const back = html`<ion-button class="zo-back" data-zo-dismiss aria-label="Retour" @click=${() => void c.login.closeForgotPasswordModal()}
+    ><ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBack}></ion-icon
   ></ion-button>`;
   return html`
     ${sheetHeader('forgot', null, back)}

@@ -98,7 +98,7 @@ describe('the create-account sheet', () => {
     expect(el.querySelector('.zo-sheet-header img')?.getAttribute('src')).toBe('img/home/header.png');
     expect(textOf(el.querySelector('.zo-cancel'))).toBe('Annuler');
     expect(textOf(el.querySelector('.zo-show-password'))).toBe('Afficher le mot de passe');
-    expect(textOf(el.querySelector('.zo-accept-cgu'))).toBe("J'accepte les conditions générales d’utilisation.");
+    expect(textOf(el.querySelector('.zo-accept-cgu-item'))).toBe("J'accepte les conditions générales d’utilisation.");
     expect(textOf(el.querySelector('.zo-submit'))).toBe('CREER VOTRE COMPTE');
     expect(textOf(el.querySelector('.zo-has-account'))).toBe("J'AI UN COMPTE");
 

@@ -2,6 +2,12 @@
  * Modal sheets: each opening draws a registered template with its host object (usually the
  * screen controller that opened it) into a new full-screen layer over the pages; closing slides
  * it away and removes it from the page. Sheets stack in the order in which they open.
+ *
+ * For keyboards and screen readers the top sheet is a modal dialog: it takes the focus when it
+ * opens, everything under it is inert (out of reach of the focus and of assistive technology)
+ * while it is open, Escape works its closing control (the element marked `data-zo-dismiss`, so
+ * the close goes through the same operation as a tap), and on closing the focus goes back to the
+ * control that opened it.
  */
 import { render, nothing } from 'lit';
 import type { Registry } from './registry';
@@ -38,10 +44,26 @@ export interface OpenSheet extends ModalHandle {
   readonly element: HTMLElement | null;
 }
 
+/** Marks the elements this layer made inert, so it only ever gives back what it took. */
+const INERT_MARK = 'zoSheetInert';
+
+/** Layers of the toolkit (popups, action sheets, the loading overlay) that stay usable over a sheet. */
+function isOverlay(el: Element): boolean {
+  return /^ION-(ALERT|ACTION-SHEET|LOADING|TOAST|POPOVER|MODAL|PICKER)/.test(el.tagName) || el.classList.contains('zo-loading');
+}
+
+/** The element that has the focus, inside the shadow roots of the toolkit's components. */
+export function deepActiveElement(doc: Document): HTMLElement | null {
+  let active: Element | null = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active && active !== doc.body ? (active as HTMLElement) : null;
+}
+
 export class AppModalSheets implements ModalSheets {
   private readonly open_: Sheet[] = [];
   private readonly scale: number;
   private readonly doc: Document;
+  private readonly onKeydown = (ev: KeyboardEvent): void => this.keydown(ev);
 
   constructor(private readonly registry: Registry, options: ModalOptions = {}) {
     this.scale = options.timeScale ?? 1;
@@ -62,8 +84,11 @@ export class AppModalSheets implements ModalSheets {
       return closedSheet();
     }
     const sheet = new Sheet(this, template, options.host, options.animation ?? 'slide-in-up', options.template);
+    const opener = deepActiveElement(this.doc);
     this.open_.push(sheet);
-    sheet.mount(this.doc);
+    sheet.mount(this.doc, opener);
+    this.refreshModality();
+    sheet.takeFocus();
     return sheet;
   }
 
@@ -82,6 +107,42 @@ export class AppModalSheets implements ModalSheets {
   forget(sheet: Sheet): void {
     const i = this.open_.indexOf(sheet);
     if (i >= 0) this.open_.splice(i, 1);
+    this.refreshModality();
+  }
+
+  /**
+   * Everything beside the top sheet is inert while a sheet is open; the toolkit's own layers
+   * (a popup over a sheet) are left alone. With no sheet left, what was made inert is given back.
+   */
+  private refreshModality(): void {
+    const body = this.doc.body;
+    if (!body) return;
+    const top = this.open_[this.open_.length - 1]?.element ?? null;
+    for (const child of Array.from(body.children) as HTMLElement[]) {
+      const shouldBeInert = top !== null && child !== top && !isOverlay(child) && child.tagName !== 'SCRIPT' && child.tagName !== 'STYLE';
+      if (shouldBeInert && !child.inert) {
+        child.inert = true;
+        child.dataset[INERT_MARK] = '1';
+      } else if (!shouldBeInert && child.dataset[INERT_MARK]) {
+        child.inert = false;
+        delete child.dataset[INERT_MARK];
+      }
+    }
+    if (top) this.doc.addEventListener('keydown', this.onKeydown);
+    else this.doc.removeEventListener('keydown', this.onKeydown);
+  }
+
+  /** Escape closes the top sheet through its own closing control, unless a popup is over it. */
+  private keydown(ev: KeyboardEvent): void {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    const top = this.open_[this.open_.length - 1];
+    if (!top?.element) return;
+    const overlayOpen = Array.from(this.doc.body.children).some((el) => isOverlay(el) && !el.classList.contains('overlay-hidden'));
+    if (overlayOpen) return;
+    const dismiss = top.element.querySelector<HTMLElement>('[data-zo-dismiss]');
+    if (!dismiss) return;
+    ev.preventDefault();
+    dismiss.click();
   }
 
   log(): Logger | undefined {
@@ -92,6 +153,7 @@ export class AppModalSheets implements ModalSheets {
 class Sheet implements OpenSheet {
   private state: SheetState = 'shown';
   private el: HTMLElement | null = null;
+  private opener: HTMLElement | null = null;
   private entering: Promise<void> = Promise.resolve();
   private readonly closers: (() => void)[] = [];
 
@@ -107,15 +169,35 @@ class Sheet implements OpenSheet {
     return this.el;
   }
 
-  mount(doc: Document): void {
+  mount(doc: Document, opener: HTMLElement | null): void {
     const el = doc.createElement('div');
     el.className = `zo-modal ion-page zo-modal-${this.animation}`;
     el.dataset.template = this.id;
+    el.setAttribute('role', 'dialog');
+    el.setAttribute('aria-modal', 'true');
+    el.tabIndex = -1;
     this.el = el;
+    this.opener = opener;
     el.style.transform = this.owner.motion(this.animation, true).from;
     doc.body.appendChild(el);
     this.draw();
+    this.nameDialog();
     this.entering = moveTransform(el, this.owner.motion(this.animation, true));
+  }
+
+  /** The dialog is named by its heading, or else by its title. */
+  private nameDialog(): void {
+    const el = this.el;
+    if (!el || el.hasAttribute('aria-labelledby')) return;
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3, ion-title');
+    if (!heading) return;
+    if (!heading.id) heading.id = `zo-sheet-title-${++sheetTitles}`;
+    el.setAttribute('aria-labelledby', heading.id);
+  }
+
+  /** The sheet itself takes the focus, so its name is read and the next Tab lands inside it. */
+  takeFocus(): void {
+    this.el?.focus({ preventScroll: true });
   }
 
   isShown(): boolean {
@@ -134,8 +216,10 @@ class Sheet implements OpenSheet {
   async close(): Promise<void> {
     if (this.state !== 'shown') return;
     this.state = 'hidden';
-    this.owner.forget(this);
     const el = this.el;
+    if (el) el.inert = true;
+    this.owner.forget(this);
+    this.giveFocusBack();
     if (el) {
       await this.entering;
       await moveTransform(el, this.owner.motion(this.animation, false));
@@ -152,6 +236,19 @@ class Sheet implements OpenSheet {
     }
   }
 
+  /** Back to the control that opened the sheet, when it is still there and usable. */
+  private giveFocusBack(): void {
+    const opener = this.opener;
+    this.opener = null;
+    if (!opener || !opener.isConnected || opener.closest('[inert]')) return;
+    let host: Node = opener.getRootNode();
+    while (host instanceof ShadowRoot) {
+      if ((host.host as HTMLElement).closest('[inert]')) return;
+      host = host.host.getRootNode();
+    }
+    opener.focus({ preventScroll: true });
+  }
+
   private draw(): void {
     if (!this.el) return;
     try {
@@ -161,6 +258,8 @@ class Sheet implements OpenSheet {
     }
   }
 }
+
+let sheetTitles = 0;
 
 function closedSheet(): OpenSheet {
   return {

@@ -433,6 +433,7 @@ class ZoBackButtonElement extends HTMLElement {
       button.setAttribute('aria-label', 'Retour');
       const icon = document.createElement('ion-icon');
       icon.setAttribute('slot', 'icon-only');
+      icon.setAttribute('aria-hidden', 'true');
       icon.setAttribute('src', ARROW_BACK);
       button.appendChild(icon);
       button.addEventListener('click', () => this.system?.back());

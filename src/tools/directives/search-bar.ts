@@ -92,7 +92,7 @@ const styles = css`
     border: 0;
     background: none;
     padding: 6px 2px;
-    color: #f46f3b;
+    color: var(--zo-orange-strong, #b9461a);
     font: inherit;
     font-size: 16px;
     cursor: pointer;
