@@ -81,3 +81,10 @@ export class CardViews {
     return view;
   }
 }
+
+/** What a screen reader says of a card: "Rex, 2 ans, à 3 km" (the distance only when it is known). */
+export function cardLabel(view: CardView): string {
+  const age = view.age.replace(/&nbsp;/g, ' ').replace(/<[^>]*>/g, '').trim();
+  const distance = view.showDistance && view.distance ? 'à ' + view.distance.replace(/(\d)\s*(k?m)$/, '$1 $2') : '';
+  return [view.name, age, distance].filter((part) => part !== '').join(', ');
+}

@@ -5,7 +5,7 @@ import type { Animal } from '../common/api';
 import { CARD_STACK_STYLE } from '../platform/card-stack';
 import '../platform/card-stack';
 import { zoToolsUseCachedBgImage } from '../tools/use-cached-image';
-import { DEFAULT_IMAGE } from './list-cards';
+import { DEFAULT_IMAGE, cardLabel } from './list-cards';
 import type { ZoHomeListController } from './list-controller';
 import { installStyle, registerHomeIcons } from './menu-template';
 import { headerImage } from '../platform/header-image';
@@ -35,7 +35,7 @@ ${CARD_STACK_STYLE}
 .zo-deck-actions button:disabled img { opacity: 0.35; filter: grayscale(1); transform: none; }
 /* The buttons are round pictures: a keyboard focus ring follows their shape, in the brand colour. */
 .zo-deck-actions button:focus { outline: none; }
-.zo-deck-actions button:focus-visible { outline: 2px solid #f46f3b; outline-offset: 2px; border-radius: 50%; }
+.zo-deck-actions button:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; border-radius: 50%; }
 .zo-deck-actions button.zo-action-like:focus-visible { border-radius: 999px; outline-offset: -2px; }
 .zo-action-back { left: 9%; width: 12%; top: var(--zo-raise); }
 .zo-action-pass { right: 9%; width: 12%; top: var(--zo-raise); }
@@ -77,18 +77,33 @@ function cardRenderer(ctrl: ZoHomeListController): (animal: Animal) => TemplateR
   return fn;
 }
 
+/** How the top card is used without a finger, read after its name. */
+export const DECK_HINT = "Entrée pour voir l'annonce, flèche gauche ou droite pour la passer.";
+
+const labels = new WeakMap<ZoHomeListController, (animal: Animal) => string>();
+
+function labelFor(ctrl: ZoHomeListController): (animal: Animal) => string {
+  let fn = labels.get(ctrl);
+  if (!fn) {
+    fn = (animal: Animal) => cardLabel(ctrl.cardView(animal));
+    labels.set(ctrl, fn);
+  }
+  return fn;
+}
+
 export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
   installStyle('zo-deck-style', STYLE);
   registerHomeIcons();
+  const top = ctrl.cards[0];
   return html`
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>
+          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" aria-hidden="true" name="menu"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>${headerImage()}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Recherche" @click=${() => ctrl.search()}><ion-icon slot="icon-only" name="search"></ion-icon></ion-button>
+          <ion-button aria-label="Recherche" @click=${() => ctrl.search()}><ion-icon slot="icon-only" aria-hidden="true" name="search"></ion-icon></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -97,8 +112,12 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
         ${ctrl.noResults
           ? html`<p class="zo-deck-noresults">${ctrl.texts.noResults}</p>`
           : html`
+              <p id="zo-deck-hint" class="zo-visually-hidden">${DECK_HINT}</p>
+              <p class="zo-visually-hidden" aria-live="polite">${top ? cardLabel(ctrl.cardView(top)) : ''}</p>
               <zo-card-stack
                 .renderCard=${cardRenderer(ctrl)}
+                .cardLabel=${labelFor(ctrl)}
+                .hintId=${'zo-deck-hint'}
                 .cards=${[...ctrl.cards]}
                 .bus=${ctrl.bus}
                 .onDestroyed=${(position: number) => ctrl.cardDestroyed(position)}

@@ -4,6 +4,7 @@
  */
 import { actionSheetController } from '@ionic/core/components';
 import type { ActionSheets, ActionSheetOptions } from './contracts';
+import { prefersReducedMotion } from './view-motion';
 
 /** The toolkit's buttons for the app's options: button i reports i, cancel reports the cancel. */
 export function sheetButtons(options: ActionSheetOptions): { text: string; role?: string; handler: () => boolean | void }[] {
@@ -28,10 +29,11 @@ export function createActionSheets(): ActionSheets {
       const sheet = await actionSheetController.create({
         header: options.titleText,
         buttons: sheetButtons(options),
+        animated: !prefersReducedMotion(),
       });
       await sheet.present();
       const { role } = await sheet.onDidDismiss();
-      // A tap outside the sheet closes it like its cancel button.
+      // A tap outside the sheet, or Escape, closes it like its cancel button.
       if (role === 'backdrop') options.cancel?.();
     },
   };

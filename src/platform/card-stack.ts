@@ -4,11 +4,17 @@
  * on a fast flick, else it springs back. Only transforms are animated, so a drag costs the
  * compositor nothing but a layer move. At most three card elements exist; a card keeps its
  * element (and so its drawn picture and texts) while it moves up the stack.
+ *
+ * Only the top card is there for the keyboard and for screen readers: it is a button named by
+ * `cardLabel`; Enter or Space opens it like a tap, the left and right arrows throw it out to that
+ * side like a swipe. The cards below it are hidden from assistive technology. When the user asks
+ * for less motion, a thrown card leaves at once instead of flying out.
  */
 import { render, html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { createGesture } from '@ionic/core/components';
 import type { EventBus } from './events';
+import { prefersReducedMotion } from './view-motion';
 
 export interface StackGeometry {
   /** Width and height of the top card. */
@@ -109,6 +115,10 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   /** Called once a card has flown out, with its position (0 for the top card). */
   onDestroyed: ((position: number) => void) | null = null;
   onTap: ((item: T) => void) | null = null;
+  /** The top card's accessible name. */
+  cardLabel: ((item: T) => string) | null = null;
+  /** The id of the element that tells how to use the top card with the keyboard. */
+  hintId = '';
   private busValue: EventBus | null = null;
   private offBus: (() => void) | null = null;
   private gesture: Gesture | null = null;
@@ -167,7 +177,10 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       repeat(
         this.items,
         (item) => item,
-        (item) => html`<div class="zo-card" @click=${(e: Event) => this.tapped(e, item)}>${renderer(item)}</div>`,
+        (item) =>
+          html`<div class="zo-card" @click=${(e: Event) => this.tapped(e, item)} @keydown=${(e: KeyboardEvent) => this.keyed(e, item)}>
+            ${renderer(item)}
+          </div>`,
       ),
       this,
     );
@@ -194,11 +207,37 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       el.style.marginLeft = `${-box.width / 2}px`;
       el.style.zIndex = String(box.zIndex);
       el.dataset.position = String(position);
+      this.describe(el, position);
       if (this.dragging && el === this.gestureEl) return;
       el.style.transition = '';
       el.style.transform = '';
     });
     this.bindGesture(elements[0] ?? null);
+  }
+
+  /** The top card is a named button; the cards under it are hidden from assistive technology. */
+  private describe(el: HTMLElement, position: number): void {
+    if (position === 0) {
+      const item = this.itemOf(el);
+      el.setAttribute('role', 'button');
+      el.tabIndex = 0;
+      el.removeAttribute('aria-hidden');
+      if (item && this.cardLabel) el.setAttribute('aria-label', this.cardLabel(item));
+      if (this.hintId) el.setAttribute('aria-describedby', this.hintId);
+      else el.removeAttribute('aria-describedby');
+    } else {
+      el.removeAttribute('role');
+      el.removeAttribute('tabindex');
+      el.removeAttribute('aria-label');
+      el.removeAttribute('aria-describedby');
+      el.setAttribute('aria-hidden', 'true');
+    }
+  }
+
+  private itemOf(el: HTMLElement): T | undefined {
+    const all = Array.from(this.querySelectorAll<HTMLElement>(':scope > .zo-card'));
+    // lit draws one element per item, in the order of the items.
+    return this.items[all.indexOf(el)];
   }
 
   private bindGesture(top: HTMLElement | null): void {
@@ -245,7 +284,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
     this.pendingMove = null;
     const side = releaseOutcome(dx, vx, el.offsetWidth);
     if (side === 0) {
-      el.style.transition = `transform ${SPRING_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275)`;
+      el.style.transition = prefersReducedMotion() ? '' : `transform ${SPRING_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275)`;
       el.style.transform = '';
       this.clearDraggedSoon();
       return;
@@ -255,11 +294,11 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
 
   /** Throws the top card out to one side; the stack reports it once it has flown out. */
   throwCard(el: HTMLElement, side: -1 | 1, dy = 0, vy = 0): void {
+    if (this.throwing) return;
     const view = this.ownerDocument?.defaultView;
     const distance = (view?.innerWidth ?? 400) + el.offsetWidth;
+    const hadFocus = this.ownerDocument?.activeElement === el;
     this.throwing = true;
-    el.style.transition = `transform ${THROW_MS}ms cubic-bezier(0.2, 0.6, 0.35, 1)`;
-    el.style.transform = `translate3d(${side * distance}px, ${dy * 0.4 + vy * 120}px, 0) rotate(${side * MAX_TILT_DEG * 1.6}deg)`;
     let done = false;
     const finish = () => {
       if (done) return;
@@ -273,9 +312,45 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       this.clearDraggedSoon();
       this.onDestroyed?.(position < 0 ? 0 : position);
       this.layout();
+      // A card thrown with the keyboard hands the focus to the card that comes on top.
+      if (hadFocus) this.focusTopSoon();
     };
+    if (prefersReducedMotion()) {
+      finish();
+      return;
+    }
+    el.style.transition = `transform ${THROW_MS}ms cubic-bezier(0.2, 0.6, 0.35, 1)`;
+    el.style.transform = `translate3d(${side * distance}px, ${dy * 0.4 + vy * 120}px, 0) rotate(${side * MAX_TILT_DEG * 1.6}deg)`;
     el.addEventListener('transitionend', finish);
     setTimeout(finish, THROW_MS + 80);
+  }
+
+  /** Throws the top card out to one side, as a swipe that far would (a keyboard or button throw). */
+  throwTop(side: -1 | 1): void {
+    const top = this.cardElements()[0];
+    if (top) this.throwCard(top, side);
+  }
+
+  /** The screen rebuilds its cards after a throw: the focus goes to the new top card once it is drawn. */
+  private focusTopSoon(): void {
+    const focusTop = () => {
+      const top = this.cardElements()[0];
+      if (top && this.isConnected) top.focus({ preventScroll: true });
+    };
+    requestAnimationFrame(() => requestAnimationFrame(focusTop));
+  }
+
+  private keyed(e: KeyboardEvent, item: T): void {
+    if (e.target !== e.currentTarget || this.throwing) return;
+    const el = e.currentTarget as HTMLElement;
+    if (el.dataset.position !== '0') return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      this.onTap?.(item);
+    } else if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      e.preventDefault();
+      this.throwCard(el, e.key === 'ArrowLeft' ? -1 : 1);
+    }
   }
 
   private clearDraggedSoon(): void {
@@ -302,4 +377,6 @@ zo-card-stack { display: block; position: relative; width: 100%; touch-action: n
 zo-card-stack > .zo-card { position: absolute; left: 50%; box-sizing: border-box; border-radius: 10px; overflow: hidden;
   background: #fff; box-shadow: 0 2px 8px rgba(40, 30, 60, 0.18); will-change: transform; transform-origin: 50% 90%;
   -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; }
+zo-card-stack > .zo-card:focus { outline: none; }
+zo-card-stack > .zo-card:focus-visible { outline: 3px solid var(--zo-orange-strong, #b9461a); outline-offset: 3px; }
 `;

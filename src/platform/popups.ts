@@ -4,6 +4,23 @@
  */
 import { alertController } from '@ionic/core/components';
 import type { Popups } from './contracts';
+import { prefersReducedMotion } from './view-motion';
+
+type Presented = { dismiss(data?: unknown, role?: string): Promise<boolean>; onDidDismiss(): Promise<{ role?: string }> };
+
+/**
+ * Escape answers the popup as its cancel button would (an alert's only button is its answer).
+ * A tap outside a popup does nothing, so that a stray touch never answers it.
+ */
+function escapeAnswers(popup: Presented, role: 'cancel' | 'confirm'): void {
+  const onKeydown = (ev: KeyboardEvent): void => {
+    if (ev.key !== 'Escape') return;
+    ev.preventDefault();
+    void popup.dismiss(undefined, role);
+  };
+  document.addEventListener('keydown', onKeydown);
+  void popup.onDidDismiss().then(() => document.removeEventListener('keydown', onKeydown));
+}
 
 export function createPopups(): Popups {
   return {
@@ -13,7 +30,9 @@ export function createPopups(): Popups {
         message: template,
         buttons: [{ text: okText ?? 'OK', role: 'confirm' }],
         backdropDismiss: false,
+        animated: !prefersReducedMotion(),
       });
+      escapeAnswers(alert, 'confirm');
       await alert.present();
       await alert.onDidDismiss();
     },
@@ -26,7 +45,9 @@ export function createPopups(): Popups {
           { text: okText ?? 'OK', role: 'confirm', cssClass: okType === 'positive' ? 'zo-alert-positive' : undefined },
         ],
         backdropDismiss: false,
+        animated: !prefersReducedMotion(),
       });
+      escapeAnswers(alert, 'cancel');
       await alert.present();
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';

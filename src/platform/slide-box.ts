@@ -14,6 +14,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { Autoplay, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import { prefersReducedMotion } from './view-motion';
 
 export interface SlideBoxOptions {
   pager?: boolean;
@@ -25,9 +26,13 @@ export interface SlideBoxOptions {
   contentKey?: string;
 }
 
-/** swiper's own loop needs at least three slides; with two it rewinds, which shows the same order. */
-export function swiperOptions(count: number, o: SlideBoxOptions, pagerEl: HTMLElement | null): SwiperOptions {
-  const autoplay = o.autoplay && o.autoplay > 0 && count > 1 ? { delay: o.autoplay, disableOnInteraction: false } : false;
+/**
+ * swiper's own loop needs at least three slides; with two it rewinds, which shows the same order.
+ * With less motion asked for, nothing turns by itself and a slide changes without sliding.
+ */
+export function swiperOptions(count: number, o: SlideBoxOptions, pagerEl: HTMLElement | null, reducedMotion = false): SwiperOptions {
+  const autoplay =
+    !reducedMotion && o.autoplay && o.autoplay > 0 && count > 1 ? { delay: o.autoplay, disableOnInteraction: false } : false;
   return {
     modules: [Autoplay, Pagination],
     loop: !!o.loop && count >= 3,
@@ -35,7 +40,7 @@ export function swiperOptions(count: number, o: SlideBoxOptions, pagerEl: HTMLEl
     initialSlide: o.initial ?? 0,
     autoplay,
     pagination: o.pager && pagerEl ? { el: pagerEl, clickable: true } : false,
-    speed: 350,
+    speed: reducedMotion ? 0 : 350,
     grabCursor: count > 1,
     allowTouchMove: count > 1,
   };
@@ -116,7 +121,7 @@ export class ZoSlideBoxElement extends HTMLElement {
     const container = host.querySelector<HTMLElement>('.swiper');
     if (!container) return;
     const pager = host.querySelector<HTMLElement>('.swiper-pagination');
-    this.swiper = new Swiper(container, swiperOptions(slides.length, this.opts, pager));
+    this.swiper = new Swiper(container, swiperOptions(slides.length, this.opts, pager, prefersReducedMotion()));
     this.swiper.on('slideChange', () => {
       this.dispatchEvent(new CustomEvent('zo-slide-change', { detail: { index: this.index }, bubbles: true }));
     });

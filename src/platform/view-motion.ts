@@ -1,5 +1,17 @@
 /** Transform-only motion for pages and sheets. */
 
+/**
+ * Whether the user asked the system for less motion: pages and sheets then change in place,
+ * cards leave without flying, and nothing turns by itself.
+ */
+export function prefersReducedMotion(): boolean {
+  try {
+    return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
 export interface Motion {
   from: string;
   to: string;
@@ -18,7 +30,7 @@ const isRest = (t: string) => t === 'none' || t === 'translateX(0%)' || t === 't
 
 /** Moves an element from one transform to another; resolves when the move is over. */
 export async function moveTransform(el: HTMLElement, m: Motion): Promise<void> {
-  if (m.ms <= 0) {
+  if (m.ms <= 0 || prefersReducedMotion()) {
     el.style.transition = '';
     el.style.transform = isRest(m.to) ? '' : m.to;
     return;
