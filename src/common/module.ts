@@ -11,9 +11,8 @@ import type { DeploymentSettings } from '../platform/settings';
 import { buildCommonConfig, type ZoCommonConfig } from './config';
 import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
-import { registerCguScreens } from './cgu';
 import { createZoCommonSelect } from './select';
-import { registerCarouselTemplates } from './carousel';
+import { screensOnDemand } from '../platform/templates';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
@@ -37,8 +36,9 @@ export const zoCommon = defineModule({
     (r) => r.get<HttpClient>(P.http).addInterceptor(r.get<HttpInterceptor>('zoCommonHttpInterceptor')),
   ],
   run: [
-    (r) => registerCguScreens(r),
-    (r) => registerCarouselTemplates(r),
+    (r) => screensOnDemand(r, ['zo.common.templates.cgu'], async () => (await import('./cgu')).registerCguScreens),
+    (r) =>
+      screensOnDemand(r, ['zo.common.templates.carousel', 'zo.common.templates.carouselModal'], async () => (await import('./carousel')).registerCarouselTemplates),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);

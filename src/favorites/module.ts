@@ -1,6 +1,6 @@
 import { defineModule } from '../platform/module';
 import { registerFavoritesStates } from './states';
-import { registerFavoritesScreen } from './screens';
+import { screensOnDemand } from '../platform/templates';
 
 /** `zo.favorites`. */
 export const zoFavorites = defineModule({
@@ -10,5 +10,5 @@ export const zoFavorites = defineModule({
     void r;
   },
   config: [(r) => registerFavoritesStates(r)],
-  run: [(r) => registerFavoritesScreen(r)],
+  run: [(r) => screensOnDemand(r, ['zo.favorites.templates.list'], async () => (await import('./screens')).registerFavoritesScreen)],
 });

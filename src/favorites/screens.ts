@@ -1,10 +1,18 @@
 /** The favourites screen, registered in the run phase of `zo.favorites`. */
 import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+import { defineCustomElement as defineItemOptions } from '@ionic/core/components/ion-item-options.js';
+import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineComponents } from '../platform/ui';
 import { ZoFavoritesListController } from './list-controller';
 import { FAVORITES_TEMPLATE_ID, favoritesTemplate } from './list-template';
 
 export function registerFavoritesScreen(r: Registry): void {
+  defineComponents(defineItem, defineItemOption, defineItemOptions, defineItemSliding, defineLabel, defineList);
   r.get<ControllerRegistry>(P.controllers).register('ZoFavoritesListController', (ctx) => new ZoFavoritesListController(ctx));
   r.get<TemplateRegistry>(P.templates).put(FAVORITES_TEMPLATE_ID, favoritesTemplate);
 }

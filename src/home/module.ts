@@ -4,8 +4,7 @@ import type { Logger } from '../platform/logger';
 import { chooseFirstScreen } from './first-screen';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
-import { registerSearchScreen } from './search-screen';
-import { registerHomeScreens } from './list-screens';
+import { registerHomeScreens, registerSearchScreenOnDemand } from './list-screens';
 import { registerUnavailableScreen } from './unavailable-screen';
 import { registerShellProfile } from './main-controller';
 import { installErrorLogListener } from '../bootstrap/transitions';
@@ -21,7 +20,7 @@ export const zoHome = defineModule({
   config: [(r) => registerHomeStates(r)],
   run: [
     (r) => registerHomeScreens(r),
-    (r) => registerSearchScreen(r),
+    (r) => registerSearchScreenOnDemand(r),
     (r) => registerUnavailableScreen(r),
     (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
     (r) => chooseFirstScreen(r),

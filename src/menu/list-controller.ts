@@ -32,7 +32,8 @@ export interface StartPageReloader {
 }
 
 /** Registry name of the start-page reloader (a platform adapter). */
-export const START_PAGE = 'zoMenuStartPage';
+export { START_PAGE } from './start-page';
+import { START_PAGE } from './start-page';
 
 export interface ButtonTracker {
   trackButton(label: string): void;

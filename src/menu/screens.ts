@@ -1,6 +1,14 @@
 /** The account menu's screens, registered in the run phase of `zo.menu`. */
 import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineComponents } from '../platform/ui';
 import { ZoMenuMainController } from './main-controller';
 import { ZoMenuListController } from './list-controller';
 import { ZoMenuEmailController } from './email-controller';
@@ -16,6 +24,7 @@ export function registerMenuControllers(r: Registry): void {
 }
 
 export function registerMenuTemplates(r: Registry): void {
+  defineComponents(defineCheckbox, defineInput, defineItem, defineItemDivider, defineLabel, defineList, defineToggle);
   const templates = r.get<TemplateRegistry>(P.templates);
   templates.put(MENU_TEMPLATE_IDS.layout, layoutTemplate);
   templates.put(MENU_TEMPLATE_IDS.list, listTemplate);

@@ -4,6 +4,9 @@
  */
 import type { StartPageReloader } from './list-controller';
 
+/** The registry name of the start-page reloader. */
+export const START_PAGE = 'zoMenuStartPage';
+
 interface LocationLike {
   pathname: string;
   search: string;

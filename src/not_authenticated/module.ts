@@ -1,6 +1,11 @@
 import { defineModule } from '../platform/module';
 import { registerNotAuthenticatedStates } from './states';
-import { registerWelcomeScreens } from './templates';
+import { screensOnDemand } from '../platform/templates';
+
+/** The area's templates; their code arrives when the welcome area first opens. */
+const WELCOME_TEMPLATE_IDS = ['layout', 'home', 'homeSlidebox', 'homeTuto', 'createAccount', 'login', 'forgotPassword'].map(
+  (t) => `zo.notAuthenticated.templates.${t}`,
+);
 
 /** `zo.notAuthenticated`. */
 export const zoNotAuthenticated = defineModule({
@@ -10,5 +15,5 @@ export const zoNotAuthenticated = defineModule({
     void r;
   },
   config: [(r) => registerNotAuthenticatedStates(r)],
-  run: [(r) => registerWelcomeScreens(r)],
+  run: [(r) => screensOnDemand(r, WELCOME_TEMPLATE_IDS, async () => (await import('./templates')).registerWelcomeScreens)],
 });

@@ -2,6 +2,11 @@
 import { html, type TemplateResult } from 'lit';
 import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineComponents } from '../platform/ui';
 import type { Logger } from '../platform/logger';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
@@ -31,6 +36,7 @@ export const WELCOME_TEMPLATES = {
 
 /** Run step of `zo.notAuthenticated`: its two screen controllers and seven templates. */
 export function registerWelcomeScreens(r: Registry): void {
+  defineComponents(defineCheckbox, defineInput, defineItem, defineList);
   const controllers = r.get<ControllerRegistry>(P.controllers);
   controllers.register('ZoNotAuthenticatedMainController', (ctx) => new ZoNotAuthenticatedMainController(ctx));
   controllers.register('ZoNotAuthenticatedHomeController', (ctx) => new ZoNotAuthenticatedHomeController(ctx));

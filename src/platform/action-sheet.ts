@@ -6,6 +6,14 @@ import { actionSheetController } from '@ionic/core/components';
 import type { ActionSheets, ActionSheetOptions } from './contracts';
 import { prefersReducedMotion } from './view-motion';
 
+let defined: Promise<void> | undefined;
+
+/** The sheet component's code arrives with the first action sheet (or ahead, in idle time). */
+export function defineActionSheet(): Promise<void> {
+  defined ??= import('@ionic/core/components/ion-action-sheet.js').then((m) => m.defineCustomElement());
+  return defined;
+}
+
 /** The toolkit's buttons for the app's options: button i reports i, cancel reports the cancel. */
 export function sheetButtons(options: ActionSheetOptions): { text: string; role?: string; handler: () => boolean | void }[] {
   return [
@@ -26,6 +34,7 @@ export function sheetButtons(options: ActionSheetOptions): { text: string; role?
 export function createActionSheets(): ActionSheets {
   return {
     async show(options) {
+      await defineActionSheet();
       const sheet = await actionSheetController.create({
         header: options.titleText,
         buttons: sheetButtons(options),

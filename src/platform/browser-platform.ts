@@ -16,6 +16,7 @@ import { createPlatformReady } from './platform-ready';
 import { createAppRouter, type CreatedRouter } from './router';
 import { createViewStacks } from './view-slot';
 import { createTemplateRegistry } from './templates';
+import { preloadWhenIdle } from './idle-preload';
 import { createControllerRegistry } from './controllers';
 import { initUi } from './ui';
 import { createPopups } from './popups';
@@ -87,7 +88,8 @@ export async function registerBrowserPlatform(
   bindImageCache(imageCache.available ? imageCache : null);
   r.value(P.imageFileCache, imageCache);
 
-  r.value(P.templates, createTemplateRegistry(log));
+  const templates = createTemplateRegistry(log);
+  r.value(P.templates, templates);
   r.value(P.controllers, createControllerRegistry());
   r.value(P.popup, createPopups());
   r.value(P.loading, createLoadingOverlay(win.document));
@@ -99,5 +101,6 @@ export async function registerBrowserPlatform(
   r.value(P.router, created.router);
   r.value(P.states, created.states);
   r.value(P.views, createViewStacks(r, created.internals));
+  preloadWhenIdle(created.router, templates, win);
   return created;
 }

@@ -272,6 +272,8 @@ export interface TemplateRegistry {
   has(id: string): boolean;
   /** The registered template, or undefined after a debug line naming the id. */
   lookup?(id: string): Template | undefined;
+  /** Settles once a template whose code arrives on demand is registered. */
+  ensure?(id: string): Promise<void>;
 }
 
 /** The page stacks of the named view slots, for a tab shell and back buttons. */

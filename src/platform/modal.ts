@@ -14,6 +14,7 @@ import type { Registry } from './registry';
 import type { Logger } from './logger';
 import { P, type ModalAnimation, type ModalHandle, type ModalSheets, type Template, type TemplateRegistry } from './contracts';
 import { moveTransform, type Motion } from './view-motion';
+import { ensureTemplate } from './templates';
 
 /** Entry starts fast and settles slowly; exit eases in and out. */
 const ENTER_EASING = 'cubic-bezier(0.1, 0.7, 0.1, 1)';
@@ -77,6 +78,11 @@ export class AppModalSheets implements ModalSheets {
 
   async open(options: { template: string; host: object; animation?: ModalAnimation }): Promise<OpenSheet> {
     const templates = this.registry.get<TemplateRegistry>(P.templates);
+    try {
+      await ensureTemplate(templates, options.template);
+    } catch (e) {
+      this.log()?.debug(`Sheet "${options.template}" could not be loaded:`, e);
+    }
     const template = templates.lookup ? templates.lookup(options.template) : templates.get(options.template);
     if (!template) {
       // A sheet without its template would be a dead end with nothing to close it: it is not shown.

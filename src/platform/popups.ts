@@ -22,9 +22,18 @@ function escapeAnswers(popup: Presented, role: 'cancel' | 'confirm'): void {
   void popup.onDidDismiss().then(() => document.removeEventListener('keydown', onKeydown));
 }
 
+let defined: Promise<void> | undefined;
+
+/** The popup component's code arrives with the first popup (or ahead, in idle time). */
+export function defineAlert(): Promise<void> {
+  defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return defined;
+}
+
 export function createPopups(): Popups {
   return {
     async alert({ title, template, okText }) {
+      await defineAlert();
       const alert = await alertController.create({
         header: title,
         message: template,
@@ -37,6 +46,7 @@ export function createPopups(): Popups {
       await alert.onDidDismiss();
     },
     async confirm({ title, template, cancelText, okText, okType }) {
+      await defineAlert();
       const alert = await alertController.create({
         header: title,
         message: template,

@@ -18,7 +18,8 @@ import {
 } from '@uirouter/core';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
-import { P, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TransitionInfo } from './contracts';
+import { P, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TemplateRegistry, type TransitionInfo } from './contracts';
+import { ensureTemplate } from './templates';
 
 export type LocationKind = 'hash' | 'memory';
 
@@ -167,6 +168,14 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
           return r.resolveFn(registry, textParams(t.params()), given);
         },
       };
+    });
+    // The screen's code, when it arrives on demand, is fetched from the start of the transition,
+    // beside the data resolves; the screen is built once both are there.
+    resolve.push({
+      token: `$screen:${state.name}`,
+      deps: [],
+      policy: { when: 'EAGER' },
+      resolveFn: () => (registry.has(P.templates) ? ensureTemplate(registry.get<TemplateRegistry>(P.templates), state.template) : undefined),
     });
     return {
       name: state.name,

@@ -1,0 +1,22 @@
+/**
+ * Once the first screen has entered, fetches in idle time the code of every screen and popup
+ * still missing, so that opening one later waits for nothing.
+ */
+import type { AppRouter } from './contracts';
+import type { AppTemplateRegistry } from './templates';
+import { defineAlert } from './popups';
+import { defineActionSheet } from './action-sheet';
+
+type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
+
+export function preloadWhenIdle(router: AppRouter, templates: AppTemplateRegistry, win: IdleWindow): void {
+  const off = router.onPageEntered(() => {
+    off();
+    const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 3000 }) : win.setTimeout(fn, 200));
+    idle(() => {
+      void templates.preload();
+      void defineAlert().catch(() => undefined);
+      void defineActionSheet().catch(() => undefined);
+    });
+  });
+}
