@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { P, type BrowserGeolocation } from '../platform/contracts';
 import type { BridgePosition, LocationPermissionStatus } from '../platform/bridge';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
@@ -126,7 +126,24 @@ describe('zoCommonGeolocation in a plain browser', () => {
     const result = geo().getDevicePosition();
     if (fails) await expect(result).rejects.toBe(BROWSER_POSITION_FAILURE);
     else await expect(result).resolves.toMatchObject({ coords: { latitude: 3, longitude: 4 } });
-    expect(seenOptions).toEqual([{ enableHighAccuracy: false }]);
+    expect(seenOptions).toEqual([{ enableHighAccuracy: false, timeout: 4000 }]);
+  });
+
+  it('gives up after 4000 ms when the browser never answers (a permission prompt left open)', async () => {
+    vi.useFakeTimers();
+    try {
+      const browser: BrowserGeolocation = { getCurrentPosition: () => new Promise(() => undefined) };
+      h = await createHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
+      const result = geo().getDevicePosition();
+      const settled = vi.fn();
+      result.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toBe(BROWSER_POSITION_FAILURE);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('rejects with its text where the browser offers no position at all', async () => {

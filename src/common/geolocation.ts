@@ -19,6 +19,9 @@ export const DEVICE_POSITION_OPTIONS = Object.freeze({
   maximumAge: Infinity,
 });
 
+/** The browser's position request is bounded like the device's. */
+export const BROWSER_POSITION_TIMEOUT_MS = DEVICE_POSITION_OPTIONS.timeout;
+
 const PERMISSION_LINES: Record<LocationPermissionStatus, string> = {
   NOT_REQUESTED: 'Permission not requested',
   GRANTED: 'Permission granted',
@@ -80,7 +83,14 @@ export class ZoCommonGeolocation {
 
     const browser = this.r.has(P.browserGeolocation) ? this.r.get<BrowserGeolocation | null>(P.browserGeolocation) : null;
     if (!browser) return Promise.reject(BROWSER_POSITION_FAILURE);
-    return browser.getCurrentPosition({ enableHighAccuracy: false }).then(
+    // The browser's own time-out does not run while its permission prompt waits for an answer:
+    // the app's timer bounds the whole request, as the device's time-out does on a phone.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), BROWSER_POSITION_TIMEOUT_MS);
+    });
+    const asked = browser.getCurrentPosition({ enableHighAccuracy: false, timeout: BROWSER_POSITION_TIMEOUT_MS });
+    return Promise.race([asked, timedOut]).finally(() => clearTimeout(timer)).then(
       (position) => {
         log.debug('Position found from browser');
         log.debug(position);

@@ -107,6 +107,32 @@ describe('resolve position', () => {
   });
 });
 
+describe('resolve position with a fresh cached list', () => {
+  it('does not wait for the fix or the report, which go on beside the deck', async () => {
+    h = await createHarness({ bridge: createSimulatedBridge() });
+    commonCache(h.r).put('animals', [animal(1)]);
+    let fixed!: (p: { coords: { latitude: number; longitude: number }; timestamp: number }) => void;
+    const asked = { fix: new Promise<{ coords: { latitude: number; longitude: number }; timestamp: number } | null>((r) => (fixed = r)) };
+    h.route('PATCH', POSITION, { status: 200, body: {} });
+    await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: true }), asked)).resolves.toBeUndefined();
+    expect(h.requests('PATCH', POSITION)).toHaveLength(0);
+    fixed({ coords: { latitude: 45.5, longitude: 6.1 }, timestamp: h.clock.t });
+    await h.untilRequests(1, 'PATCH', POSITION);
+    expect(bodyOf(h.requests('PATCH', POSITION)[0])).toEqual({ profile: { latitude: 45.5, longitude: 6.1 } });
+  });
+
+  it('waits for them again once the cached list is stale', async () => {
+    h = await createHarness({ bridge: createSimulatedBridge() });
+    commonCache(h.r).put('animals', [animal(1)]);
+    h.clock.t += 15 * 60000;
+    let done = false;
+    const pending = resolvePosition(h.r, demoProfile({ accept_geoloc: true }), { fix: new Promise(() => undefined) }).then(() => (done = true));
+    await flush(10);
+    expect(done).toBe(false);
+    void pending;
+  });
+});
+
 describe('resolve animals', () => {
   it('answers a fresh list from the cache and reloads a stale one with the deck criteria only', async () => {
     h = await createHarness();

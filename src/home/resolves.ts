@@ -3,12 +3,15 @@
  * rejects fails its transition, which the app-wide route recovery handles.
  */
 import type { Registry } from '../platform/registry';
-import { P, type HttpClient, type Params } from '../platform/contracts';
+import { P, type Clock, type HttpClient, type Params } from '../platform/contracts';
+import { isFresh } from '../platform/cache';
+import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
+import type { ZoToolsOnline as Online } from '../tools/online';
 import type { ZoCommonConfig } from '../common/config';
 import { reportPosition, type Animal, type Profile } from '../common/api';
 import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonAnimals } from '../common/animals';
-import type { ZoCommonGeolocation } from '../common/geolocation';
+import type { Position, ZoCommonGeolocation } from '../common/geolocation';
 import { runPushStep } from '../bootstrap/push-step';
 
 /** The deck's criteria when it opens. */
@@ -34,14 +37,43 @@ export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<vo
   return runPushStep(r, user as Profile | null);
 }
 
-/** `position` of the deck: never fails, and waits for the report only when one is sent. */
-export async function resolvePosition(r: Registry, user: unknown): Promise<void> {
-  let position;
-  try {
-    position = await r.get<ZoCommonGeolocation>('zoCommonGeolocation').getDevicePosition();
-  } catch {
-    return;
-  }
+/**
+ * The device position for the deck's report, asked for as the transition starts. Never fails: no
+ * position is null. The value is a holder, so that the router does not wait for the fix itself.
+ */
+export function askDevicePosition(r: Registry): { fix: Promise<Position | null> } {
+  return {
+    fix: r.get<ZoCommonGeolocation>('zoCommonGeolocation').getDevicePosition().then(
+      (p) => p,
+      () => null,
+    ),
+  };
+}
+
+/** Whether the deck's list would come from the cache now (fresh, or the device is offline). */
+function listFromCache(r: Registry): boolean {
+  if (!r.has(P.cacheFactory)) return false;
+  const cached = commonCache(r).info<Animal[]>(CACHE_ENTRIES.animals);
+  if (!cached) return false;
+  if (!r.get<Online>('zoToolsOnline').isOnline()) return true;
+  return isFresh(cached, r.get<ZoCommonConfig>('zoCommonConfig').animals.cache, r.get<Clock>(P.clock).now());
+}
+
+/**
+ * `position` of the deck: never fails. When the list will be asked for, it waits for the report
+ * (when one is sent) so that the server lists the animals around the new position; when the list
+ * comes from the cache, the deck opens at once and the fix and the report go on beside it.
+ */
+export async function resolvePosition(r: Registry, user: unknown, asked?: unknown): Promise<void> {
+  const fix = (asked as { fix?: Promise<Position | null> } | undefined)?.fix ?? askDevicePosition(r).fix;
+  const report = reportWhenAllowed(r, user, fix);
+  if (listFromCache(r)) return;
+  await report;
+}
+
+async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Position | null>): Promise<void> {
+  const position = await fix;
+  if (!position) return;
   const profile = user as Profile | null | undefined;
   if (!profile || profile.accept_geoloc !== true) return;
   try {

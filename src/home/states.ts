@@ -5,6 +5,7 @@ import {
   resolveAnimal,
   resolveAnimals,
   resolvePosition,
+  askDevicePosition,
   resolveRegisterPushwoosh,
   resolveUser,
 } from './resolves';
@@ -30,7 +31,10 @@ export const homeStates: readonly AppStateDef[] = [
     controller: 'ZoHomeListController',
     showTabs: true,
     resolve: [
-      { token: 'position', deps: ['user'], resolveFn: (r, _p, d) => resolvePosition(r, d.user) },
+      // The device is asked for its position from the start of the transition, beside the
+      // Profile's request; the report waits for the Profile, which says whether it may be sent.
+      { token: 'devicePosition', early: true, resolveFn: (r) => askDevicePosition(r) },
+      { token: 'position', deps: ['user', 'devicePosition'], resolveFn: (r, _p, d) => resolvePosition(r, d.user, d.devicePosition) },
       // The list is asked for only once the position has been dealt with.
       { token: 'animals', deps: ['position'], resolveFn: (r) => resolveAnimals(r) },
     ],

@@ -166,7 +166,7 @@ export interface ExternalOpener {
 }
 
 export interface BrowserGeolocation {
-  getCurrentPosition(options: { enableHighAccuracy: boolean }): Promise<{ coords: { latitude: number; longitude: number }; timestamp: number }>;
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout?: number }): Promise<{ coords: { latitude: number; longitude: number }; timestamp: number }>;
 }
 
 export interface ImageFileCache {
@@ -191,6 +191,8 @@ export interface ResolveDef {
   token: string;
   /** Names of resolves (of this state or its parents) whose values this one waits for. */
   deps?: readonly string[];
+  /** Started with the transition, without waiting for the parent's resolves (it has no deps). */
+  early?: boolean;
   resolveFn: (registry: Registry, params: Params, deps: Record<string, unknown>) => unknown;
 }
 

@@ -162,6 +162,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
       return {
         token: r.token,
         deps: ['$transition$', ...deps],
+        ...(r.early ? { policy: { when: 'EAGER' as const } } : {}),
         resolveFn: (t: Transition, ...values: unknown[]) => {
           const given: Record<string, unknown> = {};
           deps.forEach((d, i) => (given[d] = values[i]));
