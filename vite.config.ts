@@ -36,6 +36,35 @@ export default defineConfig({
   base: './',
   plugins: [
     {
+      // The app's code is imported once the start page has painted; its files are fetched from
+      // the start all the same (code as module preloads, styles as preloads that do not hold up
+      // the first paint).
+      name: 'zo-preload-app',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(_html, ctx) {
+          const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+          const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.ts'));
+          if (!app) return [];
+          const files = new Set<string>();
+          const css = new Set<string>();
+          const visit = (fileName: string) => {
+            if (files.has(fileName)) return;
+            files.add(fileName);
+            const chunk = chunks.find((c) => c.fileName === fileName);
+            for (const f of chunk?.viteMetadata?.importedCss ?? []) css.add(f);
+            for (const f of chunk?.imports ?? []) visit(f);
+          };
+          visit(app.fileName);
+          return [
+            ...[...files].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+          ];
+        },
+      },
+    },
+    {
       name: 'zo-csp',
       transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
     },
@@ -48,7 +77,6 @@ export default defineConfig({
     outDir: process.env.ZO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    chunkSizeWarningLimit: 2000,
     // The toolkit's style sheets use selectors that lightningcss does not know; esbuild keeps them.
     cssMinify: 'esbuild',
   },

@@ -1,12 +1,13 @@
-import { startApp } from './bootstrap/start';
-import { registerBrowserPlatform } from './platform/browser-platform';
-
-/** Inside the native shell its layer is there before any script of the page runs. */
-const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-
-// The shell's device bridge is its own chunk: a plain browser never loads it.
-const shellReady = inNativeShell
-  ? import('./shell/install').then((m) => m.installDeviceBridge(window, __ZO_DEBUG__)).catch((e: unknown) => console.warn('Native shell bridge failed', e))
-  : Promise.resolve();
-
-void shellReady.then(() => startApp((r) => registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__)));
+/**
+ * The start page's script. The app's code (fetched from the start, see the preload links of the
+ * build) runs only once the page has painted its outline, so that something shows while it runs.
+ * A tab in the background paints no frame: a timer starts the app there.
+ */
+let started = false;
+const start = (): void => {
+  if (started) return;
+  started = true;
+  void import('./app');
+};
+requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 100);

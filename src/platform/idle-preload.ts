@@ -14,6 +14,8 @@ export function preloadWhenIdle(router: AppRouter, templates: AppTemplateRegistr
     off();
     const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 3000 }) : win.setTimeout(fn, 200));
     idle(() => {
+      // Marks where the first screen's own code ends and the code fetched ahead begins.
+      performance.mark('zo-preload-start');
       void templates.preload();
       void defineAlert().catch(() => undefined);
       void defineActionSheet().catch(() => undefined);

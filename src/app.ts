@@ -1,0 +1,13 @@
+import './start-mark';
+import { startApp } from './bootstrap/start';
+import { registerBrowserPlatform } from './platform/browser-platform';
+
+/** Inside the native shell its layer is there before any script of the page runs. */
+const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
+// The shell's device bridge is its own chunk: a plain browser never loads it.
+const shellReady = inNativeShell
+  ? import('./shell/install').then((m) => m.installDeviceBridge(window, __ZO_DEBUG__)).catch((e: unknown) => console.warn('Native shell bridge failed', e))
+  : Promise.resolve();
+
+void shellReady.then(() => startApp((r) => registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__)));
