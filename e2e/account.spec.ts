@@ -63,7 +63,7 @@ test('the e-mail form tells a used address apart, confirms a change and shows th
   await expect(page.locator('ion-input[name="email"] input')).toHaveValue('changee@kivoro.fr');
 });
 
-test('the password form says when the two new passwords differ and confirms a change', async ({ page, server, openApp }) => {
+test('the password form says when the two new passwords differ or the new one is too short, and confirms a change', async ({ page, server, openApp }) => {
   await openMenu(page, openApp, true);
   await page.getByText('Changer le mot de passe').click();
   const fill = async (current: string, first: string, second: string) => {
@@ -75,9 +75,29 @@ test('the password form says when the two new passwords differ and confirms a ch
   await fill(DEMO_PASSWORD, 'Nouveau-mot-2passe', 'Autre-mot-2passe');
   await answer(page, 'Les deux nouveaux mots de passe ne sont pas identiques.', 'OK');
   await expect(page).toHaveURL(/#\/menu\/password$/);
+  await fill(DEMO_PASSWORD, 'court', 'court');
+  await answer(page, 'Le mot de passe doit contenir au moins 8 caractères.', 'OK');
+  await expect(page).toHaveURL(/#\/menu\/password$/);
 
   await fill(DEMO_PASSWORD, 'Nouveau-mot-2passe', 'Nouveau-mot-2passe');
   await expect(page).toHaveURL(/#\/menu$/);
   await answer(page, 'Votre mot de passe a bien été modifié.', 'OK');
   await expect(server.token(DEMO_EMAIL, 'Nouveau-mot-2passe')).resolves.toMatch(/\S+/);
+});
+
+test('a session the server ends while the app is in use says so once and opens the welcome slides', async ({ page, server, openApp }) => {
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(page.locator('.zo-card-name').first()).toBeVisible();
+  // A password change made elsewhere ends every other session of the account.
+  const elsewhere = await server.token();
+  const change = await server.api('/api/api/profile/password', {
+    token: elsewhere,
+    body: { fos_user_change_password_form: { current_password: DEMO_PASSWORD, new: { first: 'Changé-ailleurs-1', second: 'Changé-ailleurs-1' } } },
+  });
+  expect(change.status).toBeLessThan(300);
+  await page.getByRole('button', { name: "J'aime" }).click();
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(alert(page).locator('.alert-title')).toHaveText('Session terminée');
+  await answer(page, 'Votre session a pris fin. Merci de vous connecter à nouveau.', 'OK');
+  await expect(page.getByText("S'INSCRIRE AVEC FACEBOOK").first()).toBeVisible();
 });

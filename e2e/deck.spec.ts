@@ -150,6 +150,8 @@ test('a tap on a card opens its detail, and the tab bar hides there and comes ba
 test('a session the server no longer accepts leads to the welcome screen', async ({ page, openApp }) => {
   await openApp(page, { session: 'expired-or-revoked-token', failOnConsoleError: false });
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Votre session a pris fin. Merci de vous connecter à nouveau.');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('OU', { exact: true }).first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('list_current_index'))).toBeNull();
 });

@@ -134,6 +134,20 @@ test('an address already registered is told apart', async ({ page, openApp }) =>
   expect(pageErrors).toEqual([]);
 });
 
+test('a password under 8 characters is refused by the server, and the form says why', async ({ page, openApp, server }) => {
+  const pageErrors = watchPageErrors(page);
+  await openApp(page, { failOnConsoleError: false });
+  const form = await openCreateAccount(page);
+  await field(form, 'Email').fill('trop.court@kivoro.fr');
+  await field(form, 'Mot de passe').fill('abc');
+  await form.locator('.zo-accept-cgu').click();
+  await form.getByText('CREER VOTRE COMPTE').click();
+  await expectPopup(page, 'Le mot de passe doit contenir au moins 8 caractères.');
+  await expect(field(form, 'Mot de passe')).toHaveValue('abc');
+  await expect(server.token('trop.court@kivoro.fr', 'abc')).rejects.toThrow();
+  expect(pageErrors).toEqual([]);
+});
+
 test('"Afficher le mot de passe" unmasks the password and a reopened sheet is empty and masked', async ({ page, openApp }) => {
   await openApp(page);
   let form = await openCreateAccount(page);

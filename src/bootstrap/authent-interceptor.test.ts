@@ -7,11 +7,12 @@ import {
   createTestRegistry,
   failureOf,
   json,
+  recordingPopups,
   recordingRouter,
   startTestServer,
   type TestServer,
 } from '../platform/testing';
-import { createAuthentInterceptor } from './authent-interceptor';
+import { createAuthentInterceptor, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './authent-interceptor';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -29,6 +30,8 @@ function signedInApp() {
   const { r, log, kv, credentials, http, cacheFactory, settings } = createTestRegistry({ clock: { now: () => 1000 } });
   const router = recordingRouter({ path: '/app/announcements' });
   const oauth = { user: { id: 7 } as unknown };
+  const popups = recordingPopups();
+  r.value(P.popup, popups);
   r.value(P.router, router);
   r.value('zoCommonOauth', oauth);
   const cache = cacheFactory.create(COMMON_CACHE);
@@ -42,7 +45,7 @@ function signedInApp() {
   SESSION_KEYS.forEach((k, i) => credentials.set(k, `v${i}`));
   credentials.set('unrelated', 'kept');
   http.defaults.setHeader('authorization', 'Bearer v0');
-  return { r, log, kv, credentials, http, paths: router.paths, oauth, cache };
+  return { r, log, kv, credentials, http, paths: router.paths, oauth, cache, popups: popups.calls };
 }
 
 describe('a 401 answer', () => {
@@ -59,6 +62,7 @@ describe('a 401 answer', () => {
     expect(app.oauth.user).toBeNull();
     expect(app.paths).toEqual(['/not_authenticated/']);
     expect(app.log.has('401')).toBe(true);
+    expect(app.popups).toEqual([{ kind: 'alert', title: SESSION_ENDED_TITLE, template: SESSION_ENDED_TEXT }]);
 
     // The next request carries an empty authorization header.
     await app.http.get(server.origin + '/animals');
@@ -74,6 +78,8 @@ describe('a 401 answer', () => {
     ]);
     await failureOf(app.http.get(server.origin + '/expired/c'));
     expect(app.paths).toEqual(['/not_authenticated/']);
+    // Said once: the later answers find no session left to end.
+    expect(app.popups.map((p) => p.title)).toEqual([SESSION_ENDED_TITLE]);
     expect(app.kv.keys()).toEqual([]);
     expect(app.http.defaults.getHeader('authorization')).toBe('');
   });
@@ -88,5 +94,14 @@ describe('a 401 answer', () => {
     expect(app.http.defaults.getHeader('authorization')).toBe('Bearer v0');
     expect(app.oauth.user).toEqual({ id: 7 });
     expect(app.paths).toEqual([]);
+    expect(app.popups).toEqual([]);
+  });
+
+  it('refusing a request that carried no session says nothing about a session', async () => {
+    const app = signedInApp();
+    app.http.defaults.setHeader('authorization', '');
+    await failureOf(app.http.get(server.origin + '/expired/token'));
+    expect(app.paths).toEqual(['/not_authenticated/']);
+    expect(app.popups).toEqual([]);
   });
 });

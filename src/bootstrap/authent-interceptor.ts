@@ -1,14 +1,17 @@
 import { clearPersistedState } from '../common/persisted-state';
-import { P, type AppRouter, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import { P, type AppRouter, type HttpClient, type HttpInterceptor, type Popups } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
 
 export const NOT_AUTHENTICATED_PATH = '/not_authenticated/';
+export const SESSION_ENDED_TITLE = 'Session terminée';
+export const SESSION_ENDED_TEXT = 'Votre session a pris fin. Merci de vous connecter à nouveau.';
 
 /**
  * `zoBootstrapAuthentInterceptor`: a 401 answer to any request ends the session (persisted state
  * erased, an empty "authorization" header, the Profile forgotten, the welcome screen shown); the
- * failure then goes on to the caller unchanged. Repeated 401s change nothing more.
+ * failure then goes on to the caller unchanged. Repeated 401s change nothing more. The user is
+ * told why, once, when a session was really running (a refused sign-in attempt is no session).
  */
 export function createAuthentInterceptor(r: Registry): HttpInterceptor {
   const attempt = (what: string, step: () => void): void => {
@@ -24,8 +27,10 @@ export function createAuthentInterceptor(r: Registry): HttpInterceptor {
       if (failure.status !== 401) return;
       const log = r.get<Logger>(P.log);
       log.debug('401 answer: the session is over, back to the welcome screen');
+      const http = r.get<HttpClient>(P.http);
+      const hadSession = !!http.defaults.getHeader('authorization');
       attempt('clearing the stores', () => clearPersistedState(r));
-      attempt('emptying the authorization header', () => r.get<HttpClient>(P.http).defaults.setHeader('authorization', ''));
+      attempt('emptying the authorization header', () => http.defaults.setHeader('authorization', ''));
       attempt('forgetting the user', () => {
         if (r.has('zoCommonOauth')) r.get<{ user: unknown }>('zoCommonOauth').user = null;
       });
@@ -33,6 +38,9 @@ export function createAuthentInterceptor(r: Registry): HttpInterceptor {
         const router = r.get<AppRouter>(P.router);
         if (router.path() !== NOT_AUTHENTICATED_PATH) router.setPath(NOT_AUTHENTICATED_PATH);
       });
+      if (hadSession) {
+        attempt('saying why', () => void r.get<Popups>(P.popup).alert({ title: SESSION_ENDED_TITLE, template: SESSION_ENDED_TEXT }));
+      }
     },
   };
 }

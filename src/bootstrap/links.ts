@@ -26,6 +26,14 @@ const nextTurn = (fn: () => void) => void setTimeout(fn, 0);
 
 /** Opens the screen a link names: the deck first when it is not showing, then the link's path. */
 export function handleLink(r: Registry, link: string): Promise<void> {
+  return openAfterDeck(r, () => DECK_PATH + linkRemainder(typeof link === 'string' ? link : ''));
+}
+
+/**
+ * Opens a route path as a link does: once the platform is ready, the deck first when it is not
+ * showing (as start-up would), then the path, so back from that screen leads somewhere.
+ */
+export function openAfterDeck(r: Registry, target: () => string): Promise<void> {
   const loading = r.get<LoadingOverlay>(P.loading);
   const router = r.get<AppRouter>(P.router);
   const log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
@@ -34,10 +42,10 @@ export function handleLink(r: Registry, link: string): Promise<void> {
   return new Promise<void>((done) => {
     void ready.then(() =>
       nextTurn(() => {
-        const remainder = linkRemainder(typeof link === 'string' ? link : '');
-        log?.debug('link opened', remainder);
+        const path = target();
+        log?.debug('link opened', path);
         const open = () => {
-          router.setPath(DECK_PATH + remainder);
+          router.setPath(path);
           loading.hide();
           done();
         };
@@ -53,6 +61,19 @@ export function handleLink(r: Registry, link: string): Promise<void> {
       }),
     );
   });
+}
+
+/**
+ * The screen a reload or an opened address names, when start-up should open it after the deck:
+ * a screen of the signed-in area below "/app/" (a plain path, as a link's), or a page of the
+ * account menu. Nothing (the deck alone) for anything else.
+ */
+export function addressedScreen(path: string): string | null {
+  if (path.startsWith(DECK_PATH) && path !== DECK_PATH) {
+    const remainder = linkRemainder(LINK_SCHEME + path.slice(DECK_PATH.length));
+    return remainder ? DECK_PATH + remainder : null;
+  }
+  return /^\/menu(\/[a-z]+)?$/.test(path) ? path : null;
 }
 
 /** Installs the single handler that the device bridge calls with each link of the scheme. */

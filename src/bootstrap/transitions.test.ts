@@ -9,7 +9,7 @@ import { Registry } from '../platform/registry';
 import { createTestRouter, type UiAppRouter } from '../platform/router';
 import { createTestRegistry, recordingOverlay, recordingPopups } from '../platform/testing';
 import { installErrorLogListener, installTransitionFeedback, retryDelay, RECOVERY_TEXT } from './transitions';
-import { handleLink, installLinkHandler, linkRemainder } from './links';
+import { addressedScreen, handleLink, installLinkHandler, linkRemainder, openAfterDeck } from './links';
 
 /** The route table with resolves we control: the deck fails while `deckFails`, a detail fails for unknown ids. */
 function world(options: { popupsStayOpen?: boolean } = {}) {
@@ -235,6 +235,34 @@ describe('links of the app scheme', () => {
     ['kivoro://a//12', ''],
   ])('reads %s as the path "/app/%s"', (link, remainder) => {
     expect(linkRemainder(link)).toBe(remainder);
+  });
+
+  it.each([
+    ['/app/a/12', '/app/a/12'],
+    ['/app/favorites', '/app/favorites'],
+    ['/app/favorites/14', '/app/favorites/14'],
+    ['/menu/email', '/menu/email'],
+    ['/menu', '/menu'],
+    ['/app/', null],
+    ['', null],
+    ['/not_authenticated/', null],
+    ['/app/../menu', null],
+    ['/app//a/12', null],
+    ['/menu/../app', null],
+  ])('a start addressed to %j opens %j after the deck', (path, screen) => {
+    expect(addressedScreen(path)).toBe(screen);
+  });
+
+  it('opens an addressed screen after the deck, as a link would', async () => {
+    await w.router.go('menu.home');
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
+    const done = openAfterDeck(w.registry, () => '/menu/email');
+    await turns();
+    await done;
+    await turns();
+    expect(entered).toEqual(['zo.announcements', 'menu.email']);
+    expect(w.overlay.shown).toBe(false);
   });
 
   it('opens the detail at once while the deck shows', async () => {

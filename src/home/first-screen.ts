@@ -3,12 +3,19 @@ import type { Registry } from '../platform/registry';
 import { P, type AppRouter } from '../platform/contracts';
 import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonOauth } from '../common/oauth';
+import { addressedScreen, openAfterDeck } from '../bootstrap/links';
 
+/**
+ * A reload, or an address opened on a screen ("#/app/a/12", "#/app/favorites"), opens the deck
+ * first as start-up does and then that screen, as a link of the app's scheme would.
+ */
 export function chooseFirstScreen(r: Registry): void {
   const router = r.get<AppRouter>(P.router);
   if (r.get<ZoCommonUser>('zoCommonUser').isAuthenticated()) {
     r.get<ZoCommonOauth>('zoCommonOauth').authenticate();
+    const screen = addressedScreen(router.path());
     void router.go('zo.announcements');
+    if (screen) void openAfterDeck(r, () => screen);
   } else {
     void router.go('not_authenticated.home');
   }

@@ -7,6 +7,7 @@ import { P, type LoadingOverlay, type Popups } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
 import type { Profile } from '../common/api';
+import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
 
 export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
 
@@ -73,6 +74,8 @@ export class ZoMenuConsents {
     if (!(await this.send('accept_push', value, () => this.account.updateAcceptPush(value)))) {
       return this.refused(profile, 'accept_push');
     }
+    // A restart within the cache's lifetime must show the choice, not the profile from before it.
+    commonCache(this.r).put(CACHE_ENTRIES.user, profile);
     const push = this.r.get<PushClient>('zoBootstrapOneSignal');
     if (value) push.registerDevice();
     else push.unregisterDevice();

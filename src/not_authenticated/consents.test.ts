@@ -44,6 +44,8 @@ describe('the consent questions after a first sign-up', () => {
     expect(requests()).toEqual(sent);
     expect(h.edges.push).toEqual(push);
     expect({ accept_push: held()?.accept_push, accept_geoloc: held()?.accept_geoloc }).toEqual(after);
+    // The cached profile, which a restart reads first, carries the answers too.
+    if (sent.length > 0) expect(h.cache.get<Profile>('user')).toMatchObject(after);
   });
 
   it('a "no" turns off a consent an older server set on by default', async () => {
