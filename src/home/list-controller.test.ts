@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Animal, Profile } from '../common/api';
-import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, withoutLiked, ZoHomeListController } from './list-controller';
+import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, TEXTS, withoutLiked, ZoHomeListController } from './list-controller';
 import { harness, type Harness } from './list-harness';
 import { animals, profileLiking } from '../common/test-fixtures';
 import { testScreen } from '../platform/testing';
@@ -26,7 +26,9 @@ function catalogue(h: Harness) {
   const pages: Deferred<Animal[]>[] = [];
   const likes: Animal[] = [];
   let likeOutcome: (animal: Animal) => Promise<void> = () => Promise.resolve();
+  const state = { hasNext: false };
   const service = {
+    hasNextPage: vi.fn(() => state.hasNext),
     loadMore: vi.fn(() => {
       const d = deferred<Animal[]>();
       pages.push(d);
@@ -43,6 +45,7 @@ function catalogue(h: Harness) {
     service,
     pages,
     likes,
+    state,
     /** Each like succeeds with this profile, announced before the result resolves. */
     likeAnswers(profile: (a: Animal) => Profile) {
       likeOutcome = (a) => {
@@ -52,6 +55,13 @@ function catalogue(h: Harness) {
     },
     likeFails() {
       likeOutcome = () => Promise.reject(undefined);
+    },
+    likeRefused() {
+      likeOutcome = () => Promise.reject({ status: 500, data: null });
+    },
+    /** Fails every outstanding page request, as a server error or a lost connection does. */
+    pagesFail() {
+      for (const p of pages.splice(0)) p.reject({ status: 0, data: null });
     },
     /** Rejects every outstanding page (no next page). */
     noMorePages() {
@@ -256,6 +266,73 @@ describe('the card deck', () => {
     expect(ids(deck.cards)).toEqual([5, 6, 7]);
     expect(h.kv.getItem(INDEX_KEY)).toBe('8');
     expect(h.popups.alerts).toEqual([]);
+  });
+
+  it('after a like the server refuses, says so, opens the detail and keeps the animal un-liked on the deck', async () => {
+    h.kv.setItem(INDEX_KEY, '8');
+    const { deck } = build(animals(25));
+    cat.likeRefused();
+    deck.like();
+    await settle();
+    expect(h.popups.alerts).toEqual([{ title: 'Petite erreur !', template: TEXTS.likeFailed }]);
+    expect(h.router.gone.map((g) => g.state)).toEqual(['zo.announcement']);
+    h.router.enterPage('zo.announcement');
+    await settle(2000);
+    expect(ids(deck.cards)).toEqual([5, 6, 7]);
+    expect(h.session.user).toBeNull();
+  });
+
+  it('asks for the next page while every animal received is liked, and shows its animals', async () => {
+    const page1 = animals(30);
+    h.session.user = profileLiking(...page1);
+    cat.state.hasNext = true;
+    const { deck } = build(page1);
+    expect(deck.noResults).toBe(false);
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(1);
+    // Page 2 is liked too: page 3 is asked for.
+    h.session.user = profileLiking(...animals(60));
+    cat.pages[0].resolve(animals(60));
+    await settle();
+    expect(deck.cards).toEqual([]);
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(2);
+    cat.state.hasNext = false;
+    cat.pages[1].resolve([...animals(60), ...animals(5, 60)]);
+    await settle();
+    expect(ids(deck.cards)).toEqual([60, 61, 62]);
+    expect(deck.noResults).toBe(false);
+  });
+
+  it('a failing next page is not the end: it says so, retries at the next throw and on "Réessayer"', async () => {
+    const list = animals(12);
+    cat.state.hasNext = true;
+    const { deck } = build(list);
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(1);
+    cat.pagesFail();
+    await settle();
+    expect(deck.moreFailed).toBe(true);
+    // The next throw asks again; it fails again.
+    deck.dislike();
+    await settle();
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(2);
+    cat.pagesFail();
+    await settle();
+    // Run the deck out: no "end of the list", no "no results", and "Réessayer" asks again.
+    for (let i = 0; i < 12; i++) {
+      deck.dislike();
+      await settle();
+      cat.pagesFail();
+      await settle();
+    }
+    expect(deck.cards).toEqual([]);
+    expect(deck.moreFailed).toBe(true);
+    expect(deck.noResults).toBe(false);
+    const asked = cat.service.loadMore.mock.calls.length;
+    deck.retryMore();
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(asked + 1);
+    cat.pages[0].resolve([...list, ...animals(10, 12)]);
+    await settle();
+    expect(deck.moreFailed).toBe(false);
+    expect(ids(deck.cards)).toEqual([12, 13]);
   });
 
   it('rebuilds at once on a profile change it did not start, without bringing back an unliked animal', () => {

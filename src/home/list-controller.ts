@@ -19,7 +19,9 @@ import { KV_KEYS } from '../common/persisted-state';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
+  /** Rejects with no value when there is no next page, with the failure when the request failed. */
   loadMore(): Promise<Animal[]>;
+  hasNextPage(): boolean;
   like(animal: Animal): Promise<unknown>;
 }
 
@@ -56,6 +58,10 @@ export const TEXTS = {
   endHint: "Modifiez vos critères de recherche pour en voir d'autres.",
   errorTitle: 'Petite erreur !',
   nothingPassed: "Vous n'avez pas encore passé d'annonces !",
+  moreFailed: "Les animaux suivants n'ont pas pu être chargés.",
+  moreFailedHint: 'Vérifiez votre connexion, puis réessayez.',
+  retry: 'Réessayer',
+  likeFailed: "Cet animal n'a pas pu être ajouté à vos favoris, veuillez réessayer.",
 } as const;
 
 type FrameScheduler = (fn: () => void) => void;
@@ -92,6 +98,12 @@ export class ZoHomeListController {
   currentIndex = 0;
   noResults = false;
   delayUserUpdated = false;
+  /** The last next-page request failed: the end of the cards is not the end of the list. */
+  moreFailed = false;
+  /** A next page asked for by this deck is on its way. */
+  loadingMore = false;
+  /** The deck never had a card to show from its list: the first page that brings one fills it. */
+  private fillWhenLoaded = false;
 
   readonly texts = TEXTS;
 
@@ -151,18 +163,29 @@ export class ZoHomeListController {
 
   filterAnimals(list: readonly Animal[]): void {
     this.animals = withoutLiked(list, this.session.user);
-    this.noResults = this.animals.length === 0;
+    this.noResults = this.nothingToShow();
   }
 
   init(): void {
     this.cards = [];
-    this.noResults = this.animals.length === 0;
+    this.noResults = this.nothingToShow();
     this.watchSize();
-    if (this.noResults) {
+    if (this.animals.length === 0) {
+      // Every animal received is already liked: the next page may hold others, and the deck is
+      // then filled from its start, as if that page had come first.
+      this.currentIndex = 0;
+      this.fillWhenLoaded = true;
+      if (!this.noResults) this.loadMore();
       this.ctx.changed();
       return;
     }
+    this.fillWhenLoaded = false;
     for (let i = 0; i < DECK_SIZE; i++) this.addCard();
+  }
+
+  /** "Réessayer" under an empty deck whose next page could not be loaded. */
+  retryMore(): void {
+    this.loadMore();
   }
 
   addCard(): void {
@@ -178,6 +201,7 @@ export class ZoHomeListController {
   }
 
   loadMore(): void {
+    if (this.loadingMore) return;
     const active = this.kv.getItem(ACTIVE_REQUEST_KEY);
     if (active !== null && active !== '') return;
     let pending: Promise<Animal[]>;
@@ -187,14 +211,30 @@ export class ZoHomeListController {
       this.log?.debug('loadMore failed', e);
       return;
     }
+    this.loadingMore = true;
+    this.ctx.changed();
     pending.then(
       (list) => {
+        this.loadingMore = false;
         if (this.disposed) return;
+        this.moreFailed = false;
         this.filterAnimals(Array.isArray(list) ? list : []);
-        this.topUp();
+        // A page of animals all liked already adds no card; its add-card runs ask for the next one.
+        if (this.fillWhenLoaded && this.animals.length > 0) this.init();
+        else this.topUp();
+        this.ctx.changed();
       },
-      () => {
-        // No next page, or the request failed: the deck runs down to the end of what it has.
+      (failure: unknown) => {
+        this.loadingMore = false;
+        if (this.disposed) return;
+        // No value: there is no next page. Anything else is a failed request, not the end of the
+        // list: it is asked for again at the next throw, or by "Réessayer" once the deck is empty.
+        if (failure !== undefined) {
+          this.log?.debug('next page failed', failure);
+          this.moreFailed = true;
+        }
+        this.noResults = this.nothingToShow();
+        this.ctx.changed();
       },
     );
   }
@@ -259,8 +299,10 @@ export class ZoHomeListController {
     } catch (e) {
       pending = Promise.reject(e);
     }
-    pending.then(open, () => {
+    pending.then(open, (failure: unknown) => {
       this.delayUserUpdated = false;
+      // Offline, the catalogue has said so already (it rejects with no value then).
+      if (failure !== undefined) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
       open();
     });
   }
@@ -335,6 +377,16 @@ export class ZoHomeListController {
   }
 
   // ------------------------------------------------------------ helpers
+
+  /** Nothing to show and nothing more to ask for; a failed next page is not "no results". */
+  private nothingToShow(): boolean {
+    if (this.animals.length > 0 || this.moreFailed) return false;
+    try {
+      return !this.catalogue.hasNextPage();
+    } catch {
+      return true;
+    }
+  }
 
   /** Where the top card sits in the working list. */
   private topPosition(): number {

@@ -40,6 +40,8 @@ ${CARD_STACK_STYLE}
 .zo-action-back { left: 9%; width: 12%; top: var(--zo-raise); }
 .zo-action-pass { right: 9%; width: 12%; top: var(--zo-raise); }
 .zo-action-like { left: 27%; width: 46%; top: 0; }
+.zo-deck-message p { margin: 0 0 12px; }
+.zo-deck-retry { min-height: 44px; pointer-events: auto; }
 .zo-deck-message { position: absolute; top: 30px; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 18px; line-height: 1.4; }
 .zo-deck-noresults { position: absolute; top: 35%; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 24px; line-height: 1.3; }
 .zo-partner { display: block; width: 60%; margin: 0 auto; height: auto; }
@@ -91,6 +93,18 @@ function labelFor(ctrl: ZoHomeListController): (animal: Animal) => string {
   return fn;
 }
 
+/** Under an empty deck: the end of the list, a next page on its way, or one that failed. */
+function emptyDeckMessage(ctrl: ZoHomeListController): TemplateResult | typeof nothing {
+  if (ctrl.moreFailed) {
+    return html`<div class="zo-deck-message" role="alert">
+      <p>${ctrl.texts.moreFailed}<br />${ctrl.texts.moreFailedHint}</p>
+      <ion-button class="zo-deck-retry" @click=${() => ctrl.retryMore()}>${ctrl.texts.retry}</ion-button>
+    </div>`;
+  }
+  if (ctrl.loadingMore) return nothing;
+  return html`<p class="zo-deck-message">${ctrl.texts.endTitle}<br /><br />${ctrl.texts.endHint}</p>`;
+}
+
 export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
   installStyle('zo-deck-style', STYLE);
   registerHomeIcons();
@@ -123,9 +137,7 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
                 .onDestroyed=${(position: number) => ctrl.cardDestroyed(position)}
                 .onTap=${(animal: Animal) => ctrl.cardClicked(animal)}
               ></zo-card-stack>
-              ${ctrl.cards.length === 0
-                ? html`<p class="zo-deck-message">${ctrl.texts.endTitle}<br /><br />${ctrl.texts.endHint}</p>`
-                : nothing}
+              ${ctrl.cards.length === 0 ? emptyDeckMessage(ctrl) : nothing}
               <div class="zo-deck-actions">
                 <button class="zo-action-back" aria-label="Annonce précédente" @click=${() => ctrl.back()}>
                   <img src="img/home/action-left.png" alt="" />

@@ -1,0 +1,85 @@
+/** The deck and the detail against a server that fails some of their requests. */
+import type { Page } from '@playwright/test';
+import { test, expect, type ServerHandle } from './fixtures';
+import { DEMO_LIKED_IDS } from '../server/seed';
+
+test.use({ faultyServer: true });
+
+interface Listed {
+  id: number;
+  name: string;
+}
+
+async function page1(server: ServerHandle): Promise<Listed[]> {
+  const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
+  return (body as { results: Listed[] }).results;
+}
+
+const cards = (page: Page) => page.locator('zo-card-stack .zo-card:not([data-gone])');
+const topName = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"] .zo-card-name');
+
+test.beforeEach(async ({ page }) => {
+  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+});
+
+test('a like the server refuses is told in French, and the animal stays un-liked on the detail and on the deck', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  const first = (await page1(server)).filter((a) => !DEMO_LIKED_IDS.includes(a.id))[0];
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(topName(page)).toHaveText(first.name);
+  server.failNext({ method: 'PATCH', path: /\/like$/, status: 500, times: 2, body: '{}' });
+  await page.getByRole('button', { name: "J'aime" }).click();
+  await expect(page.getByText("Cet animal n'a pas pu être ajouté à vos favoris, veuillez réessayer.")).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(new RegExp(`#/app/a/${first.id}$`));
+  const heart = page.getByRole('button', { name: 'Ajouter aux favoris' });
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  // The detail's own heart, refused as well, stays as it was.
+  await heart.click();
+  await expect(page.getByText('Une erreur est survenue, veuillez reessayer ulterieurement')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(heart).toHaveAttribute('aria-pressed', 'false');
+  await page.locator('zo-back-button').first().click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(topName(page)).toHaveText(first.name);
+  const profile = await server.api('/api/api/profile', { token: await server.token() });
+  expect((profile.body as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id)).not.toContain(first.id);
+});
+
+test('a failing next page is not the end of the list: the deck says so and "Réessayer" brings the next animals', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  server.failNext({ path: /^\/api\/api\/animals\?.*page=2/, status: 500, times: 1000, body: '{}' });
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(cards(page)).toHaveCount(3);
+  const pass = page.getByRole('button', { name: 'Passer' });
+  for (let i = 0; i < 25 && (await cards(page).count()) > 0; i++) {
+    await pass.click();
+    await page.waitForTimeout(50);
+  }
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toBeVisible();
+  await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
+  expect(server.seen().filter((l) => l.includes('page=2') && l.endsWith('(failed)')).length).toBeGreaterThan(1);
+  server.clearFaults();
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(cards(page)).not.toHaveCount(0);
+  await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toHaveCount(0);
+});
+
+test('favourites covering the whole first page: the deck asks for the next page and shows its animals', async ({ page, openApp, server }) => {
+  const token = await server.token();
+  const first = await page1(server);
+  for (const a of first) await server.api(`/api/api/animals/${a.id}/like`, { method: 'PATCH', token });
+  const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=2', { token });
+  const second = (body as { results: Listed[] }).results.filter((a) => !DEMO_LIKED_IDS.includes(a.id));
+  await openApp(page, { session: token });
+  await expect(cards(page)).toHaveCount(3);
+  await expect(topName(page)).toHaveText(second[0].name);
+  await expect(page.getByText('Aucun animal ne correspond à votre recherche')).toHaveCount(0);
+});
