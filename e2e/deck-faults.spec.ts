@@ -15,6 +15,14 @@ async function page1(server: ServerHandle): Promise<Listed[]> {
   return (body as { results: Listed[] }).results;
 }
 
+/** Closes the alert saying `text`, and waits until it has gone. */
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { description: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
 const cards = (page: Page) => page.locator('zo-card-stack .zo-card:not([data-gone])');
 const topName = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"] .zo-card-name');
 
@@ -32,15 +40,13 @@ test('a like the server refuses is told in French, and the animal stays un-liked
   await expect(topName(page)).toHaveText(first.name);
   server.failNext({ method: 'PATCH', path: /\/like$/, status: 500, times: 2, body: '{}' });
   await page.getByRole('button', { name: "J'aime" }).click();
-  await expect(page.getByText("Cet animal n'a pas pu être ajouté à vos favoris, veuillez réessayer.")).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, "Cet animal n'a pas pu être ajouté à vos favoris, veuillez réessayer.");
   await expect(page).toHaveURL(new RegExp(`#/app/a/${first.id}$`));
   const heart = page.getByRole('button', { name: 'Ajouter aux favoris' });
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   // The detail's own heart, refused as well, stays as it was.
   await heart.click();
-  await expect(page.getByText('Une erreur est survenue, veuillez reessayer ulterieurement')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  await closeAlert(page, 'Une erreur est survenue, veuillez reessayer ulterieurement');
   await expect(heart).toHaveAttribute('aria-pressed', 'false');
   await page.locator('zo-back-button').first().click();
   await expect(page).toHaveURL(/#\/app\/$/);
