@@ -28,6 +28,8 @@ export interface StartOptions {
   /** Served on the same origin; "dist" when it exists, none with null. */
   staticDir?: string | null;
   graphOrigin?: string;
+  /** The Facebook app id and secret (ZO_FACEBOOK_APP_ID, ZO_FACEBOOK_APP_SECRET): sign-in tokens must be issued to it. */
+  facebookApp?: { id: string; secret: string } | null;
   clientId?: string;
   clientSecret?: string;
   /** Origins whose pages may call the API from elsewhere (the Vite dev server by default). */
@@ -89,7 +91,9 @@ export function cacheControlFor(path: string): string {
 }
 
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true, forceCloseConnections: true });
+  // On close: new requests get 503, idle keep-alive connections are dropped, and the requests under
+  // way are finished before the server ends.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true, forceCloseConnections: 'idle' });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
 
@@ -145,9 +149,28 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   if (!options.quiet) {
     app.addHook('onResponse', async (request, reply) => {
       // Only the path: queries may carry a reset link's token.
-      ctx.log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`);
+      const path = request.url.split('?')[0];
+      ctx.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 });
     });
   }
+
+  // Liveness: the process answers. Readiness: it can reach its database and is not shutting down.
+  let closing = false;
+  app.addHook('preClose', async () => { closing = true; });
+  // A connection whose request ends during the shutdown is closed with it, so the close need not wait on it.
+  app.addHook('onSend', async (_request, reply) => { if (closing) reply.header('connection', 'close'); });
+  app.get('/health', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
+  app.get('/ready', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (closing) return reply.code(503).send({ status: 'closing' });
+    try {
+      await ctx.db.get('SELECT 1 AS up');
+      return reply.send({ status: 'ready', database: ctx.db.dialect });
+    } catch {
+      return reply.code(503).send({ status: 'database unreachable', database: ctx.db.dialect });
+    }
+  });
 
   // Nothing limited globally: the token endpoint takes its own slots (see loginLimiter).
   app.register(rateLimit, { global: false, store: databaseStore(ctx) as never });
@@ -180,7 +203,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const settings = readSettings(process.env, false);
   const quiet = !!options.quiet;
   const db = await openDatabase(options.dbFile);
-  const log = quiet ? () => {} : (line: string) => console.log(`[kivoro-server] ${line}`);
+  // One JSON object per line; callers never hand it a password, token or secret.
+  const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
+    console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
   try {
     const kind = options.seed ?? 'default';
     if (kind !== 'none' && await isEmpty(db)) {
@@ -199,6 +224,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       clientId: options.clientId ?? settings.clientId,
       clientSecret: options.clientSecret ?? settings.clientSecret,
       graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
+      facebookApp: options.facebookApp !== undefined ? options.facebookApp
+        : process.env.ZO_FACEBOOK_APP_ID && process.env.ZO_FACEBOOK_APP_SECRET
+          ? { id: process.env.ZO_FACEBOOK_APP_ID, secret: process.env.ZO_FACEBOOK_APP_SECRET } : null,
+      production: !!options.production,
       tokenLifetime: options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
       now: options.now ?? Date.now,
       log,

@@ -7,12 +7,15 @@ export interface ServerContext {
   clientId: string;
   clientSecret: string;
   graphOrigin: string;
+  /** The Facebook app whose tokens are accepted, checked by Graph's token inspection; required in production. */
+  facebookApp: { id: string; secret: string } | null;
+  production: boolean;
   /** Lifetime of an access token, in seconds. */
   tokenLifetime: number;
   /** Milliseconds since the epoch; replaceable so that expiry can be checked without waiting. */
   now(): number;
-  /** One line of the server's own log; never given a password, token or secret. */
-  log(line: string): void;
+  /** One line of the server's own log (a JSON object with `msg` and the fields); never given a password, token or secret. */
+  log(line: string, fields?: Record<string, string | number | boolean | null>): void;
   /**
    * Seals reset tokens in outbox rows for the development outbox; null in production, where no
    * row may hold anything that opens an account.

@@ -112,3 +112,55 @@ describe('Facebook connect', () => {
     expect(res.status).toBe(200);
   });
 });
+
+describe('Facebook connect in production', () => {
+  const app = { id: '4242424242', secret: 'secret-de-l-app' };
+  let inspected: GraphStandIn;
+  beforeAll(async () => {
+    inspected = await startGraphStandIn({
+      port: 0, appId: app.id, appSecret: app.secret,
+      profiles: {
+        'tok-ours': { id: '30000000000000001', name: 'Pour Kivoro', email: 'pour.kivoro@exemple.fr' },
+        'tok-other-app': { id: '30000000000000002', name: 'Autre Appli', appId: '999' },
+      },
+    });
+  });
+  afterAll(async () => { await inspected.close(); });
+
+  const connectTo = (s: TestServer, id: string, token: string) =>
+    s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id, token } } });
+
+  it.each([
+    ['a token issued to this app', app, 'tok-ours', '30000000000000001', 200],
+    ['a token issued to another app, though "me" answers for it', app, 'tok-other-app', '30000000000000002', 401],
+    ['a server holding the wrong app secret', { id: app.id, secret: 'faux' }, 'tok-ours', '30000000000000001', 401],
+    ['no app configured', null, 'tok-ours', '30000000000000001', 503],
+  ] as const)('checks the token by inspection: %s', async (_label, facebookApp, token, id, status) => {
+    const s = await startTestServer({ production: true, graphOrigin: inspected.url, facebookApp });
+    try {
+      expect((await connectTo(s, id, token)).status).toBe(status);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('inspects with the app token, never sending the app secret anywhere but Graph', async () => {
+    const seen: string[] = [];
+    const { createServer } = await import('node:http');
+    const graphSpy = createServer((req, res) => {
+      seen.push(req.url ?? '');
+      const u = new URL(req.url ?? '/', 'http://x');
+      const body = u.pathname.endsWith('/me') ? { id: '5', name: 'Espion' } : { data: { is_valid: true, app_id: app.id, user_id: '5' } };
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((done) => graphSpy.listen(0, '127.0.0.1', () => done()));
+    const s = await startTestServer({ production: true, graphOrigin: `http://127.0.0.1:${(graphSpy.address() as { port: number }).port}`, facebookApp: app });
+    try {
+      expect((await connectTo(s, '5', 'tok-espion')).status).toBe(200);
+      expect(seen.some((u) => u.startsWith('/v2.9/debug_token?input_token=tok-espion&access_token=' + encodeURIComponent(`${app.id}|${app.secret}`)))).toBe(true);
+    } finally {
+      await s.stop();
+      graphSpy.close();
+    }
+  });
+});

@@ -219,3 +219,36 @@ describe('answers on the wire', () => {
     expect(cacheControlFor(path)).toBe(expected);
   });
 });
+
+describe('operations', () => {
+  it('answers health and readiness without a session, readiness naming the engine', async () => {
+    expect((await t.api('/health')).body).toEqual({ status: 'ok' });
+    const ready = await t.api('/ready');
+    expect(ready.status).toBe(200);
+    expect(ready.body).toEqual({ status: 'ready', database: t.server.db.dialect });
+  });
+
+  it('finishes a request under way when it shuts down, and takes no new one', async () => {
+    const { createServer } = await import('node:http');
+    // A Graph API that answers after a while holds a Facebook sign-in open across the shutdown.
+    const slow = createServer((_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('{"id":"777","name":"Lente"}'), 400);
+    });
+    await new Promise<void>((done) => slow.listen(0, '127.0.0.1', () => done()));
+    const address = slow.address() as { port: number };
+    const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${address.port}` });
+    try {
+      const pending = s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '777', token: 'lent' } } });
+      await new Promise((done) => setTimeout(done, 100));
+      const closed = s.server.close();
+      const answer = await pending;
+      expect(answer.status).toBe(200);
+      expect(answer.body.access_token).toBeTruthy();
+      await closed;
+      await expect(fetch(s.url + '/health')).rejects.toThrow();
+    } finally {
+      slow.close();
+      await s.stop().catch(() => {});
+    }
+  });
+});

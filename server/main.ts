@@ -3,7 +3,7 @@ import { SettingsError } from '../src/platform/settings';
 import { startServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
-const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE] [--static DIR | --no-static] [--seed default|none|bench]
+const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE|postgres://…] [--static DIR | --no-static] [--seed default|none|bench]
                          [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--production] [--quiet]`;
 
 async function main(): Promise<void> {
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   const server = await startServer({
     port,
     host: values.host ?? '127.0.0.1',
-    dbFile: values.db ?? 'data/kivoro.sqlite',
+    dbFile: values.db ?? process.env.DATABASE_URL ?? 'data/kivoro.sqlite',
     staticDir: values['no-static'] ? null : values.static,
     seed,
     corsOrigins: values.cors ? values.cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
@@ -55,7 +55,9 @@ async function main(): Promise<void> {
   });
   console.log(`Kivoro server listening on ${server.url}`);
   console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
+  // Requests under way are finished; a server that cannot finish in time ends anyway.
   const stop = () => {
+    setTimeout(() => process.exit(1), Number(process.env.ZO_SHUTDOWN_GRACE_MS ?? 10_000)).unref();
     server.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);

@@ -149,6 +149,8 @@ describe('log lines', () => {
       const resetToken = /token=(\S+)/.exec(mail)![1];
       await s.api(`/reset-password?token=${resetToken}`);
       const log = lines.join('\n');
+      // One JSON object per line, its text under msg.
+      for (const line of lines) expect(JSON.parse(line)).toMatchObject({ level: 'info', msg: expect.any(String), time: expect.any(String) });
       expect(log).toContain('POST /api/oauth/v2/token');
       expect(log).toMatch(/password reset message for j\*\*\*@exemple\.fr/);
       for (const secret of ['mot-de-passe-secret', 'faux-mot-de-passe', 'mauvais-secret', u.token, resetToken, u.email]) {

@@ -4,6 +4,8 @@ export interface GraphProfile {
   id: string;
   name: string;
   email?: string;
+  /** The app the token was issued to, as token inspection reports it (the stand-in's app by default). */
+  appId?: string;
 }
 
 export interface GraphStandIn {
@@ -16,10 +18,14 @@ export interface GraphStandIn {
 }
 
 /**
- * A local stand-in for Facebook's Graph API "me" resource (version v2.9), for tests and demos
+ * A local stand-in for Facebook's Graph API "me" resource and token inspection "debug_token" (version v2.9), for tests and demos
  * on machines that must not reach Facebook.
  */
-export function startGraphStandIn(options: { port: number; host?: string; profiles: Record<string, GraphProfile> }): Promise<GraphStandIn> {
+export function startGraphStandIn(options: {
+  port: number; host?: string; profiles: Record<string, GraphProfile>;
+  /** The app that token inspection answers for, and its secret (any secret when unset). */
+  appId?: string; appSecret?: string;
+}): Promise<GraphStandIn> {
   const profiles = options.profiles;
   const requests: string[] = [];
   const server = createServer((req, res) => {
@@ -34,6 +40,22 @@ export function startGraphStandIn(options: { port: number; host?: string; profil
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(JSON.stringify(body));
     };
+    if (req.method === 'GET' && url.pathname === '/v2.9/debug_token') {
+      // Token inspection: the stand-in's tokens belong to its app, or to the one a profile names.
+      const [appId, appSecret] = (url.searchParams.get('access_token') ?? '').split('|');
+      if (!appId || (options.appSecret !== undefined && appSecret !== options.appSecret)) {
+        send(400, { error: { message: 'Invalid OAuth access token signature.', type: 'OAuthException', code: 190 } });
+        return;
+      }
+      const inspected = url.searchParams.get('input_token') ?? '';
+      const owner = Object.hasOwn(profiles, inspected) ? profiles[inspected] : undefined;
+      send(200, {
+        data: owner
+          ? { app_id: owner.appId ?? options.appId ?? appId, type: 'USER', application: 'Kivoro', is_valid: true, user_id: owner.id, scopes: ['public_profile', 'email'] }
+          : { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } },
+      });
+      return;
+    }
     if (req.method !== 'GET' || url.pathname !== '/v2.9/me') {
       send(400, { error: { message: `Unsupported get request: ${url.pathname}`, type: 'GraphMethodException', code: 100 } });
       return;

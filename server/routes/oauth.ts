@@ -117,6 +117,32 @@ async function askGraph(graphOrigin: string, token: string): Promise<GraphOutcom
   }
 }
 
+export interface FacebookApp {
+  id: string;
+  secret: string;
+}
+
+/**
+ * Graph's token inspection: the token must be valid, issued to this app, for this user. A token
+ * that another app obtained (and that "me" would still answer) is refused.
+ */
+async function tokenIsOurs(graphOrigin: string, app: FacebookApp, token: string, userId: string): Promise<GraphOutcome | null> {
+  const url = `${graphOrigin.replace(/\/+$/, '')}/v2.9/debug_token?input_token=${encodeURIComponent(token)}`
+    + `&access_token=${encodeURIComponent(`${app.id}|${app.secret}`)}`;
+  let res: Response;
+  try {
+    res = await fetch(url, { signal: AbortSignal.timeout(5000), headers: { accept: 'application/json' } });
+  } catch {
+    return { ok: false, reachable: false };
+  }
+  const body = (await res.json().catch(() => null)) as { data?: { app_id?: unknown; is_valid?: unknown; user_id?: unknown } } | null;
+  const data = body?.data;
+  if (res.status !== 200 || !data || data.is_valid !== true || String(data.app_id) !== app.id || String(data.user_id) !== userId) {
+    return { ok: false, reachable: true };
+  }
+  return null;
+}
+
 export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
   const attempts = loginLimiter(app, limits);
   app.post('/api/oauth/v2/token', {
@@ -187,6 +213,13 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
     const identity = graph.identity;
     if (identity.id !== String(profile.id)) {
       return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'appartient pas à ce profil" });
+    }
+    if (ctx.facebookApp) {
+      const refused = await tokenIsOurs(ctx.graphOrigin, ctx.facebookApp, profile.token, identity.id);
+      if (refused && !refused.ok && !refused.reachable) return fail(reply, 502, "Facebook n'a pas pu être joint, réessayez plus tard");
+      if (refused) return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'a pas été délivré pour Kivoro" });
+    } else if (ctx.production) {
+      return fail(reply, 503, "La connexion avec Facebook n'est pas configurée sur ce serveur");
     }
     const now = new Date(ctx.now()).toISOString();
     const userId = await ctx.db.transaction(async (tx) => {
