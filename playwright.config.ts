@@ -22,5 +22,8 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
     trace: 'off',
+    // The web app's service worker is a journey of its own (pwa.spec.ts); elsewhere every start
+    // meets the server, as the journeys expect.
+    serviceWorkers: 'block',
   },
 });

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, type DeploymentSettings } from './src/platform/settings.ts';
 
 // Settings are compiled in: a release build demands every deployment setting in its exact form.
@@ -26,6 +27,9 @@ function contentSecurityPolicy(s: DeploymentSettings): string {
     "style-src 'self' 'unsafe-inline'",
     "script-src 'self'",
     "font-src 'self' data:",
+    // The installable web app: its manifest and its service worker come from the app's own origin.
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -68,6 +72,41 @@ export default defineConfig({
       name: 'zo-csp',
       transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
     },
+    // The installable web app: a French manifest and a service worker that keeps every file of the
+    // build, every on-demand chunk included (src/sw/sw.ts). The start page registers it itself.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are files of public/ and already among the files kept.
+      includeManifestIcons: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,svg,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      manifest: {
+        id: './',
+        name: 'Kivoro : adopter un animal de refuge',
+        short_name: 'Kivoro',
+        description: 'Trouvez près de chez vous un chien ou un chat de refuge à adopter.',
+        lang: 'fr',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#f46f3b',
+        background_color: '#f46f3b',
+        categories: ['lifestyle'],
+        icons: [
+          { src: 'img/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'img/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'img/app/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
   ],
   define: {
     __ZO_SETTINGS__: JSON.stringify(settings),

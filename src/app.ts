@@ -1,6 +1,8 @@
 import './start-mark';
 import { startApp } from './bootstrap/start';
 import { registerBrowserPlatform } from './platform/browser-platform';
+import { consoleLogger } from './platform/logger';
+import { registerServiceWorker } from './platform/service-worker';
 
 /** Inside the native shell its layer is there before any script of the page runs. */
 const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
@@ -11,3 +13,6 @@ const shellReady = inNativeShell
   : Promise.resolve();
 
 void shellReady.then(() => startApp((r) => registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__)));
+
+// The installable web app keeps its files for the next start; the development server has none.
+if (!inNativeShell && import.meta.env.PROD) registerServiceWorker(window, consoleLogger(__ZO_DEBUG__));
