@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { startGraphStandIn } from '../server/dev/graph-standin';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from '../server/seed';
+import { openDatabase, type Db } from '../server/db';
 import { E2E_DIST, E2E_GRAPH_ORIGIN, E2E_GRAPH_PORT, E2E_ORIGIN, E2E_PORT } from './env';
 import { bridgeInitScript, type BridgeScript } from './bridge-init';
 import { E2E_SESSION_STORE } from './session-store';
@@ -55,6 +56,12 @@ export interface OpenAppOptions {
 interface Fixtures {
   /** Puts the failing proxy of `server.failNext` in front of the reference server. */
   faultyServer: boolean;
+  /**
+   * Changes made to the journey's database once it is seeded and before the server starts (set
+   * with `test.use({ seedChanges: { apply(db) {...} } })`, an object since the journey runner takes a
+   * bare function for a fixture): the journey's own data, written into its own database file.
+   */
+  seedChanges: { apply(db: Db): void } | undefined;
   server: ServerHandle;
   graph: GraphHandle;
   openApp(page: Page, options?: OpenAppOptions): Promise<void>;
@@ -71,13 +78,22 @@ export const test = base.extend<Fixtures>({
 
   faultyServer: [false, { option: true }],
 
-  server: async ({ graph, faultyServer }, use) => {
+  seedChanges: [undefined, { option: true }],
+
+  server: async ({ graph, faultyServer, seedChanges }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'kivoro-e2e-'));
+    const dbFile = join(dir, 'kivoro.sqlite');
+    if (seedChanges) {
+      const db = openDatabase(dbFile);
+      await seedDatabase(db, 'default');
+      seedChanges.apply(db);
+      db.close();
+    }
     const server = await startServer({
       // Behind the proxy the server takes any free port; the app still talks to the journeys' port.
       port: faultyServer ? 0 : E2E_PORT,
       host: '127.0.0.1',
-      dbFile: join(dir, 'kivoro.sqlite'),
+      dbFile,
       staticDir: E2E_DIST,
       graphOrigin: graph.url,
       quiet: true,

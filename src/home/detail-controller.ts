@@ -20,6 +20,7 @@ import {
 import type { DeploymentSettings } from '../platform/settings';
 import type { Logger } from '../platform/logger';
 import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from './list-cards';
+import { descriptionLinkOf } from './description';
 import { SHELL_PROFILE, type ShellProfile } from './main-controller';
 
 export const FOSTER_FAMILY = "Famille d'accueil";
@@ -224,6 +225,12 @@ export class ZoHomeDetailController {
         return true;
       },
     });
+  }
+
+  /** A link inside the description opens outside the app, never in the app's own view. */
+  descriptionClicked(event: Event): void {
+    const address = descriptionLinkOf(event);
+    if (address) this.external().open(address);
   }
 
   viewMap(): void {

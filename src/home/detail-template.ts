@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
+import { sanitizeDescription } from './description';
 import { zoCommonCarousel } from '../common/carousel';
 import { backButton } from '../platform/view-slot';
 import type { ZoHomeDetailController } from './detail-controller';
@@ -92,7 +92,12 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
                   <button class="zo-detail-more" aria-expanded=${ctrl.showMore ? 'true' : 'false'} @click=${() => ctrl.toggleShow()}>
                     en savoir plus <ion-icon name=${ctrl.showMore ? 'chevron-up' : 'chevron-down'} aria-hidden="true"></ion-icon>
                   </button>
-                  <div class="zo-detail-description" ?hidden=${!ctrl.showMore}>${unsafeHTML(DOMPurify.sanitize(a.description ?? ''))}</div>
+                  <div
+                    class="zo-detail-description"
+                    ?hidden=${!ctrl.showMore}
+                    @click=${(e: Event) => ctrl.descriptionClicked(e)}
+                    @auxclick=${(e: Event) => ctrl.descriptionClicked(e)}
+                  >${unsafeHTML(sanitizeDescription(a.description))}</div>
                 `
               : nothing}
           </div>
