@@ -29,10 +29,10 @@ const ALLOWED = ['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'UL', 'OL', 'LI', 'A'
 
 test.use({
   seedChanges: {
-    apply(db: Db) {
-    const set = db.prepare('UPDATE animals SET description = ? WHERE id = ?');
-    for (const p of PAYLOADS) set.run(p.markup, p.id);
-    set.run('<p>Un <strong>chien</strong> <em>calme</em><br>et <b>doux</b>.</p><ul><li>Vacciné</li></ul><ol><li>Pucé</li></ol>', 16);
+    async apply(db: Db) {
+      const set = (markup: string, id: number) => db.run('UPDATE animals SET description = ? WHERE id = ?', [markup, id]);
+      for (const p of PAYLOADS) await set(p.markup, p.id);
+      await set('<p>Un <strong>chien</strong> <em>calme</em><br>et <b>doux</b>.</p><ul><li>Vacciné</li></ul><ol><li>Pucé</li></ol>', 16);
     },
   },
 });

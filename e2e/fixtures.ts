@@ -61,7 +61,7 @@ interface Fixtures {
    * with `test.use({ seedChanges: { apply(db) {...} } })`, an object since the journey runner takes a
    * bare function for a fixture): the journey's own data, written into its own database file.
    */
-  seedChanges: { apply(db: Db): void } | undefined;
+  seedChanges: { apply(db: Db): Promise<void> } | undefined;
   server: ServerHandle;
   graph: GraphHandle;
   openApp(page: Page, options?: OpenAppOptions): Promise<void>;
@@ -84,10 +84,10 @@ export const test = base.extend<Fixtures>({
     const dir = mkdtempSync(join(tmpdir(), 'kivoro-e2e-'));
     const dbFile = join(dir, 'kivoro.sqlite');
     if (seedChanges) {
-      const db = openDatabase(dbFile);
+      const db = await openDatabase(dbFile);
       await seedDatabase(db, 'default');
-      seedChanges.apply(db);
-      db.close();
+      await seedChanges.apply(db);
+      await db.close();
     }
     const server = await startServer({
       // Behind the proxy the server takes any free port; the app still talks to the journeys' port.
