@@ -178,6 +178,16 @@ test('the terms open over the create-account sheet and "Fermer" leaves what was 
   await expect(cgu.getByText('Avertissement :')).toBeVisible();
   await expect(cgu.getByText('Mentions légales et Conditions Générales d’Utilisation (CGU)')).toBeVisible();
   await expect(cgu.locator('a', { hasText: 'Kivoro' })).toBeVisible();
+  // The publisher's legal details come from the build's settings: made-up ones in a local build.
+  for (const line of [
+    'Forme sociale et capital : Société fictive de démonstration, SAS au capital de 1 000 €',
+    'Directeur de la publication : Camille Exemple, présidente (personne fictive)',
+    'Hébergeur : Hébergeur de démonstration SAS (société fictive)',
+  ]) {
+    await expect(cgu.getByText(line)).toBeVisible();
+  }
+  await expect(cgu.getByText('donnees-personnelles@kivoro.example', { exact: false })).toBeVisible();
+  await expect(cgu.getByText('À compléter', { exact: false })).toHaveCount(0);
   // Following the link did not tick the terms box.
   await expect(form.locator('.zo-accept-cgu')).not.toHaveClass(/checkbox-checked/);
 

@@ -1,9 +1,26 @@
 /**
  * The terms of use of Kivoro, published by Tolvane. Fixed content shown by the terms sheet and
- * the terms page. Company details that only the publisher can give are marked "[À compléter]"
- * so that nobody mistakes them for real ones.
+ * the terms page; the publisher's legal details (company, offices, registration, director of
+ * publication, host, data-protection contact) come from the deployment settings.
  */
 import { html, type TemplateResult } from 'lit';
+import type { DeploymentSettings } from '../platform/settings';
+
+/** The legal details the terms name. */
+export type PublisherLegal = Pick<
+  DeploymentSettings,
+  | 'publisherCompany'
+  | 'publisherAddress'
+  | 'publisherRegistration'
+  | 'publisherVat'
+  | 'publisherEmail'
+  | 'publisherPhone'
+  | 'publisherDirector'
+  | 'hostName'
+  | 'hostAddress'
+  | 'hostPhone'
+  | 'privacyContact'
+>;
 
 export const CGU_TITLE = "Conditions générales d'utilisation";
 export const LEGAL_TITLE = 'Mentions légales et Conditions Générales d’Utilisation (CGU)';
@@ -23,7 +40,8 @@ export interface CguSection {
   articles?: readonly CguArticle[];
 }
 
-export const CGU_SECTIONS: readonly CguSection[] = [
+export function cguSections(legal: PublisherLegal): readonly CguSection[] {
+  return [
   {
     heading: 'PRÉAMBULE',
     blocks: [
@@ -38,12 +56,12 @@ export const CGU_SECTIONS: readonly CguSection[] = [
       'L’Application est éditée par la société Tolvane :',
       {
         list: [
-          'Forme sociale et capital : [À compléter par l’éditeur]',
-          'Siège social : [À compléter par l’éditeur : adresse complète]',
-          'Immatriculation : RCS [À compléter : ville et numéro], SIRET [À compléter]',
-          'Numéro de TVA intracommunautaire : [À compléter]',
-          'Contact : [À compléter : adresse électronique et téléphone]',
-          'Directeur de la publication : [À compléter : nom et qualité]',
+          `Forme sociale et capital : ${legal.publisherCompany}`,
+          `Siège social : ${legal.publisherAddress}`,
+          `Immatriculation : ${legal.publisherRegistration}`,
+          `Numéro de TVA intracommunautaire : ${legal.publisherVat}`,
+          `Contact : ${legal.publisherEmail}, ${legal.publisherPhone}`,
+          `Directeur de la publication : ${legal.publisherDirector}`,
         ],
       },
     ],
@@ -54,9 +72,9 @@ export const CGU_SECTIONS: readonly CguSection[] = [
       'L’Application et ses données sont hébergées par :',
       {
         list: [
-          'Hébergeur : [À compléter par l’éditeur : raison sociale]',
-          'Adresse : [À compléter]',
-          'Téléphone : [À compléter]',
+          `Hébergeur : ${legal.hostName}`,
+          `Adresse : ${legal.hostAddress}`,
+          `Téléphone : ${legal.hostPhone}`,
         ],
       },
     ],
@@ -104,7 +122,7 @@ export const CGU_SECTIONS: readonly CguSection[] = [
         ],
       },
       'Ces données servent exclusivement au fonctionnement de l’Application et ne sont ni vendues ni cédées à des tiers. Elles sont conservées tant que le compte existe et supprimées lorsque le membre supprime son compte depuis le menu de l’Application.',
-      'Chaque membre dispose d’un droit d’accès, de rectification, d’effacement, de limitation, de portabilité et d’opposition sur ses données, qu’il exerce en écrivant à : [À compléter par l’éditeur : adresse de contact pour les données personnelles]. Il peut également introduire une réclamation auprès de la CNIL.',
+      `Chaque membre dispose d’un droit d’accès, de rectification, d’effacement, de limitation, de portabilité et d’opposition sur ses données, qu’il exerce en écrivant à : ${legal.privacyContact}. Il peut également introduire une réclamation auprès de la CNIL.`,
       'La géolocalisation et les notifications peuvent être désactivées à tout moment depuis le menu de l’Application.',
     ],
   },
@@ -153,7 +171,7 @@ export const CGU_SECTIONS: readonly CguSection[] = [
     heading: 'MESURES CONTRE LES ACTIVITÉS ILLICITES',
     blocks: [
       'Tolvane se réserve le droit de suspendre ou de supprimer, sans préavis, le compte d’un membre qui ne respecte pas les présentes CGU, de retirer tout contenu manifestement illicite qui lui est signalé et de communiquer aux autorités compétentes les informations dont elle dispose.',
-      'Tout contenu illicite peut être signalé à l’adresse suivante : [À compléter par l’éditeur : adresse de signalement].',
+      `Tout contenu illicite peut être signalé à l’adresse suivante : ${legal.publisherEmail}.`,
     ],
   },
   {
@@ -204,7 +222,8 @@ export const CGU_SECTIONS: readonly CguSection[] = [
       },
     ],
   },
-];
+  ];
+}
 
 function block(b: CguBlock): TemplateResult {
   if (typeof b === 'string') return html`<p>${b}</p>`;
@@ -214,6 +233,7 @@ function block(b: CguBlock): TemplateResult {
 /** The shape the terms content needs of its controller. */
 export interface CguLinkOpener {
   readonly publisherSite: string;
+  readonly legal: PublisherLegal;
   openExternal(url: string): void;
 }
 
@@ -241,7 +261,7 @@ export function cguContent(ctrl: CguLinkOpener): TemplateResult {
     </div>
     <h3 class="zo-cgu-legal-title">${LEGAL_TITLE}</h3>
     <div class="zo-cgu-legal" style="text-align: justify">
-      ${CGU_SECTIONS.map(
+      ${cguSections(ctrl.legal).map(
         (section) => html`
           <section>
             <p><strong>${section.heading}</strong></p>

@@ -8,7 +8,7 @@ import type { Registry } from '../platform/registry';
 import type { ControllerRegistry, ExternalOpener, TemplateRegistry } from '../platform/contracts';
 import { P } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
-import { cguContent } from './cgu-text';
+import { cguContent, type PublisherLegal } from './cgu-text';
 
 export class ZoCommonCguController {
   private readonly registry: Registry;
@@ -20,6 +20,11 @@ export class ZoCommonCguController {
   /** The publisher's web site, where the "Kivoro" link of the warning leads. */
   get publisherSite(): string {
     return this.registry.get<DeploymentSettings>(P.settings).publisherSite;
+  }
+
+  /** The publisher's legal details that the terms name. */
+  get legal(): PublisherLegal {
+    return this.registry.get<DeploymentSettings>(P.settings);
   }
 
   /**

@@ -10,7 +10,8 @@ import { settleMicrotasks } from '../platform/testing';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
 import { registerWelcomeScreens, homeTemplate } from './templates';
 import { registerCguScreens } from '../common/cgu';
-import { CGU_SECTIONS } from '../common/cgu-text';
+import { cguSections } from '../common/cgu-text';
+import { readSettings } from '../platform/settings';
 import { registerMenuCguTemplate } from '../menu/cgu-template';
 import { createModalSheets } from '../platform/modal';
 import { createTemplateRegistry } from '../platform/templates';
@@ -150,10 +151,16 @@ describe('the create-account sheet', () => {
     expect(textOf(cgu.querySelector('.zo-cgu-legal-title'))).toBe('Mentions légales et Conditions Générales d’Utilisation (CGU)');
     const sections = [...cgu.querySelectorAll('.zo-cgu-legal section')];
     expect(sections).toHaveLength(15);
-    expect(sections.map((s) => textOf(s.querySelector('strong')))).toEqual(CGU_SECTIONS.map((s) => s.heading));
-    for (const s of CGU_SECTIONS) expect(s.heading).toBe(s.heading.toLocaleUpperCase('fr'));
+    const expected = cguSections(readSettings({}, false));
+    expect(sections.map((s) => textOf(s.querySelector('strong')))).toEqual(expected.map((s) => s.heading));
+    for (const s of expected) expect(s.heading).toBe(s.heading.toLocaleUpperCase('fr'));
     expect([...sections[14]!.querySelectorAll('u')].map(textOf)).toHaveLength(5);
     expect(textOf(sections[1])).toContain('Tolvane');
+    // The publisher's details come from the settings: no blank left for the publisher to fill.
+    expect(textOf(cgu)).not.toContain('compléter');
+    expect(textOf(sections[1])).toContain('Directeur de la publication : Camille Exemple, présidente (personne fictive)');
+    expect(textOf(sections[2])).toContain('Hébergeur : Hébergeur de démonstration SAS (société fictive)');
+    expect(textOf(sections[7])).toContain('donnees-personnelles@kivoro.example');
 
     click(cgu.querySelector('.zo-cgu-publisher'));
     expect(windowOpen).toHaveBeenCalledWith('https://www.tolvane.example', '_blank', 'noopener');

@@ -12,6 +12,18 @@ const RELEASE_ENV: Record<string, string> = {
   ZO_PUSHWOOSH_PROJECT_NUMBER: '123456789012',
   ZO_ONESIGNAL_APP_ID: '3f2a9c1e-5b7d-4e8f-9a0b-1c2d3e4f5a6b',
   ZO_ANALYTICS_APP_ID: 'fr.tolvane.kivoro',
+  ZO_FACEBOOK_APP_ID: '1234567890123456',
+  ZO_PUBLISHER_COMPANY: 'SAS au capital de 10 000 €',
+  ZO_PUBLISHER_ADDRESS: '12 rue des Lilas, 69003 Lyon',
+  ZO_PUBLISHER_REGISTRATION: 'RCS Lyon 912 345 678, SIRET 912 345 678 00017',
+  ZO_PUBLISHER_VAT: 'FR12912345678',
+  ZO_PUBLISHER_EMAIL: 'contact@tolvane.fr',
+  ZO_PUBLISHER_PHONE: '+33 4 72 00 00 00',
+  ZO_PUBLISHER_DIRECTOR: 'Claire Martin, présidente',
+  ZO_HOST_NAME: 'Hébergeur Réel SAS',
+  ZO_HOST_ADDRESS: '3 quai de Saône, 69009 Lyon',
+  ZO_HOST_PHONE: '04 78 00 00 00',
+  ZO_PRIVACY_CONTACT: 'dpo@tolvane.fr',
 };
 
 describe('deployment settings', () => {
@@ -48,6 +60,31 @@ describe('deployment settings', () => {
     for (const spec of SETTINGS.filter((s) => s.releaseDefault === undefined)) {
       expect(message).toContain(`${spec.env} is missing`);
     }
+  });
+
+  it('a release build takes the publisher’s legal details as given; a local build shows made-up ones', () => {
+    expect(readSettings(RELEASE_ENV, true)).toMatchObject({ publisherDirector: 'Claire Martin, présidente', privacyContact: 'dpo@tolvane.fr' });
+    const local = readSettings({}, false);
+    for (const key of ['publisherCompany', 'publisherAddress', 'publisherRegistration', 'publisherDirector', 'hostName', 'hostAddress'] as const) {
+      expect(local[key]).toMatch(/fictif|fictive|démonstration/);
+    }
+    expect(local.publisherEmail).toMatch(/\.example$/);
+    expect(local.privacyContact).toMatch(/\.example$/);
+  });
+
+  it.each([
+    ['ZO_PUBLISHER_DIRECTOR', ''],
+    ['ZO_PUBLISHER_DIRECTOR', 'A'],
+    ['ZO_PUBLISHER_ADDRESS', '12 rue des Lilas\n69003 Lyon'],
+    ['ZO_PUBLISHER_COMPANY', '<b>SAS</b>'],
+    ['ZO_PRIVACY_CONTACT', 'pas une adresse'],
+    ['ZO_PUBLISHER_PHONE', 'appelez-nous'],
+    ['ZO_PUBLISHER_VAT', '12345'],
+    ['ZO_FACEBOOK_APP_ID', 'abc'],
+    ['ZO_FACEBOOK_DIALOG_ORIGIN', 'http://www.facebook.com'],
+  ])('a release build refuses %s = %j', (env, value) => {
+    const given = { ...RELEASE_ENV, [env]: value };
+    expect(() => readSettings(given, true)).toThrow(value === '' ? `${env} is missing` : `${env} is not of the expected form`);
   });
 
   it.each([

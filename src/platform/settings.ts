@@ -19,6 +19,22 @@ export interface DeploymentSettings {
   analyticsCollectUrl: string;
   /** Origin of the Facebook Graph API. */
   facebookGraphOrigin: string;
+  /** The Facebook app id, for the web log-in dialog of a plain browser. */
+  facebookAppId: string;
+  /** Origin of Facebook's web log-in dialog. */
+  facebookDialogOrigin: string;
+  /** The publisher's legal details, shown in the terms of use. */
+  publisherCompany: string;
+  publisherAddress: string;
+  publisherRegistration: string;
+  publisherVat: string;
+  publisherEmail: string;
+  publisherPhone: string;
+  publisherDirector: string;
+  hostName: string;
+  hostAddress: string;
+  hostPhone: string;
+  privacyContact: string;
 }
 
 interface SettingSpec {
@@ -36,6 +52,14 @@ interface SettingSpec {
 const LOCAL_ORIGIN = 'http://localhost:8100';
 const LOCAL_HTTP = /^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/;
 const HTTPS_ORIGIN = /^https:\/\/[A-Za-z0-9.-]+(:\d+)?$/;
+
+const EMAIL = /^[^\s@<>]+@[^\s@<>.]+(\.[^\s@<>.]+)+$/;
+const PHONE = /^\+?[0-9][0-9 .]{5,19}$/;
+
+/** A line of the legal notice: plain text of one line, 3 to 200 characters. */
+function legal(key: keyof DeploymentSettings, env: string, what: string, localDefault: string): SettingSpec {
+  return { key, env, form: /^[^\s<>][^\n\r<>]{1,198}[^\s<>]$/u, formText: `${what}, as one line of plain text`, localDefault };
+}
 
 export const SETTINGS: readonly SettingSpec[] = [
   {
@@ -91,6 +115,34 @@ export const SETTINGS: readonly SettingSpec[] = [
     key: 'facebookGraphOrigin', env: 'ZO_FACEBOOK_GRAPH_ORIGIN', form: HTTPS_ORIGIN,
     formText: 'https:// and a host name', localDefault: 'https://graph.facebook.com',
     releaseDefault: 'https://graph.facebook.com',
+  },
+  {
+    key: 'facebookAppId', env: 'ZO_FACEBOOK_APP_ID', form: /^\d{5,20}$/,
+    formText: 'a Facebook app id: 5 to 20 digits', localDefault: '100000000000001',
+  },
+  {
+    key: 'facebookDialogOrigin', env: 'ZO_FACEBOOK_DIALOG_ORIGIN', form: HTTPS_ORIGIN,
+    formText: 'https:// and a host name', localDefault: 'https://www.facebook.com',
+    releaseDefault: 'https://www.facebook.com',
+  },
+  // The publisher's legal details. A local build shows values that are plainly made up, so a
+  // screenshot of the terms can never pass for the real ones; a release build needs them all.
+  legal('publisherCompany', 'ZO_PUBLISHER_COMPANY', 'the legal form and capital', 'Société fictive de démonstration, SAS au capital de 1 000 €'),
+  legal('publisherAddress', 'ZO_PUBLISHER_ADDRESS', 'the registered office', '1 rue de l’Exemple, 00000 Démoville (adresse fictive)'),
+  legal('publisherRegistration', 'ZO_PUBLISHER_REGISTRATION', 'the RCS and SIRET registration', 'RCS Démoville 000 000 000, SIRET 000 000 000 00000 (numéros fictifs)'),
+  {
+    key: 'publisherVat', env: 'ZO_PUBLISHER_VAT', form: /^FR[0-9A-Z]{2}\d{9}$/,
+    formText: 'a French VAT number such as FR12345678901', localDefault: 'FR00000000000',
+  },
+  { key: 'publisherEmail', env: 'ZO_PUBLISHER_EMAIL', form: EMAIL, formText: 'an e-mail address', localDefault: 'contact@kivoro.example' },
+  { key: 'publisherPhone', env: 'ZO_PUBLISHER_PHONE', form: PHONE, formText: 'a telephone number', localDefault: '00 00 00 00 00' },
+  legal('publisherDirector', 'ZO_PUBLISHER_DIRECTOR', 'the name and role of the director of publication', 'Camille Exemple, présidente (personne fictive)'),
+  legal('hostName', 'ZO_HOST_NAME', 'the hosting provider’s company name', 'Hébergeur de démonstration SAS (société fictive)'),
+  legal('hostAddress', 'ZO_HOST_ADDRESS', 'the hosting provider’s address', '2 avenue de l’Exemple, 00000 Démoville (adresse fictive)'),
+  { key: 'hostPhone', env: 'ZO_HOST_PHONE', form: PHONE, formText: 'a telephone number', localDefault: '00 00 00 00 00' },
+  {
+    key: 'privacyContact', env: 'ZO_PRIVACY_CONTACT', form: EMAIL,
+    formText: 'the e-mail address for personal data requests', localDefault: 'donnees-personnelles@kivoro.example',
   },
 ];
 
