@@ -1,78 +1,179 @@
 /**
- * Latency of the animal list on the 10,000-animal seed: page 1 with and without criteria,
- * over real HTTP to a server on a free port. Prints median and 99th percentile per case.
+ * The animal list's latency on 10,000 and 100,000 animals, on SQLite and on PostgreSQL, at 1 and
+ * 32 concurrent clients, beside a bare fastify route that answers the same bytes. The server and
+ * the bare route each run in a process of their own; rounds alternate between them and their order
+ * flips each round. Prints, per case, the median over rounds of each round's median and p99, with
+ * the spread (lowest and highest round), and the p99 ratio to the bare route.
+ *
+ * Requests ask for no compression, so both sides send the same bytes. PostgreSQL is measured when
+ * KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) names a server; each size gets a schema of its own.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { startServer } from '../server/app';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { readSettings } from '../src/platform/settings';
+import { fileURLToPath } from 'node:url';
+import { report } from './bench-report';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
-const WARM_UP = 30;
+const SELF = fileURLToPath(import.meta.url);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PER_ROUND: Record<number, number> = { 1: 60, 32: 320 };
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 
 const CASES: [string, Record<string, string>][] = [
-  ['no criteria', {}],
-  ['cats and dogs (first launch)', { type: 'chats_et_chiens' }],
-  ['dogs, female, 1-5 years, medium', { type: 'chiens', gender: 'f', age: '12-60', height: 'moyen' }],
-  ['all types around a region centre', { type: 'tous', position: '44.7002222,-0.2995785' }],
-  ['cats and dogs around own position', { type: 'chats_et_chiens', position: '' }],
+  ['first launch (cats and dogs)', { type: 'chats_et_chiens' }],
+  ['filtered (dogs, f, 1-5 y, medium)', { type: 'chiens', gender: 'f', age: '12-60', height: 'moyen' }],
+  ['around a position', { type: 'tous', position: '48.8566,2.3522' }],
 ];
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
-  return sorted[Math.max(0, i)];
+async function serve(mode: string, arg: string, count: string): Promise<void> {
+  if (mode === '--bare') {
+    const { default: Fastify } = await import('fastify');
+    const body = readFileSync(arg);
+    const app = Fastify({ logger: false });
+    app.get('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address() as { port: number };
+    process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${address.port}` }) + '\n');
+    return;
+  }
+  const { startServer } = await import('../server/app');
+  const server = await startServer({ port: 0, dbFile: arg, staticDir: null, quiet: true, seed: 'bench', seedAnimals: Number(count) });
+  process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
 }
 
+function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve({ url: JSON.parse(line).url, child });
+    });
+    child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+  });
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+
+async function batch(url: string, headers: Record<string, string>, clients: number, total: number): Promise<number[]> {
+  const times: number[] = [];
+  let left = total;
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (left-- > 0) {
+      const start = performance.now();
+      const res = await fetch(url, { headers });
+      await res.arrayBuffer();
+      times.push(performance.now() - start);
+      if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+    }
+  }));
+  return times.sort((a, b) => a - b);
+}
+
+interface Figures { median: number[]; p99: number[] }
+const show = (f: Figures) => {
+  const m = median(f.median), p = median(f.p99);
+  return `${m.toFixed(2)} (${Math.min(...f.median).toFixed(2)}-${Math.max(...f.median).toFixed(2)})`.padStart(22)
+    + `${p.toFixed(2)} (${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)})`.padStart(24);
+};
+
 async function main(): Promise<void> {
+  const pgBase = process.env.KIVORO_BENCH_PG_URL ?? process.env.KIVORO_TEST_PG_URL;
+  const engines: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (!pgBase) console.log('!! PostgreSQL NOT measured: set KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) to include it.');
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-'));
-  const seededAt = performance.now();
-  const server = await startServer({ port: 0, dbFile: join(dir, 'bench.sqlite'), staticDir: null, quiet: true, seed: 'bench' });
-  const seedMs = performance.now() - seededAt;
+  const children: ChildProcess[] = [];
+  const pg = pgBase ? new (await import('pg')).default.Pool({ connectionString: pgBase, max: 1 }) : null;
+  const schemas: string[] = [];
   try {
+    const { readSettings } = await import('../src/platform/settings');
+    const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../server/seed');
     const settings = readSettings(process.env, false);
-    const tokenRes = await fetch(`${server.url}/api/oauth/v2/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
-    });
-    const token = ((await tokenRes.json()) as { access_token: string }).access_token;
-    const headers = { authorization: `Bearer ${token}` };
-    await fetch(`${server.url}/api/api/profile/position`, {
-      method: 'PATCH', headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({ profile: { latitude: 48.8566, longitude: 2.3522 } }),
-    });
-    const count = ((await server.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n;
-    console.log(`Animal list, page 1, ${count} animals, ${ROUNDS} sequential requests per case (server start with seeding: ${seedMs.toFixed(0)} ms)`);
-    console.log('case'.padEnd(40) + 'median ms'.padStart(11) + 'p99 ms'.padStart(9) + 'results'.padStart(9));
-    for (const [label, filter] of CASES) {
-      const params = new URLSearchParams();
-      for (const [k, v] of Object.entries(filter)) params.append(`filter[${k}]`, v);
-      params.append('page', '1');
-      const url = `${server.url}/api/api/animals?${params}`;
-      let results = 0;
-      const times: number[] = [];
-      for (let i = 0; i < WARM_UP + ROUNDS; i++) {
-        const start = performance.now();
-        const res = await fetch(url, { headers });
-        const body = (await res.json()) as { results: unknown[] };
-        const elapsed = performance.now() - start;
-        if (res.status !== 200) throw new Error(`${label}: status ${res.status}`);
-        results = body.results.length;
-        if (i >= WARM_UP) times.push(elapsed);
+    console.log(`Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`);
+    console.log('Times in ms: median over rounds of the round median and of the round p99, (lowest-highest round).');
+    console.log('engine'.padEnd(10) + 'animals'.padStart(8) + '  ' + 'case'.padEnd(36) + 'clients'.padStart(8)
+      + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12));
+    for (const engine of engines) {
+      for (const size of SIZES) {
+        let location = join(dir, `bench-${size}.sqlite`);
+        if (engine === 'postgres') {
+          const schema = `kivoro_bench_${size}_${process.pid}`;
+          await pg!.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+          await pg!.query(`CREATE SCHEMA ${schema}`);
+          schemas.push(schema);
+          const u = new URL(pgBase!);
+          u.searchParams.set('options', `-c search_path=${schema}`);
+          location = u.toString();
+        }
+        const seededAt = performance.now();
+        const server = await launch(['--serve', location, String(size)]);
+        children.push(server.child);
+        console.log(`-- ${engine}, ${size} animals: server ready after ${((performance.now() - seededAt) / 1000).toFixed(1)} s (seeding included)`);
+        const tokenRes = await fetch(`${server.url}/api/oauth/v2/token`, {
+          method: 'POST', headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+        });
+        const token = ((await tokenRes.json()) as { access_token: string }).access_token;
+        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
+        for (const [label, filter] of CASES) {
+          const params = new URLSearchParams();
+          for (const [k, v] of Object.entries(filter)) params.append(`filter[${k}]`, v);
+          params.append('page', '1');
+          const path = `/api/api/animals?${params}`;
+          const bytes = Buffer.from(await (await fetch(server.url + path, { headers })).arrayBuffer());
+          const file = join(dir, 'answer.json');
+          writeFileSync(file, bytes);
+          const bare = await launch(['--bare', file, '0']);
+          children.push(bare.child);
+          for (const clients of [1, 32]) {
+            const total = PER_ROUND[clients];
+            await batch(server.url + path, headers, clients, 20);
+            await batch(bare.url + path, headers, clients, 20);
+            const s: Figures = { median: [], p99: [] };
+            const b: Figures = { median: [], p99: [] };
+            for (let round = 0; round < ROUNDS; round++) {
+              const order: [string, Figures][] = round % 2 === 0 ? [[server.url, s], [bare.url, b]] : [[bare.url, b], [server.url, s]];
+              for (const [origin, into] of order) {
+                const times = await batch(origin + path, headers, clients, total);
+                into.median.push(percentile(times, 50));
+                into.p99.push(percentile(times, 99));
+              }
+            }
+            const ratio = median(s.p99) / median(b.p99);
+            report({
+              bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99`,
+              value: Math.round(median(s.p99) * 100) / 100, unit: 'ms',
+              spread: `min-max ${Math.min(...s.p99).toFixed(2)}-${Math.max(...s.p99).toFixed(2)}`,
+              ratio: Math.round(ratio * 10) / 10, target: '<= 3x bare route', met: ratio <= 3, rounds: ROUNDS,
+            });
+            console.log(engine.padEnd(10) + String(size).padStart(8) + '  ' + label.padEnd(36) + String(clients).padStart(8)
+              + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12));
+          }
+          bare.child.kill();
+        }
+        server.child.kill();
       }
-      times.sort((a, b) => a - b);
-      console.log(label.padEnd(40) + percentile(times, 50).toFixed(2).padStart(11) + percentile(times, 99).toFixed(2).padStart(9) + String(results).padStart(9));
     }
   } finally {
-    await server.close();
+    for (const child of children) child.kill();
+    for (const schema of schemas) await pg!.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => {});
+    await pg?.end();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (process.argv[2] === '--serve' || process.argv[2] === '--bare') {
+  serve(process.argv[2], process.argv[3], process.argv[4]).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+} else {
+  main().then(() => process.exit(0), (e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -37,6 +37,8 @@ export interface StartOptions {
   quiet?: boolean;
   /** What an empty database is filled with. */
   seed?: 'default' | 'none' | 'bench';
+  /** How many animals the bench seed draws (10,000 by default). */
+  seedAnimals?: number;
   /** Without the development endpoints (analytics collector, outbox). */
   production?: boolean;
   /** The origin put in the addresses that the server hands out; by default the one the request came to. */
@@ -209,7 +211,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     const kind = options.seed ?? 'default';
     if (kind !== 'none' && await isEmpty(db)) {
-      await seedDatabase(db, kind);
+      await seedDatabase(db, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
       log(`Seeded the database (${kind})`);
     }
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
