@@ -89,3 +89,25 @@ test('favourites covering the whole first page: the deck asks for the next page 
   await expect(topName(page)).toHaveText(second[0].name);
   await expect(page.getByText('Aucun animal ne correspond à votre recherche')).toHaveCount(0);
 });
+
+test('coming back from a detail after 15 minutes keeps the deck, its place and its list, and asks the server for nothing', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  await page.clock.install();
+  await openApp(page, { session: 'demo' });
+  await expect(cards(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Passer' }).click();
+  const top = (await topName(page).textContent()) ?? '';
+  const index = await page.evaluate(() => localStorage.getItem('list_current_index'));
+  await page.locator('zo-card-stack .zo-card[data-position="0"]').click();
+  await expect(page).toHaveURL(/#\/app\/a\/\d+$/);
+  await page.clock.fastForward('16:00');
+  const before = server.seen().length;
+  await page.locator('zo-back-button').first().click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(topName(page)).toHaveText(top);
+  expect(await page.evaluate(() => localStorage.getItem('list_current_index'))).toBe(index);
+  expect(server.seen().slice(before).filter((l) => l.includes('/api/'))).toEqual([]);
+});

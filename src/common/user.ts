@@ -172,11 +172,37 @@ export class ZoCommonUser {
     } catch {
       return;
     }
-    try {
-      await reportPosition(this.http, this.config, position.coords.latitude, position.coords.longitude);
-    } catch {
-      // The report is best effort: the next tick tries again.
-    }
+    await this.sendPosition(position.coords.latitude, position.coords.longitude);
+  }
+
+  /** When the last report was sent (clock time), and the one on its way. */
+  private lastReportAt: number | null = null;
+  private reportOnItsWay: Promise<void> | null = null;
+
+  /** One report; best effort: the next tick tries again. */
+  private sendPosition(latitude: number, longitude: number): Promise<void> {
+    this.lastReportAt = this.r.get<Clock>(P.clock).now();
+    const sent = reportPosition(this.http, this.config, latitude, longitude).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.reportOnItsWay = sent;
+    void sent.then(() => {
+      if (this.reportOnItsWay === sent) this.reportOnItsWay = null;
+    });
+    return sent;
+  }
+
+  /**
+   * The deck's report of a position it has just obtained, kept to the updater's rhythm: sent only
+   * when no report went out in the last period; a report on its way is waited for instead, so the
+   * list that follows is asked for around the position the server holds. Never fails.
+   */
+  reportPositionIfDue(latitude: number, longitude: number): Promise<void> {
+    if (this.reportOnItsWay) return this.reportOnItsWay;
+    const now = this.r.get<Clock>(P.clock).now();
+    if (this.lastReportAt !== null && now - this.lastReportAt < POSITION_UPDATE_MS) return Promise.resolve();
+    return this.sendPosition(latitude, longitude);
   }
 
   /** Clears the position held by the server when the user has just refused its use. */

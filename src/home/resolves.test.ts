@@ -134,7 +134,7 @@ describe('resolve position with a fresh cached list', () => {
 });
 
 describe('resolve animals', () => {
-  it('answers a fresh list from the cache and reloads a stale one with the deck criteria only', async () => {
+  it('answers a fresh list from the cache and reloads a stale one with the stored criteria, which stay', async () => {
     h = await createHarness();
     h.route('GET', LIST, { status: 200, body: { results: [animal(5)], _meta: { has_next_page: false, next_page: 0 } } });
     commonCache(h.r).put('animals', [animal(1)]);
@@ -143,8 +143,15 @@ describe('resolve animals', () => {
     expect(h.server.seen).toHaveLength(0);
     h.clock.t += 15 * 60000;
     expect((await resolveAnimals(h.r)).map((a) => a.id)).toEqual([5]);
+    expect(queryOf(h.requests('GET', LIST)[0])).toEqual({ 'filter[type]': 'chats', 'filter[gender]': 'm', page: '1' });
+    expect(commonCache(h.r).get('animals_filter')).toEqual({ type: 'chats', gender: 'm' });
+  });
+
+  it('asks for the deck criteria when none are stored', async () => {
+    h = await createHarness();
+    h.route('GET', LIST, { status: 200, body: { results: [animal(5)], _meta: { has_next_page: false, next_page: 0 } } });
+    await resolveAnimals(h.r);
     expect(queryOf(h.requests('GET', LIST)[0])).toEqual({ 'filter[type]': 'chats_et_chiens', page: '1' });
-    expect(commonCache(h.r).get('animals_filter')).toEqual({ type: 'chats_et_chiens' });
   });
 
   it('fails when the catalogue fails', async () => {

@@ -3,19 +3,16 @@
  * rejects fails its transition, which the app-wide route recovery handles.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type HttpClient, type Params } from '../platform/contracts';
+import { P, type Clock, type Params } from '../platform/contracts';
 import { isFresh } from '../platform/cache';
 import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
 import type { ZoToolsOnline as Online } from '../tools/online';
 import type { ZoCommonConfig } from '../common/config';
-import { reportPosition, type Animal, type Profile } from '../common/api';
+import type { Animal, Profile } from '../common/api';
 import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonAnimals } from '../common/animals';
 import type { Position, ZoCommonGeolocation } from '../common/geolocation';
 import { runPushStep } from '../bootstrap/push-step';
-
-/** The deck's criteria when it opens. */
-export const DECK_FILTER = Object.freeze({ type: 'chats_et_chiens' });
 
 /** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
 export function leadingId(id: string | undefined): number {
@@ -76,21 +73,16 @@ async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Positi
   if (!position) return;
   const profile = user as Profile | null | undefined;
   if (!profile || profile.accept_geoloc !== true) return;
-  try {
-    await reportPosition(
-      r.get<HttpClient>(P.http),
-      r.get<ZoCommonConfig>('zoCommonConfig'),
-      position.coords.latitude,
-      position.coords.longitude,
-    );
-  } catch {
-    // The deck opens whatever became of the report.
-  }
+  // Each entry of the deck does not report again: the profile service keeps one rhythm for all.
+  await r.get<ZoCommonUser>('zoCommonUser').reportPositionIfDue(position.coords.latitude, position.coords.longitude);
 }
 
-/** `animals` of the deck: the whole cached list for the deck's criteria. */
+/**
+ * `animals` of the deck: the whole cached list. A stale list is reloaded with the stored criteria
+ * (the deck's default ones when none are stored), so a search is never undone by a reload.
+ */
 export function resolveAnimals(r: Registry): Promise<Animal[]> {
-  return r.get<ZoCommonAnimals>('zoCommonAnimals').query(false, { ...DECK_FILTER });
+  return r.get<ZoCommonAnimals>('zoCommonAnimals').query(false);
 }
 
 /** `animal` of the detail screen: from the list when it holds it, else from the server. */

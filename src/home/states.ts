@@ -33,10 +33,12 @@ export const homeStates: readonly AppStateDef[] = [
     resolve: [
       // The device is asked for its position from the start of the transition, beside the
       // Profile's request; the report waits for the Profile, which says whether it may be sent.
-      { token: 'devicePosition', early: true, resolveFn: (r) => askDevicePosition(r) },
-      { token: 'position', deps: ['user', 'devicePosition'], resolveFn: (r, _p, d) => resolvePosition(r, d.user, d.devicePosition) },
-      // The list is asked for only once the position has been dealt with.
-      { token: 'animals', deps: ['position'], resolveFn: (r) => resolveAnimals(r) },
+      { token: 'devicePosition', early: true, skipForKeptPage: true, resolveFn: (r) => askDevicePosition(r) },
+      { token: 'position', deps: ['user', 'devicePosition'], skipForKeptPage: true, resolveFn: (r, _p, d) => resolvePosition(r, d.user, d.devicePosition) },
+      // The list is asked for only once the position has been dealt with. Coming back to the
+      // deck kept in its tab (from a detail, the search, the other tab) loads nothing: the kept
+      // deck goes on with its own list and place.
+      { token: 'animals', deps: ['position'], skipForKeptPage: true, resolveFn: (r) => resolveAnimals(r) },
     ],
   },
   {

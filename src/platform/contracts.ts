@@ -193,6 +193,11 @@ export interface ResolveDef {
   deps?: readonly string[];
   /** Started with the transition, without waiting for the parent's resolves (it has no deps). */
   early?: boolean;
+  /**
+   * Not run (its value is undefined) when the transition, without a reload, returns to a page of
+   * the state that its stack has kept: that page was built with its own values and keeps them.
+   */
+  skipForKeptPage?: boolean;
   resolveFn: (registry: Registry, params: Params, deps: Record<string, unknown>) => unknown;
 }
 
@@ -288,6 +293,8 @@ export interface ViewStacks {
   canGoBack(slot?: ViewSlot): boolean;
   /** The number of pages in a slot's stack. */
   depth(slot: ViewSlot): number;
+  /** Whether a page of the state with these params is kept in its slot's stack (entering it shows that page). */
+  holds?(state: string, slot: ViewSlot, params: Params): boolean;
   /** Called after every change of the stacks or of the active slot. */
   onChange(listener: () => void): () => void;
 }

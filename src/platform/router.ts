@@ -18,7 +18,7 @@ import {
 } from '@uirouter/core';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
-import { P, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TemplateRegistry, type TransitionInfo } from './contracts';
+import { P, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TemplateRegistry, type TransitionInfo, type ViewStacks } from './contracts';
 import { ensureTemplate } from './templates';
 
 export type LocationKind = 'hash' | 'memory';
@@ -164,6 +164,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
         deps: ['$transition$', ...deps],
         ...(r.early ? { policy: { when: 'EAGER' as const } } : {}),
         resolveFn: (t: Transition, ...values: unknown[]) => {
+          if (r.skipForKeptPage && this.returnsToKeptPage(t, state)) return undefined;
           const given: Record<string, unknown> = {};
           deps.forEach((d, i) => (given[d] = values[i]));
           return r.resolveFn(registry, textParams(t.params()), given);
@@ -318,6 +319,14 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
       }
     }
     return out;
+  }
+
+  /** A transition without reload back to a page of `state` that the view layer has kept. */
+  private returnsToKeptPage(t: Transition, state: AppStateDef): boolean {
+    if (t.options().reload || !this.registry.has(P.views)) return false;
+    if (t.to().name !== state.name) return false;
+    const views = this.registry.get<ViewStacks>(P.views);
+    return views.holds?.(state.name, state.slot, textParams(t.params('to'), this.paramNamesOf(state.name))) ?? false;
   }
 
   paramNamesOf(name: string): string[] {

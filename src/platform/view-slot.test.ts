@@ -10,6 +10,9 @@ import { createTemplateRegistry } from './templates';
 import { createControllerRegistry } from './controllers';
 import { createViewStacks, type ViewSystem } from './view-slot';
 
+/** How many times the list's resolve ran. */
+let listLoads = 0;
+
 class Probe {
   static built: Probe[] = [];
   disposed = false;
@@ -23,7 +26,7 @@ const states: AppStateDef[] = [
   { name: 'zo', url: '/app', abstract: true, slot: 'root', template: 't.shell', controller: 'Shell',
     resolve: [{ token: 'user', resolveFn: () => ({ id: 1 }) }] },
   { name: 'zo.list', url: '/', slot: 'menuContent', template: 't.list', controller: 'List',
-    resolve: [{ token: 'animals', deps: ['user'], resolveFn: () => ['a', 'b'] }] },
+    resolve: [{ token: 'animals', deps: ['user'], skipForKeptPage: true, resolveFn: () => (listLoads++, ['a', 'b']) }] },
   { name: 'zo.detail', url: '/a/{id}', slot: 'menuContent', template: 't.detail', controller: 'Detail' },
   { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: 't.fav', controller: 'Fav' },
   { name: 'menu', url: '/menu', abstract: true, slot: 'root', template: 't.menu' },
@@ -50,6 +53,7 @@ function visibleBackButtons(): number {
 
 beforeEach(() => {
   Probe.built = [];
+  listLoads = 0;
   document.body.innerHTML = '<zo-view-slot></zo-view-slot>';
   registry = new Registry();
   registry.value(P.log, memoryLogger());
@@ -102,6 +106,23 @@ describe('page stacks', () => {
     expect(live('List')).toEqual([list]);
     expect(document.querySelector('.detail')).toBeNull();
     expect(visibleBackButtons()).toBe(0);
+  });
+
+  it('returning to a kept page runs none of its kept-page resolves; a reload or a new layout runs them', async () => {
+    await go('zo.list');
+    const list = live('List')[0];
+    await go('zo.detail', { id: '12' });
+    await go('zo.list');
+    await go('zo.fav');
+    await go('zo.list');
+    expect(listLoads).toBe(1);
+    expect(live('List')).toEqual([list]);
+    expect(list.ctx.resolved.animals).toEqual(['a', 'b']);
+    await go('zo.list', {}, true);
+    expect(listLoads).toBe(2);
+    await go('menu.home');
+    await go('zo.list');
+    expect(listLoads).toBe(3);
   });
 
   it('pops back to a state already lower in the stack', async () => {

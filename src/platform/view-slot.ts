@@ -132,6 +132,11 @@ export class ViewSystem implements ViewStacks {
     return this.root?.stacks.get(slot)?.pages.length ?? 0;
   }
 
+  holds(state: string, slot: ViewSlot, params: Params): boolean {
+    const stack = this.root?.stacks.get(slot);
+    return !!stack && stack.pages.some((p) => p.state === state && sameParams(p.params, params));
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
