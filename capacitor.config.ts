@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
   appName: 'Kivoro',
   // The release build (`npm run shell:sync` makes it before it copies).
   webDir: 'dist',
+  // A development build talks to the reference server over plain http on the computer (see the
+  // README); a release build allows only https.
+  server: process.env.ZO_RELEASE === '1' ? {} : { cleartext: true },
   plugins: {
     // The app hides the splash screen itself, a second after the platform is ready.
     SplashScreen: {
