@@ -121,6 +121,11 @@ describe('resolve position with a fresh cached list', () => {
     expect(bodyOf(h.requests('PATCH', POSITION)[0])).toEqual({ profile: { latitude: 45.5, longitude: 6.1 } });
   });
 
+  it('a user who does not share the position does not wait for the fix, cached list or not', async () => {
+    h = await createHarness({ bridge: createSimulatedBridge() });
+    await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: false }), { fix: new Promise(() => undefined) })).resolves.toBeUndefined();
+  });
+
   it('waits for them again once the cached list is stale', async () => {
     h = await createHarness({ bridge: createSimulatedBridge() });
     commonCache(h.r).put('animals', [animal(1)]);

@@ -69,10 +69,11 @@ export async function resolvePosition(r: Registry, user: unknown, asked?: unknow
 }
 
 async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Position | null>): Promise<void> {
-  const position = await fix;
-  if (!position) return;
+  // A user who does not share the position gets no report: the list waits for no fix.
   const profile = user as Profile | null | undefined;
   if (!profile || profile.accept_geoloc !== true) return;
+  const position = await fix;
+  if (!position) return;
   // Each entry of the deck does not report again: the profile service keeps one rhythm for all.
   await r.get<ZoCommonUser>('zoCommonUser').reportPositionIfDue(position.coords.latitude, position.coords.longitude);
 }

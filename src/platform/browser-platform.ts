@@ -69,6 +69,8 @@ export async function registerBrowserPlatform(
   const bridge = readDeviceBridge(win);
   const clock: Clock = { now: () => Date.now() };
   const kv = createLocalKeyValueStore(browserLocalStorage(win), log);
+  // The credential store is read while the rest of the platform is set up.
+  const credentials = loadCredentialStore(bridge, log, { keys: SESSION_KEYS });
 
   initUi();
   r.value(P.settings, settings);
@@ -80,7 +82,6 @@ export async function registerBrowserPlatform(
   r.value(P.http, createHttpClient({ log }));
   r.value(P.kv, kv);
   r.value(P.cacheFactory, createCacheFacility(kv, clock, log, { large: createIndexedDbStore(browserIndexedDb(win), log) }));
-  r.value(P.credentials, await loadCredentialStore(bridge, log, { keys: SESSION_KEYS }));
   r.value(P.browserGeolocation, browserGeolocation(win));
   r.value(P.onlineFlag, () => win.navigator.onLine);
 
@@ -102,5 +103,6 @@ export async function registerBrowserPlatform(
   r.value(P.states, created.states);
   r.value(P.views, createViewStacks(r, created.internals));
   preloadWhenIdle(created.router, templates, win);
+  r.value(P.credentials, await credentials);
   return created;
 }
