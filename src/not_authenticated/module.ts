@@ -2,8 +2,8 @@ import { defineModule } from '../platform/module';
 import { registerNotAuthenticatedStates } from './states';
 import { screensOnDemand } from '../platform/templates';
 
-/** The area's templates; their code arrives when the welcome area first opens. */
-const WELCOME_TEMPLATE_IDS = ['layout', 'home', 'homeSlidebox', 'homeTuto', 'createAccount', 'login', 'forgotPassword'].map(
+/** The area's screens; their code arrives when the welcome area first opens (its form sheets later). */
+const WELCOME_TEMPLATE_IDS = ['layout', 'home', 'homeSlidebox', 'homeTuto'].map(
   (t) => `zo.notAuthenticated.templates.${t}`,
 );
 

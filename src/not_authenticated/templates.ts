@@ -2,15 +2,10 @@
 import { html, type TemplateResult } from 'lit';
 import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineComponents } from '../platform/ui';
+import { screensOnDemand } from '../platform/templates';
 import type { Logger } from '../platform/logger';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
-import { createAccountTemplate, forgotPasswordTemplate, loginTemplate } from './form-templates';
 import { homeSlideboxTemplate, homeTutoTemplate } from './tuto';
 import './welcome.css';
 
@@ -29,14 +24,14 @@ export const WELCOME_TEMPLATES = {
   'zo.notAuthenticated.templates.home': homeTemplate,
   'zo.notAuthenticated.templates.homeSlidebox': homeSlideboxTemplate,
   'zo.notAuthenticated.templates.homeTuto': homeTutoTemplate,
-  'zo.notAuthenticated.templates.createAccount': createAccountTemplate,
-  'zo.notAuthenticated.templates.login': loginTemplate,
-  'zo.notAuthenticated.templates.forgotPassword': forgotPasswordTemplate,
 } as const;
+
+/** The three form sheets, whose code arrives when the first of them opens (or ahead, in idle time). */
+const FORM_TEMPLATE_IDS = ['createAccount', 'login', 'forgotPassword'].map((t) => `zo.notAuthenticated.templates.${t}`);
 
 /** Run step of `zo.notAuthenticated`: its two screen controllers and seven templates. */
 export function registerWelcomeScreens(r: Registry): void {
-  defineComponents(defineCheckbox, defineInput, defineItem, defineList);
+  screensOnDemand(r, FORM_TEMPLATE_IDS, async () => (await import('./form-screens')).registerWelcomeForms);
   const controllers = r.get<ControllerRegistry>(P.controllers);
   controllers.register('ZoNotAuthenticatedMainController', (ctx) => new ZoNotAuthenticatedMainController(ctx));
   controllers.register('ZoNotAuthenticatedHomeController', (ctx) => new ZoNotAuthenticatedHomeController(ctx));

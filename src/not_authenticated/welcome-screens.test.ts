@@ -24,11 +24,12 @@ let w: WelcomeWorld;
 let home: ZoNotAuthenticatedHomeController;
 let windowOpen: ReturnType<typeof vi.fn>;
 
-function setUp(bridge: DeviceBridge | null = null): void {
+async function setUp(bridge: DeviceBridge | null = null): Promise<void> {
   document.body.replaceChildren();
   w = new WelcomeWorld();
   const r = w.registry;
-  r.override(P.templates, createTemplateRegistry(w.log));
+  const templates = createTemplateRegistry(w.log);
+  r.override(P.templates, templates);
   r.override(P.controllers, createControllerRegistry());
   r.override(P.modal, createModalSheets(r, { timeScale: 0, doc: document }));
   windowOpen = vi.fn();
@@ -36,6 +37,8 @@ function setUp(bridge: DeviceBridge | null = null): void {
   registerCguScreens(r);
   registerWelcomeScreens(r);
   registerMenuCguTemplate(r);
+  // The form sheets' code, as the app fetches it in idle time once the welcome screen is up.
+  await templates.preload();
   home = new ZoNotAuthenticatedHomeController(w.context());
 }
 
@@ -177,7 +180,7 @@ describe('the create-account sheet', () => {
 describe('the terms link on a phone', () => {
   it('opens the publisher site in the system browser and leaves the page as it was', async () => {
     const opened: string[] = [];
-    setUp({ platform: 'android', ready: async () => {}, browser: { open: (url) => opened.push(url) } });
+    await setUp({ platform: 'android', ready: async () => {}, browser: { open: (url) => opened.push(url) } });
     const ctrl = w.registry.get<ControllerRegistry>(P.controllers).get('ZoCommonCguController')(w.context()) as {
       openExternal(url: string): void;
     };

@@ -32,6 +32,16 @@ describe('templates whose code arrives on demand', () => {
     await expect(templates.ensure('unknown')).resolves.toBeUndefined();
   });
 
+  it('follows code that names further code for an id, as a screen naming its own sheets', async () => {
+    const templates = createTemplateRegistry();
+    templates.later(['area', 'sheet'], async () => {
+      templates.put('area', screen);
+      templates.later(['sheet'], async () => templates.put('sheet', screen));
+    });
+    await templates.ensure('sheet');
+    expect([templates.has('area'), templates.has('sheet')]).toEqual([true, true]);
+  });
+
   it('tries a failed load again at the next need, and preloading skips what fails', async () => {
     const templates = createTemplateRegistry(memoryLogger());
     let fails = true;

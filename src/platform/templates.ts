@@ -65,9 +65,15 @@ export function createTemplateRegistry(log?: Logger): AppTemplateRegistry {
       const p: Pending = { load };
       for (const id of ids) if (!templates.has(id)) pending.set(id, p);
     },
-    ensure(id) {
-      const p = pending.get(id);
-      return p ? start(p) : Promise.resolve();
+    async ensure(id) {
+      let p = pending.get(id);
+      while (p) {
+        await start(p);
+        // Code that arrived may name further code for this id (a screen's own sheets).
+        const next = pending.get(id);
+        if (next === p) return;
+        p = next;
+      }
     },
     async preload() {
       for (const p of new Set(pending.values())) {
