@@ -63,7 +63,7 @@ export default defineConfig({
           visit(app.fileName);
           return [
             ...[...files].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `./${f}` }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ];
         },
       },
