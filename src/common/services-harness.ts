@@ -35,7 +35,7 @@ import { TRANSPORT } from './analytics';
 import { registerDataServices } from './data-services';
 import { createDistance } from '../home/distance';
 import { createPushwoosh } from '../tools/pushwoosh';
-import { createTranslationLoader } from '../tools/translation';
+import { createTranslationLoader } from '../tools/translation-loader';
 
 /** A router that keeps the location, and records where it was sent by state name. */
 export interface FakeRouter extends AppRouter {

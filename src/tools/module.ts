@@ -1,6 +1,6 @@
 import { defineModule } from '../platform/module';
 import { createPushwoosh } from './pushwoosh';
-import { createTranslationLoader } from './translation';
+import { createTranslationLoader } from './translation-loader';
 import { zoToolsHighlight, zoToolsStriptags } from './filters';
 import { createToolsConfig, type ZoToolsConfig } from './config';
 import { registerToolkitViews } from './directives';

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createHarness, type Harness } from '../common/services-harness';
 import type { ZoToolsConfig } from './config';
 import { createTranslations, type TranslationLoader } from './translation';
+import { lateTranslations } from '../bootstrap/translations';
 
 const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8'));
 
@@ -56,5 +57,20 @@ describe('zoToolsTranslation', () => {
     await setUp({ status: 500, body: {} });
     const i18n = await createTranslations(h.r);
     expect(i18n.t('mobile.global.search.cancel')).toBe('mobile.global.search.cancel');
+  });
+
+  it('the stand-in the app starts with answers with the keys, then hands over to the loaded module and its listeners', async () => {
+    await setUp({ status: 200, body: { fr: { only: { fr: 'Oui' } }, en: SHIPPED.en } });
+    const { i18n, ready } = lateTranslations(h.r);
+    const heard: string[] = [];
+    i18n.on('initialized', () => heard.push('initialized'));
+    const dropped = () => heard.push('dropped');
+    i18n.on('loaded', dropped);
+    i18n.off('loaded', dropped);
+    expect([i18n.isInitialized, i18n.t('only.fr')]).toEqual([false, 'only.fr']);
+    await ready;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([i18n.isInitialized, i18n.language, i18n.t('only.fr')]).toEqual([true, 'fr', 'Oui']);
+    expect(heard).toEqual(['initialized']);
   });
 });
