@@ -16,5 +16,7 @@ export const E2E_BUILD_ENV: Record<string, string> = {
   ZO_API_ORIGIN: E2E_ORIGIN,
   ZO_PUBLISHER_SITE: E2E_ORIGIN,
   ZO_FACEBOOK_GRAPH_ORIGIN: E2E_GRAPH_ORIGIN,
+  // The Graph stand-in also plays Facebook's web log-in dialog.
+  ZO_FACEBOOK_DIALOG_ORIGIN: E2E_GRAPH_ORIGIN,
   ZO_OUT_DIR: E2E_DIST,
 };

@@ -40,6 +40,8 @@ export interface ServerHandle {
 export interface GraphHandle {
   url: string;
   addProfile(token: string, profile: { id: string; name: string; email?: string }): void;
+  /** The access tokens the Graph stand-in was asked about, in order. */
+  requests(): string[];
 }
 
 export interface OpenAppOptions {
@@ -72,7 +74,7 @@ export const test = base.extend<Fixtures>({
   graph: async ({}, use) => {
     const profiles: Record<string, { id: string; name: string; email?: string }> = {};
     const standIn = await startGraphStandIn({ port: E2E_GRAPH_PORT, profiles });
-    await use({ url: E2E_GRAPH_ORIGIN, addProfile: (token, profile) => void (profiles[token] = profile) });
+    await use({ url: E2E_GRAPH_ORIGIN, addProfile: (token, profile) => void (profiles[token] = profile), requests: () => [...standIn.requests] });
     await standIn.close();
   },
 

@@ -88,3 +88,48 @@ test('a refused Facebook sign-in shows its popup and leaves the slides', async (
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
   await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
 });
+
+test('in a plain browser the Facebook button signs in through Facebook’s web dialog and lands on the deck', async ({ page, openApp, graph, server }) => {
+  graph.addProfile('web-dialog-token', { id: '2000', name: 'Lou Navigateur', email: 'lou.navigateur@kivoro.fr' });
+  await openApp(page);
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page).toHaveURL(new RegExp(`^${graph.url}/v2\\.9/dialog/oauth\\?`));
+  const asked = new URL(page.url()).searchParams;
+  expect(asked.get('response_type')).toBe('token');
+  expect(asked.get('scope')).toBe('public_profile,email');
+  expect(asked.get('redirect_uri')).toBe(server.url + '/');
+  expect(asked.get('client_id')).toMatch(/^\d+$/);
+  expect(asked.get('state')).toMatch(/^[0-9a-f]{32}$/);
+
+  await page.getByRole('link', { name: 'Continuer en tant que Lou Navigateur' }).click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(page.locator('.zo-card-name').first()).toBeVisible();
+  // The token never stays in the address or the history.
+  expect(page.url()).not.toContain('access_token');
+  // Signed in as after the phone's Facebook sign-in: a restart goes straight to the deck, as that account.
+  await page.reload();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByText("Changer l'adresse email").click();
+  await expect(page.locator('ion-input[name="email"] input')).toHaveValue('lou.navigateur@kivoro.fr');
+});
+
+test('refusing in Facebook’s web dialog, or an answer that was not asked for, shows the failure popup on the slides', async ({ page, openApp, graph, server }) => {
+  graph.addProfile('web-dialog-token', { id: '2000', name: 'Lou Navigateur' });
+  await openApp(page);
+  await page.locator('.zo-fb-signup').first().click();
+  await page.getByRole('link', { name: 'Annuler' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Votre connection via Facebook a échouée');
+  await alert.getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+
+  // A token handed to the start page without this tab having asked is not used.
+  const forged = await page.context().newPage();
+  await forged.goto(`${server.url}/#access_token=web-dialog-token&state=forged`);
+  await expect(forged.locator('ion-alert .alert-message')).toHaveText('Votre connection via Facebook a échouée');
+  await expect(forged).toHaveURL(/#\/not_authenticated\/$/);
+  expect(graph.requests()).toEqual([]);
+  await forged.close();
+});

@@ -1,4 +1,5 @@
 import { createServer } from 'node:http';
+import { serveFacebookDialog } from './facebook-dialog';
 
 export interface GraphProfile {
   id: string;
@@ -37,6 +38,7 @@ export function startGraphStandIn(options: {
       return;
     }
     const url = new URL(req.url ?? '/', 'http://graph.local');
+    if (serveFacebookDialog(req, res, url, profiles)) return;
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(JSON.stringify(body));
     };

@@ -6,6 +6,7 @@ import { createHarness, type Harness } from './services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
 import { NO_AUTH_RESPONSE, type ZoCommonFacebook } from './facebook';
+import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/facebook-web';
 
 let h: Harness;
 let bridge: SimulatedBridge;
@@ -22,13 +23,14 @@ const CONNECT = '/api/api/facebook-connect/user';
 const ME = { id: '1000', name: 'Camille Martin', email: 'camille@example.fr' };
 
 /** The local server plays Facebook's Graph API as well as the app's server. */
-async function setUp(script: BridgeScript = {}, withBridge = true) {
+async function setUp(script: BridgeScript = {}, withBridge = true, web?: FacebookWebLogin) {
   bridge = createSimulatedBridge(script);
   h = await createHarness({
     bridge: withBridge ? bridge : null,
     before: (r) => {
       const s = r.get<DeploymentSettings>(P.settings);
       r.override(P.settings, { ...s, facebookGraphOrigin: s.apiOrigin + '/graph' });
+      if (web) r.value(P.facebookWeb, web);
     },
   });
   h.route('GET', GRAPH, { status: 200, body: ME });
@@ -105,5 +107,62 @@ describe('zoCommonFacebook.login', () => {
     expect(calls).toEqual([]);
     expect(h.loading.shows + h.loading.hides).toBe(0);
     expect(h.popups).toEqual([]);
+  });
+});
+
+describe('zoCommonFacebook in a plain browser', () => {
+  /** Facebook's web dialog as the adapter gives it: what was asked, and the answer brought back. */
+  function webDialog(answer: FacebookWebAnswer | null) {
+    const started: unknown[] = [];
+    const web: FacebookWebLogin = {
+      start: (options) => void started.push(options),
+      takeAnswer: () => {
+        const taken = answer;
+        answer = null;
+        return taken;
+      },
+    };
+    return { web, started };
+  }
+
+  it('leaves for the web dialog with the app id and the permissions, and calls nobody back', async () => {
+    const dialog = webDialog(null);
+    await setUp({}, false, dialog.web);
+    const calls: unknown[] = [];
+    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((r) => calls.push(r));
+    const settings = h.r.get<DeploymentSettings>(P.settings);
+    expect(dialog.started).toEqual([{ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: ['public_profile', 'email'] }]);
+    expect(h.loading.texts).toEqual([{ template: 'Logging in...' }]);
+    expect(calls).toEqual([]);
+    expect(h.server.seen).toEqual([]);
+  });
+
+  it('back with a token, goes on as the phone does: Graph, connect, session, then 200', async () => {
+    await setUp({}, false, webDialog({ accessToken: 'web-token' }).web);
+    const facebook = h.r.get<ZoCommonFacebook>('zoCommonFacebook');
+    const got = await new Promise<{ result: unknown; storedToken: string | null }>((resolve) => {
+      expect(
+        facebook.resumeWebLogin((result) => resolve({ result, storedToken: h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token') })),
+      ).toBe(true);
+    });
+    expect(got).toEqual({ result: 200, storedToken: 'app-token' });
+    expect(queryOf(h.requests('GET', GRAPH)[0])).toEqual({ access_token: 'web-token', fields: 'id,name,email' });
+    expect(bodyOf(h.requests('POST', CONNECT)[0])).toEqual({ profile: { ...ME, token: 'web-token' } });
+    expect(h.loading.hides).toBe(1);
+    // The answer is used once.
+    expect(facebook.resumeWebLogin(() => undefined)).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refusal', answer: { error: 'user_denied' }, resumed: true, calls: ['user_denied'] },
+    { name: 'no answer', answer: null, resumed: false, calls: [] },
+  ])('after $name nothing is sent or stored', async ({ answer, resumed, calls }) => {
+    await setUp({}, false, webDialog(answer).web);
+    const heard: unknown[] = [];
+    expect(h.r.get<ZoCommonFacebook>('zoCommonFacebook').resumeWebLogin((r) => heard.push(r))).toBe(resumed);
+    await flush(5);
+    expect(heard).toEqual(calls);
+    expect(h.server.seen).toEqual([]);
+    expect(h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token')).toBeNull();
   });
 });

@@ -1,11 +1,14 @@
 /**
  * `zoCommonFacebook`: sign-in with a Facebook account. Facebook log-in through the device bridge,
  * the user's identity from the Graph API, then the app server's token answer, stored and applied
- * exactly as after a password log-in. The callback hears once: 200, or what went wrong.
+ * exactly as after a password log-in. The callback hears once: 200, or what went wrong. In a plain
+ * browser Facebook's web dialog stands in for the phone's log-in, and the same steps follow when
+ * the app opens again with its answer.
  */
 import type { Registry } from '../platform/registry';
 import { P, type HttpClient, type LoadingOverlay } from '../platform/contracts';
 import type { DeviceBridge, FacebookLoginStatus } from '../platform/bridge';
+import type { FacebookWebLogin } from '../platform/facebook-web';
 import type { Logger } from '../platform/logger';
 import type { DeploymentSettings } from '../platform/settings';
 import type { ZoCommonConfig } from './config';
@@ -25,22 +28,18 @@ export class ZoCommonFacebook {
   constructor(private readonly r: Registry) {}
 
   login(callback: FacebookCallback): void {
-    const facebook = this.r.get<DeviceBridge | null>(P.bridge)?.facebook;
+    const facebook = this.r.has(P.bridge) ? this.r.get<DeviceBridge | null>(P.bridge)?.facebook : undefined;
+    if (!facebook) {
+      // A plain browser signs in through Facebook's web dialog; the app starts again on its return.
+      const web = this.web;
+      if (!web) return;
+      const settings = this.r.get<DeploymentSettings>(P.settings);
+      (this.r.get<LoadingOverlay>(P.loading) as unknown as LoadingWithText).show({ template: 'Logging in...' });
+      web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS });
+      return;
+    }
     const log = this.r.get<Logger>(P.log);
-    // Without the device bridge there is nothing to sign in with, and nothing to show.
-    if (!facebook) return;
-    const loading = this.r.get<LoadingOverlay>(P.loading);
-    let answered = false;
-    const answer = (result: unknown) => {
-      if (answered) return;
-      answered = true;
-      callback(result);
-    };
-    const fail = (error: unknown) => {
-      log.debug(safeJson(error));
-      loading.hide();
-      answer(error);
-    };
+    const { loading, answer, fail } = this.outcome(callback);
 
     facebook
       .getLoginStatus()
@@ -58,6 +57,46 @@ export class ZoCommonFacebook {
         (login) => this.withLogin(login, loading, answer, fail),
         fail,
       );
+  }
+
+  /**
+   * Goes on with the answer that Facebook's web dialog brought back to this start of the app, as
+   * the phone's log-in goes on with its answer. Calls back once, as `login` does; false (and no
+   * call) when the app did not come back from the dialog.
+   */
+  resumeWebLogin(callback: FacebookCallback): boolean {
+    const answer = this.web?.takeAnswer();
+    if (!answer) return false;
+    const outcome = this.outcome(callback);
+    if (!answer.accessToken) {
+      outcome.fail(answer.error ?? 'Facebook web log-in failed');
+      return true;
+    }
+    (outcome.loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
+    void this.withLogin({ status: 'connected', authResponse: { accessToken: answer.accessToken } }, outcome.loading, outcome.answer, outcome.fail);
+    return true;
+  }
+
+  private get web(): FacebookWebLogin | null {
+    return this.r.has(P.facebookWeb) ? this.r.get<FacebookWebLogin>(P.facebookWeb) : null;
+  }
+
+  /** The one callback of a sign-in, and the error path that every failure takes. */
+  private outcome(callback: FacebookCallback) {
+    const log = this.r.get<Logger>(P.log);
+    const loading = this.r.get<LoadingOverlay>(P.loading);
+    let answered = false;
+    const answer = (result: unknown) => {
+      if (answered) return;
+      answered = true;
+      callback(result);
+    };
+    const fail = (error: unknown) => {
+      log.debug(safeJson(error));
+      loading.hide();
+      answer(error);
+    };
+    return { loading, answer, fail };
   }
 
   private async withLogin(

@@ -28,6 +28,8 @@ export class ZoNotAuthenticatedHomeController {
     this.modal = new SheetSlot(modals, 'zo.notAuthenticated.templates.createAccount', 'slide-in-up', log);
     this.loginModal = new SheetSlot(modals, 'zo.notAuthenticated.templates.login', 'slide-in-up', log);
     ctx.onDispose(() => this.dispose());
+    // Back from Facebook's web dialog: the sign-in started from these slides goes on.
+    this.deps.facebook.resumeWebLogin?.((result) => this.facebookAnswered(result));
   }
 
   trackButton(label: string): boolean {
@@ -37,19 +39,21 @@ export class ZoNotAuthenticatedHomeController {
 
   fbLogin(): void {
     this.deps.track('S’inscrire avec Facebook');
-    this.deps.facebook.login((result) => {
-      if (this.life.disposed) return;
-      if (result === 200) {
-        this.deps.log.debug('Facebook login success');
-        // Started from the log-in sheet, the sheets would otherwise stay over the deck.
-        if (this.modal.isShown() || this.loginModal.isShown()) {
-          this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
-        }
-        void this.deps.router.go('zo.announcements');
-      } else {
-        this.deps.alert(FACEBOOK_FAILED_TEXT);
+    this.deps.facebook.login((result) => this.facebookAnswered(result));
+  }
+
+  private facebookAnswered(result: unknown): void {
+    if (this.life.disposed) return;
+    if (result === 200) {
+      this.deps.log.debug('Facebook login success');
+      // Started from the log-in sheet, the sheets would otherwise stay over the deck.
+      if (this.modal.isShown() || this.loginModal.isShown()) {
+        this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
       }
-    });
+      void this.deps.router.go('zo.announcements');
+    } else {
+      this.deps.alert(FACEBOOK_FAILED_TEXT);
+    }
   }
 
   async createAccount(): Promise<void> {

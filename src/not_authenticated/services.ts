@@ -33,6 +33,8 @@ export interface UserService {
 
 export interface FacebookService {
   login(callback: (result: unknown) => void): void;
+  /** Goes on with the answer of Facebook's web dialog, when the app came back from it. */
+  resumeWebLogin?(callback: (result: unknown) => void): boolean;
 }
 
 /** The services of the welcome area, looked up when first used so that start-up order never matters. */

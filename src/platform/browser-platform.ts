@@ -24,6 +24,7 @@ import { createLoadingOverlay } from './loading';
 import { createModalSheets } from './modal';
 import { createActionSheets } from './action-sheet';
 import { createExternalOpener } from './external';
+import { createFacebookWeb } from './facebook-web';
 import { createImageFileCache } from './image-file-cache';
 import { bindImageCache } from '../tools/use-cached-image';
 import { bindApiLog } from '../common/api';
@@ -97,6 +98,8 @@ export async function registerBrowserPlatform(
   r.value(P.modal, createModalSheets(r));
   r.value(P.actionSheet, createActionSheets());
   r.value(P.external, createExternalOpener(bridge, log));
+  // Read before the router exists: a return from the dialog carries its answer in the address.
+  if (!bridge?.facebook) r.value(P.facebookWeb, createFacebookWeb(win, log));
 
   const created = createAppRouter(r, { location: 'hash' });
   r.value(P.router, created.router);

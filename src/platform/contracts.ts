@@ -32,6 +32,7 @@ export const P = {
   onlineFlag: '$onlineFlag', // () => boolean, the browser's own online flag
   clock: '$clock', // Clock
   i18n: '$i18n', // the i18next instance
+  facebookWeb: '$facebookWeb', // FacebookWebLogin, Facebook's web log-in dialog (plain browser)
 } as const;
 
 // ---------------------------------------------------------------- HTTP
