@@ -148,6 +148,8 @@ test('a tap on a card opens its detail, and the tab bar hides there and comes ba
 });
 
 test('a session the server no longer accepts leads to the welcome screen', async ({ page, openApp }) => {
+  // A place in the deck left by an earlier run, which the 401 must erase with the rest.
+  await page.addInitScript(() => localStorage.setItem('list_current_index', '7'));
   await openApp(page, { session: 'expired-or-revoked-token', failOnConsoleError: false });
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
   await expect(page.locator('ion-alert .alert-message')).toHaveText('Votre session a pris fin. Merci de vous connecter à nouveau.');

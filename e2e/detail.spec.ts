@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerHandle } from './fixtures';
+import type { Db } from '../server/db';
+
+/** Every seeded description carries a script and an event handler, so the checks below can fail. */
+const HOSTILE = '<script>window.__detailScript = "script"</script><img src="x.png" onerror="window.__detailScript = \'onerror\'">';
+const hostileDescriptions = {
+  seedChanges: {
+    async apply(db: Db) {
+      await db.run("UPDATE animals SET description = description || ? WHERE description IS NOT NULL AND description <> ''", [HOSTILE]);
+    },
+  },
+};
 
 interface ListedAnimal {
   id: number;
@@ -30,23 +41,35 @@ async function fakeMaps(page: Page): Promise<string[]> {
   return asked;
 }
 
-test('the detail shows the facts, unfolds the description and asks the map of the screen width', async ({ page, openApp, server }) => {
-  const animals = await firstPage(server);
-  const shown = animals.find((a) => a.description && a.refuge.latitude && a.refuge.longitude)!;
-  const maps = await fakeMaps(page);
-  await openApp(page, { session: 'demo' });
-  await openDetail(page, shown.id);
-  await expect(page.locator('.zo-detail-name').first()).toHaveText(shown.name);
-  for (const label of ['Race :', 'Age :', 'Sexe :', 'Taille :']) await expect(page.getByText(label, { exact: true })).toBeVisible();
-  const description = page.locator('.zo-detail-description');
-  await expect(description).toBeHidden();
-  await page.getByRole('button', { name: /en savoir plus/ }).click();
-  await expect(description).toBeVisible();
-  await expect(description.locator('script')).toHaveCount(0);
-  await expect(page.locator('img.zo-map')).toHaveAttribute('src', /size=375x200&scale=2&zoom=15&center=/);
-  expect(maps[0]).toMatch(/^https:\/\/maps\.googleapis\.com\/maps\/api\/staticmap\?size=375x200&scale=2&zoom=15&center=[-\d.]+,[-\d.]+&sensor=false&key=/);
-  await expect(page.locator('.zo-detail-carousel .swiper-slide')).not.toHaveCount(0);
-  await page.screenshot({ path: 'test-results/detail.png' });
+test.describe('with a script in every description', () => {
+  test.use(hostileDescriptions);
+
+  test('the detail shows the facts, unfolds the description and asks the map of the screen width', async ({ page, openApp, server }) => {
+    const animals = await firstPage(server);
+    const shown = animals.find((a) => a.description && a.refuge.latitude && a.refuge.longitude)!;
+    const maps = await fakeMaps(page);
+    // Chromium reports the blocked inline handler when the sanitiser parses the description in its
+    // inert document; that report is the only console error allowed here.
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp(page, { session: 'demo', failOnConsoleError: false });
+    await openDetail(page, shown.id);
+    await expect(page.locator('.zo-detail-name').first()).toHaveText(shown.name);
+    for (const label of ['Race :', 'Age :', 'Sexe :', 'Taille :']) await expect(page.getByText(label, { exact: true })).toBeVisible();
+    const description = page.locator('.zo-detail-description');
+    await expect(description).toBeHidden();
+    await page.getByRole('button', { name: /en savoir plus/ }).click();
+    await expect(description).toBeVisible();
+    await expect(description.locator('script')).toHaveCount(0);
+    await expect(description.locator('[onerror]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __detailScript?: string }).__detailScript)).toBeUndefined();
+    expect(errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([]);
+    await expect(page.locator('img.zo-map')).toHaveAttribute('src', /size=375x200&scale=2&zoom=15&center=/);
+    expect(maps[0]).toMatch(/^https:\/\/maps\.googleapis\.com\/maps\/api\/staticmap\?size=375x200&scale=2&zoom=15&center=[-\d.]+,[-\d.]+&sensor=false&key=/);
+    await expect(page.locator('.zo-detail-carousel .swiper-slide')).not.toHaveCount(0);
+    await page.screenshot({ path: 'test-results/detail.png' });
+  });
 });
 
 test('without the bridge the share sheet offers Twitter and Facebook, which open their web pages', async ({ page, openApp, server, context }) => {
