@@ -1,4 +1,6 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, type DeploymentSettings } from './src/platform/settings.ts';
 
@@ -36,6 +38,34 @@ function contentSecurityPolicy(s: DeploymentSettings): string {
   ].join('; ');
 }
 
+/**
+ * The files of the native shell's chunk and of what only it imports (Capacitor and its plug-ins):
+ * a plain browser never runs them, so the web app's service worker does not fetch them.
+ */
+const shellOnlyFiles = new Set<string>();
+const shellChunks: Plugin = {
+  name: 'zo-shell-chunks',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+    const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/install.ts'));
+    if (!shell) return;
+    const reach = (starts: OutputChunk[], skip?: OutputChunk): Set<string> => {
+      const seen = new Set<string>();
+      const walk = (c: OutputChunk | undefined): void => {
+        if (!c || c === skip || seen.has(c.fileName)) return;
+        seen.add(c.fileName);
+        for (const f of [...c.imports, ...c.dynamicImports]) walk(chunks.find((d) => d.fileName === f));
+      };
+      starts.forEach(walk);
+      return seen;
+    };
+    const app = reach(chunks.filter((c) => c.isEntry), shell);
+    shellOnlyFiles.clear();
+    for (const f of reach([shell])) if (!app.has(f)) shellOnlyFiles.add(f);
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -72,6 +102,7 @@ export default defineConfig({
       name: 'zo-csp',
       transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
     },
+    shellChunks,
     // The installable web app: a French manifest and a service worker that keeps every file of the
     // build, every on-demand chunk included (src/sw/sw.ts). The start page registers it itself.
     VitePWA({
@@ -85,6 +116,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,png,svg,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !shellOnlyFiles.has(e.url)), warnings: [] })],
       },
       manifest: {
         id: './',

@@ -137,6 +137,17 @@ test('the server\'s answers go to the network and are never kept by the worker',
   });
   expect(kept.length).toBeGreaterThan(10);
   expect(kept.filter((u) => u.startsWith('/api/') || u.startsWith('/dev/'))).toEqual([]);
+  // The native shell's code is not the web app's: a browser never fetches it.
+  expect(kept.filter((u) => /\/assets\/install-/.test(u))).toEqual([]);
+
+  // Without a network, a screen whose code this browser never ran opens from the kept chunks.
+  const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
+  const [animal] = (body as { results: { id: number; name: string }[] }).results;
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.route('https://maps.googleapis.com/**', (route) => route.abort());
+  await openApp(offline, { session: 'demo', path: `/app/a/${animal.id}`, failOnConsoleError: false });
+  await expect(offline.locator('.zo-detail-name').first()).toHaveText(animal.name);
 });
 
 test('a start that can have the app\'s files neither from the worker nor from the network shows a French offline page', async ({
