@@ -35,6 +35,27 @@ test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck w
     .toEqual(['se creer un compte', 'se connecter']);
 });
 
+test('after too many wrong passwords the server refuses for a while, and the app says so in French', async ({ page, openApp, server }) => {
+  const { readSettings } = await import('../src/platform/settings');
+  const settings = readSettings(process.env, false);
+  // Wrong passwords straight to the server until it answers 429.
+  let status = 0;
+  for (let i = 0; i < 30 && status !== 429; i++) {
+    ({ status } = await server.api('/api/oauth/v2/token', {
+      body: { client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: 'pas-le-bon' },
+    }));
+  }
+  expect(status).toBe(429);
+  await openApp(page, { failOnConsoleError: false });
+  const { login } = await openLogin(page);
+  await field(login, 'Email').fill(DEMO_EMAIL);
+  await field(login, 'Mot de passe').fill(DEMO_PASSWORD);
+  await login.getByText('CONNEXION', { exact: true }).click();
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer.',
+  );
+});
+
 test('a wrong password shows the invalid-credentials popup and keeps both sheets as typed', async ({ page, openApp }) => {
   const pageErrors: string[] = [];
   page.on('pageerror', (err) => pageErrors.push(err.message));

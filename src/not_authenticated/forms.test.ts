@@ -10,7 +10,7 @@ import {
   REGISTER_FAILED_TEXT,
   type ZoNotAuthenticatedCreateAccountController,
 } from './create-account-controller';
-import { INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT } from './login-controller';
+import { INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from './login-controller';
 import { MAIL_SENT_TEXT, NO_ACCOUNT_TEXT, RESET_FAILED_TEXT } from './forgot-password-controller';
 
 const CREATE = 'zo.notAuthenticated.templates.createAccount';
@@ -215,6 +215,7 @@ describe('log in', () => {
 
   it.each([
     [400, INVALID_CREDENTIALS_TEXT],
+    [429, TOO_MANY_ATTEMPTS_TEXT],
     [0, LOGIN_FAILED_TEXT],
     [500, LOGIN_FAILED_TEXT],
     [401, LOGIN_FAILED_TEXT],

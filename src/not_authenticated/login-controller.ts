@@ -7,6 +7,9 @@ import type { ZoNotAuthenticatedHomeController } from './home-controller';
 import { ZoNotAuthenticatedForgotPasswordController } from './forgot-password-controller';
 
 export const INVALID_CREDENTIALS_TEXT = 'Email ou mot de passe invalide ! Vérifiez votre saisie ';
+/** The server refuses further attempts for a while (too many in a row for this account or address). */
+export const TOO_MANY_ATTEMPTS_TEXT =
+  'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer.';
 export const LOGIN_FAILED_TEXT =
   'Une erreur est survenue lors de la connexion, veuillez verifier votre connexion et réessayer';
 
@@ -54,7 +57,7 @@ export class ZoNotAuthenticatedLoginController extends WelcomeForm {
       (data, status) => {
         this.deps.log.debug('Oauth login failed', status, data);
         if (this.disposed) return;
-        this.deps.alert(status === 400 ? INVALID_CREDENTIALS_TEXT : LOGIN_FAILED_TEXT);
+        this.deps.alert(status === 400 ? INVALID_CREDENTIALS_TEXT : status === 429 ? TOO_MANY_ATTEMPTS_TEXT : LOGIN_FAILED_TEXT);
       },
     );
   }
