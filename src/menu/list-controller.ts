@@ -26,14 +26,9 @@ export interface SessionHolder {
   logout(doGoLogin?: boolean): void;
 }
 
-/** Loads the start page afresh, which restarts the app. */
-export interface StartPageReloader {
-  reload(): void;
-}
-
 /** Registry name of the start-page reloader (a platform adapter). */
-export { START_PAGE } from './start-page';
-import { START_PAGE } from './start-page';
+export { START_PAGE, type StartPageReloader } from './start-page';
+import { START_PAGE, type StartPageReloader } from './start-page';
 
 export interface ButtonTracker {
   trackButton(label: string): void;

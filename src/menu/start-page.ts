@@ -2,7 +2,10 @@
  * Loads the app's start page afresh, which restarts the app from nothing. The route part of the
  * address is dropped on purpose: the restarted app chooses its first screen itself.
  */
-import type { StartPageReloader } from './list-controller';
+/** Loads the start page afresh, which restarts the app. */
+export interface StartPageReloader {
+  reload(): void;
+}
 
 /** The registry name of the start-page reloader. */
 export const START_PAGE = 'zoMenuStartPage';

@@ -1,15 +1,15 @@
 /** The create-account form, drawn in its sheet over the welcome slides. */
-import { WelcomeForm, closeWhenDeckOpens } from './form';
+import { WelcomeForm, closeWhenDeckOpens, FORM_INCOMPLETE_TEXT } from './form';
 import { EMAIL_REGEXP, isAccountEmail } from './email';
-import { SheetSlot } from './sheet';
+import type { SheetSlot } from './sheet';
+import { sheetOpener, type WelcomeSheetsHost } from './sheet-opener';
 import { failureStatus, type WelcomeDeps } from './services';
-import type { ZoNotAuthenticatedHomeController } from './home-controller';
 import { CguSheetHost } from '../common/cgu';
 import { hasFieldErrors, PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import { askConsentsWhenDeckOpens } from './consents';
 
 export const ACCEPT_CGU_TEXT = "Veuillez accepter les conditions générales d'utilisation";
-export const FORM_INCOMPLETE_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
+export { FORM_INCOMPLETE_TEXT } from './form';
 export const ACCOUNT_EXISTS_TEXT = 'Un compte avec ce mail existe déjà !';
 export const REGISTER_FAILED_TEXT =
   "Une erreur est survenue lors de l'inscription, veuillez verifier votre connexion et réessayer";
@@ -35,11 +35,11 @@ export class ZoNotAuthenticatedCreateAccountController extends WelcomeForm {
   readonly cguModal: SheetSlot<CguSheetHost>;
 
   constructor(
-    readonly home: ZoNotAuthenticatedHomeController,
+    readonly home: WelcomeSheetsHost,
     deps: WelcomeDeps,
   ) {
     super(deps);
-    this.cguModal = new SheetSlot(() => deps.modal, 'zo.common.templates.cgu', 'slide-in-up', () => deps.log);
+    this.cguModal = sheetOpener(deps, 'cgu');
   }
 
   setEmail(value: string): void {

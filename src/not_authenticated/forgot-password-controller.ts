@@ -1,9 +1,8 @@
 /** The forgotten-password form, drawn in its sheet over the log-in sheet. */
-import { WelcomeForm } from './form';
+import { WelcomeForm, FORM_INCOMPLETE_TEXT } from './form';
 import { isStandardEmail } from './email';
 import { failureStatus, type WelcomeDeps } from './services';
-import type { ZoNotAuthenticatedLoginController } from './login-controller';
-import { FORM_INCOMPLETE_TEXT } from './create-account-controller';
+import type { ForgotPasswordHost } from './sheet-opener';
 
 export const NO_ACCOUNT_TEXT = "Nous n'avons pas trouvé de compte avec cet email";
 export const RESET_FAILED_TEXT =
@@ -16,7 +15,7 @@ export class ZoNotAuthenticatedForgotPasswordController extends WelcomeForm {
   mailSent = false;
 
   constructor(
-    readonly login: ZoNotAuthenticatedLoginController,
+    readonly login: ForgotPasswordHost,
     deps: WelcomeDeps,
   ) {
     super(deps);

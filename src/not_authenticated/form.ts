@@ -4,6 +4,8 @@ import { Lifetime } from './sheet';
 import type { EventBus } from '../platform/events';
 import type { WelcomeDeps } from './services';
 
+export const FORM_INCOMPLETE_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
+
 /** Broadcast by the card deck each time it opens. */
 export const CLOSE_REGISTER_MODAL = 'close:register-modal';
 

@@ -4,7 +4,8 @@
  * terms or the log-in sheet, then the forgotten-password sheet over the log-in sheet.
  */
 import type { ScreenContext } from '../platform/contracts';
-import { SheetSlot, Lifetime } from './sheet';
+import { Lifetime, type SheetSlot } from './sheet';
+import { sheetOpener, type WelcomeSheetsHost } from './sheet-opener';
 import { closeWhenDeckOpens } from './form';
 import { WelcomeDeps } from './services';
 import { ZoNotAuthenticatedCreateAccountController } from './create-account-controller';
@@ -12,7 +13,7 @@ import { ZoNotAuthenticatedLoginController } from './login-controller';
 
 export const FACEBOOK_FAILED_TEXT = 'Votre connection via Facebook a échouée';
 
-export class ZoNotAuthenticatedHomeController {
+export class ZoNotAuthenticatedHomeController implements WelcomeSheetsHost {
   readonly deps: WelcomeDeps;
   /** The create-account sheet. */
   readonly modal: SheetSlot<ZoNotAuthenticatedCreateAccountController>;
@@ -23,10 +24,8 @@ export class ZoNotAuthenticatedHomeController {
 
   constructor(private readonly ctx: ScreenContext) {
     this.deps = new WelcomeDeps(ctx.registry);
-    const modals = () => this.deps.modal;
-    const log = () => this.deps.log;
-    this.modal = new SheetSlot(modals, 'zo.notAuthenticated.templates.createAccount', 'slide-in-up', log);
-    this.loginModal = new SheetSlot(modals, 'zo.notAuthenticated.templates.login', 'slide-in-up', log);
+    this.modal = sheetOpener(this.deps, 'createAccount');
+    this.loginModal = sheetOpener(this.deps, 'login');
     ctx.onDispose(() => this.dispose());
     // Back from Facebook's web dialog: the sign-in started from these slides goes on.
     this.deps.facebook.resumeWebLogin?.((result) => this.facebookAnswered(result));

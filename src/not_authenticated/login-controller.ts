@@ -1,9 +1,9 @@
 /** The log-in form, drawn in its sheet over the create-account sheet. */
 import { WelcomeForm, closeWhenDeckOpens } from './form';
 import { isStandardEmail } from './email';
-import { SheetSlot } from './sheet';
+import type { SheetSlot } from './sheet';
 import type { WelcomeDeps } from './services';
-import type { ZoNotAuthenticatedHomeController } from './home-controller';
+import { sheetOpener, type ForgotPasswordHost, type WelcomeSheetsHost } from './sheet-opener';
 import { ZoNotAuthenticatedForgotPasswordController } from './forgot-password-controller';
 
 export const INVALID_CREDENTIALS_TEXT = 'Email ou mot de passe invalide ! Vérifiez votre saisie ';
@@ -13,23 +13,18 @@ export const TOO_MANY_ATTEMPTS_TEXT =
 export const LOGIN_FAILED_TEXT =
   'Une erreur est survenue lors de la connexion, veuillez verifier votre connexion et réessayer';
 
-export class ZoNotAuthenticatedLoginController extends WelcomeForm {
+export class ZoNotAuthenticatedLoginController extends WelcomeForm implements ForgotPasswordHost {
   readonly profile = { email: '', plain_password: '' };
   displayPassword = false;
   /** The forgotten-password sheet over this form. */
   readonly forgotPasswordModal: SheetSlot<ZoNotAuthenticatedForgotPasswordController>;
 
   constructor(
-    readonly home: ZoNotAuthenticatedHomeController,
+    readonly home: WelcomeSheetsHost,
     deps: WelcomeDeps,
   ) {
     super(deps);
-    this.forgotPasswordModal = new SheetSlot(
-      () => deps.modal,
-      'zo.notAuthenticated.templates.forgotPassword',
-      'slide-in-right',
-      () => deps.log,
-    );
+    this.forgotPasswordModal = sheetOpener(deps, 'forgotPassword');
   }
 
   setEmail(value: string): void {

@@ -4,7 +4,18 @@
  */
 import { html, svg } from 'lit';
 import type { Template } from '../platform/contracts';
-import type { ZoToolsSearchBar } from './directives/search-bar';
+import type { SearchBarModel } from './directives/search-bar-model';
+
+/** What the screen draws from: the search bar element gives it (and nothing else is needed of it). */
+export interface SearchBarView {
+  t(key: string): string;
+  readonly model: Pick<SearchBarModel, 'clearShown' | 'cancelShown'>;
+  onInput(): void;
+  onFocus(): void;
+  onBlur(): void;
+  onClear(): void;
+  onCancel(): void;
+}
 
 export const SEARCH_BAR_TEMPLATE_ID = 'zo.tools.directives.searchBar';
 
@@ -18,7 +29,7 @@ const clearIcon = svg`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="fal
   <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" stroke-width="2" stroke-linecap="round" />
 </svg>`;
 
-export const searchBarTemplate: Template<ZoToolsSearchBar> = (bar) => html`
+export const searchBarTemplate: Template<SearchBarView> = (bar) => html`
   <div class="bar bar-subheader zo-search-bar" role="search">
     ${searchIcon}
     <div class="zo-search-bar__field">

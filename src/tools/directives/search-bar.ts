@@ -16,7 +16,7 @@ import type { i18n as I18n } from 'i18next';
 import { P, type TemplateRegistry } from '../../platform/contracts';
 import type { EventBus } from '../../platform/events';
 import type { Registry } from '../../platform/registry';
-import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate } from '../search-bar-template';
+import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate, type SearchBarView } from '../search-bar-template';
 import { lookup } from './context';
 import { focusedElement } from './blur-on-scroll';
 import { debounceDelay, SearchBarModel } from './search-bar-model';
@@ -112,7 +112,7 @@ function adoptStyles(doc: Document): void {
 
 export type SearchCallback = (args: { term: string }) => void;
 
-export class ZoToolsSearchBar extends LitElement {
+export class ZoToolsSearchBar extends LitElement implements SearchBarView {
   static override properties = {
     searchText: { attribute: false },
     search: { attribute: false },
