@@ -31,8 +31,9 @@ const STYLE = `
 .zo-detail-facts b { color: var(--zo-grey-text); font-weight: 600; }
 .zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: var(--zo-orange-strong); font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
 .zo-detail-description { margin-top: 8px; line-height: 1.45; }
-.zo-detail-like:focus, .zo-detail-more:focus { outline: none; }
+.zo-detail-like:focus, .zo-detail-more:focus, .zo-detail-tapzone:focus, .zo-detail-map:focus { outline: none; }
 .zo-detail-like:focus-visible, .zo-detail-more:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; border-radius: 6px; }
+.zo-detail-tapzone:focus-visible, .zo-detail-map:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: -3px; box-shadow: inset 0 0 0 6px #fff; }
 .zo-detail-description[hidden] { display: none; }
 .zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: var(--zo-grey-text); font-size: 14px; white-space: nowrap; }
 .zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }
@@ -44,6 +45,14 @@ const STYLE = `
 .zo-detail-map img.zo-pin { position: absolute; left: 50%; top: 50%; width: 36px; height: 36px; margin: -36px 0 0 -18px; }
 .zo-detail-partner { padding: 12px 0 14px; }
 `;
+
+/** Enter works a drawn button or link, as a tap does; Space too for a button. */
+function activateOnKey(e: KeyboardEvent, action: () => void, space = true): void {
+  if (e.key === 'Enter' || (space && e.key === ' ')) {
+    e.preventDefault();
+    action();
+  }
+}
 
 export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
   installStyle('zo-detail-style', STYLE);
@@ -62,9 +71,16 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
       </ion-toolbar>
     </ion-header>
     <div class="zo-detail-body">
-      <div class="zo-detail-carousel">${zoCommonCarousel({ pictures: ctrl.pictures })}</div>
+      <div class="zo-detail-carousel" aria-hidden="true">${zoCommonCarousel({ pictures: ctrl.pictures })}</div>
       <ion-content class="zo-detail-content">
-        <div class="zo-detail-tapzone" role="button" aria-label="Voir les photos" @click=${() => ctrl.showCarousel()}></div>
+        <div
+          class="zo-detail-tapzone"
+          role="button"
+          tabindex="0"
+          aria-label="Voir les photos"
+          @click=${() => ctrl.showCarousel()}
+          @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.showCarousel())}
+        ></div>
 
         <section class="zo-detail-card zo-detail-animal">
           <header>
@@ -128,7 +144,14 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           </div>
           ${ctrl.mapImage
             ? html`
-                <div class="zo-detail-map" role="link" aria-label="Itinéraire" @click=${() => ctrl.viewMap()}>
+                <div
+                  class="zo-detail-map"
+                  role="link"
+                  tabindex="0"
+                  aria-label="Itinéraire"
+                  @click=${() => ctrl.viewMap()}
+                  @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.viewMap(), false)}
+                >
                   <span class="zo-map-label"><ion-icon name="navigate" aria-hidden="true"></ion-icon>${ctrl.texts.directions}</span>
                   <img
                     class="zo-map"

@@ -49,7 +49,7 @@ export function unavailableTemplate(ctrl: ZoHomeUnavailableController): Template
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" name="menu"></ion-icon></ion-button>
+          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" aria-hidden="true" name="menu"></ion-icon></ion-button>
         </ion-buttons>
         <ion-title>${headerImage()}</ion-title>
       </ion-toolbar>

@@ -130,7 +130,8 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
               autocomplete="email"
               required
               placeholder="Votre adresse email"
-              aria-label="Votre adresse email"
+              label="Votre adresse email"
+              label-placement="floating"
               .value=${live(ctrl.profile.email)}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setEmail(e.detail.value ?? '')}
             ></ion-input>
@@ -138,6 +139,10 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
   );
 }
 
+/**
+ * The three password fields look alike once filled: each keeps its text as a label floating above
+ * what is typed, so old, new and repeated password stay told apart, to the eye and to a reader.
+ */
 function passwordInput(
   ctrl: ZoMenuPasswordController,
   name: 'current_password' | 'first' | 'second',
@@ -152,7 +157,8 @@ function passwordInput(
       required
       autocomplete=${autocomplete}
       placeholder=${placeholder}
-      aria-label=${placeholder}
+      label=${placeholder}
+      label-placement="floating"
       .value=${live(value)}
       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setField(name, e.detail.value ?? '')}
     ></ion-input>

@@ -14,6 +14,11 @@ const text = (e: Event): string => (e as InputEvent).detail?.value ?? '';
 const checked = (e: Event): boolean => (e as CheckEvent).detail?.checked === true;
 
 /** Forms never submit natively: the buttons call the controller. */
+
+/*
+ * Each field keeps its text as a label that floats above what is typed, so a filled field still
+ * says what it holds; the placeholder shows under it while the field is empty and focused.
+ */
 const noSubmit = (e: Event): void => e.preventDefault();
 
 function emailItem(value: string, onInput: (v: string) => void): TemplateResult {
@@ -26,7 +31,8 @@ function emailItem(value: string, onInput: (v: string) => void): TemplateResult 
         inputmode="email"
         autocomplete="email"
         placeholder="Email"
-        aria-label="Email"
+        label="Email"
+        label-placement="floating"
         required
         .value=${value}
         @ionInput=${(e: Event) => onInput(text(e))}
@@ -51,7 +57,8 @@ function passwordItems(
         type=${shown ? 'text' : 'password'}
         autocomplete=${autocomplete}
         placeholder="Mot de passe"
-        aria-label="Mot de passe"
+        label="Mot de passe"
+        label-placement="floating"
         ?required=${required}
         .value=${value}
         @ionInput=${(e: Event) => onInput(text(e))}

@@ -13,7 +13,7 @@ import { render, nothing } from 'lit';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
 import { P, type ModalAnimation, type ModalHandle, type ModalSheets, type Template, type TemplateRegistry } from './contracts';
-import { moveTransform, type Motion } from './view-motion';
+import { moveTransform, prefersReducedMotion, type Motion } from './view-motion';
 import { ensureTemplate } from './templates';
 
 /** Entry starts fast and settles slowly; exit eases in and out. */
@@ -58,6 +58,50 @@ export function deepActiveElement(doc: Document): HTMLElement | null {
   let active: Element | null = doc.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active && active !== doc.body ? (active as HTMLElement) : null;
+}
+
+/** Whether `node` lies inside `sheet`, counting the shadow roots of the components in it. */
+function sheetHolds(sheet: HTMLElement, node: Node): boolean {
+  let n: Node | null = node;
+  while (n) {
+    if (n === sheet) return true;
+    n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null);
+  }
+  return false;
+}
+
+function isTabStop(el: HTMLElement): boolean {
+  if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled || el.hidden) return false;
+  if (el.inert) return false;
+  const focusableTag = /^(A|BUTTON|INPUT|SELECT|TEXTAREA)$/.test(el.tagName) || el.hasAttribute('tabindex');
+  if (!focusableTag || (el.tagName === 'A' && !el.hasAttribute('href'))) return false;
+  const rects = el.getClientRects();
+  return rects.length > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+/**
+ * The elements Tab stops at inside `root`, in the order of the composed tree: into the shadow
+ * roots of the toolkit's components, and through their slots to what the page put in them.
+ */
+export function tabStops(root: Element): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  const visit = (node: Node): void => {
+    if (node instanceof HTMLElement) {
+      if (isTabStop(node)) found.push(node);
+      if (node.shadowRoot) {
+        for (const child of Array.from(node.shadowRoot.childNodes)) visit(child);
+        return;
+      }
+      if (node instanceof HTMLSlotElement) {
+        const assigned = node.assignedNodes({ flatten: true });
+        for (const child of assigned.length > 0 ? assigned : Array.from(node.childNodes)) visit(child);
+        return;
+      }
+    }
+    for (const child of Array.from(node.childNodes)) visit(child);
+  };
+  for (const child of Array.from(root.childNodes)) visit(child);
+  return found;
 }
 
 export class AppModalSheets implements ModalSheets {
@@ -138,17 +182,44 @@ export class AppModalSheets implements ModalSheets {
     else this.doc.removeEventListener('keydown', this.onKeydown);
   }
 
-  /** Escape closes the top sheet through its own closing control, unless a popup is over it. */
+  /**
+   * Escape closes the top sheet through its own closing control, unless a popup is over it; Tab
+   * and Shift+Tab go round inside the top sheet instead of leaving it.
+   */
   private keydown(ev: KeyboardEvent): void {
-    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    if ((ev.key !== 'Escape' && ev.key !== 'Tab') || ev.defaultPrevented) return;
     const top = this.open_[this.open_.length - 1];
     if (!top?.element) return;
     const overlayOpen = Array.from(this.doc.body.children).some((el) => isOverlay(el) && !el.classList.contains('overlay-hidden'));
     if (overlayOpen) return;
+    if (ev.key === 'Tab') {
+      this.wrapFocus(ev, top.element);
+      return;
+    }
     const dismiss = top.element.querySelector<HTMLElement>('[data-zo-dismiss]');
     if (!dismiss) return;
     ev.preventDefault();
     dismiss.click();
+  }
+
+  private wrapFocus(ev: KeyboardEvent, sheet: HTMLElement): void {
+    const stops = tabStops(sheet);
+    if (stops.length === 0) {
+      ev.preventDefault();
+      sheet.focus({ preventScroll: true });
+      return;
+    }
+    const active = deepActiveElement(this.doc);
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const outside = !active || !sheetHolds(sheet, active);
+    if (ev.shiftKey && (outside || active === first || active === sheet)) {
+      ev.preventDefault();
+      last.focus({ preventScroll: true });
+    } else if (!ev.shiftKey && (outside || active === last)) {
+      ev.preventDefault();
+      first.focus({ preventScroll: true });
+    }
   }
 
   log(): Logger | undefined {
@@ -184,7 +255,7 @@ class Sheet implements OpenSheet {
     el.tabIndex = -1;
     this.el = el;
     this.opener = opener;
-    el.style.transform = this.owner.motion(this.animation, true).from;
+    if (!prefersReducedMotion()) el.style.transform = this.owner.motion(this.animation, true).from;
     doc.body.appendChild(el);
     this.draw();
     this.nameDialog();
@@ -195,7 +266,7 @@ class Sheet implements OpenSheet {
   private nameDialog(): void {
     const el = this.el;
     if (!el || el.hasAttribute('aria-labelledby')) return;
-    const heading = el.querySelector<HTMLElement>('h1, h2, h3, ion-title');
+    const heading = el.querySelector<HTMLElement>('h1, h2, h3') ?? el.querySelector<HTMLElement>('ion-title');
     if (!heading) return;
     if (!heading.id) heading.id = `zo-sheet-title-${++sheetTitles}`;
     el.setAttribute('aria-labelledby', heading.id);

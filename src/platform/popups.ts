@@ -12,11 +12,12 @@ type Presented = { dismiss(data?: unknown, role?: string): Promise<boolean>; onD
  * Escape answers the popup as its cancel button would (an alert's only button is its answer).
  * A tap outside a popup does nothing, so that a stray touch never answers it.
  */
-function escapeAnswers(popup: Presented, role: 'cancel' | 'confirm'): void {
+function escapeAnswers(popup: Presented, role: 'cancel' | 'confirm', shown: Promise<void>): void {
   const onKeydown = (ev: KeyboardEvent): void => {
     if (ev.key !== 'Escape') return;
     ev.preventDefault();
-    void popup.dismiss(undefined, role);
+    // The toolkit ignores a dismissal while the popup is still coming in.
+    void shown.then(() => popup.dismiss(undefined, role));
   };
   document.addEventListener('keydown', onKeydown);
   void popup.onDidDismiss().then(() => document.removeEventListener('keydown', onKeydown));
@@ -41,8 +42,9 @@ export function createPopups(): Popups {
         backdropDismiss: false,
         animated: !prefersReducedMotion(),
       });
-      escapeAnswers(alert, 'confirm');
-      await alert.present();
+      const shown = alert.present();
+      escapeAnswers(alert, 'confirm', shown);
+      await shown;
       await alert.onDidDismiss();
     },
     async confirm({ title, template, cancelText, okText, okType }) {
@@ -57,8 +59,9 @@ export function createPopups(): Popups {
         backdropDismiss: false,
         animated: !prefersReducedMotion(),
       });
-      escapeAnswers(alert, 'cancel');
-      await alert.present();
+      const shown = alert.present();
+      escapeAnswers(alert, 'cancel', shown);
+      await shown;
       const { role } = await alert.onDidDismiss();
       return role === 'confirm';
     },

@@ -11,9 +11,10 @@
 import { html, render, type TemplateResult } from 'lit';
 import Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
-import { Autoplay, Pagination } from 'swiper/modules';
+import { A11y, Autoplay, Keyboard, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
+import 'swiper/css/a11y';
 import { prefersReducedMotion } from './view-motion';
 
 export interface SlideBoxOptions {
@@ -26,6 +27,18 @@ export interface SlideBoxOptions {
   contentKey?: string;
 }
 
+const FRENCH_A11Y: SwiperOptions['a11y'] = {
+  enabled: true,
+  prevSlideMessage: 'Diapositive précédente',
+  nextSlideMessage: 'Diapositive suivante',
+  firstSlideMessage: 'Première diapositive',
+  lastSlideMessage: 'Dernière diapositive',
+  paginationBulletMessage: 'Aller à la diapositive {{index}}',
+  slideLabelMessage: '{{index}} sur {{slidesLength}}',
+  containerRoleDescriptionMessage: 'carrousel',
+  itemRoleDescriptionMessage: 'diapositive',
+};
+
 /**
  * swiper's own loop needs at least three slides; with two it rewinds, which shows the same order.
  * With less motion asked for, nothing turns by itself and a slide changes without sliding.
@@ -34,7 +47,11 @@ export function swiperOptions(count: number, o: SlideBoxOptions, pagerEl: HTMLEl
   const autoplay =
     !reducedMotion && o.autoplay && o.autoplay > 0 && count > 1 ? { delay: o.autoplay, disableOnInteraction: false } : false;
   return {
-    modules: [Autoplay, Pagination],
+    modules: [A11y, Autoplay, Keyboard, Pagination],
+    // The dots are buttons named in French; the slides say where they are in the box.
+    a11y: FRENCH_A11Y,
+    // A box with dots is the one the user moves through: the arrow keys move it too.
+    keyboard: { enabled: !!o.pager && count > 1, onlyInViewport: true },
     loop: !!o.loop && count >= 3,
     rewind: !!o.loop && count === 2,
     initialSlide: o.initial ?? 0,

@@ -30,7 +30,13 @@ const isRest = (t: string) => t === 'none' || t === 'translateX(0%)' || t === 't
 
 /** Moves an element from one transform to another; resolves when the move is over. */
 export async function moveTransform(el: HTMLElement, m: Motion): Promise<void> {
-  if (m.ms <= 0 || prefersReducedMotion()) {
+  if (prefersReducedMotion()) {
+    // In place, without a jump either: whatever ends off screen is hidden or removed next.
+    el.style.transition = '';
+    el.style.transform = '';
+    return;
+  }
+  if (m.ms <= 0) {
     el.style.transition = '';
     el.style.transform = isRest(m.to) ? '' : m.to;
     return;
