@@ -355,6 +355,20 @@ function openPostgres(url: string): Db & { migrate(): Promise<void> } {
   };
 }
 
+/** Inserts rows in batches of multi-row VALUES, within the limits both engines put on parameters. */
+export async function insertMany(tx: Queryable, table: string, columns: readonly string[], rows: readonly unknown[][], suffix = ''): Promise<Row[]> {
+  const out: Row[] = [];
+  const batch = Math.max(1, Math.floor(2000 / columns.length));
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += batch) {
+    const part = rows.slice(i, i + batch);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => row).join(', ')} ${suffix}`;
+    if (/\bRETURNING\b/.test(suffix)) out.push(...await tx.all(sql, part.flat()));
+    else await tx.run(sql, part.flat());
+  }
+  return out;
+}
+
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (d: number) => (d * Math.PI) / 180;
 

@@ -39,10 +39,41 @@ export function shareUrl(origin: string, animalId: number): string {
   return `${origin}/r/index.php?id=${animalId}`;
 }
 
-export function animalRecord(row: AnimalRow, origin: string): Record<string, unknown> {
+/** Pictures given by import, by animal: an address as given, or the address of a file the database keeps. */
+export type GivenPictures = Map<number, string[]>;
+
+export function mediaUrl(origin: string, digest: string): string {
+  return `${origin}/media/files/${digest}`;
+}
+
+/** The given pictures of these animals, in their order (one query for a whole page). */
+export async function givenPictures(db: Queryable, ids: readonly number[], origin: string): Promise<GivenPictures> {
+  const found: GivenPictures = new Map();
+  if (ids.length === 0) return found;
+  const rows = await db.all<{ animal_id: number; url: string | null; digest: string | null }>(
+    `SELECT p.animal_id AS animal_id, p.url AS url, m.digest AS digest FROM animal_pictures p LEFT JOIN media m ON m.id = p.media_id
+     WHERE p.animal_id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.animal_id, p.position`, ids);
+  for (const r of rows) {
+    const address = r.url ?? (r.digest ? mediaUrl(origin, r.digest) : null);
+    if (address) found.set(Number(r.animal_id), [...(found.get(Number(r.animal_id)) ?? []), address]);
+  }
+  return found;
+}
+
+/** The API records of rows read together, with their pictures. */
+export async function animalRecords(db: Queryable, rows: readonly AnimalRow[], origin: string): Promise<Record<string, unknown>[]> {
+  const given = await givenPictures(db, rows.map((r) => r.id), origin);
+  return rows.map((row) => animalRecord(row, origin, given.get(row.id)));
+}
+
+export function animalRecord(row: AnimalRow, origin: string, given?: readonly string[]): Record<string, unknown> {
   const pictures = [];
-  for (let i = 0; i < row.picture_count; i++) {
-    pictures.push({ large_standard: pictureUrl(origin, row.id, i, 'standard'), large_cropped: pictureUrl(origin, row.id, i, 'cropped') });
+  if (given && given.length > 0) {
+    for (const address of given) pictures.push({ large_standard: address, large_cropped: address });
+  } else {
+    for (let i = 0; i < row.picture_count; i++) {
+      pictures.push({ large_standard: pictureUrl(origin, row.id, i, 'standard'), large_cropped: pictureUrl(origin, row.id, i, 'cropped') });
+    }
   }
   const refuge: Record<string, unknown> = {
     type: row.r_type, name: row.r_name, address: row.r_address, zip: row.r_zip, city: row.r_city,
@@ -89,13 +120,14 @@ export async function profileRecord(db: Queryable, userId: number, origin: strin
   if (!user) return null;
   const rows = await db.all<AnimalRow & { like_id: number }>(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
     JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`, [userId]);
+  const records = await animalRecords(db, rows, origin);
   const profile: Record<string, unknown> = {
     id: user.id,
     accept_push: user.accept_push === 1,
     accept_geoloc: user.accept_geoloc === 1,
     latitude: user.latitude,
     longitude: user.longitude,
-    animals: rows.map((row) => ({ id: row.like_id, animal: animalRecord(row, origin) })),
+    animals: rows.map((row, i) => ({ id: row.like_id, animal: records[i] })),
   };
   if (user.email) profile.email = user.email;
   if (user.facebook_id) profile.facebook_id = user.facebook_id;

@@ -1,4 +1,5 @@
-import type { Db, Queryable, Row } from './db';
+import { insertMany, type Db, type Queryable } from './db';
+import { importBatch, type AnimalInput, type HolderInput, type Species } from './import';
 import { hashPassword } from './security';
 
 /** The demo account that every fresh database holds. */
@@ -15,20 +16,8 @@ export const DEMO_LIKED_IDS: readonly number[] = [3, 8, 14];
 export const DEFAULT_ANIMAL_COUNT = 96;
 export const BENCH_ANIMAL_COUNT = 10_000;
 
-type Species = 'chat' | 'chien' | 'autre';
-
-interface HolderSeed {
-  type: string;
-  name: string;
-  address: string;
-  zip: string;
-  city: string;
-  region: string;
-  phone: string | null;
-  email: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
+/** A holder of the seed: an imported holder without its reference, which the seed gives it. */
+type HolderSeed = Omit<HolderInput, 'ref'>;
 
 export const HOLDERS: readonly HolderSeed[] = [
   { type: 'Refuge', name: "Refuge de l'Ill", address: '12 rue du Rhin Tortu', zip: '67100', city: 'Strasbourg', region: 'Alsace', phone: '03 88 41 22 10', email: 'contact.ill@refuges.kivoro.fr', latitude: 48.5612, longitude: 7.7594 },
@@ -127,19 +116,9 @@ function describe(rnd: () => number, name: string, species: Species, gender: 'm'
   return html;
 }
 
-export interface AnimalSeed {
-  id: number;
-  name: string;
-  species: Species;
-  race: string;
-  birthdate: string | null;
-  gender: 'm' | 'f';
-  height: 'petit' | 'moyen' | 'grand';
-  description: string | null;
-  colour: string;
-  pictureCount: number;
-  holder: number;
-}
+/** An animal of the seed, numbered, with the number of its holder in HOLDERS (from 1). */
+export type AnimalSeed = Pick<AnimalInput, 'name' | 'race' | 'birthdate' | 'gender' | 'height' | 'description' | 'colour'>
+  & { id: number; species: Species; pictureCount: number; holder: number };
 
 /** The animals of a seed, drawn deterministically; birth dates count back from `today`. */
 export function makeAnimals(count: number, today: Date, seed = 20240611): AnimalSeed[] {
@@ -177,36 +156,28 @@ export function makeAnimals(count: number, today: Date, seed = 20240611): Animal
 
 export type SeedKind = 'default' | 'bench';
 
-/** Inserts rows in batches of multi-row VALUES, within the limits both engines put on parameters. */
-export async function insertMany(tx: Queryable, table: string, columns: readonly string[], rows: readonly unknown[][], suffix = ''): Promise<Row[]> {
-  const out: Row[] = [];
-  const batch = Math.max(1, Math.floor(2000 / columns.length));
-  const row = `(${columns.map(() => '?').join(', ')})`;
-  for (let i = 0; i < rows.length; i += batch) {
-    const part = rows.slice(i, i + batch);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${part.map(() => row).join(', ')} ${suffix}`;
-    if (/\bRETURNING\b/.test(suffix)) out.push(...await tx.all(sql, part.flat()));
-    else await tx.run(sql, part.flat());
-  }
-  return out;
-}
-
 /** Fills an empty database: holders, breeds, animals, the demo accounts and their likes. */
 export async function seedDatabase(db: Db, kind: SeedKind, now = new Date(), animalCount?: number): Promise<void> {
   const demoHash = await hashPassword(DEMO_PASSWORD);
   const created = now.toISOString();
   const animals = makeAnimals(animalCount ?? (kind === 'bench' ? BENCH_ANIMAL_COUNT : DEFAULT_ANIMAL_COUNT), now);
+  // Breeds first, in the order of the lists, so that their ids stay the same from seed to seed.
   await db.transaction(async (tx) => {
-    // Rows are inserted in order, so ids run from 1 as the seed numbers them.
-    await insertMany(tx, 'refuges', ['type', 'name', 'address', 'zip', 'city', 'region', 'phone', 'email', 'latitude', 'longitude'],
-      HOLDERS.map((h) => [h.type, h.name, h.address, h.zip, h.city, h.region, h.phone, h.email, h.latitude, h.longitude]));
-    const races = await insertMany(tx, 'races', ['species', 'name'],
-      (['chat', 'chien', 'autre'] as const).flatMap((species) => BREEDS[species].map((name) => [species, name])), 'RETURNING id, species, name');
-    const raceIds = new Map(races.map((r) => [`${r.species}/${r.name}`, Number(r.id)]));
-    await insertMany(tx, 'animals',
-      ['name', 'species', 'race_id', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'refuge_id', 'created_at'],
-      animals.map((a) => [a.name, a.species, raceIds.get(a.species + '/' + a.race) ?? null, a.race, a.birthdate, a.gender, a.height,
-        a.description, a.colour, a.pictureCount, a.holder, created]));
+    await insertMany(tx, 'races', ['species', 'name'],
+      (['chat', 'chien', 'autre'] as const).flatMap((species) => BREEDS[species].map((name) => [species, name])));
+  });
+  // Holders and animals come in through the import, as a publisher's would; in order, so ids run from 1.
+  const loaded = await importBatch(db, {
+    holders: HOLDERS.map((h, i) => ({ ...h, ref: `seed-holder-${i + 1}`, line: i + 1 })),
+    animals: animals.map((a) => ({
+      ref: `seed-animal-${a.id}`, holder: `seed-holder-${a.holder}`, name: a.name, type: a.species, race: a.race,
+      birthdate: a.birthdate, gender: a.gender, height: a.height, description: a.description, colour: a.colour,
+      pictures: [], drawnPictures: a.pictureCount, line: a.id,
+    })),
+    problems: [],
+  }, now);
+  if (loaded.problems.length > 0) throw new Error(`The seed was refused: ${JSON.stringify(loaded.problems.slice(0, 3))}`);
+  await db.transaction(async (tx) => {
     const users = await insertMany(tx, 'users',
       ['email', 'password_hash', 'facebook_id', 'facebook_name', 'accept_push', 'accept_geoloc', 'accept_cgu_at', 'created_at'],
       [[DEMO_EMAIL, demoHash, null, null, 1, 1, created, created], [FB_DEMO_EMAIL, null, FB_DEMO_ID, FB_DEMO_NAME, 1, 1, created, created]],

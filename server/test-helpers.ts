@@ -11,6 +11,8 @@ export const SETTINGS = readSettings({}, false);
 export interface TestServer {
   server: RunningServer;
   url: string;
+  /** The database it runs on, as --db takes it. */
+  dbLocation: string;
   /** A request to the server; JSON bodies are sent as JSON. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
   /** An access token from the password grant. */
@@ -87,6 +89,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   return {
     server,
     url: server.url,
+    dbLocation: database.location,
     api,
     token,
     newUser,

@@ -3,7 +3,7 @@ import { differenceInMonths, parseISO } from 'date-fns';
 import type { ServerContext } from '../context';
 import { parseId } from '../context';
 import { drawPicture } from '../images';
-import { findAnimal, pictureUrl, type AnimalRow } from '../records';
+import { findAnimal, givenPictures, pictureUrl, type AnimalRow } from '../records';
 import { hashPassword, PASSWORD_TOO_SHORT, passwordTooShort, tokenDigest } from '../security';
 
 export function escapeHtml(text: string): string {
@@ -52,9 +52,9 @@ function page(title: string, body: string, head = ''): string {
 <title>${escapeHtml(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
-const PAGE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_CSP = "default-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
-function sharePage(row: AnimalRow, origin: string, now: Date): string {
+function sharePage(row: AnimalRow, origin: string, now: Date, given: string | null): string {
   const title = `Adoptez ${row.name} avec Kivoro !`;
   const facts = [
     row.species === 'chat' ? 'Chat' : row.species === 'chien' ? 'Chien' : null,
@@ -63,7 +63,7 @@ function sharePage(row: AnimalRow, origin: string, now: Date): string {
     ageText(row.birthdate, now),
     `taille ${row.height}`,
   ].filter(Boolean).join(' · ');
-  const image = row.picture_count > 0 ? pictureUrl(origin, row.id, 0, 'standard') : null;
+  const image = given ?? (row.picture_count > 0 ? pictureUrl(origin, row.id, 0, 'standard') : null);
   const where = `${row.r_city} (${row.r_zip})`;
   const head = `<meta property="og:title" content="${escapeHtml(title)}">
 <meta property="og:description" content="${escapeHtml(`${row.name}, ${facts}, à ${where}`)}">
@@ -108,6 +108,18 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .send(drawPicture(row, index, kind));
   });
 
+  // Imported picture files, named by the digest of their bytes: they never change under their name.
+  app.get('/media/files/:digest', async (request, reply) => {
+    const digest = (request.params as { digest: string }).digest;
+    const file = /^[0-9a-f]{64}$/.test(digest)
+      ? await ctx.db.get<{ content_type: string; data: Buffer | Uint8Array }>('SELECT content_type, data FROM media WHERE digest = ?', [digest])
+      : undefined;
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    return reply.type(file.content_type).header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-security-policy', "default-src 'none'").header('x-content-type-options', 'nosniff')
+      .send(Buffer.from(file.data));
+  });
+
   app.get('/r/index.php', async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).id;
     const id = typeof raw === 'string' ? parseId(raw) : null;
@@ -118,7 +130,9 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
 <p>Cet animal n'est plus à l'adoption sur Kivoro, ou il a déjà trouvé une famille.</p>
 <a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`));
     }
-    return reply.send(sharePage(row, ctx.originOf(request), new Date(ctx.now())));
+    const origin = ctx.originOf(request);
+    const given = (await givenPictures(ctx.db, [row.id], origin)).get(row.id)?.[0] ?? null;
+    return reply.send(sharePage(row, origin, new Date(ctx.now()), given));
   });
 
   const liveReset = async (token: string) => {

@@ -1,0 +1,136 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { csvRecords, importBatch, parseCsvImport, parseJsonImport, readImportFile } from './import';
+import { startTestServer, type TestServer } from './test-helpers';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const TODAY = new Date('2025-06-01T12:00:00Z');
+
+let dir: string;
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'kivoro-import-'));
+  writeFileSync(join(dir, 'noisette.png'), PNG);
+  writeFileSync(join(dir, 'dessin.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  t = await startTestServer({ seed: 'none' });
+  token = (await t.newUser('importeur@exemple.fr', 'mot-de-passe-long')).token;
+});
+afterAll(async () => {
+  await t.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const holder = (ref: string, extra: Record<string, unknown> = {}) => ({
+  ref, type: 'Refuge', name: `Refuge ${ref}`, address: '1 rue des Lilas', zip: '67000', city: 'Strasbourg', region: 'Alsace',
+  latitude: 48.58, longitude: 7.75, ...extra,
+});
+const animal = (ref: string, extra: Record<string, unknown> = {}) => ({
+  ref, holder: 'R1', name: `Animal ${ref}`, type: 'chat', race: 'Européen', birthdate: '2023-04-02', gender: 'f', height: 'petit',
+  description: '<p>Très câline.</p>', ...extra,
+});
+
+/** The JSON text of a file, one record per line so that line numbers are easy to tell. */
+function jsonFile(holders: unknown[], animals: unknown[]): string {
+  return ['{', '"holders": [', holders.map((h) => JSON.stringify(h)).join(',\n'), '],', '"animals": [', animals.map((a) => JSON.stringify(a)).join(',\n'), ']', '}'].join('\n');
+}
+
+const list = async () => (await t.api('/api/api/animals?filter[type]=tous&page=1', { token })).body.results as
+  { id: number; name: string; pictures: { large_standard: string }[]; refuge: { name: string } }[];
+
+describe('import from JSON', () => {
+  it('loads the well-formed records, refuses each malformed one with its line, and updates on a second import', async () => {
+    const text = jsonFile(
+      [holder('R1'), holder('R2', { latitude: 95 }), holder('R3', { longitude: null })],
+      [
+        animal('A1', { pictures: ['https://images.exemple.fr/a1.jpg', 'noisette.png'] }),
+        animal('A2', { gender: 'x' }),
+        animal('A3', { holder: 'R2' }),
+        animal('A4', { birthdate: '2023-02-30' }),
+        animal('A5', { type: 'chien', race: 'Beagle', birthdate: '', description: null }),
+        animal('A1', { name: 'Doublon' }),
+        animal('A6', { pictures: ['dessin.svg'] }),
+        animal('A7', { pictures: ['javascript:alert(1)'] }),
+        animal('A8', { pictures: ['absent.png'] }),
+        animal('A9', { birthdate: '2030-01-01' }),
+      ],
+    );
+    const file = join(dir, 'lot.json');
+    writeFileSync(file, text);
+    const first = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    expect(first.holders).toEqual({ created: 1, updated: 0 });
+    expect(first.animals).toEqual({ created: 2, updated: 0 });
+    // Lines: 1 "{", 2 "holders", 3-5 holders, 6 "],", 7 "animals", 8-17 animals.
+    expect(first.problems.map((p) => p.line)).toEqual([4, 5, 9, 10, 11, 13, 14, 15, 16, 17]);
+    expect(first.problems.find((p) => p.line === 9)!.message).toContain('gender');
+    expect(first.problems.find((p) => p.line === 10)!.message).toContain('R2');
+    expect(first.problems.find((p) => p.line === 13)!.message).toContain('ligne 8');
+
+    const listed = await list();
+    expect(listed.map((a) => a.name)).toEqual(['Animal A1', 'Animal A5']);
+    const [url, file1] = listed[0].pictures.map((p) => p.large_standard);
+    expect(url).toBe('https://images.exemple.fr/a1.jpg');
+    const picture = await fetch(file1);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('cache-control')).toContain('immutable');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
+    expect(listed[1].pictures).toEqual([]);
+
+    writeFileSync(file, jsonFile([holder('R1', { name: 'Refuge renommé' })], [animal('A1', { name: 'Noisette', pictures: [] }), animal('A5', { type: 'chien', race: 'Beagle' })]));
+    const second = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    expect(second).toMatchObject({ holders: { created: 0, updated: 1 }, animals: { created: 0, updated: 2 }, problems: [] });
+    const again = await list();
+    expect(again.map((a) => [a.name, a.refuge.name, a.pictures.length])).toEqual([['Noisette', 'Refuge renommé', 0], ['Animal A5', 'Refuge renommé', 0]]);
+    expect(again.map((a) => a.id)).toEqual(listed.map((a) => a.id));
+  });
+
+  it('refuses a file that is not JSON at the line of the fault, and lists that are not lists', () => {
+    expect(parseJsonImport('{\n"holders": [\n{"ref": "x",,}\n]}', dir).problems).toEqual([{ line: 3, message: expect.stringContaining('JSON') }]);
+    expect(parseJsonImport('{"holders": {}, "animals": []}', dir).problems[0].message).toContain('holders');
+  });
+});
+
+describe('import from CSV', () => {
+  it('reads quoted fields with commas, quotes and line breaks, and gives each record the line it begins on', () => {
+    expect(csvRecords('a,b\n"un, deux","dit ""bonjour""\nsur deux lignes"\nx,y\n')).toEqual([
+      { line: 1, fields: ['a', 'b'] },
+      { line: 2, fields: ['un, deux', 'dit "bonjour"\nsur deux lignes'] },
+      { line: 4, fields: ['x', 'y'] },
+    ]);
+  });
+
+  it('loads one animal per line with its holder, refusing malformed lines with their numbers', async () => {
+    const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
+    const csv = [
+      header,
+      'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA1,Milou,chien,Beagle,2022-01-10,m,moyen,"<p>Joueur,\ntrès doux</p>",https://images.exemple.fr/milou.jpg',
+      'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA2,Rex,chien,Beagle,2022-01-10,m,énorme,,',
+      'C1,Refuge,only,three',
+      'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA3,Plume,chat,Européen,,f,petit,,noisette.png',
+    ].join('\n');
+    const batch = parseCsvImport(csv, dir, TODAY);
+    expect(batch.problems.map((p) => p.line)).toEqual([4, 5]);
+    expect(batch.problems[0].message).toContain('height');
+    expect(batch.animals.map((a) => [a.ref, a.line])).toEqual([['CA1', 2], ['CA3', 6]]);
+    expect(batch.animals[0].description).toBe('<p>Joueur,\ntrès doux</p>');
+    const summary = await importBatch(t.server.db, batch, TODAY);
+    expect(summary).toMatchObject({ holders: { created: 1 }, animals: { created: 2 } });
+    const names = (await list()).map((a) => a.name);
+    expect(names).toEqual(expect.arrayContaining(['Milou', 'Plume']));
+  });
+});
+
+describe('npm run import', () => {
+  it('loads a file into the database it is given, prints refused lines and exits with 1 for them', () => {
+    const file = join(dir, 'cli.json');
+    writeFileSync(file, jsonFile([holder('R9')], [animal('CLI1', { holder: 'R9' }), animal('CLI2', { holder: 'R9', type: 'poisson' })]));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('ligne 7 :');
+    expect(run.stdout).toContain('Animaux : 1 créés');
+  });
+});

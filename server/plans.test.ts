@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Queryable } from './db';
+import { startTestServer, TEST_ENGINE, type TestServer } from './test-helpers';
+
+// The list queries, as the routes send them, must read the animals from an index in the order
+// of the answer: no plan may sort the animals (which is what made lists slow on large tables).
+let t: TestServer;
+let token: string;
+const seen: { sql: string; params: readonly unknown[] }[] = [];
+beforeAll(async () => {
+  t = await startTestServer({ seed: 'bench' });
+  token = await t.token();
+  const db = t.server.db as Queryable;
+  const all = db.all.bind(db);
+  db.all = ((sql: string, params: readonly unknown[] = []) => {
+    if (/FROM animals a/.test(sql) && !/^EXPLAIN/.test(sql)) seen.push({ sql, params });
+    return all(sql, params);
+  }) as Queryable['all'];
+}, 60_000);
+afterAll(async () => { await t.stop(); });
+
+async function plan(sql: string, params: readonly unknown[]): Promise<string> {
+  const rows = await t.server.db.all<Record<string, string>>(`${TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'} ${sql}`, params);
+  return rows.map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
+}
+
+describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
+  it.each([
+    ['the first launch', { type: 'chats_et_chiens' }, 1],
+    ['all types, page 40', { type: 'tous' }, 40],
+    ['a breed', { type: 'chiens', race: '20' }, 1],
+    ['dogs, female, 1-5 years, medium', { type: 'chiens', gender: 'f', age: '12-60', height: 'moyen' }, 1],
+    ['around a region centre', { type: 'tous', position: '44.7002222,-0.2995785' }, 1],
+    ['around a region centre, page 30', { type: 'chats', position: '48.8566,2.3522' }, 30],
+  ])('%s reads in order from an index', async (_label, filter, page) => {
+    seen.length = 0;
+    const params = new URLSearchParams(Object.entries(filter).map(([k, v]) => [`filter[${k}]`, v]));
+    params.set('page', String(page));
+    const res = await t.api(`/api/api/animals?${params}`, { token });
+    expect(res.status).toBe(200);
+    expect(res.body.results).toHaveLength(20);
+    expect(seen.length).toBeGreaterThan(0);
+    // A read in key order that stops at the page's end is fine; a sort of the matching rows is not.
+    for (const { sql, params: values } of [...seen]) expect(await plan(sql, values)).not.toMatch(TEST_ENGINE === 'sqlite' ? /TEMP B-TREE/ : /Sort/);
+  });
+});
