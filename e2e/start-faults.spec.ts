@@ -1,5 +1,6 @@
 /** Start-up against stores and a server that answer badly: the app always ends on a usable screen. */
 import { test, expect } from './fixtures';
+import type { FaultRule } from './failing-proxy';
 
 test('a credential plug-in that never answers: after its time-out the app starts signed out, with a log line', async ({
   page,
@@ -21,25 +22,35 @@ test.describe('against a server that fails the list', () => {
   const failedLists = (server: { seen(): readonly string[] }) =>
     server.seen().filter((l) => LIST.test(l.slice(4)) && l.endsWith('(failed)')).length;
 
-  test('a failing first list request shows the shell with a message, then the cards once a retry succeeds', async ({
+  const FIRST_LIST_FAULTS: { name: string; fault: Omit<FaultRule, 'path'> }[] = [
+    { name: 'a 500', fault: { status: 500, body: '{"error":"boom"}' } },
+    { name: 'a list of null', fault: { status: 200, body: '{"results":null,"_meta":{"has_next_page":false,"next_page":1}}' } },
+    { name: 'HTML with a 200', fault: { status: 200, body: '<html><body>Maintenance</body></html>', contentType: 'text/html' } },
+    { name: 'a cut connection', fault: { status: 'reset' } },
+  ];
+
+  for (const { name, fault } of FIRST_LIST_FAULTS) test(`a first list request answered with ${name} shows the shell with a message, then the cards once a retry succeeds`, async ({
     page,
     openApp,
     server,
   }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (e) => pageErrors.push(e.message));
-    server.failNext({ path: LIST, status: 500, body: '{"error":"boom"}' });
+    // Every list request fails until the message shows (a cut connection is sent again by the
+    // browser itself), then the server answers again.
+    server.failNext({ path: LIST, times: 1000, ...fault });
     await openApp(page, { session: 'demo', failOnConsoleError: false });
     const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
     await expect(message).toBeVisible();
     await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
     await expect(page.getByText('LES ANNONCES')).toBeVisible();
     await expect(page.getByText('MES FAVORIS')).toBeVisible();
+    server.clearFaults();
     // The automatic retry brings the cards without a tap.
     await expect(page.locator('zo-card-stack .zo-card:not([data-gone])')).toHaveCount(3);
     await expect(message).toHaveCount(0);
     await expect(page).toHaveURL(/#\/app\/$/);
-    expect(failedLists(server)).toBe(1);
+    expect(failedLists(server)).toBeGreaterThan(0);
     expect(pageErrors).toEqual([]);
   });
 

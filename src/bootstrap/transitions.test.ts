@@ -63,6 +63,19 @@ async function turns(ms = 0) {
   for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
 }
 
+/** For each expected pause: the deck loads counted just before it ends, and just after. */
+async function deckLoadsAround(w: ReturnType<typeof world>, pauses: number[]): Promise<number[]> {
+  const loadsAt: number[] = [];
+  for (const wait of pauses) {
+    const before = w.control.deckLoads;
+    await turns(wait - 150);
+    loadsAt.push(w.control.deckLoads - before);
+    await turns(140);
+    loadsAt.push(w.control.deckLoads - before);
+  }
+  return loadsAt;
+}
+
 describe('the transition listeners', () => {
   let w: ReturnType<typeof world>;
   beforeEach(() => {
@@ -112,15 +125,7 @@ describe('the transition listeners', () => {
     expect(w.control.deckLoads).toBe(1);
     expect(w.popups.alerts).toEqual([]);
     // Retries at 1 s, then 2 s later, then 4 s later, each failing.
-    const loadsAt: number[] = [];
-    for (const wait of [1000, 2000, 4000]) {
-      const before = w.control.deckLoads;
-      await turns(wait - 150);
-      loadsAt.push(w.control.deckLoads - before);
-      await turns(140);
-      loadsAt.push(w.control.deckLoads - before);
-    }
-    expect(loadsAt).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
     expect(w.router.current().name).toBe('zo.unavailable');
     expect(w.popups.alerts).toEqual([]);
     // The server answers again: the next retry shows the deck and the count starts again.
@@ -182,15 +187,7 @@ describe('the transition listeners', () => {
     await w.router.go('zo.announcement', { id: '99' });
     await turns();
     // The reload of the deck fails too, again and again: each retry waits longer.
-    const loadsAt: number[] = [];
-    for (const wait of [1000, 2000, 4000, 8000]) {
-      const before = w.control.deckLoads;
-      await turns(wait - 150);
-      loadsAt.push(w.control.deckLoads - before);
-      await turns(140);
-      loadsAt.push(w.control.deckLoads - before);
-    }
-    expect(loadsAt).toEqual([0, 1, 0, 1, 0, 1, 0, 1]);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000, 8000])).toEqual([0, 1, 0, 1, 0, 1, 0, 1]);
     expect(w.popups.alerts).toHaveLength(1);
     expect(w.router.current().name).toBe('zo.announcements');
   });
