@@ -8,7 +8,7 @@ test('a credential plug-in that never answers: after its time-out the app starts
 }) => {
   const lines: string[] = [];
   page.on('console', (msg) => lines.push(msg.text()));
-  await openApp(page, { session: 'demo', bridge: { credentialsHang: true }, failOnConsoleError: false });
+  await openApp(page, { session: 'demo', bridge: { credentialsFail: 'hang' }, failOnConsoleError: false });
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
   await expect(page.getByText('OU', { exact: true }).first()).toBeVisible();
   expect(lines.some((l) => l.includes('Credential store did not answer'))).toBe(true);

@@ -1,7 +1,11 @@
 /**
- * A scripted device bridge for unit tests: every plug-in call is recorded, device answers come
- * from the script, and the test fires links and push notices as the phone would. Plug-ins named
- * in `without` are absent, as on a phone that lacks them.
+ * A scripted device bridge, the one for unit tests and for browser journeys: every plug-in call is
+ * recorded, device answers come from the script, and the test fires links and push notices as the
+ * phone would. Plug-ins named in `without` are absent, as on a phone that lacks them.
+ *
+ * `createSimulatedBridge` is sent to the page as text by the journeys (e2e/bridge-init.ts), so it
+ * uses nothing from outside its own body, and a script that crosses into the page is plain data:
+ * there, a failing answer is written `{ error: "message" }` rather than an Error.
  */
 import type {
   BridgePosition,
@@ -15,18 +19,24 @@ import type {
 
 export type PluginName = Exclude<keyof DeviceBridge, 'platform' | 'ready'>;
 
-/** A scripted answer: a value, an Error (the call rejects or throws), or a function of the call. */
-export type Scripted<T> = T | Error | (() => T | Promise<T>);
+/**
+ * A scripted answer: a value, an Error or `{ error: message }` (the call rejects or throws), or a
+ * function of the call.
+ */
+export type Scripted<T> = T | Error | { error: string } | (() => T | Promise<T>);
 
 export interface BridgeScript {
   platform?: Platform;
   /** When true, ready() waits for `becomeReady()`; otherwise the bridge is ready at once. */
   manualReady?: boolean;
+  /** Milliseconds before the native layer reports ready. */
+  readyDelayMs?: number;
   without?: readonly PluginName[];
   deviceUuid?: string;
   networkType?: Scripted<string>;
   permission?: Scripted<LocationPermissionStatus>;
-  position?: Scripted<BridgePosition>;
+  /** Without a timestamp, the position is as of the call. */
+  position?: Scripted<Omit<BridgePosition, 'timestamp'> & { timestamp?: number }>;
   facebookStatus?: Scripted<FacebookLoginStatus>;
   facebookLogin?: Scripted<FacebookLoginStatus>;
   /** What the credential plug-in holds at start. */
@@ -41,6 +51,12 @@ export interface BridgeScript {
 export interface BridgeCall {
   name: string;
   args: unknown[];
+}
+
+/** Where the credential plug-in keeps its keys beyond the bridge's life, as a phone's keychain does. */
+export interface CredentialPersistence {
+  load(): Record<string, string> | null;
+  save(all: Record<string, string>): void;
 }
 
 export interface SimulatedBridge extends DeviceBridge {
@@ -60,19 +76,24 @@ export interface SimulatedBridge extends DeviceBridge {
   settle(): Promise<void>;
 }
 
-async function answer<T>(scripted: Scripted<T> | undefined, fallback: T): Promise<T> {
-  if (scripted instanceof Error) throw scripted;
-  if (typeof scripted === 'function') return (scripted as () => T | Promise<T>)();
-  return scripted === undefined ? fallback : scripted;
-}
+export function createSimulatedBridge(script: BridgeScript = {}, persistence?: CredentialPersistence): SimulatedBridge {
+  // Everything below stays inside this function: the journeys send it to the page as text.
+  const failure = (scripted: unknown): Error | null => {
+    if (scripted instanceof Error) return scripted;
+    const isRecord = typeof scripted === 'object' && scripted !== null;
+    if (isRecord && Object.keys(scripted).length === 1 && typeof (scripted as { error?: unknown }).error === 'string') {
+      return new Error((scripted as { error: string }).error);
+    }
+    return null;
+  };
+  const answerNow = <T,>(scripted: Scripted<T> | undefined, fallback: T): T => {
+    const error = failure(scripted);
+    if (error) throw error;
+    if (typeof scripted === 'function') return (scripted as () => T)();
+    return scripted === undefined ? fallback : (scripted as T);
+  };
+  const answer = async <T,>(scripted: Scripted<T> | undefined, fallback: T): Promise<T> => answerNow(scripted as Scripted<T | Promise<T>>, fallback);
 
-function answerNow<T>(scripted: Scripted<T> | undefined, fallback: T): T {
-  if (scripted instanceof Error) throw scripted;
-  if (typeof scripted === 'function') return (scripted as () => T)();
-  return scripted === undefined ? fallback : scripted;
-}
-
-export function createSimulatedBridge(script: BridgeScript = {}): SimulatedBridge {
   const calls: BridgeCall[] = [];
   const record = (name: string, args: unknown[]): void => {
     calls.push({ name, args });
@@ -83,11 +104,16 @@ export function createSimulatedBridge(script: BridgeScript = {}): SimulatedBridg
     ? new Promise<void>((resolve) => {
         markReady = resolve;
       })
-    : Promise.resolve();
+    : script.readyDelayMs
+      ? new Promise<void>((resolve) => setTimeout(resolve, script.readyDelayMs))
+      : Promise.resolve();
   let linkHandler: ((url: string) => void) | null = null;
   let pushHandler: ((notice: OneSignalNotice) => void) | null = null;
   let pushwooshHandler: ((notice: PushwooshNotice) => void) | null = null;
-  const stored = new Map<string, string>(Object.entries(script.credentials ?? {}));
+  const kept = persistence?.load();
+  const stored = new Map<string, string>(Object.entries(kept ?? script.credentials ?? {}));
+  const persist = (): void => persistence?.save(Object.fromEntries(stored));
+  if (!kept) persist();
   const credentialFailure = (op: string): void => {
     if (script.credentialsFail === 'all') throw new Error(`credential ${op} failed`);
   };
@@ -121,7 +147,7 @@ export function createSimulatedBridge(script: BridgeScript = {}): SimulatedBridg
     geolocation: {
       getCurrentPosition: (options) => {
         record('geolocation.getCurrentPosition', [options]);
-        return answer(script.position, { coords: { latitude: 48.8566, longitude: 2.3522 }, timestamp: Date.now() });
+        return answer(script.position, { coords: { latitude: 48.8566, longitude: 2.3522 } }).then((p) => ({ ...p, timestamp: p.timestamp ?? Date.now() }));
       },
     },
     sharing: {
@@ -190,11 +216,13 @@ export function createSimulatedBridge(script: BridgeScript = {}): SimulatedBridg
         record('credentials.set', [key]);
         credentialFailure('write');
         stored.set(key, value);
+        persist();
       },
       remove: async (key) => {
         record('credentials.remove', [key]);
         credentialFailure('remove');
         stored.delete(key);
+        persist();
       },
     },
 
