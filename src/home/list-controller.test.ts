@@ -56,8 +56,8 @@ function catalogue(h: Harness) {
     likeFails() {
       likeOutcome = () => Promise.reject(undefined);
     },
-    likeRefused() {
-      likeOutcome = () => Promise.reject({ status: 500, data: null });
+    likeRefused(status = 500) {
+      likeOutcome = () => Promise.reject({ status, data: null });
     },
     /** Fails every outstanding page request, as a server error or a lost connection does. */
     pagesFail() {
@@ -280,6 +280,16 @@ describe('the card deck', () => {
     await settle(2000);
     expect(ids(deck.cards)).toEqual([5, 6, 7]);
     expect(h.session.user).toBeNull();
+  });
+
+  it('after a like answered by a 401 neither complains nor opens the detail: the session end speaks', async () => {
+    const { deck } = build(animals(25));
+    cat.likeRefused(401);
+    deck.like();
+    await settle();
+    expect(h.popups.alerts).toEqual([]);
+    expect(h.router.gone).toEqual([]);
+    expect(h.overlay.calls).toEqual(['show', 'hide']);
   });
 
   it('asks for the next page while every animal received is liked, and shows its animals', async () => {

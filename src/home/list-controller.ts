@@ -6,6 +6,7 @@
 import type { Animal, Profile } from '../common/api';
 import {
   P,
+  isHttpFailure,
   type AppRouter,
   type KeyValueStore,
   type LoadingOverlay,
@@ -301,6 +302,11 @@ export class ZoHomeListController {
     }
     pending.then(open, (failure: unknown) => {
       this.delayUserUpdated = false;
+      // A 401 has ended the session and is on its way to the welcome area, which says why.
+      if (isHttpFailure(failure) && failure.status === 401) {
+        this.loading.hide();
+        return;
+      }
       // Offline, the catalogue has said so already (it rejects with no value then).
       if (failure !== undefined) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
       open();
