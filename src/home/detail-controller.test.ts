@@ -171,6 +171,22 @@ describe('the announcement detail', () => {
     expect(withBridge.opened).toEqual(['https://maps.apple.com/?q=3%20place%20%26%20co%2C%2088000%20%C3%89pinal']);
   });
 
+  it.each([
+    ['a web link', 'https://refuge.example/chats', ['https://refuge.example/chats'], true],
+    ['a mail link', 'mailto:contact@refuge.example', ['mailto:contact@refuge.example'], true],
+    ['a javascript: link', 'javascript:alert(1)', [], true],
+    ['a link without address', null, [], true],
+    ['plain text', undefined, [], false],
+  ])('a tap on %s in the description opens it outside the app, never in its own view', (_name, href, opened, prevented) => {
+    const link = { getAttribute: (name: string) => (name === 'href' ? href : null) };
+    const target = { closest: (selector: string) => (selector === 'a' && href !== undefined ? link : null) };
+    let defaultPrevented = false;
+    const event = { target, preventDefault: () => void (defaultPrevented = true) } as unknown as Event;
+    build(animal(4)).descriptionClicked(event);
+    expect(d.opened).toEqual(opened);
+    expect(defaultPrevented).toBe(prevented);
+  });
+
   it('offers Twitter and Facebook without the bridge, opening their web share pages', async () => {
     const detail = build(animal(9));
     await detail.share();

@@ -24,8 +24,11 @@ export interface LargeEntryStore {
   clear(): Promise<void>;
 }
 
-const DB_NAME = 'kivoro-cache';
-const STORE = 'chunks';
+/** The database and object store of the large store (the benchmarks fill them as an earlier run would). */
+export const LARGE_DB_NAME = 'kivoro-cache';
+export const LARGE_STORE = 'chunks';
+const DB_NAME = LARGE_DB_NAME;
+const STORE = LARGE_STORE;
 /** Chunk records are keyed [entry key, chunk index]. */
 type ChunkKey = [string, number];
 
@@ -43,6 +46,8 @@ function done(tx: IDBTransaction): Promise<void> {
     tx.onerror = () => reject(tx.error);
   });
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The IndexedDB large store, or null where the browser offers none. */
 export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): LargeEntryStore | null {
@@ -76,11 +81,19 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
     },
     save: async (key, chunks, count) => {
       const db = await open();
-      const tx = db.transaction(STORE, 'readwrite');
-      const store = tx.objectStore(STORE);
-      store.delete(IDBKeyRange.bound([key, count], [key, Infinity]));
-      for (const [index, chunk] of chunks) store.put(chunk, [key, index] as ChunkKey);
-      await done(tx);
+      const first = db.transaction(STORE, 'readwrite');
+      first.objectStore(STORE).delete(IDBKeyRange.bound([key, count], [key, Infinity]));
+      // Storing copies each chunk at once; one chunk per task keeps a whole list's first write
+      // (thousands of rows) from holding the screen in one long task.
+      const pending: Promise<void>[] = [done(first)];
+      let index = 0;
+      for (const [at, chunk] of chunks) {
+        if (index++ > 0) await nextTask();
+        const tx = db.transaction(STORE, 'readwrite');
+        tx.objectStore(STORE).put(chunk, [key, at] as ChunkKey);
+        pending.push(done(tx));
+      }
+      await Promise.all(pending);
     },
     remove: async (key) => {
       const db = await open();

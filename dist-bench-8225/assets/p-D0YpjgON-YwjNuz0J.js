@@ -1,0 +1,1 @@
+export{bt as createGesture}from"./app-WawYB4jE.js";
