@@ -6,8 +6,9 @@
  *    animals in memory, fetches the same next page and appends it;
  *  - a start with 10,000 animals cached (place 9,000): time to three painted cards and long tasks,
  *    beside the same app with 20 cached animals; the cards shown are checked;
- *  - picture downloads: a cold start, 25 passes, the pre-cache, then a second tab; every download
- *    of an animal picture from the network is counted against the distinct pictures asked.
+ *  - picture downloads: a cold start, 25 passes, the pre-cache, then a second tab; every request
+ *    for an animal picture (answered by the network or by the browser's HTTP cache) and every
+ *    download from the network is counted against the distinct pictures asked.
  * The cached list is laid in the browser as a previous run of the app leaves it (the list in
  * IndexedDB chunks, its marker and paging block in localStorage). App and floor rounds alternate.
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
@@ -247,6 +248,9 @@ async function deckStart(browser: Browser, token: string, list: Listed[], cached
 
 interface Pictures {
   distinct: number;
+  /** Requests the page made, whether the network or the browser's HTTP cache answered them. */
+  requests: number;
+  /** Answers that came from the network. */
   downloads: number;
   most: number;
 }
@@ -268,8 +272,11 @@ async function picturesRound(browser: Browser, token: string, origin = ORIGIN): 
   const context = await browser.newContext({ viewport: VIEWPORT });
   const seen = new Map<string, number>();
   const asked = new Set<string>();
+  let requests = 0;
   context.on('request', (r) => {
-    if (r.url().includes('/media/animals/')) asked.add(r.url());
+    if (!r.url().includes('/media/animals/')) return;
+    asked.add(r.url());
+    requests += 1;
   });
   try {
     const page = await context.newPage();
@@ -290,7 +297,7 @@ async function picturesRound(browser: Browser, token: string, origin = ORIGIN): 
     await threeCardsPainted(second);
     await second.waitForTimeout(7000);
     const downloads = [...seen.values()].reduce((a, b) => a + b, 0);
-    return { distinct: asked.size, downloads, most: Math.max(0, ...seen.values()) };
+    return { distinct: asked.size, requests, downloads, most: Math.max(0, ...seen.values()) };
   } finally {
     await context.close();
   }
@@ -416,14 +423,18 @@ async function main(): Promise<void> {
       if (beforeServer) picsBefore.push(await picturesRound(browser, beforeToken, BEFORE_ORIGIN));
     }
     if (beforeServer) {
-      for (const p of picsBefore) console.log(`  before: ${p.distinct} distinct pictures asked, ${p.downloads} downloads, at most ${p.most} of one picture`);
+      for (const p of picsBefore) console.log(`  before: ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`);
       const per = picsBefore.map((p) => p.downloads / Math.max(1, p.distinct));
+      const asked = picsBefore.map((p) => p.requests / Math.max(1, p.distinct));
+      report({ bench: 'cache', name: `picture requests per distinct picture, ${BEFORE!.slice(0, 7)} (before)`, value: median(asked), unit: 'requests', spread: spreadOf(asked, 2), rounds: PICTURE_ROUNDS });
       report({ bench: 'cache', name: `picture downloads per distinct picture, ${BEFORE!.slice(0, 7)} (before)`, value: median(per), unit: 'downloads', spread: spreadOf(per, 2), rounds: PICTURE_ROUNDS });
     }
     console.log(`Pictures: cold start, 25 passes, pre-cache, then a second tab (${PICTURE_ROUNDS} rounds)`);
-    for (const p of pics) console.log(`  ${p.distinct} distinct pictures asked, ${p.downloads} downloads, at most ${p.most} of one picture`);
+    for (const p of pics) console.log(`  ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`);
+    const askedPer = pics.map((p) => p.requests / Math.max(1, p.distinct));
+    report({ bench: 'cache', name: 'picture requests per distinct picture, HTTP cache included (floor 1)', value: median(askedPer), unit: 'requests', spread: spreadOf(askedPer, 2), ratio: median(askedPer), rounds: PICTURE_ROUNDS, target: '<= 1', met: Math.max(...askedPer) <= 1 });
     const perPicture = pics.map((p) => p.downloads / Math.max(1, p.distinct));
-    report({ bench: 'cache', name: 'picture downloads per distinct picture (floor 1)', value: median(perPicture), unit: 'downloads', spread: spreadOf(perPicture, 2), ratio: median(perPicture), rounds: PICTURE_ROUNDS, target: '<= 1', met: Math.max(...perPicture) <= 1 });
+    report({ bench: 'cache', name: 'picture downloads from the network per distinct picture (floor 1)', value: median(perPicture), unit: 'downloads', spread: spreadOf(perPicture, 2), ratio: median(perPicture), rounds: PICTURE_ROUNDS, target: '<= 1', met: Math.max(...perPicture) <= 1 });
     const most = Math.max(...pics.map((p) => p.most));
     report({ bench: 'cache', name: 'downloads of the most downloaded picture', value: most, unit: '(max)', rounds: PICTURE_ROUNDS, target: '1', met: most <= 1 });
   } finally {

@@ -1,1 +1,0 @@
-export{bt as createGesture}from"./app-WawYB4jE.js";

@@ -1,1 +1,0 @@
-import{o as e}from"./install-B6bhA9QP.js";var t=class extends e{async show(e){}async hide(e){}};export{t as SplashScreenWeb};
