@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerHandle } from './fixtures';
 import { DEMO_LIKED_IDS } from '../server/seed';
+import { expectAccessible } from './axe';
 
 test.use({ faultyServer: true });
 
@@ -71,6 +72,7 @@ test('a failing next page is not the end of the list: the deck says so and "Rée
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toBeVisible();
   await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
+  await expectAccessible(page, 'the deck whose next page could not be loaded');
   expect(server.seen().filter((l) => l.includes('page=2') && l.endsWith('(failed)')).length).toBeGreaterThan(1);
   server.clearFaults();
   await page.getByRole('button', { name: 'Réessayer' }).click();

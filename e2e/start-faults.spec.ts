@@ -1,6 +1,7 @@
 /** Start-up against stores and a server that answer badly: the app always ends on a usable screen. */
 import { test, expect } from './fixtures';
 import type { FaultRule } from './failing-proxy';
+import { expectAccessible } from './axe';
 
 test('a credential plug-in that never answers: after its time-out the app starts signed out, with a log line', async ({
   page,
@@ -58,6 +59,7 @@ test.describe('against a server that fails the list', () => {
     server.failNext({ path: LIST, status: 500, times: 1000 });
     await openApp(page, { session: 'demo', failOnConsoleError: false });
     await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+    await expectAccessible(page, 'the screen of a deck that could not be loaded');
     const before = failedLists(server);
     await page.getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(() => failedLists(server)).toBeGreaterThan(before);
