@@ -184,6 +184,12 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
     PRIMARY KEY (animal_id, position)
   );
   `,
+  // An animal's given pictures are read with the animal itself, as a JSON list of addresses (a
+  // file kept in the database as "/media/files/<digest>"), so a list answer costs no second query.
+  () => `
+  DROP TABLE animal_pictures;
+  ALTER TABLE animals ADD COLUMN pictures TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

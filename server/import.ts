@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, isAbsolute, resolve } from 'node:path';
 import { insertMany, type Db, type Queryable } from './db';
+import { MEDIA_PATH } from './records';
 
 export type Species = 'chat' | 'chien' | 'autre';
 
@@ -382,39 +383,35 @@ export async function importBatch(db: Db, batch: ImportBatch, now = new Date()):
     const races = await tx.all<{ id: number; species: string; name: string }>('SELECT id, species, name FROM races');
     const raceIds = new Map(races.map((r) => [`${r.species}/${r.name}`, Number(r.id)]));
 
+    // The pictures of an imported animal are exactly those its record gives; files are kept by digest.
+    const pictures = new Map<string, string | null>();
+    for (const a of animals) {
+      const addresses: string[] = [];
+      for (const picture of a.pictures) {
+        if ('url' in picture) {
+          addresses.push(picture.url);
+          continue;
+        }
+        const data = readFileSync(picture.file);
+        const digest = createHash('sha256').update(data).digest('hex');
+        await tx.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?) ON CONFLICT (digest) DO NOTHING',
+          [digest, PICTURE_TYPES[extname(picture.file).toLowerCase()], data]);
+        addresses.push(MEDIA_PATH + digest);
+      }
+      pictures.set(a.ref, addresses.length > 0 ? JSON.stringify(addresses) : null);
+    }
     const knownAnimals = await idsByRef(tx, 'animals', animals.map((a) => a.ref));
     const created = now.toISOString();
-    const animalRows = await insertMany(tx, 'animals',
-      ['external_ref', 'name', 'species', 'race_id', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'refuge_id', 'created_at'],
+    await insertMany(tx, 'animals',
+      ['external_ref', 'name', 'species', 'race_id', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count',
+        'pictures', 'refuge_id', 'created_at'],
       animals.map((a) => [a.ref, a.name, a.type, raceIds.get(`${a.type}/${a.race}`) ?? null, a.race, a.birthdate, a.gender, a.height,
-        a.description, a.colour, a.drawnPictures, holderIds.get(a.holder)!, created]),
+        a.description, a.colour, a.drawnPictures, pictures.get(a.ref), holderIds.get(a.holder)!, created]),
       `ON CONFLICT (external_ref) DO UPDATE SET name = excluded.name, species = excluded.species, race_id = excluded.race_id,
         race = excluded.race, birthdate = excluded.birthdate, gender = excluded.gender, height = excluded.height,
         description = excluded.description, colour = excluded.colour, picture_count = excluded.picture_count,
-        refuge_id = excluded.refuge_id RETURNING id, external_ref`);
-    const animalIds = new Map(animalRows.map((r) => [String(r.external_ref), Number(r.id)]));
+        pictures = excluded.pictures, refuge_id = excluded.refuge_id`);
 
-    // The pictures of an imported animal are exactly those its record gives.
-    const ids = [...animalIds.values()];
-    for (let i = 0; i < ids.length; i += 500) {
-      const part = ids.slice(i, i + 500);
-      await tx.run(`DELETE FROM animal_pictures WHERE animal_id IN (${part.map(() => '?').join(', ')})`, part);
-    }
-    const pictureRows: unknown[][] = [];
-    for (const a of animals) {
-      for (const [position, picture] of a.pictures.entries()) {
-        let mediaId: number | null = null;
-        if ('file' in picture) {
-          const data = readFileSync(picture.file);
-          const digest = createHash('sha256').update(data).digest('hex');
-          await tx.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?) ON CONFLICT (digest) DO NOTHING',
-            [digest, PICTURE_TYPES[extname(picture.file).toLowerCase()], data]);
-          mediaId = Number((await tx.get<{ id: number }>('SELECT id FROM media WHERE digest = ?', [digest]))!.id);
-        }
-        pictureRows.push([animalIds.get(a.ref)!, position, 'url' in picture ? picture.url : null, mediaId]);
-      }
-    }
-    await insertMany(tx, 'animal_pictures', ['animal_id', 'position', 'url', 'media_id'], pictureRows);
     return {
       holders: { created: batch.holders.filter((h) => !knownHolders.has(h.ref)).length, updated: batch.holders.filter((h) => knownHolders.has(h.ref)).length },
       animals: { created: animals.filter((a) => !knownAnimals.has(a.ref)).length, updated: animals.filter((a) => knownAnimals.has(a.ref)).length },

@@ -3,7 +3,7 @@ import type { Queryable } from './db';
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
 export const ANIMAL_COLUMNS = `a.id AS id, a.name AS name, a.species AS species, a.race AS race, a.birthdate AS birthdate,
   a.gender AS gender, a.height AS height, a.description AS description, a.colour AS colour,
-  a.picture_count AS picture_count, r.type AS r_type, r.name AS r_name, r.address AS r_address, r.zip AS r_zip,
+  a.picture_count AS picture_count, a.pictures AS pictures, r.type AS r_type, r.name AS r_name, r.address AS r_address, r.zip AS r_zip,
   r.city AS r_city, r.phone AS r_phone, r.email AS r_email, r.latitude AS r_latitude, r.longitude AS r_longitude`;
 
 export interface AnimalRow {
@@ -17,6 +17,8 @@ export interface AnimalRow {
   description: string | null;
   colour: string;
   picture_count: number;
+  /** Pictures given by import: a JSON list of addresses, or null. */
+  pictures: string | null;
   r_type: string;
   r_name: string;
   r_address: string;
@@ -39,36 +41,23 @@ export function shareUrl(origin: string, animalId: number): string {
   return `${origin}/r/index.php?id=${animalId}`;
 }
 
-/** Pictures given by import, by animal: an address as given, or the address of a file the database keeps. */
-export type GivenPictures = Map<number, string[]>;
+export const MEDIA_PATH = '/media/files/';
 
-export function mediaUrl(origin: string, digest: string): string {
-  return `${origin}/media/files/${digest}`;
-}
-
-/** The given pictures of these animals, in their order (one query for a whole page). */
-export async function givenPictures(db: Queryable, ids: readonly number[], origin: string): Promise<GivenPictures> {
-  const found: GivenPictures = new Map();
-  if (ids.length === 0) return found;
-  const rows = await db.all<{ animal_id: number; url: string | null; digest: string | null }>(
-    `SELECT p.animal_id AS animal_id, p.url AS url, m.digest AS digest FROM animal_pictures p LEFT JOIN media m ON m.id = p.media_id
-     WHERE p.animal_id IN (${ids.map(() => '?').join(', ')}) ORDER BY p.animal_id, p.position`, ids);
-  for (const r of rows) {
-    const address = r.url ?? (r.digest ? mediaUrl(origin, r.digest) : null);
-    if (address) found.set(Number(r.animal_id), [...(found.get(Number(r.animal_id)) ?? []), address]);
+/** The given pictures of an animal row (a JSON list): addresses as given, kept files under this server's origin. */
+export function givenPictures(row: Pick<AnimalRow, 'pictures'>, origin: string): string[] {
+  if (!row.pictures) return [];
+  try {
+    const list = JSON.parse(row.pictures) as unknown;
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map((p) => (p.startsWith('/') ? origin + p : p)) : [];
+  } catch {
+    return [];
   }
-  return found;
 }
 
-/** The API records of rows read together, with their pictures. */
-export async function animalRecords(db: Queryable, rows: readonly AnimalRow[], origin: string): Promise<Record<string, unknown>[]> {
-  const given = await givenPictures(db, rows.map((r) => r.id), origin);
-  return rows.map((row) => animalRecord(row, origin, given.get(row.id)));
-}
-
-export function animalRecord(row: AnimalRow, origin: string, given?: readonly string[]): Record<string, unknown> {
+export function animalRecord(row: AnimalRow, origin: string): Record<string, unknown> {
   const pictures = [];
-  if (given && given.length > 0) {
+  const given = givenPictures(row, origin);
+  if (given.length > 0) {
     for (const address of given) pictures.push({ large_standard: address, large_cropped: address });
   } else {
     for (let i = 0; i < row.picture_count; i++) {
@@ -120,14 +109,13 @@ export async function profileRecord(db: Queryable, userId: number, origin: strin
   if (!user) return null;
   const rows = await db.all<AnimalRow & { like_id: number }>(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
     JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`, [userId]);
-  const records = await animalRecords(db, rows, origin);
   const profile: Record<string, unknown> = {
     id: user.id,
     accept_push: user.accept_push === 1,
     accept_geoloc: user.accept_geoloc === 1,
     latitude: user.latitude,
     longitude: user.longitude,
-    animals: rows.map((row, i) => ({ id: row.like_id, animal: records[i] })),
+    animals: rows.map((row) => ({ id: row.like_id, animal: animalRecord(row, origin) })),
   };
   if (user.email) profile.email = user.email;
   if (user.facebook_id) profile.facebook_id = user.facebook_id;

@@ -3,7 +3,7 @@ import { subMonths } from 'date-fns';
 import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
 import { fail, parseId } from '../context';
-import { ANIMAL_COLUMNS, animalRecords, findAnimal, profileRecord, type AnimalRow } from '../records';
+import { ANIMAL_COLUMNS, animalRecord, findAnimal, profileRecord, type AnimalRow } from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -166,7 +166,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const hasNext = rows.length > PAGE_SIZE;
     const origin = ctx.originOf(request);
     return reply.send({
-      results: await animalRecords(ctx.db, rows.slice(0, PAGE_SIZE), origin),
+      results: rows.slice(0, PAGE_SIZE).map((row) => animalRecord(row, origin)),
       _meta: { has_next_page: hasNext, next_page: hasNext ? page + 1 : page, page, page_size: PAGE_SIZE },
     });
   });
@@ -177,7 +177,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = parseId((request.params as { id: string }).id);
     const row = id === null ? undefined : await findAnimal(ctx.db, id);
     if (!row) return notFound(reply);
-    return reply.send((await animalRecords(ctx.db, [row], ctx.originOf(request)))[0]);
+    return reply.send(animalRecord(row, ctx.originOf(request)));
   });
 
   const exists = (id: number | null) => id !== null && ctx.db.get('SELECT 1 AS found FROM animals WHERE id = ?', [id]).then(Boolean);

@@ -131,7 +131,7 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
 <a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`));
     }
     const origin = ctx.originOf(request);
-    const given = (await givenPictures(ctx.db, [row.id], origin)).get(row.id)?.[0] ?? null;
+    const given = givenPictures(row, origin)[0] ?? null;
     return reply.send(sharePage(row, origin, new Date(ctx.now()), given));
   });
 
