@@ -102,6 +102,8 @@ export class ZoMenuConsents {
   private refused(profile: Profile, field: Consent): false {
     if (this.saving[field] === 0) profile[field] = this.saved[field] === true;
     this.loading.hide();
+    // A refusal that ended the session (a 401) has said so already, and the menu is gone.
+    if (this.r.get<{ user: Profile | null }>('zoCommonOauth').user === null) return false;
     void this.r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
     return false;
   }

@@ -16,6 +16,8 @@ import { useHarness, type Harness } from './screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
+import { P, type HttpClient } from '../platform/contracts';
+import { createAuthentInterceptor, SESSION_ENDED_TITLE } from '../bootstrap/authent-interceptor';
 
 const harnessNow = useHarness({ beforeEach, afterEach });
 let h: Harness;
@@ -111,6 +113,17 @@ describe('ZoMenuListController: toggles', () => {
     expect(h.edges.overlay).toEqual(['show', 'hide']);
     expect(h.edges.push).toEqual([]);
     expect(ctx.redraws()).toBeGreaterThan(0);
+  });
+
+  it('a refusal that ended the session (401) shows no popup of its own', async () => {
+    h.server.on('PATCH /api/api/profile/acceptpush', { status: 401, body: { error: 'invalid_token' } });
+    h.registry.get<HttpClient>(P.http).addInterceptor(createAuthentInterceptor(h.registry));
+    h.signIn(demoProfile({ accept_push: true }));
+    await new ZoMenuListController(testScreen(h.registry)).setAcceptPush(false);
+    expect(held()).toBeNull();
+    expect(h.edges.popups).toEqual([
+      { kind: 'alert', title: SESSION_ENDED_TITLE, template: 'Votre session a pris fin. Merci de vous connecter à nouveau.' },
+    ]);
   });
 
   it('push switched off with no server reachable flips back on with the popup', async () => {
