@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const alert = (page: Page) => page.locator('ion-alert');
 
@@ -25,8 +26,10 @@ test('"Se déconnecter" asks first, then ends the session on this device and ope
   const buttons = await page.locator('.zo-menu-remove ion-button').allTextContents();
   expect(buttons.map((t) => t.trim())).toEqual(['Se déconnecter', 'Supprimer le compte']);
 
+  await expectAccessible(page, 'the menu with its sign-out');
   await signOut.click();
   await expect(alert(page).locator('.alert-title')).toHaveText('Déconnexion');
+  await expectAccessible(page, 'the sign-out confirmation');
   await answer(page, 'Voulez-vous vraiment vous déconnecter ?', 'Annuler');
   await expect(page).toHaveURL(/#\/menu$/);
 
@@ -98,6 +101,7 @@ test('a session the server ends while the app is in use says so once and opens t
   await page.getByRole('button', { name: "J'aime" }).click();
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
   await expect(alert(page).locator('.alert-title')).toHaveText('Session terminée');
+  await expectAccessible(page, 'the session-ended message');
   await answer(page, 'Votre session a pris fin. Merci de vous connecter à nouveau.', 'OK');
   await expect(page.getByText("S'INSCRIRE AVEC FACEBOOK").first()).toBeVisible();
 });

@@ -4,6 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, type ServerHandle } from './fixtures';
+import { expectAccessible } from './axe';
 
 interface ListedAnimal {
   id: number;
@@ -66,6 +67,7 @@ test('at the end of the list the like and pass buttons show as unavailable, and 
   await expect(likeButton(page)).toBeDisabled();
   await expect(passButton(page)).toBeDisabled();
   await expect(backButton(page)).toBeEnabled();
+  await expectAccessible(page, 'the deck at the end of the list');
 
   await backButton(page).click();
   await expect(cards(page)).not.toHaveCount(0);
@@ -86,6 +88,7 @@ test('an empty favourites list says where liked animals will be found, until the
   await page.getByRole('tab', { name: 'MES FAVORIS' }).click();
   const empty = page.getByText('Les animaux que vous aimez sur les annonces se retrouveront ici.');
   await expect(empty).toBeVisible();
+  await expectAccessible(page, 'the empty favourites list');
 
   await page.getByRole('tab', { name: 'LES ANNONCES' }).click();
   await likeButton(page).click();
@@ -111,6 +114,7 @@ test('the map block without its picture says it leads to the directions, and ope
   await expect(block).toBeVisible();
   await expect(block.locator('img.zo-map')).toBeHidden();
   await expect(block.getByText("Voir l'itinéraire")).toBeVisible();
+  await expectAccessible(page, 'the detail without its map picture');
   const popup = page.waitForEvent('popup');
   await block.getByText("Voir l'itinéraire").click();
   expect((await popup).url()).toMatch(/^https:\/\/maps\.google\.com\/maps\?f=d&daddr=/);

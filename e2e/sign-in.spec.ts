@@ -2,6 +2,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
+import { seriousViolations } from './axe';
 
 const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
 
@@ -121,6 +122,8 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   expect(asked.get('redirect_uri')).toBe(server.url + '/');
   expect(asked.get('client_id')).toMatch(/^\d+$/);
   expect(asked.get('state')).toMatch(/^[0-9a-f]{32}$/);
+  // The stand-in dialog is the machine's own page: it should be usable by everyone too.
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('link', { name: 'Continuer en tant que Lou Navigateur' }).click();
   await expect(page).toHaveURL(/#\/app\/$/);

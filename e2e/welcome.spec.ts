@@ -5,6 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { DEMO_EMAIL } from '../server/seed';
+import { expectAccessible } from './axe';
 
 const sheet = {
   create: (page: Page) => page.locator('.zo-create-account-sheet'),
@@ -83,6 +84,7 @@ test('right after a first sign-up the app asks about notices and the position, a
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Notifications');
   await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous recevoir les notifications de Kivoro ?');
+  await expectAccessible(page, 'the question about notices');
   await alert.getByRole('button', { name: 'Oui' }).click();
   await expect(alert.locator('.alert-title')).toHaveText('Votre position');
   await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous utiliser votre position pour trouver des animaux près de chez vous ?');

@@ -35,9 +35,9 @@ function page(res: ServerResponse, status: number, body: string): void {
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; background: #f0f2f5; color: #1c1e21; }
 main { max-width: 420px; margin: 40px auto; background: #fff; border-radius: 8px; padding: 24px; box-shadow: 0 2px 8px rgba(0,0,0,.12); }
-h1 { font-size: 1.3rem; margin: 0 0 8px; color: #1877f2; }
+h1 { font-size: 1.3rem; margin: 0 0 8px; color: #1464cc; }
 p { line-height: 1.4; }
-a.choice { display: block; margin: 12px 0; padding: 14px 16px; border-radius: 6px; background: #1877f2; color: #fff; text-decoration: none; font-weight: 600; text-align: center; }
+a.choice { display: block; margin: 12px 0; padding: 14px 16px; border-radius: 6px; background: #1464cc; color: #fff; text-decoration: none; font-weight: 600; text-align: center; }
 a.refuse { background: #e4e6eb; color: #1c1e21; }
 a:focus-visible { outline: 3px solid #1c1e21; outline-offset: 2px; }
 </style></head><body><main>${body}</main></body></html>`);

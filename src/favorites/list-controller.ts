@@ -2,7 +2,7 @@
  * `ZoFavoritesListController`: the animals the user likes, as the server's Profile lists them,
  * kept current on every "user:updated" while the favourites tab lives.
  */
-import { P, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
+import { P, endedSession, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Animal, FavoriteRow, Profile } from '../common/api';
 import { zoCommonAge } from '../common/filters';
@@ -79,9 +79,9 @@ export class ZoFavoritesListController {
     try {
       await r.get<UnlikeSource>('zoCommonAnimals').unlike(animal);
       loading.hide();
-    } catch {
+    } catch (failure) {
       r.get<Logger>(P.log).debug('ZoFavoritesListController: unlike failed for', animal.id);
-      void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
+      if (!endedSession(failure)) void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
       loading.hide();
     }
   }

@@ -8,6 +8,7 @@ import { zoCommonAge, zoCommonRace } from '../common/filters';
 import type { DeviceBridge } from '../platform/bridge';
 import {
   P,
+  endedSession,
   type ActionSheets,
   type ExternalOpener,
   type LoadingOverlay,
@@ -202,8 +203,8 @@ export class ZoHomeDetailController {
         this.isLiked = liking;
         this.ctx.changed();
       },
-      () => {
-        void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
+      (failure: unknown) => {
+        if (!endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
         this.loading.hide();
         this.ctx.changed();
       },

@@ -6,6 +6,7 @@
 import type { Animal, Profile } from '../common/api';
 import {
   P,
+  endedSession,
   isHttpFailure,
   type AppRouter,
   type KeyValueStore,
@@ -308,7 +309,7 @@ export class ZoHomeListController {
         return;
       }
       // Offline, the catalogue has said so already (it rejects with no value then).
-      if (failure !== undefined) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
+      if (failure !== undefined && !endedSession(failure)) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
       open();
     });
   }

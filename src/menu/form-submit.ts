@@ -3,7 +3,7 @@
  * otherwise the overlay shows while the change is sent once (a second tap waits for the first),
  * success returns to the menu, and a refusal hides the overlay and leaves the form as typed.
  */
-import { P, type AppRouter, type LoadingOverlay, type Popups } from '../platform/contracts';
+import { P, endedSession, type AppRouter, type LoadingOverlay, type Popups } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 
 export const INCOMPLETE_FORM_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
@@ -37,7 +37,7 @@ export class AccountFormSender {
     } catch (failure) {
       this.sending = false;
       loading.hide();
-      refused(failure, popups);
+      if (!endedSession(failure)) refused(failure, popups);
       return;
     }
     this.sending = false;

@@ -72,6 +72,14 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   return typeof value === 'object' && value !== null && typeof (value as HttpFailure).status === 'number' && 'data' in value;
 }
 
+/**
+ * Whether a failure is the server ending the session (a 401). That answer has already been told
+ * to the user and has left the screen; a screen shows no failure popup of its own for it.
+ */
+export function endedSession(failure: unknown): boolean {
+  return isHttpFailure(failure) && failure.status === 401;
+}
+
 export interface HttpInterceptor {
   /** Outgoing requests, in the order of registration. */
   request?(request: HttpRequest): HttpRequest;
