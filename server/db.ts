@@ -194,6 +194,11 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+/** The SQL of one migration (from 1) for an engine, for tests that build a database of an older version. */
+export function migrationSql(version: number, dialect: Dialect): string {
+  return MIGRATIONS[version - 1](dialect === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES);
+}
+
 /** True for a database location that names a PostgreSQL server rather than a SQLite file. */
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);

@@ -59,3 +59,42 @@ describe('seed data', () => {
     expect(makeAnimals(BENCH_ANIMAL_COUNT, today)).toHaveLength(10_000);
   });
 });
+
+describe('migrations', () => {
+  it('bring a database made by the first server up to date, keeping its accounts and animals', async () => {
+    const { default: Database } = await import('better-sqlite3');
+    const pg = (await import('pg')).default;
+    const { migrationSql, SCHEMA_VERSION } = await import('./db');
+    const database = await freshDatabase();
+    const v1 = migrationSql(1, TEST_ENGINE) + `
+      INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', 'Ancien', '1 rue', '67000', 'Strasbourg', 'Alsace');
+      INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at)
+        VALUES ('Vieux', 'chat', 'Européen', 'm', 'petit', '#a0522d', 1, '2020-01-01');
+      INSERT INTO users (email, created_at) VALUES ('Ancien.Compte@Exemple.fr', '2020-01-01');
+      INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('a@exemple.fr', 'Lien', 'token=secret-en-clair', '2020');`;
+    if (TEST_ENGINE === 'sqlite') {
+      const raw = new Database(database.location);
+      raw.exec(v1);
+      raw.pragma('user_version = 1');
+      raw.close();
+    } else {
+      const pool = new pg.Pool({ connectionString: database.location, max: 1 });
+      await pool.query(v1 + ' CREATE TABLE schema_version (version INTEGER NOT NULL); INSERT INTO schema_version VALUES (1);');
+      await pool.end();
+    }
+    const db = await openDatabase(database.location);
+    try {
+      expect(await db.get('SELECT name FROM animals')).toEqual({ name: 'Vieux' });
+      expect(await db.get('SELECT id FROM users WHERE lower(email) = lower(?)', ['ancien.compte@exemple.fr'])).toEqual({ id: 1 });
+      // Rows that held a reset link in the clear are gone.
+      expect(await db.all('SELECT * FROM outbox')).toEqual([]);
+      const version = TEST_ENGINE === 'sqlite'
+        ? (await db.get<{ user_version: number }>('PRAGMA user_version'))!.user_version
+        : (await db.get<{ version: number }>('SELECT version FROM schema_version'))!.version;
+      expect(version).toBe(SCHEMA_VERSION);
+    } finally {
+      await db.close();
+      await database.dispose();
+    }
+  });
+});
