@@ -47,6 +47,11 @@ export interface StartOptions {
   tokenLifetime?: number;
   /** The server's clock, in milliseconds since the epoch. */
   now?: () => number;
+  /**
+   * Proxies whose X-Forwarded-For is believed for the client's address (rate limits count per
+   * address): a number of hops, or addresses and CIDR ranges; none by default.
+   */
+  trustProxy?: number | string[];
   /** Failed log-in attempts allowed per account and per address. */
   loginLimits?: LoginLimits;
   /** Key that seals reset tokens for the development outbox; ZO_OUTBOX_KEY, else one per process. */
@@ -95,7 +100,9 @@ export function cacheControlFor(path: string): string {
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
   // On close: new requests get 503, idle keep-alive connections are dropped, and the requests under
   // way are finished before the server ends.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: true, forceCloseConnections: 'idle' });
+  const hops = options.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops ?? false;
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: 'idle' });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
 

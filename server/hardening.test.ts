@@ -81,6 +81,9 @@ describe('development outbox', () => {
       expect((await t.server.inject({ url, remoteAddress: '127.0.0.1' })).statusCode).toBe(200);
       expect((await t.server.inject({ url, remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
       expect((await t.server.inject({ url, remoteAddress: '::ffff:10.1.2.3' })).statusCode).toBe(404);
+      // Relayed by a proxy on this machine: still someone else.
+      expect((await t.server.inject({ url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(404);
+      expect((await t.server.inject({ url, remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } })).statusCode).toBe(404);
     }
     // The collector itself takes beacons from anywhere.
     const beacon = await t.server.inject({ method: 'POST', url: '/dev/analytics/collect', remoteAddress: '192.168.1.20', payload: 'v=1&t=pageview', headers: { 'content-type': 'text/plain' } });
@@ -165,6 +168,22 @@ describe('log-in rate limit', () => {
     for (let i = 0; i < 5; i++) expect((await attempt(`personne${i}@exemple.fr`, 'mauvais', '10.9.9.9')).statusCode).toBe(400);
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.9')).statusCode).toBe(429);
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('counts the client address behind a trusted proxy, not the proxy', async () => {
+    const behind = await startTestServer({ loginLimits: { perAccount: 100, perAddress: 2, windowMs: 60_000 }, trustProxy: 1 });
+    try {
+      const via = (client: string) => behind.server.inject({
+        method: 'POST', url: '/api/oauth/v2/token', remoteAddress: '10.0.0.254', headers: { 'x-forwarded-for': client },
+        payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: 'x@exemple.fr', password: 'mauvais' },
+      });
+      await via('203.0.113.1');
+      await via('203.0.113.1');
+      expect((await via('203.0.113.1')).statusCode).toBe(429);
+      expect((await via('203.0.113.2')).statusCode).toBe(400);
+    } finally {
+      await behind.stop();
+    }
   });
 
   it('names no account in the counters it keeps', async () => {

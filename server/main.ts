@@ -4,7 +4,13 @@ import { startServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE|postgres://…] [--static DIR | --no-static] [--seed default|none|bench]
-                         [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--production] [--quiet]`;
+                         [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--trust-proxy HOPS|ADDRESSES] [--production] [--quiet]`;
+
+/** "--trust-proxy 1" (hops) or "--trust-proxy 10.0.0.0/8,127.0.0.1" (addresses and ranges). */
+function trustProxy(value: string | undefined): number | string[] | undefined {
+  if (value === undefined) return undefined;
+  return /^\d+$/.test(value) ? Number(value) : value.split(',').map((v) => v.trim()).filter(Boolean);
+}
 
 async function main(): Promise<void> {
   let values;
@@ -19,6 +25,7 @@ async function main(): Promise<void> {
         seed: { type: 'string' },
         cors: { type: 'string' },
         'public-origin': { type: 'string' },
+        'trust-proxy': { type: 'string' },
         production: { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
@@ -50,6 +57,7 @@ async function main(): Promise<void> {
     seed,
     corsOrigins: values.cors ? values.cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     publicOrigin: values['public-origin'],
+    trustProxy: trustProxy(values['trust-proxy']),
     production: !!values.production,
     quiet: !!values.quiet,
   });

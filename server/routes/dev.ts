@@ -35,7 +35,9 @@ export function isLoopback(address: string | undefined): boolean {
 
 /** What the outbox and the hits hold is for the developer at this machine only. */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
-  if (!isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Adresse inconnue');
+  // A request relayed by a proxy on this machine comes from loopback too: its forwarding headers tell it apart.
+  const relayed = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+  if (relayed || !isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Adresse inconnue');
 }
 
 /** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
