@@ -7,7 +7,6 @@ import type { Animal, Profile } from '../common/api';
 import {
   P,
   endedSession,
-  isHttpFailure,
   type AppRouter,
   type KeyValueStore,
   type LoadingOverlay,
@@ -304,12 +303,12 @@ export class ZoHomeListController {
     pending.then(open, (failure: unknown) => {
       this.delayUserUpdated = false;
       // A 401 has ended the session and is on its way to the welcome area, which says why.
-      if (isHttpFailure(failure) && failure.status === 401) {
+      if (endedSession(failure)) {
         this.loading.hide();
         return;
       }
       // Offline, the catalogue has said so already (it rejects with no value then).
-      if (failure !== undefined && !endedSession(failure)) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
+      if (failure !== undefined) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
       open();
     });
   }
