@@ -62,7 +62,10 @@ async function main(): Promise<void> {
     quiet: !!values.quiet,
   });
   console.log(`Kivoro server listening on ${server.url}`);
-  console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
+  // The default demo password is printed for a developer's machine only, never in a production log.
+  if (!values.production) {
+    console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
+  }
   // Requests under way are finished; a server that cannot finish in time ends anyway.
   const stop = () => {
     setTimeout(() => process.exit(1), Number(process.env.ZO_SHUTDOWN_GRACE_MS ?? 10_000)).unref();
