@@ -184,8 +184,11 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   // Nothing limited globally: the token endpoint takes its own slots (see loginLimiter).
   app.register(rateLimit, { global: false, store: databaseStore(ctx) as never });
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
-  app.register(async (scope) => oauthRoutes(scope, ctx, options.loginLimits ?? DEFAULT_LOGIN_LIMITS));
-  publicAccountRoutes(app, ctx);
+  const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
+  app.register(async (scope) => {
+    oauthRoutes(scope, ctx, limits);
+    publicAccountRoutes(scope, ctx, limits);
+  });
   publicRoutes(app, ctx);
   app.register(async (scope) => {
     scope.addHook('onRequest', requireUser(ctx));

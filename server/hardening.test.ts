@@ -170,6 +170,15 @@ describe('log-in rate limit', () => {
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.8')).statusCode).toBe(200);
   });
 
+  it('limits reset mails per address, with 429 and Retry-After', async () => {
+    const ask = (remoteAddress: string) => s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress, payload: { email: 'personne@exemple.fr' } });
+    for (let i = 0; i < 20; i++) expect((await ask('10.7.7.7')).statusCode).toBe(404);
+    const stopped = await ask('10.7.7.7');
+    expect(stopped.statusCode).toBe(429);
+    expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await ask('10.7.7.8')).statusCode).toBe(404);
+  });
+
   it('counts the client address behind a trusted proxy, not the proxy', async () => {
     const behind = await startTestServer({ loginLimits: { perAccount: 100, perAddress: 2, windowMs: 60_000 }, trustProxy: 1 });
     try {

@@ -60,6 +60,19 @@ export interface LoginLimits {
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 10, perAddress: 50, windowMs: 15 * 60 * 1000 };
 
+/** Reset mails asked per address within the log-in window: it slows the search for registered addresses and mail floods. */
+export const RESET_REQUESTS_PER_ADDRESS = 20;
+
+/** A limit on every request of a route, per client address; the seconds to wait once reached, else null. */
+export function addressLimiter(app: FastifyInstance, name: string, max: number, windowMs: number) {
+  const create = (app as unknown as { createRateLimit(o: object): Limiter }).createRateLimit.bind(app);
+  const limit = create({ max, timeWindow: windowMs, keyPrefix: `${name}-address:`, keyGenerator: (r: FastifyRequest) => r.ip });
+  return async (request: FastifyRequest): Promise<number | null> => {
+    const state = await limit(request);
+    return state.isExceeded ? Math.max(1, Math.ceil((state.ttl ?? 0) / 1000)) : null;
+  };
+}
+
 type Limiter = (request: FastifyRequest, options?: { refund?: boolean }) => Promise<{ isExceeded?: boolean; ttl?: number }>;
 
 /**

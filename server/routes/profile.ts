@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FormTree } from '../context';
 import { EMAIL_PATTERN, fail, formErrors } from '../context';
 import { isUniqueViolation } from '../db';
+import { addressLimiter, RESET_REQUESTS_PER_ADDRESS, type LoginLimits } from '../rate-limit';
 import { profileRecord } from '../records';
 import { hashPassword, maskEmail, newToken, PASSWORD_TOO_SHORT, passwordTooShort, sealSecret, tokenDigest, verifyPassword } from '../security';
 
@@ -18,7 +19,8 @@ const consentQuery = (key: string) => ({
 }) as const;
 const anyObjectBody = { anyOf: [{ type: 'object' }, { type: 'null' }] } as const;
 
-export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
+  const resetRequests = addressLimiter(app, 'reset', RESET_REQUESTS_PER_ADDRESS, limits.windowMs);
   app.post('/api/api/register', {
     schema: {
       body: {
@@ -63,6 +65,11 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.patch('/api/api/forgot_password', {
     schema: { body: { type: 'object', required: ['email'], properties: { email: { type: 'string', maxLength: 254 } } } },
   }, async (request, reply) => {
+    const wait = await resetRequests(request);
+    if (wait !== null) {
+      return reply.code(429).header('retry-after', String(wait))
+        .send({ code: 429, message: `Trop de demandes : réessayez dans ${Math.ceil(wait / 60)} minute${wait > 60 ? 's' : ''}` });
+    }
     const email = (request.body as { email: string }).email.trim();
     const user = email === '' ? undefined
       : await ctx.db.get<{ id: number; email: string }>('SELECT id, email FROM users WHERE lower(email) = lower(?)', [email]);
