@@ -144,10 +144,10 @@ export async function loadIndexedDbCredentialStore(
 ): Promise<CredentialStore> {
   const db = await within(openDatabase(idb), ms);
   if (db === TIMED_OUT) throw new Error(`credential database did not open within ${ms} ms`);
+  // One read-only transaction for all the reads: they are all asked for before the first answer.
+  const reading = db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE);
   const map = await readKnownKeys(
-    (key) => promised(db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE).get(key)).then((v) =>
-      typeof v === 'string' ? v : null,
-    ),
+    (key) => promised(reading.get(key)).then((v) => (typeof v === 'string' ? v : null)),
     keys,
     ms,
     log,
