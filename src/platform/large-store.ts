@@ -53,6 +53,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): LargeEntryStore | null {
   if (!idb) return null;
   let opening: Promise<IDBDatabase> | null = null;
+  /** Bumped by `clear`, so that a write still under way stops rather than bring chunks back. */
+  let epoch = 0;
   const open = (): Promise<IDBDatabase> => {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = idb.open(DB_NAME, 1);
@@ -80,6 +82,7 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       return (await Promise.all(requests)) as (StoredChunk | undefined)[];
     },
     save: async (key, chunks, count) => {
+      const started = epoch;
       const db = await open();
       const first = db.transaction(STORE, 'readwrite');
       first.objectStore(STORE).delete(IDBKeyRange.bound([key, count], [key, Infinity]));
@@ -89,6 +92,7 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       let index = 0;
       for (const [at, chunk] of chunks) {
         if (index++ > 0) await nextTask();
+        if (epoch !== started) break;
         const tx = db.transaction(STORE, 'readwrite');
         tx.objectStore(STORE).put(chunk, [key, at] as ChunkKey);
         pending.push(done(tx));
@@ -102,6 +106,7 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       await done(tx);
     },
     clear: async () => {
+      epoch += 1;
       const db = await open();
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).clear();
