@@ -243,6 +243,19 @@ describe('large lists', () => {
     expect(large.chunks.size).toBe(0);
   });
 
+  it('keeps later lists in the key-value store once the large store has failed a write', async () => {
+    const large = { ...createMemoryLargeStore(), save: () => Promise.reject(new Error('no database')) };
+    const kv = createMemoryKeyValueStore();
+    const cache = createCacheFacility(kv, { now: () => 1 }, memoryLogger(), { large }).create('ZoCommon');
+    const first = rows(300);
+    cache.put('animals', first);
+    expect(cache.get('animals')).toBe(first);
+    await Promise.resolve();
+    await Promise.resolve();
+    cache.put('animals', rows(320));
+    expect(JSON.parse(kv.getItem('db.ZoCommon.data.animals')!).value).toHaveLength(320);
+  });
+
   it('empties the large store when the persisted state is erased', async () => {
     const { kv, large, facility, cache } = setupLarge();
     cache.put('animals', rows(1_000));

@@ -57,6 +57,8 @@ export interface CacheFacilityOptions {
 export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logger, options: CacheFacilityOptions = {}): CacheFacility {
   let prefix = DEFAULT_STORAGE_PREFIX;
   const large = options.large ?? null;
+  /** Set once the large store has failed a write: later lists stay in the key-value store. */
+  let largeFailed = false;
   const caches = new Map<string, Cache & { forget(): void }>();
   /** A number larger than any generation written before, so chunk generations never repeat. */
   let lastGen = clock.now();
@@ -166,7 +168,10 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
         kv.removeItem(key);
         log?.error('Cache entry could not be stored; kept for this run', name, entry);
       }
-      large!.save(key, changed, count).catch((e) => log?.error('Cache entry could not be written to the large store', name, entry, e));
+      large!.save(key, changed, count).catch((e) => {
+        largeFailed = true;
+        log?.error('Cache entry could not be written to the large store', name, entry, e);
+      });
     };
 
     const cache = {
@@ -177,7 +182,7 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
         const key = keyOf(entry);
         const created = clock.now();
         const before = held.get(entry);
-        if (large && Array.isArray(value) && value.length > INLINE_MAX_ITEMS) {
+        if (large && !largeFailed && Array.isArray(value) && value.length > INLINE_MAX_ITEMS) {
           putLarge(entry, key, value, created, before);
           return;
         }
