@@ -7,6 +7,9 @@ import type { ForgotPasswordHost } from './sheet-opener';
 export const NO_ACCOUNT_TEXT = "Nous n'avons pas trouvé de compte avec cet email";
 export const RESET_FAILED_TEXT =
   'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+/** The server sends no more reset mails for this address for a while. */
+export const TOO_MANY_RESETS_TEXT =
+  'Trop de demandes de nouveau mot de passe. Veuillez patienter quelques minutes avant de réessayer.';
 export const MAIL_SENT_TEXT =
   'Regardez vos emails, nous vous avons envoyé les informations pour vous connecter de nouveau. Pour information, il se peut que le mail arrive dans votre dossier spam.';
 
@@ -42,7 +45,8 @@ export class ZoNotAuthenticatedForgotPasswordController extends WelcomeForm {
       },
       (failure: unknown) => {
         loading.hide();
-        this.deps.alert(failureStatus(failure) === 404 ? NO_ACCOUNT_TEXT : RESET_FAILED_TEXT);
+        const status = failureStatus(failure);
+        this.deps.alert(status === 404 ? NO_ACCOUNT_TEXT : status === 429 ? TOO_MANY_RESETS_TEXT : RESET_FAILED_TEXT);
       },
     );
   }

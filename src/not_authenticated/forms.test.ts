@@ -11,7 +11,7 @@ import {
   type ZoNotAuthenticatedCreateAccountController,
 } from './create-account-controller';
 import { INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from './login-controller';
-import { MAIL_SENT_TEXT, NO_ACCOUNT_TEXT, RESET_FAILED_TEXT } from './forgot-password-controller';
+import { MAIL_SENT_TEXT, NO_ACCOUNT_TEXT, RESET_FAILED_TEXT, TOO_MANY_RESETS_TEXT } from './forgot-password-controller';
 
 const CREATE = 'zo.notAuthenticated.templates.createAccount';
 const LOGIN = 'zo.notAuthenticated.templates.login';
@@ -335,6 +335,7 @@ describe('forgotten password', () => {
 
   it.each([
     [{ status: 404, data: null }, NO_ACCOUNT_TEXT],
+    [{ status: 429, data: null }, TOO_MANY_RESETS_TEXT],
     [{ status: 0, data: null }, RESET_FAILED_TEXT],
     [{ status: 500, data: null }, RESET_FAILED_TEXT],
     [undefined, RESET_FAILED_TEXT],
