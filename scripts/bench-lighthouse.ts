@@ -2,11 +2,12 @@
  * Lighthouse's mobile performance score (its default simulated network and CPU) of the welcome
  * screen and of the deck, served by the reference server from a production build, in Debian's
  * Chromium. Each page is measured a few times and the median is reported; the deck's runs start
- * from a stored session, with the browser's cache emptied before each run.
+ * from a stored session, with the browser's cache and any service worker cleared before each run. BENCH_LIGHTHOUSE_SAVE
+ * names a folder where each run's full report is written, to see what held a page up.
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -24,6 +25,8 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = `dist-bench-${PORT}`;
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 
+let saved = 0;
+
 interface Run {
   score: number;
   fcp: number;
@@ -37,6 +40,8 @@ async function audit(browser: BrowserContext, url: string, keepStorage: boolean)
   const page = await browser.newPage();
   const cdp = await browser.newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
+  // Nor may a service worker of an earlier run answer: each run is a first visit.
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
   await page.close();
   const result = await lighthouse(url, {
     port: DEBUG_PORT,
@@ -48,6 +53,9 @@ async function audit(browser: BrowserContext, url: string, keepStorage: boolean)
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const lhr = result.lhr;
   const num = (id: string) => Number(lhr.audits[id]?.numericValue ?? NaN);
+  if (process.env.BENCH_LIGHTHOUSE_SAVE) {
+    writeFileSync(join(process.env.BENCH_LIGHTHOUSE_SAVE, `lighthouse-${saved++}.json`), JSON.stringify(lhr, null, 1));
+  }
   if (lhr.runtimeError) console.log(`  Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),

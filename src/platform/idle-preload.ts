@@ -9,16 +9,25 @@ import { defineActionSheet } from './action-sheet';
 
 type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
 
-export function preloadWhenIdle(router: AppRouter, templates: AppTemplateRegistry, win: IdleWindow): void {
+/** Runs `fn` in the first idle time after the first screen has entered. */
+export function afterFirstScreen(router: AppRouter, fn: () => void, win: IdleWindow = globalThis as unknown as IdleWindow): void {
   const off = router.onPageEntered(() => {
     off();
-    const idle = (fn: () => void) => (win.requestIdleCallback ? win.requestIdleCallback(fn, { timeout: 3000 }) : win.setTimeout(fn, 200));
-    idle(() => {
+    if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: 3000 });
+    else win.setTimeout(fn, 200);
+  });
+}
+
+export function preloadWhenIdle(router: AppRouter, templates: AppTemplateRegistry, win: IdleWindow): void {
+  afterFirstScreen(
+    router,
+    () => {
       // Marks where the first screen's own code ends and the code fetched ahead begins.
       performance.mark('zo-preload-start');
       void templates.preload();
       void defineAlert().catch(() => undefined);
       void defineActionSheet().catch(() => undefined);
-    });
-  });
+    },
+    win,
+  );
 }

@@ -73,4 +73,14 @@ describe('zoToolsTranslation', () => {
     expect([i18n.isInitialized, i18n.language, i18n.t('only.fr')]).toEqual([true, 'fr', 'Oui']);
     expect(heard).toEqual(['initialized']);
   });
+
+  it('the stand-in fetches the module only when scheduled, or at once when someone listens', async () => {
+    await setUp({ status: 200, body: { fr: { only: { fr: 'Oui' } }, en: SHIPPED.en } });
+    const { i18n, ready } = lateTranslations(h.r, () => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(h.requests('GET', '/mocks/lang.json')).toHaveLength(0);
+    i18n.on('initialized', () => undefined);
+    await ready;
+    expect(i18n.t('only.fr')).toBe('Oui');
+  });
 });
