@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
 import { E2E_BUILD_ENV, E2E_DIST, E2E_ORIGIN, E2E_PORT } from './env';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -168,6 +169,7 @@ test('a start that can have the app\'s files neither from the worker nor from th
   await expect(page.getByRole('heading', { name: 'Vous êtes hors connexion' })).toBeVisible();
   await expect(page.getByText('Vérifiez votre connexion à Internet, puis réessayez.')).toBeVisible();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+  await expectAccessible(page, 'offline page');
 
   await context.setOffline(false);
   await page.getByRole('link', { name: 'Réessayer' }).click();
