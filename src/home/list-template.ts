@@ -14,16 +14,20 @@ export const LIST_TEMPLATE = 'zo.home.templates.list';
 
 const STYLE = `
 ${CARD_STACK_STYLE}
-.zo-deck { --overflow: hidden; }
-.zo-deck-area { position: relative; height: 100%; min-height: 360px; overflow: hidden; -webkit-user-select: none; user-select: none; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
+/*
+ * The deck fits the screen and does not scroll, unless large text leaves too little height for
+ * the stack, the buttons and the partner band: then it scrolls rather than cutting any of them.
+ */
+.zo-deck-area { position: relative; height: 100%; min-height: calc(var(--zo-row) + max(20.4vw, var(--zo-raise) + 12vw) + 8vw + 16px); overflow: hidden; -webkit-user-select: none; user-select: none; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
 .zo-deck zo-card-stack { position: absolute; top: 8px; left: 0; right: 0; }
 .zo-card-picture { position: absolute; inset: 0; background: #f3efe9 url(img/home/default.png) center / cover no-repeat; }
 .zo-card-photo { position: absolute; inset: 0; background-position: center; background-size: cover; background-repeat: no-repeat; }
-.zo-card-foot { position: absolute; left: 0; right: 0; bottom: 0; padding: 28px 14px 10px; display: flex; align-items: flex-end; gap: 8px;
+.zo-card-foot { position: absolute; left: 0; right: 0; bottom: 0; padding: 28px 14px 10px; display: flex; flex-wrap: wrap; align-items: flex-end; gap: 0 8px;
   color: #fff; background: linear-gradient(to top, rgba(20, 14, 30, 0.78), rgba(20, 14, 30, 0)); pointer-events: none; }
 .zo-card:not([data-position="0"]) .zo-card-foot { visibility: hidden; }
 .zo-card:not([data-position="0"]) .zo-card-picture { filter: brightness(0.92); }
-.zo-card-name { font-size: 22px; font-weight: 700; line-height: 1.1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; min-width: 0; }
+/* A long name, or a name in large text, goes on to a second line rather than being cut. */
+.zo-card-name { font-size: 22px; font-weight: 700; line-height: 1.1; min-width: 0; overflow-wrap: anywhere; }
 .zo-card-age { font-size: 16px; opacity: 0.95; white-space: nowrap; }
 .zo-card-distance { margin-left: auto; font-size: 15px; white-space: nowrap; display: flex; align-items: center; gap: 3px; }
 .zo-deck-actions { position: absolute; left: 0; right: 0; top: var(--zo-row); height: 1px; }
@@ -37,8 +41,11 @@ ${CARD_STACK_STYLE}
 .zo-deck-actions button:focus { outline: none; }
 .zo-deck-actions button:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; border-radius: 50%; }
 .zo-deck-actions button.zo-action-like:focus-visible { border-radius: 999px; outline-offset: -2px; }
-.zo-action-back { left: 9%; width: 12%; top: var(--zo-raise); }
-.zo-action-pass { right: 9%; width: 12%; top: var(--zo-raise); }
+/* On a narrow phone 12 % of the width is under 44 px: the button keeps a 44 px target round its picture. */
+.zo-action-back, .zo-action-pass { width: max(12%, 44px); min-height: 44px; top: var(--zo-raise); display: flex; align-items: center; justify-content: center; }
+.zo-deck-actions .zo-action-back img, .zo-deck-actions .zo-action-pass img { width: 12vw; max-width: 100%; }
+.zo-action-back { left: calc(9% - (max(12%, 44px) - 12%) / 2); }
+.zo-action-pass { right: calc(9% - (max(12%, 44px) - 12%) / 2); }
 .zo-action-like { left: 27%; width: 46%; top: 0; }
 .zo-deck-message p { margin: 0 0 12px; }
 .zo-deck-retry { min-height: 44px; pointer-events: auto; }
@@ -121,7 +128,7 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="zo-deck" scroll-y="false" scroll-x="false">
+    <ion-content class="zo-deck" scroll-x="false">
       <div class="zo-deck-area">
         ${ctrl.noResults
           ? html`<p class="zo-deck-noresults">${ctrl.texts.noResults}</p>`

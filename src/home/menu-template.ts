@@ -40,17 +40,19 @@ export function installStyle(id: string, css: string): void {
 /** Every page and sheet of the app shows this artwork as its title. */
 
 const STYLE = `
-.zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; }
-.zo-shell-views { position: absolute; top: 0; left: 0; right: 0; bottom: var(--zo-tabbar); }
-.zo-shell.zo-tabs-hidden .zo-shell-views { bottom: 0; }
-.zo-tabbar { position: absolute; left: 0; right: 0; bottom: 0; height: var(--zo-tabbar); display: flex; z-index: 10;
+/* The tab bar is as tall as its titles need (at least its usual height); the tabs' views take the rest. */
+.zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; display: grid; grid-template-rows: minmax(0, 1fr) auto; }
+.zo-shell-views { position: relative; grid-row: 1; min-height: 0; }
+.zo-tabbar { position: relative; grid-row: 2; min-height: var(--zo-tabbar); display: flex; z-index: 10;
   background: #fff; border-top: 1px solid #e6e0ea; transform: translate3d(0, 0, 0); transition: transform 0.5s ease;
   padding-bottom: env(safe-area-inset-bottom); -webkit-user-select: none; user-select: none; }
-.zo-shell.zo-tabs-hidden .zo-tabbar { transform: translate3d(0, 100px, 0); }
+.zo-shell.zo-tabs-hidden .zo-tabbar { position: absolute; left: 0; right: 0; bottom: 0; transform: translate3d(0, max(100px, 100%), 0); }
 .zo-tab { flex: 1 1 50%; display: flex; align-items: center; justify-content: center; gap: 8px; border: 0; margin: 0;
-  background: none; color: var(--zo-grey-text); font: 600 14px/1 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
+  background: none; color: var(--zo-grey-text); font: 600 14px/1.15 var(--ion-font-family, sans-serif); letter-spacing: 0.04em;
+  flex-wrap: wrap; padding: 4px 2px; text-align: center; min-width: 0; overflow-wrap: anywhere;
   -webkit-tap-highlight-color: transparent; cursor: pointer; }
-.zo-tab ion-icon { font-size: 22px; }
+/* Icons keep their size whatever the text size; with large text the title goes under its icon. */
+.zo-tab ion-icon { font-size: 22px; width: 22px; height: 22px; flex: none; }
 .zo-tab.zo-tab-active { color: var(--zo-orange-strong); }
 @media (max-height: 499px) { .zo-shell { --zo-tabbar: 50px; } }
 @media (prefers-reduced-motion: reduce) { .zo-tabbar { transition: none; } }

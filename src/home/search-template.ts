@@ -24,7 +24,7 @@ const STYLE = html`<style>
   .zo-search-field { --padding-start: 16px; --inner-padding-end: 8px; }
   .zo-search-field label { flex: 0 0 38%; font-size: 0.95rem; color: var(--ion-color-step-850, #262626); }
   .zo-search-field select {
-    flex: 1 1 auto; min-width: 0; height: 44px; border: 0; background: transparent; font: inherit;
+    flex: 1 1 auto; min-width: 0; min-height: 44px; border: 0; background: transparent; font: inherit;
     font-size: 0.95rem; color: var(--zo-grey-text); text-align: right; text-align-last: right;
     appearance: none; -webkit-appearance: none; padding: 0 22px 0 4px; cursor: pointer;
     /* A long region name on a narrow phone ends in an ellipsis instead of being cut mid-word. */

@@ -131,7 +131,7 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
               required
               placeholder="Votre adresse email"
               label="Votre adresse email"
-              label-placement="floating"
+              label-placement="stacked"
               .value=${live(ctrl.profile.email)}
               @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setEmail(e.detail.value ?? '')}
             ></ion-input>
@@ -140,8 +140,8 @@ export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
 }
 
 /**
- * The three password fields look alike once filled: each keeps its text as a label floating above
- * what is typed, so old, new and repeated password stay told apart, to the eye and to a reader.
+ * The three password fields look alike once filled: each keeps its text as a label above what is
+ * typed, so old, new and repeated password stay told apart, to the eye and to a reader.
  */
 function passwordInput(
   ctrl: ZoMenuPasswordController,
@@ -158,7 +158,7 @@ function passwordInput(
       autocomplete=${autocomplete}
       placeholder=${placeholder}
       label=${placeholder}
-      label-placement="floating"
+      label-placement="stacked"
       .value=${live(value)}
       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => ctrl.setField(name, e.detail.value ?? '')}
     ></ion-input>

@@ -16,8 +16,8 @@ const checked = (e: Event): boolean => (e as CheckEvent).detail?.checked === tru
 /** Forms never submit natively: the buttons call the controller. */
 
 /*
- * Each field keeps its text as a label that floats above what is typed, so a filled field still
- * says what it holds; the placeholder shows under it while the field is empty and focused.
+ * Each field keeps its text as a label above what is typed, so a filled field still
+ * says what it holds; the placeholder still shows in the empty field.
  */
 const noSubmit = (e: Event): void => e.preventDefault();
 
@@ -32,7 +32,7 @@ function emailItem(value: string, onInput: (v: string) => void): TemplateResult 
         autocomplete="email"
         placeholder="Email"
         label="Email"
-        label-placement="floating"
+        label-placement="stacked"
         required
         .value=${value}
         @ionInput=${(e: Event) => onInput(text(e))}
@@ -58,7 +58,7 @@ function passwordItems(
         autocomplete=${autocomplete}
         placeholder="Mot de passe"
         label="Mot de passe"
-        label-placement="floating"
+        label-placement="stacked"
         ?required=${required}
         .value=${value}
         @ionInput=${(e: Event) => onInput(text(e))}
