@@ -52,6 +52,8 @@ export interface StartOptions {
    * address): a number of hops, or addresses and CIDR ranges; none by default.
    */
   trustProxy?: number | string[];
+  /** How long close() lets requests under way finish before it cuts them (ZO_SHUTDOWN_GRACE_MS, else 10 s). */
+  shutdownGraceMs?: number;
   /** Failed log-in attempts allowed per account and per address. */
   loginLimits?: LoginLimits;
   /** Key that seals reset tokens for the development outbox; ZO_OUTBOX_KEY, else one per process. */
@@ -262,7 +264,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       db,
       inject: app.inject.bind(app),
       close: async () => {
-        await app.close();
+        // Requests under way may finish within the grace period; one that would hold the close
+        // for ever (a client that never reads, an upstream that never answers) is cut after it.
+        const grace = options.shutdownGraceMs ?? Number(process.env.ZO_SHUTDOWN_GRACE_MS ?? 10_000);
+        const cut = setTimeout(() => app.server.closeAllConnections(), grace);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+        }
         await db.close();
       },
     };

@@ -256,6 +256,25 @@ describe('operations', () => {
     expect(ready.body).toEqual({ status: 'ready', database: t.server.db.dialect });
   });
 
+  it('cuts a request that would hold the shutdown for ever once the grace period is over', async () => {
+    const { createServer } = await import('node:http');
+    const silent = createServer(() => {});
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', () => done()));
+    const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${(silent.address() as { port: number }).port}`, shutdownGraceMs: 300 });
+    try {
+      const pending = s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '1', token: 'jamais' } } }).catch(() => 'cut');
+      await new Promise((done) => setTimeout(done, 100));
+      const started = Date.now();
+      await s.server.close();
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(await pending).toBe('cut');
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+      await s.stop().catch(() => {});
+    }
+  });
+
   it('finishes a request under way when it shuts down, and takes no new one', async () => {
     const { createServer } = await import('node:http');
     // A Graph API that answers after a while holds a Facebook sign-in open across the shutdown.

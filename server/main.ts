@@ -66,9 +66,8 @@ async function main(): Promise<void> {
   if (!values.production) {
     console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
   }
-  // Requests under way are finished; a server that cannot finish in time ends anyway.
+  // Requests under way are finished within the grace period (ZO_SHUTDOWN_GRACE_MS), then cut.
   const stop = () => {
-    setTimeout(() => process.exit(1), Number(process.env.ZO_SHUTDOWN_GRACE_MS ?? 10_000)).unref();
     server.close().then(() => process.exit(0), () => process.exit(1));
   };
   process.once('SIGINT', stop);
