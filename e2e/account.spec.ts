@@ -43,6 +43,20 @@ test('"Se déconnecter" asks first, then ends the session on this device and ope
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
   // The account itself is kept.
   await expect(server.token()).resolves.toMatch(/\S+/);
+
+  // Another person signs in on the same phone and sees their own favourites, none of the first's.
+  const created = await server.api('/api/api/register', { body: { profile: { email: 'second.utilisateur@kivoro.fr', plain_password: 'un-hamster-roux', accept_cgu: true } } });
+  expect(created.status).toBeLessThan(300);
+  await page.locator('.zo-create-account').first().click();
+  await page.getByRole('button', { name: "J'AI UN COMPTE" }).click();
+  const login = page.locator('.zo-login-sheet');
+  await login.locator('input[placeholder="Email"]').fill('second.utilisateur@kivoro.fr');
+  await login.locator('input[placeholder="Mot de passe"]').fill('un-hamster-roux');
+  await login.getByText('CONNEXION', { exact: true }).click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await page.getByRole('tab', { name: 'MES FAVORIS' }).click();
+  await expect(page.getByText('Les animaux que vous aimez sur les annonces se retrouveront ici.')).toBeVisible();
+  await expect(page.locator('ion-item-sliding.zo-fav')).toHaveCount(0);
 });
 
 test('the e-mail form tells a used address apart, confirms a change and shows the new address afterwards', async ({ page, server, openApp }) => {
