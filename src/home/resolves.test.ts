@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
+import { P, type CredentialStore, type HttpClient, type KeyValueStore } from '../platform/contracts';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
 import { createHarness, type Harness } from '../common/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
-import { animal, demoProfile } from '../common/test-fixtures';
+import { animal, demoProfile, profileLiking } from '../common/test-fixtures';
 import {
   leadingId,
   resolveAnimal,
@@ -13,6 +13,7 @@ import {
   resolvePosition,
   resolveRegisterPushwoosh,
   resolveUser,
+  warmFirstPictures,
 } from './resolves';
 import { chooseFirstScreen } from './first-screen';
 
@@ -135,6 +136,21 @@ describe('resolve position with a fresh cached list', () => {
     await flush(10);
     expect(done).toBe(false);
     void pending;
+  });
+});
+
+describe('the first cards\' pictures', () => {
+  it('are handed to the image cache for the cards the deck will show first, and to nothing without a cache', async () => {
+    h = await createHarness();
+    const asked: string[] = [];
+    h.r.override(P.imageFileCache, { available: true, cache: (url: string) => (asked.push(url), Promise.resolve()) });
+    // The stored place counts the deck's three cards: 4 means the second animal.
+    h.r.get<KeyValueStore>(P.kv).setItem('list_current_index', '4');
+    const list = [1, 2, 3, 4, 5, 6].map((id) => animal(id));
+    warmFirstPictures(h.r, list, profileLiking(list[1]));
+    expect(asked).toEqual([3, 4, 5].map((id) => `https://img.test/${id}.jpg`));
+    h.r.override(P.imageFileCache, null);
+    expect(() => warmFirstPictures(h.r, list, null)).not.toThrow();
   });
 });
 

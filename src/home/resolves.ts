@@ -3,7 +3,9 @@
  * rejects fails its transition, which the app-wide route recovery handles.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type Params } from '../platform/contracts';
+import { P, type Clock, type ImageFileCache, type KeyValueStore, type Params } from '../platform/contracts';
+import { firstPicture } from './list-cards';
+import { DECK_SIZE, INDEX_KEY, startIndexFrom, withoutLiked } from './list-controller';
 import { isFresh } from '../platform/cache';
 import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
 import type { ZoToolsOnline as Online } from '../tools/online';
@@ -79,11 +81,30 @@ async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Positi
 }
 
 /**
+ * The pictures of the cards the deck will show first, asked of the image cache as soon as the
+ * list is there: their download then runs while the deck is being drawn, not after. The cards'
+ * own look-ups find them on their way, so each is still downloaded once.
+ */
+export function warmFirstPictures(r: Registry, list: readonly Animal[], user: unknown): void {
+  const images = r.has(P.imageFileCache) ? r.get<ImageFileCache | null>(P.imageFileCache) : null;
+  if (!images?.available) return;
+  const start = startIndexFrom(r.has(P.kv) ? r.get<KeyValueStore>(P.kv).getItem(INDEX_KEY) : null);
+  const shown = withoutLiked(list, user as Profile | null | undefined);
+  for (const animal of (start < shown.length ? shown.slice(start) : shown).slice(0, DECK_SIZE)) {
+    const url = firstPicture(animal);
+    // Straight to the download, without the look-up a card makes first: the fetch starts now.
+    if (url) images.cache(url).catch(() => undefined);
+  }
+}
+
+/**
  * `animals` of the deck: the whole cached list. A stale list is reloaded with the stored criteria
  * (the deck's default ones when none are stored), so a search is never undone by a reload.
  */
-export function resolveAnimals(r: Registry): Promise<Animal[]> {
-  return r.get<ZoCommonAnimals>('zoCommonAnimals').query(false);
+export async function resolveAnimals(r: Registry, user?: unknown): Promise<Animal[]> {
+  const list = await r.get<ZoCommonAnimals>('zoCommonAnimals').query(false);
+  warmFirstPictures(r, list, user);
+  return list;
 }
 
 /** `animal` of the detail screen: from the list when it holds it, else from the server. */

@@ -38,7 +38,7 @@ export const homeStates: readonly AppStateDef[] = [
       // The list is asked for only once the position has been dealt with. Coming back to the
       // deck kept in its tab (from a detail, the search, the other tab) loads nothing: the kept
       // deck goes on with its own list and place.
-      { token: 'animals', deps: ['position'], skipForKeptPage: true, resolveFn: (r) => resolveAnimals(r) },
+      { token: 'animals', deps: ['position', 'user'], skipForKeptPage: true, resolveFn: (r, _p, d) => resolveAnimals(r, d.user) },
     ],
   },
   {
