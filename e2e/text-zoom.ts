@@ -93,7 +93,9 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
             continue;
           }
         }
-        if (r.width < 44 || r.height < 44) faults.push({ kind: 'small-target', what: `${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}` });
+        // A link within a sentence is exempt, as the guidelines exempt it: its line sets its size.
+        const inSentence = getComputedStyle(el).display === 'inline' && el.parentElement?.textContent !== el.textContent;
+        if (!inSentence && (r.width < 44 || r.height < 44)) faults.push({ kind: 'small-target', what: `${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}` });
         const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
         const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
         let hit: Element | null = document.elementFromPoint(x, y);

@@ -22,7 +22,7 @@ const STYLE = `
 .zo-detail-heading { flex: 1 1 auto; min-width: 0; }
 .zo-detail-name { margin: 0; font-size: 20px; font-weight: 700; color: #3b2d4a; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .zo-detail-sub { font-size: 14px; color: var(--zo-grey-text); }
-.zo-detail-like { flex: none; border: 0; background: none; padding: 4px; color: var(--zo-orange-strong); font-size: 28px; line-height: 1; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.zo-detail-like { flex: none; border: 0; background: none; padding: 8px; min-width: 44px; min-height: 44px; color: var(--zo-orange-strong); font-size: 28px; line-height: 1; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .zo-detail-like ion-icon { transition: transform 0.2s ease; display: block; }
 .zo-detail-like.zo-liked ion-icon { transform: scale(1.35); }
 @media (prefers-reduced-motion: reduce) { .zo-detail-like ion-icon { transition: none; } }
@@ -37,7 +37,7 @@ const STYLE = `
 .zo-detail-description[hidden] { display: none; }
 .zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: var(--zo-grey-text); font-size: 14px; white-space: nowrap; }
 .zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }
-.zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 12px; border-radius: 18px; background: var(--zo-orange-soft); color: var(--zo-orange-strong-active); text-decoration: none; font-weight: 600; font-size: 14px; }
+.zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 14px; min-height: 44px; box-sizing: border-box; border-radius: 22px; background: var(--zo-orange-soft); color: var(--zo-orange-strong-active); text-decoration: none; font-weight: 600; font-size: 14px; }
 .zo-detail-map { position: relative; height: 200px; background: #e9e4ee; cursor: pointer; }
 .zo-map-label { position: absolute; inset: 0; display: flex; align-items: flex-end; justify-content: center; gap: 6px; padding: 0 16px 34px; color: #3d2f4a; font-size: 16px; font-weight: 600; text-align: center; }
 .zo-map-label ion-icon { font-size: 20px; color: #f46f3b; }
