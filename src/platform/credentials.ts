@@ -8,6 +8,7 @@
  */
 import type { DeviceBridge } from './bridge';
 import type { CredentialStore } from './contracts';
+import { committed, openSingleStoreDatabase, requested } from './idb';
 import type { Logger } from './logger';
 
 export const CREDENTIAL_DB_NAME = 'kivoro-credentials';
@@ -114,27 +115,6 @@ async function loadFromBridge(
   return writeThrough(map, credentials, log);
 }
 
-function promised<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function openDatabase(idb: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = idb.open(CREDENTIAL_DB_NAME, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(CREDENTIAL_OBJECT_STORE)) {
-        req.result.createObjectStore(CREDENTIAL_OBJECT_STORE);
-      }
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-    req.onblocked = () => reject(new Error('credential database blocked'));
-  });
-}
-
 /** The browser's own store: one IndexedDB object store of key to text, its known keys read at start. */
 export async function loadIndexedDbCredentialStore(
   idb: IDBFactory,
@@ -142,24 +122,22 @@ export async function loadIndexedDbCredentialStore(
   log: Logger,
   ms: number = CREDENTIAL_READ_TIMEOUT_MS,
 ): Promise<CredentialStore> {
-  const db = await within(openDatabase(idb), ms);
+  const db = await within(openSingleStoreDatabase(idb, CREDENTIAL_DB_NAME, CREDENTIAL_OBJECT_STORE, 'credential'), ms);
   if (db === TIMED_OUT) throw new Error(`credential database did not open within ${ms} ms`);
   // One read-only transaction for all the reads: they are all asked for before the first answer.
   const reading = db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE);
   const map = await readKnownKeys(
-    (key) => promised(reading.get(key)).then((v) => (typeof v === 'string' ? v : null)),
+    (key) => requested(reading.get(key)).then((v) => (typeof v === 'string' ? v : null)),
     keys,
     ms,
     log,
   );
-  const write = (fn: (s: IDBObjectStore) => IDBRequest): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const t = db.transaction(CREDENTIAL_OBJECT_STORE, 'readwrite');
-      fn(t.objectStore(CREDENTIAL_OBJECT_STORE));
-      t.oncomplete = () => resolve();
-      t.onerror = () => reject(t.error);
-      t.onabort = () => reject(t.error ?? new Error('credential write aborted'));
-    });
+  // Async, so that a transaction refused at once (a closed database) is a failed write, not a throw.
+  const write = async (fn: (s: IDBObjectStore) => IDBRequest): Promise<void> => {
+    const t = db.transaction(CREDENTIAL_OBJECT_STORE, 'readwrite');
+    fn(t.objectStore(CREDENTIAL_OBJECT_STORE));
+    return committed(t, () => new Error('credential write aborted'));
+  };
   return writeThrough(
     map,
     {

@@ -6,6 +6,7 @@
  * The browser's IndexedDB serves it; where IndexedDB is missing there is no large store and the
  * facility keeps every entry in the key-value store as before.
  */
+import { committed, openSingleStoreDatabase, requested } from './idb';
 import type { Logger } from './logger';
 
 export interface StoredChunk {
@@ -32,21 +33,6 @@ const STORE = LARGE_STORE;
 /** Chunk records are keyed [entry key, chunk index]. */
 type ChunkKey = [string, number];
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The IndexedDB large store, or null where the browser offers none. */
@@ -56,15 +42,7 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
   /** Bumped by `clear`, so that a write still under way stops rather than bring chunks back. */
   let epoch = 0;
   const open = (): Promise<IDBDatabase> => {
-    opening ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = idb.open(DB_NAME, 1);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(STORE);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-      request.onblocked = () => reject(new Error('cache database blocked'));
-    }).catch((e) => {
+    opening ??= openSingleStoreDatabase(idb, DB_NAME, STORE, 'cache').catch((e) => {
       opening = null;
       log.error('Large cache store could not be opened', e);
       throw e;
@@ -78,7 +56,7 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       const db = await open();
       const store = db.transaction(STORE, 'readonly').objectStore(STORE);
       // One request per chunk: each answer is its own small task rather than one long one.
-      const requests = Array.from({ length: count }, (_, i) => promised(store.get([key, i] as ChunkKey)));
+      const requests = Array.from({ length: count }, (_, i) => requested(store.get([key, i] as ChunkKey)));
       return (await Promise.all(requests)) as (StoredChunk | undefined)[];
     },
     save: async (key, chunks, count) => {
@@ -88,14 +66,14 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       first.objectStore(STORE).delete(IDBKeyRange.bound([key, count], [key, Infinity]));
       // Storing copies each chunk at once; one chunk per task keeps a whole list's first write
       // (thousands of rows) from holding the screen in one long task.
-      const pending: Promise<void>[] = [done(first)];
+      const pending: Promise<void>[] = [committed(first)];
       let index = 0;
       for (const [at, chunk] of chunks) {
         if (index++ > 0) await nextTask();
         if (epoch !== started) break;
         const tx = db.transaction(STORE, 'readwrite');
         tx.objectStore(STORE).put(chunk, [key, at] as ChunkKey);
-        pending.push(done(tx));
+        pending.push(committed(tx));
       }
       await Promise.all(pending);
     },
@@ -103,14 +81,14 @@ export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): 
       const db = await open();
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).delete(range(key));
-      await done(tx);
+      await committed(tx);
     },
     clear: async () => {
       epoch += 1;
       const db = await open();
       const tx = db.transaction(STORE, 'readwrite');
       tx.objectStore(STORE).clear();
-      await done(tx);
+      await committed(tx);
     },
   };
 }
