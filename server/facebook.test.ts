@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGraphStandIn, type GraphStandIn } from './dev/graph-standin';
 import { FB_DEMO_EMAIL, FB_DEMO_ID, FB_DEMO_NAME, DEMO_EMAIL } from './seed';
-import { startTestServer, type TestServer } from './test-helpers';
+import pg from 'pg';
+import { startTestServer, TEST_ENGINE, type TestServer } from './test-helpers';
 
 let graph: GraphStandIn;
 let t: TestServer;
@@ -48,8 +49,11 @@ describe('Facebook connect', () => {
   it('creates an account on first connect and finds the same one afterwards', async () => {
     const first = await connect({ id: '20000000000000002', name: 'Nouvelle Personne', email: 'nouvelle.fb@exemple.fr', token: 'tok-new' });
     const second = await connect({ id: '20000000000000002', name: 'Nouvelle Personne', token: 'tok-new' });
-    expect(first.status).toBe(200);
+    // 201 says that this connect made the account; the body is the same token answer either way.
+    expect(first.status).toBe(201);
     expect(second.status).toBe(200);
+    expect(Object.keys(first.body).sort()).toEqual(Object.keys(second.body).sort());
+    expect(first.body).toMatchObject({ token_type: 'bearer', expires_in: expect.any(Number), access_token: expect.any(String), refresh_token: expect.any(String) });
     const a = (await t.api('/api/api/profile', { token: first.body.access_token })).body;
     const b = (await t.api('/api/api/profile', { token: second.body.access_token })).body;
     expect(a.id).toBe(b.id);
@@ -60,7 +64,7 @@ describe('Facebook connect', () => {
 
   it('takes a numeric Facebook id and a Graph answer without e-mail', async () => {
     const res = await connect({ id: 1234567890123, name: 'Sans Adresse', token: 'tok-noemail' });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(201);
     const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
     expect(p.facebook_id).toBe('1234567890123');
     expect(p).not.toHaveProperty('email');
@@ -68,10 +72,40 @@ describe('Facebook connect', () => {
 
   it('joins an existing account whose address Facebook confirms', async () => {
     const res = await connect({ id: '20000000000000004', name: 'Demo par Facebook', email: DEMO_EMAIL, token: 'tok-same-mail' });
+    // Found by its address: not a new account.
+    expect(res.status).toBe(200);
     const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
     expect(p.email).toBe(DEMO_EMAIL);
     expect(p.facebook_id).toBe('20000000000000004');
     expect(p.animals.length).toBe(3);
+  });
+
+  // Only PostgreSQL lets a test hold an account's insert open while a connect runs: the connect's
+  // own insert then waits on it, as a second first connect of the same person would.
+  it.skipIf(TEST_ENGINE !== 'postgres')('a first connect whose account another connect is making meanwhile finds that one: 200', async () => {
+    graph.addProfile('tok-twice', { id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr' });
+    const other = new pg.Client({ connectionString: t.dbLocation });
+    await other.connect();
+    try {
+      await other.query('BEGIN');
+      const made = await other.query(`INSERT INTO users (email, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+        VALUES ('double.clic@exemple.fr', '20000000000000011', 'Double Clic', 0, 0, '2026-01-01T00:00:00.000Z') RETURNING id`);
+      const pending = connect({ id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr', token: 'tok-twice' });
+      // Until the connect's insert waits on the one held open here.
+      const waiting = "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO users (email, password_hash, facebook_id%'";
+      // Inside a transaction the activity view is read once and kept unless its snapshot is cleared.
+      const waitingNow = async () => (await other.query('SELECT pg_stat_clear_snapshot()'), (await other.query(waiting)).rows[0].n as number);
+      for (let tries = 0; (await waitingNow()) === 0; tries++) {
+        if (tries === 100) throw new Error('the connect never reached its insert');
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      await other.query('COMMIT');
+      const res = await pending;
+      expect(res.status).toBe(200);
+      expect((await t.api('/api/api/profile', { token: res.body.access_token })).body.id).toBe(Number(made.rows[0].id));
+    } finally {
+      await other.end();
+    }
   });
 
   it.each([
@@ -109,7 +143,7 @@ describe('Facebook connect', () => {
   it('accepts profiles added after start', async () => {
     graph.addProfile('tok-late', { id: '20000000000000009', name: 'Plus Tard' });
     const res = await connect({ id: '20000000000000009', name: 'Plus Tard', token: 'tok-late' });
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(201);
   });
 });
 
@@ -131,7 +165,7 @@ describe('Facebook connect in production', () => {
     s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id, token } } });
 
   it.each([
-    ['a token issued to this app', app, 'tok-ours', '30000000000000001', 200],
+    ['a token issued to this app', app, 'tok-ours', '30000000000000001', 201],
     ['a token issued to another app, though "me" answers for it', app, 'tok-other-app', '30000000000000002', 401],
     ['a server holding the wrong app secret', { id: app.id, secret: 'faux' }, 'tok-ours', '30000000000000001', 401],
     ['no app configured', null, 'tok-ours', '30000000000000001', 503],
@@ -156,7 +190,7 @@ describe('Facebook connect in production', () => {
     await new Promise<void>((done) => graphSpy.listen(0, '127.0.0.1', () => done()));
     const s = await startTestServer({ production: true, graphOrigin: `http://127.0.0.1:${(graphSpy.address() as { port: number }).port}`, facebookApp: app });
     try {
-      expect((await connectTo(s, '5', 'tok-espion')).status).toBe(200);
+      expect((await connectTo(s, '5', 'tok-espion')).status).toBe(201);
       expect(seen.some((u) => u.startsWith('/v2.9/debug_token?input_token=tok-espion&access_token=' + encodeURIComponent(`${app.id}|${app.secret}`)))).toBe(true);
     } finally {
       await s.stop();

@@ -289,7 +289,8 @@ describe('operations', () => {
       await new Promise((done) => setTimeout(done, 100));
       const closed = s.server.close();
       const answer = await pending;
-      expect(answer.status).toBe(200);
+      // A first connect: the account is made, and said so.
+      expect(answer.status).toBe(201);
       expect(answer.body.access_token).toBeTruthy();
       await closed;
       await expect(fetch(s.url + '/health')).rejects.toThrow();

@@ -222,23 +222,35 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
       return fail(reply, 503, "La connexion avec Facebook n'est pas configurée sur ce serveur");
     }
     const now = new Date(ctx.now()).toISOString();
-    const userId = await ctx.db.transaction(async (tx) => {
-      const byFacebook = await tx.get<{ id: number }>('SELECT id FROM users WHERE facebook_id = ?', [identity.id]);
-      if (byFacebook) {
-        await tx.run('UPDATE users SET facebook_name = ? WHERE id = ?', [identity.name ?? null, byFacebook.id]);
-        return byFacebook.id;
-      }
+    // 201 tells the app that this connect made the account, so it asks the newcomer's consents;
+    // the body is the same token answer either way.
+    const { userId, created } = await ctx.db.transaction(async (tx) => {
       const email = identity.email?.trim() || null;
-      // Facebook has confirmed this address: the account that already uses it is this person's.
-      const byEmail = email ? await tx.get<{ id: number }>('SELECT id FROM users WHERE lower(email) = lower(?)', [email]) : undefined;
-      if (byEmail) {
-        await tx.run('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?', [identity.id, identity.name ?? null, byEmail.id]);
-        return byEmail.id;
-      }
-      const created = await tx.get<{ id: number }>(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
-        VALUES (?, NULL, ?, ?, 0, 0, ?) RETURNING id`, [email, identity.id, identity.name ?? null, now]);
-      return Number(created!.id);
+      const existing = async (): Promise<number | undefined> => {
+        const byFacebook = await tx.get<{ id: number }>('SELECT id FROM users WHERE facebook_id = ?', [identity.id]);
+        if (byFacebook) {
+          await tx.run('UPDATE users SET facebook_name = ? WHERE id = ?', [identity.name ?? null, byFacebook.id]);
+          return Number(byFacebook.id);
+        }
+        // Facebook has confirmed this address: the account that already uses it is this person's.
+        const byEmail = email ? await tx.get<{ id: number }>('SELECT id FROM users WHERE lower(email) = lower(?)', [email]) : undefined;
+        if (byEmail) {
+          await tx.run('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?', [identity.id, identity.name ?? null, byEmail.id]);
+          return Number(byEmail.id);
+        }
+        return undefined;
+      };
+      const found = await existing();
+      if (found !== undefined) return { userId: found, created: false };
+      // Two first connects of one person at once (a double tap, two devices): the one whose insert
+      // wins made the account, the other finds it.
+      const inserted = await tx.get<{ id: number }>(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+        VALUES (?, NULL, ?, ?, 0, 0, ?) ON CONFLICT DO NOTHING RETURNING id`, [email, identity.id, identity.name ?? null, now]);
+      if (inserted) return { userId: Number(inserted.id), created: true };
+      const raced = await existing();
+      if (raced === undefined) throw new Error('Facebook connect: the account that blocked the insert is not found');
+      return { userId: raced, created: false };
     });
-    return reply.header('cache-control', 'no-store').send(await issueTokens(ctx, userId));
+    return reply.code(created ? 201 : 200).header('cache-control', 'no-store').send(await issueTokens(ctx, userId));
   });
 }
