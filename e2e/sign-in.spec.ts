@@ -1,7 +1,7 @@
 /** Signing in from the welcome area: the demo account through "J'AI UN COMPTE", and Facebook. */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
+import { DEMO_EMAIL, DEMO_PASSWORD, FB_DEMO_EMAIL, FB_DEMO_ID, FB_DEMO_NAME } from '../server/seed';
 import { seriousViolations } from './axe';
 
 const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
@@ -99,6 +99,29 @@ test('a Facebook sign-in from a slide, through the device bridge and the Graph s
   await expect(page).toHaveURL(/#\/app\/$/);
   const calls = await page.evaluate(() => (window as unknown as { __bridgeCalls: { name: string }[] }).__bridgeCalls.map((c) => c.name));
   expect(calls).toContain('facebook.login');
+  // A first Facebook sign-in made the account: the newcomer is asked as after an e-mail sign-up.
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Notifications');
+  await alert.getByRole('button', { name: 'Non merci' }).click();
+  await expect(alert.locator('.alert-title')).toHaveText('Votre position');
+  await alert.getByRole('button', { name: 'Oui' }).click();
+  await expect(alert).toHaveCount(0);
+});
+
+test('a Facebook sign-in into an account that already exists asks no consent question', async ({ page, openApp, graph }) => {
+  graph.addProfile('known-fb-token', { id: FB_DEMO_ID, name: FB_DEMO_NAME, email: FB_DEMO_EMAIL });
+  await openApp(page, {
+    bridge: {
+      platform: 'android',
+      facebookStatus: { status: 'unknown' },
+      facebookLogin: { status: 'connected', authResponse: { accessToken: 'known-fb-token', userID: FB_DEMO_ID } },
+    },
+  });
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page.locator('.zo-card-name').first()).toBeVisible();
+  // Long enough for the questions, which follow the deck's opening at once, to have shown.
+  await page.waitForTimeout(1500);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('a refused Facebook sign-in shows its popup and leaves the slides', async ({ page, openApp }) => {
@@ -128,6 +151,11 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   await page.getByRole('link', { name: 'Continuer en tant que Lou Navigateur' }).click();
   await expect(page).toHaveURL(/#\/app\/$/);
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Notifications');
+  await alert.getByRole('button', { name: 'Non merci' }).click();
+  await alert.getByRole('button', { name: 'Non merci' }).click();
+  await expect(alert).toHaveCount(0);
   // The token never stays in the address or the history.
   expect(page.url()).not.toContain('access_token');
   // Signed in as after the phone's Facebook sign-in: a restart goes straight to the deck, as that account.

@@ -58,6 +58,18 @@ describe('zoCommonFacebook.login', () => {
     expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBe('Bearer app-token');
   });
 
+  it.each([
+    { status: 201, accountCreated: true },
+    { status: 200, accountCreated: false },
+  ])('tells the caller whether the connect made the account ($status)', async ({ status, accountCreated }) => {
+    await setUp();
+    h.route('POST', CONNECT, { status, body: { ...TOKEN_ANSWER, access_token: 'app-token' } });
+    const signIn = await new Promise<unknown>((resolve) =>
+      h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((result, told) => resolve({ result, told })),
+    );
+    expect(signIn).toEqual({ result: 200, told: { accountCreated } });
+  });
+
   it('logs in silently when the device is already connected', async () => {
     await setUp({ facebookStatus: { status: 'connected' }, facebookLogin: { status: 'connected', authResponse: { accessToken: 'fb' } } });
     expect((await login()).result).toBe(200);

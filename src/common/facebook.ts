@@ -18,7 +18,15 @@ import type { ZoCommonOauth } from './oauth';
 export const FACEBOOK_PERMISSIONS: readonly string[] = Object.freeze(['public_profile', 'email']);
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
 
-export type FacebookCallback = (result: unknown) => void;
+/** The status of the server's connect answer when that connect made the account just now. */
+export const ACCOUNT_CREATED_STATUS = 201;
+
+/** What a successful sign-in tells besides its 200: whether it was this person's first. */
+export interface FacebookSignIn {
+  accountCreated: boolean;
+}
+
+export type FacebookCallback = (result: unknown, signIn?: FacebookSignIn) => void;
 
 export interface LoadingWithText {
   show(options?: { template?: string }): void;
@@ -86,10 +94,10 @@ export class ZoCommonFacebook {
     const log = this.r.get<Logger>(P.log);
     const loading = this.r.get<LoadingOverlay>(P.loading);
     let answered = false;
-    const answer = (result: unknown) => {
+    const answer = (result: unknown, signIn?: FacebookSignIn) => {
       if (answered) return;
       answered = true;
-      callback(result);
+      callback(result, signIn);
     };
     const fail = (error: unknown) => {
       log.debug(safeJson(error));
@@ -102,7 +110,7 @@ export class ZoCommonFacebook {
   private async withLogin(
     login: FacebookLoginStatus,
     loading: LoadingOverlay,
-    answer: (result: unknown) => void,
+    answer: (result: unknown, signIn?: FacebookSignIn) => void,
     fail: (error: unknown) => void,
   ): Promise<void> {
     const token = login?.authResponse?.accessToken;
@@ -132,7 +140,7 @@ export class ZoCommonFacebook {
     oauth.storeApiAuthDatas(connect.data);
     oauth.authenticate(connect.data.access_token);
     loading.hide();
-    answer(graph.status);
+    answer(graph.status, { accountCreated: connect.status === ACCOUNT_CREATED_STATUS });
   }
 }
 

@@ -7,6 +7,8 @@ import type { ScreenContext } from '../platform/contracts';
 import { Lifetime, type SheetSlot } from './sheet';
 import { sheetOpener, type WelcomeSheetsHost } from './sheet-opener';
 import { closeWhenDeckOpens } from './form';
+import { askConsentsWhenDeckOpens } from './consents';
+import type { FacebookSignIn } from '../common/facebook';
 import { WelcomeDeps } from './services';
 import { ZoNotAuthenticatedCreateAccountController } from './create-account-controller';
 import { ZoNotAuthenticatedLoginController } from './login-controller';
@@ -28,7 +30,7 @@ export class ZoNotAuthenticatedHomeController implements WelcomeSheetsHost {
     this.loginModal = sheetOpener(this.deps, 'login');
     ctx.onDispose(() => this.dispose());
     // Back from Facebook's web dialog: the sign-in started from these slides goes on.
-    this.deps.facebook.resumeWebLogin?.((result) => this.facebookAnswered(result));
+    this.deps.facebook.resumeWebLogin?.((result, signIn) => this.facebookAnswered(result, signIn));
   }
 
   trackButton(label: string): boolean {
@@ -38,13 +40,15 @@ export class ZoNotAuthenticatedHomeController implements WelcomeSheetsHost {
 
   fbLogin(): void {
     this.deps.track('S’inscrire avec Facebook');
-    this.deps.facebook.login((result) => this.facebookAnswered(result));
+    this.deps.facebook.login((result, signIn) => this.facebookAnswered(result, signIn));
   }
 
-  private facebookAnswered(result: unknown): void {
+  private facebookAnswered(result: unknown, signIn?: FacebookSignIn): void {
     if (this.life.disposed) return;
     if (result === 200) {
       this.deps.log.debug('Facebook login success');
+      // The server made the account just now: a newcomer, asked as after an e-mail sign-up.
+      if (signIn?.accountCreated === true) askConsentsWhenDeckOpens(this.deps.registry);
       // Started from the log-in sheet, the sheets would otherwise stay over the deck.
       if (this.modal.isShown() || this.loginModal.isShown()) {
         this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());

@@ -7,6 +7,7 @@ import type { Logger } from '../platform/logger';
 import type { EventBus } from '../platform/events';
 import type { AppRouter, LoadingOverlay, ModalSheets, Popups } from '../platform/contracts';
 import { P, isHttpFailure } from '../platform/contracts';
+import type { FacebookCallback } from '../common/facebook';
 
 export interface AnalyticsService {
   trackButton(name: string): void;
@@ -32,9 +33,9 @@ export interface UserService {
 }
 
 export interface FacebookService {
-  login(callback: (result: unknown) => void): void;
+  login(callback: FacebookCallback): void;
   /** Goes on with the answer of Facebook's web dialog, when the app came back from it. */
-  resumeWebLogin?(callback: (result: unknown) => void): boolean;
+  resumeWebLogin?(callback: FacebookCallback): boolean;
 }
 
 /** The services of the welcome area, looked up when first used so that start-up order never matters. */
