@@ -43,6 +43,21 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Swipes a row until its "Supprimer" is uncovered. The row's swipe gesture is set up a moment
+ * after the row is drawn; a swipe before that is a tap, which opens the detail, so that swipe
+ * comes back to the list and goes again, as a person would.
+ */
+async function uncoverRemoval(page: Page, row: Locator): Promise<Locator> {
+  await expect(async () => {
+    if (!/#\/app\/favorites$/.test(page.url())) await visibleBack(page).click();
+    await expect(page).toHaveURL(/#\/app\/favorites$/, { timeout: 2_000 });
+    await swipeLeft(page, row);
+    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
+  return row.locator('ion-item-option', { hasText: 'Supprimer' });
+}
+
 test('the favourites list shows the liked animals, and a like on the deck adds its row', async ({ page, server, openApp }) => {
   const liked = await Promise.all(DEMO_LIKED_IDS.map((id) => animalName(server, id)));
   await openDeck(page, openApp);
@@ -76,9 +91,7 @@ test('swiping a row uncovers "Supprimer", which removes it, and the animal does 
   const row = rows(page).filter({ hasText: removed });
   await expect(row).toHaveCount(1);
 
-  await swipeLeft(page, row);
-  const option = row.locator('ion-item-option', { hasText: 'Supprimer' });
-  await expect(option).toBeVisible();
+  const option = await uncoverRemoval(page, row);
   await option.click();
   await expect(row).toHaveCount(0);
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length - 1);
@@ -112,8 +125,7 @@ test('a removal while offline shows both popups and keeps the row', async ({ pag
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length);
   await context.setOffline(true);
   const row = rows(page).first();
-  await swipeLeft(page, row);
-  await row.locator('ion-item-option', { hasText: 'Supprimer' }).click();
+  await (await uncoverRemoval(page, row)).click();
   const alerts = page.locator('ion-alert');
   await expect(alerts).toHaveCount(2);
   await expect(alerts.nth(0)).toContainText('Erreur');
