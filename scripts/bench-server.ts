@@ -3,7 +3,12 @@
  * 32 concurrent clients, beside a bare fastify route that answers the same bytes. The server and
  * the bare route each run in a process of their own; rounds alternate between them and their order
  * flips each round. Prints, per case, the median over rounds of each round's median and p99, with
- * the spread (lowest and highest round), and the p99 ratio to the bare route.
+ * the spread (lowest and highest round), and the p99 ratio to the bare route; then, per case, how
+ * much the server's median grows from the smallest size to the largest.
+ *
+ * A round holds enough requests that its p99 is not simply its slowest request (at 60 requests the
+ * p99 is the maximum, which a single pause of the machine decides), and each side is warmed up
+ * alike before the rounds, so that neither is measured while its code is still being compiled.
  *
  * Requests ask for no compression, so both sides send the same bytes. PostgreSQL is measured when
  * KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) names a server; each size gets a schema of its own.
@@ -17,8 +22,11 @@ import { fileURLToPath } from 'node:url';
 import { report } from './bench-report';
 
 const SELF = fileURLToPath(import.meta.url);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const PER_ROUND: Record<number, number> = { 1: 60, 32: 320 };
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const PER_ROUND: Record<number, number> = { 1: 300, 32: 960 };
+const WARM_UP = 300;
+/** The most the server's median may grow from 10,000 to 100,000 animals: far less than the tenfold of the data. */
+const GROWTH_LIMIT = 2;
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
 
 const CASES: [string, Record<string, string>][] = [
@@ -89,6 +97,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   const pg = pgBase ? new (await import('pg')).default.Pool({ connectionString: pgBase, max: 1 }) : null;
   const schemas: string[] = [];
+  const growth = new Map<string, { size: number; median: number }[]>();
   try {
     const { readSettings } = await import('../src/platform/settings');
     const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../server/seed');
@@ -131,8 +140,8 @@ async function main(): Promise<void> {
           children.push(bare.child);
           for (const clients of [1, 32]) {
             const total = PER_ROUND[clients];
-            await batch(server.url + path, headers, clients, 20);
-            await batch(bare.url + path, headers, clients, 20);
+            await batch(server.url + path, headers, clients, WARM_UP);
+            await batch(bare.url + path, headers, clients, WARM_UP);
             const s: Figures = { median: [], p99: [] };
             const b: Figures = { median: [], p99: [] };
             for (let round = 0; round < ROUNDS; round++) {
@@ -144,6 +153,8 @@ async function main(): Promise<void> {
               }
             }
             const ratio = median(s.p99) / median(b.p99);
+            const key = `${engine}|${label}|${clients}`;
+            growth.set(key, [...(growth.get(key) ?? []), { size, median: median(s.median) }]);
             report({
               bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99`,
               value: Math.round(median(s.p99) * 100) / 100, unit: 'ms',
@@ -156,6 +167,20 @@ async function main(): Promise<void> {
           bare.child.kill();
         }
         server.child.kill();
+      }
+    }
+    if (SIZES.length > 1) {
+      console.log(`Growth of the server's median from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} animals (target <= ${GROWTH_LIMIT}x):`);
+      for (const [key, points] of growth) {
+        const [engine, label, clients] = key.split('|');
+        const small = points[0], large = points[points.length - 1];
+        const ratio = large.median / small.median;
+        report({
+          bench: 'server', name: `${engine} ${label}, ${clients} client${clients === '1' ? '' : 's'}: median ${small.size} -> ${large.size} animals`,
+          value: Math.round(large.median * 100) / 100, unit: 'ms', spread: `${small.size} animals ${small.median.toFixed(2)} ms`,
+          ratio: Math.round(ratio * 100) / 100, target: `<= ${GROWTH_LIMIT}x the smaller size`, met: ratio <= GROWTH_LIMIT, rounds: ROUNDS,
+        });
+        console.log(`${engine.padEnd(10)}${label.padEnd(36)}${clients.padStart(8)}${small.median.toFixed(2).padStart(10)} -> ${large.median.toFixed(2).padStart(8)} ms${ratio.toFixed(2).padStart(8)}x`);
       }
     }
   } finally {
