@@ -3,7 +3,7 @@ import { differenceInMonths, parseISO } from 'date-fns';
 import { getDistance } from 'geolib';
 import { PAGE_SIZE } from './routes/animals';
 import { DEFAULT_ANIMAL_COUNT, DEMO_LIKED_IDS } from './seed';
-import { startTestServer, type TestServer } from './test-helpers';
+import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
 
 interface Animal {
   id: number;
@@ -149,6 +149,27 @@ describe('animal list', () => {
     const res = await t.api(query({ [key]: value }, 1), { token });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/\S{5,}/);
+  });
+
+  // The token is checked while the page is read: a request without a valid one still learns
+  // nothing but the 401, whatever its filters, and gets no animal.
+  it.each([
+    ['a valid filter', { type: 'chats_et_chiens' }],
+    ['a type outside the list', { type: 'oiseaux' }],
+    ['an unknown breed', { race: '999999' }],
+    ['a position that is not one', { position: 'Paris' }],
+    ['a position around', { position: '48.8566,2.3522' }],
+    ['"Ma position"', { position: '' }],
+  ])('answers 401 to %s with an unknown or a signed-out token', async (_label, filter) => {
+    const u = await t.newUser();
+    const revoked = await t.api('/api/oauth/v2/revoke', { method: 'POST', body: { token: u.token, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
+    expect(revoked.status).toBe(200);
+    for (const bad of ['b'.repeat(43), u.token]) {
+      const res = await t.api(query(filter, 1), { token: bad });
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toMatch(/^Bearer /);
+      expect(res.body.results).toBeUndefined();
+    }
   });
 
   it.each(['0', '-1', 'deux', '1.5', 'Infinity', '-Infinity', 'NaN', '1e3', '1e400', '0x10', '2.0', '', '1000001'])('refuses the page %j with 400', async (page) => {

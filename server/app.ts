@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import { readSettings } from '../src/platform/settings';
-import { requireUser } from './auth';
+import { requireUser, signedIn } from './auth';
 import type { ServerContext } from './context';
 import { fail } from './context';
 import { openDatabase, type Db } from './db';
@@ -107,6 +107,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: 'idle' });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
+  app.decorateRequest('pendingUser', null);
 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -138,7 +139,15 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     },
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
+  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
+    // A signed-in route whose token is still being checked answers 401 first, as any other does.
+    if (request.pendingUser) {
+      try {
+        if (!(await signedIn(request, reply))) return reply;
+      } catch (e) {
+        error = e as typeof error;
+      }
+    }
     if (error.validation) {
       return fail(reply, 400, validationMessage(error.validationContext, error.validation as Parameters<typeof validationMessage>[1]));
     }

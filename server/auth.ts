@@ -33,6 +33,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
     accessDigest: string;
+    /** The token's lookup, still under way, on a route that reads alongside it (see `signedIn`). */
+    pendingUser: Promise<{ userId: number; digest: string } | null> | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * The route's handler starts its reads while the token is looked up, and calls `signedIn`
+     * before it answers anything; it saves a round trip to the database on each request.
+     */
+    readsAlongsideAuth?: boolean;
   }
 }
 
@@ -71,9 +80,35 @@ export function requireUser(ctx: ServerContext) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9\-._~+/]+=*)\s*$/i.exec(header) : null;
     if (!match) return unauthorized(reply, 'Access token missing', "Jeton d'accès manquant");
-    const found = await userOfToken(ctx, match[1]);
+    const lookup = userOfToken(ctx, match[1]);
+    if (request.routeOptions.config.readsAlongsideAuth) {
+      // Awaited by the handler, or by the error handler when the request fails before it.
+      lookup.catch(() => {});
+      request.pendingUser = lookup;
+      return;
+    }
+    const found = await lookup;
     if (!found) return unauthorized(reply, 'Invalid or expired access token', "Jeton d'accès invalide ou expiré");
     request.userId = found.userId;
     request.accessDigest = found.digest;
   };
+}
+
+/**
+ * Ends the token check that a route reading alongside it left pending: true when the user is
+ * signed in (request.userId is set), false when the 401 has been sent. Such a route answers
+ * nothing, not even a 400, before this, so a request without a valid token learns only that.
+ */
+export async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const pending = request.pendingUser;
+  if (!pending) return true;
+  request.pendingUser = null;
+  const found = await pending;
+  if (!found) {
+    unauthorized(reply, 'Invalid or expired access token', "Jeton d'accès invalide ou expiré");
+    return false;
+  }
+  request.userId = found.userId;
+  request.accessDigest = found.digest;
+  return true;
 }

@@ -13,6 +13,11 @@ export type Row = Record<string, unknown>;
 export interface Queryable {
   all<T = Row>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T = Row>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
+  /**
+   * The rows as lists of values in the order of the selected columns: for the hot reads, where
+   * building an object per row with named members costs more than the query itself.
+   */
+  values(sql: string, params?: readonly unknown[]): Promise<unknown[][]>;
   /** Runs a statement; the number of rows it changed. */
   run(sql: string, params?: readonly unknown[]): Promise<number>;
 }
@@ -239,8 +244,18 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
     }
     return statement;
   };
+  const rawStatements = new Map<string, Statement>();
+  const prepareRaw = (sql: string): Statement => {
+    let statement = rawStatements.get(sql);
+    if (!statement) {
+      statement = raw.prepare(sql).raw(true);
+      rawStatements.set(sql, statement);
+    }
+    return statement;
+  };
   const direct: Queryable = {
     all: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[],
+    values: async (sql: string, params: readonly unknown[] = []) => prepareRaw(sql).all(...params) as unknown[][],
     get: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).get(...params) as T | undefined,
     run: async (sql: string, params: readonly unknown[] = []) => prepare(sql).run(...params).changes,
   };
@@ -254,6 +269,7 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
     dialect: 'sqlite',
     all: async (sql, params) => { await turn(); return direct.all(sql, params); },
     get: async (sql, params) => { await turn(); return direct.get(sql, params); },
+    values: async (sql, params) => { await turn(); return direct.values(sql, params); },
     run: async (sql, params) => { await turn(); return direct.run(sql, params); },
     async transaction(work) {
       await turn();
@@ -318,6 +334,8 @@ function openPostgres(url: string): Db & { migrate(): Promise<void> } {
       (await client.query({ ...prepared(sql), values: params as unknown[] })).rows as T[],
     get: async <T>(sql: string, params: readonly unknown[] = []) =>
       (await client.query({ ...prepared(sql), values: params as unknown[] })).rows[0] as T | undefined,
+    values: async (sql: string, params: readonly unknown[] = []) =>
+      (await client.query({ ...prepared(sql), values: params as unknown[], rowMode: 'array' })).rows as unknown[][],
     run: async (sql: string, params: readonly unknown[] = []) =>
       (await client.query({ ...prepared(sql), values: params as unknown[] })).rowCount ?? 0,
   });

@@ -11,11 +11,14 @@ beforeAll(async () => {
   t = await startTestServer({ seed: 'bench' });
   token = await t.token();
   const db = t.server.db as Queryable;
-  const all = db.all.bind(db);
-  db.all = ((sql: string, params: readonly unknown[] = []) => {
-    if (/FROM animals a/.test(sql) && !/^EXPLAIN/.test(sql)) seen.push({ sql, params });
-    return all(sql, params);
-  }) as Queryable['all'];
+  // Rows come back as objects (all) or as lists of values (values): either way, the query is noted.
+  for (const method of ['all', 'values'] as const) {
+    const read = db[method].bind(db) as (sql: string, params?: readonly unknown[]) => Promise<unknown[]>;
+    (db as unknown as Record<string, unknown>)[method] = (sql: string, params: readonly unknown[] = []) => {
+      if (/FROM animals a/.test(sql) && !/^EXPLAIN/.test(sql)) seen.push({ sql, params });
+      return read(sql, params);
+    };
+  }
 }, 60_000);
 afterAll(async () => { await t.stop(); });
 

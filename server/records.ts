@@ -6,6 +6,22 @@ export const ANIMAL_COLUMNS = `a.id AS id, a.name AS name, a.species AS species,
   a.picture_count AS picture_count, a.pictures AS pictures, r.type AS r_type, r.name AS r_name, r.address AS r_address, r.zip AS r_zip,
   r.city AS r_city, r.phone AS r_phone, r.email AS r_email, r.latitude AS r_latitude, r.longitude AS r_longitude`;
 
+/** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
+export function animalRowOf(v: unknown[]): AnimalRow {
+  return {
+    id: v[0] as number, name: v[1] as string, species: v[2] as string, race: v[3] as string, birthdate: v[4] as string | null,
+    gender: v[5] as string, height: v[6] as string, description: v[7] as string | null, colour: v[8] as string,
+    picture_count: v[9] as number, pictures: v[10] as string | null, r_type: v[11] as string, r_name: v[12] as string,
+    r_address: v[13] as string, r_zip: v[14] as string, r_city: v[15] as string, r_phone: v[16] as string | null,
+    r_email: v[17] as string | null, r_latitude: v[18] as number | null, r_longitude: v[19] as number | null,
+  };
+}
+
+/** The animals (with their holders) that the rest of a SELECT after its column list picks: "FROM animals a JOIN refuges r …". */
+export async function readAnimals(db: Queryable, from: string, params: readonly unknown[]): Promise<AnimalRow[]> {
+  return (await db.values(`SELECT ${ANIMAL_COLUMNS} ${from}`, params)).map(animalRowOf);
+}
+
 export interface AnimalRow {
   id: number;
   name: string;
@@ -89,8 +105,8 @@ export function animalRecord(row: AnimalRow, origin: string): Record<string, unk
   return animal;
 }
 
-export function findAnimal(db: Queryable, id: number): Promise<AnimalRow | undefined> {
-  return db.get<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?`, [id]);
+export async function findAnimal(db: Queryable, id: number): Promise<AnimalRow | undefined> {
+  return (await readAnimals(db, 'FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?', [id]))[0];
 }
 
 interface UserRow {

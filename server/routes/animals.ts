@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { subMonths } from 'date-fns';
 import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
+import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
-import { ANIMAL_COLUMNS, animalRecord, findAnimal, profileRecord, type AnimalRow } from '../records';
+import { animalRecord, findAnimal, profileRecord, readAnimals, type AnimalRow } from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -75,7 +76,7 @@ async function listAround(db: Queryable, centre: { lat: number; lng: number }, w
         return false;
       }
     }
-    const found = await db.all<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id
+    const found = await readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
       WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [...holders, ...params, limit - rows.length, skip]);
     skip = 0;
     rows.push(...found);
@@ -108,7 +109,15 @@ async function listAround(db: Queryable, centre: { lat: number; lng: number }, w
 
 export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
-  app.get('/api/api/animals', { schema: { querystring: listQuery } }, async (request, reply) => {
+  /** A page of the list, in id order or around a centre. */
+  const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
+    ? listAround(ctx.db, centre, where, params, offset, PAGE_SIZE + 1)
+    : readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
+        ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id LIMIT ? OFFSET ?`, [...params, PAGE_SIZE + 1, offset]);
+
+  // The page (and the breed it names) is read while the token is checked; nothing is answered,
+  // not even a 400, before the check is over.
+  app.get('/api/api/animals', { schema: { querystring: listQuery }, config: { readsAlongsideAuth: true } }, async (request, reply) => {
     const q = request.query as ListQuery;
     const page = q.page === undefined ? 1 : Number(q.page);
     const where: string[] = [];
@@ -120,8 +129,9 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       params.push(...species);
     }
     const race = q['filter[race]'];
+    const raceFound = race ? ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]) : null;
+    raceFound?.catch(() => {});
     if (race) {
-      if (!(await ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]))) return fail(reply, 400, `La race ${race} n'existe pas`);
       where.push('a.race_id = ?');
       params.push(Number(race));
     }
@@ -143,26 +153,34 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     let centre: { lat: number; lng: number } | null = null;
+    let badPosition = false;
     const position = q['filter[position]'];
-    if (position !== undefined && position.trim() !== '') {
+    const ownPosition = position !== undefined && position.trim() === '';
+    if (position !== undefined && !ownPosition) {
       const m = POSITION_RE.exec(position);
       const lat = m ? Number(m[1]) : NaN;
       const lng = m ? Number(m[2]) : NaN;
-      if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
-        return fail(reply, 400, 'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"');
-      }
-      centre = { lat, lng };
-    } else if (position !== undefined) {
+      if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) badPosition = true;
+      else centre = { lat, lng };
+    }
+    const offset = (page - 1) * PAGE_SIZE;
+    // "Ma position" needs the user, so its page waits for the token check.
+    const early = badPosition || ownPosition ? null : listPage(centre, where, params, offset);
+    early?.catch(() => {});
+
+    if (!(await signedIn(request, reply))) return reply;
+    if (raceFound && !(await raceFound)) return fail(reply, 400, `La race ${race} n'existe pas`);
+    if (badPosition) {
+      return fail(reply, 400, 'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"');
+    }
+    let rows: AnimalRow[];
+    if (early) rows = await early;
+    else {
       // "Ma position": around the position that the user last reported, when there is one.
       const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>('SELECT latitude, longitude FROM users WHERE id = ?', [request.userId]);
       if (own && own.latitude != null && own.longitude != null) centre = { lat: own.latitude, lng: own.longitude };
+      rows = await listPage(centre, where, params, offset);
     }
-
-    const offset = (page - 1) * PAGE_SIZE;
-    const rows = centre
-      ? await listAround(ctx.db, centre, where, params, offset, PAGE_SIZE + 1)
-      : await ctx.db.all<AnimalRow>(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id
-          ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id LIMIT ? OFFSET ?`, [...params, PAGE_SIZE + 1, offset]);
     const hasNext = rows.length > PAGE_SIZE;
     const origin = ctx.originOf(request);
     return reply.send({
