@@ -56,6 +56,16 @@ function boxAround(centre: { lat: number; lng: number }, radius: number): [numbe
 }
 
 /**
+ * The LIMIT of a page, its size written into the statement: PostgreSQL then keeps one plan for the
+ * statement instead of planning it again on each request (a LIMIT it cannot see makes its shared
+ * plan look far costlier than it is). The first page has no OFFSET, for the same reason.
+ */
+function pageLimit(size: number, offset = false): string {
+  if (!Number.isInteger(size) || size < 1) throw new Error(`Not a page size: ${size}`);
+  return offset ? `LIMIT ${size} OFFSET ?` : `LIMIT ${size}`;
+}
+
+/**
  * The list around a position: animals of the nearest holders first, holders without a position
  * last, animals of one distance by id. Holders are found ring by ring through their coordinates'
  * index, and each holder's animals are read in id order from the (holder, id) index, so no request
@@ -76,8 +86,10 @@ async function listAround(db: Queryable, centre: { lat: number; lng: number }, w
         return false;
       }
     }
+    const whole = rows.length === 0 && skip === 0;
     const found = await readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
-      WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [...holders, ...params, limit - rows.length, skip]);
+      WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
+    whole ? [...holders, ...params] : [...holders, ...params, limit - rows.length, skip]);
     skip = 0;
     rows.push(...found);
     return rows.length >= limit;
@@ -113,7 +125,8 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
     ? listAround(ctx.db, centre, where, params, offset, PAGE_SIZE + 1)
     : readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
-        ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id LIMIT ? OFFSET ?`, [...params, PAGE_SIZE + 1, offset]);
+        ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
+      offset > 0 ? [...params, offset] : params);
 
   // The page (and the breed it names) is read while the token is checked; nothing is answered,
   // not even a 400, before the check is over.
