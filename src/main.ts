@@ -2,12 +2,53 @@
  * The start page's script. The app's code (fetched from the start, see the preload links of the
  * build) runs only once the page has painted its outline, so that something shows while it runs.
  * A tab in the background paints no frame: a timer starts the app there.
+ *
+ * Before that, on a launch that will open the deck on the cached list, the deck's first cards are
+ * drawn from the stores the app then takes over (src/home/deck-prepaint.ts).
  */
+import { buildCommonConfig } from './common/config';
+import { firstDeckCards } from './home/deck-prepaint';
+import { drawFirstCards } from './home/deck-prepaint-layer';
+import { keptCopyURL } from './platform/image-file-cache';
+import { consoleLogger } from './platform/logger';
+import { startStores } from './platform/start-stores';
+
+/** Inside the native shell the stores are the shell's, installed with the app's code. */
+const plainBrowser = !(window as { Capacitor?: unknown }).Capacitor && !(window as { zoDeviceBridge?: unknown }).zoDeviceBridge;
+
+/** How long the app's code waits for the first drawing of the deck at most. */
+const DRAWING_MAX_MS = 400;
+
+function drawFirstCardsIfKnown(): Promise<unknown> {
+  if (!plainBrowser) return Promise.resolve();
+  const failed = (e: unknown) => console.warn('First drawing of the deck failed', e);
+  try {
+    const config = buildCommonConfig(__ZO_SETTINGS__);
+    const stores = startStores(window, consoleLogger(__ZO_DEBUG__), { now: () => Date.now() });
+    return firstDeckCards({
+      ...stores,
+      hash: location.hash,
+      online: navigator.onLine,
+      now: Date.now(),
+      listMinutes: config.animals.cache,
+      userMinutes: config.user.cache,
+    })
+      .then((deck) => (deck ? drawFirstCards(window, deck, (url) => keptCopyURL(url)) : null))
+      .catch(failed);
+  } catch (e) {
+    failed(e);
+    return Promise.resolve();
+  }
+}
+
 let started = false;
 const start = (): void => {
   if (started) return;
   started = true;
   void import('./app');
 };
-requestAnimationFrame(() => setTimeout(start, 0));
-setTimeout(start, 100);
+// The drawing goes first: once the app's code runs, it holds the page for a while.
+void Promise.race([drawFirstCardsIfKnown(), new Promise((done) => setTimeout(done, DRAWING_MAX_MS))]).then(() => {
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 100);
+});

@@ -49,6 +49,11 @@ function parseMarker(parsed: Record<string, unknown>): Marker | undefined {
   return { created: parsed.created, chunked: { length: length as number, gens: gens as number[] } };
 }
 
+/** The key-value key under which an entry lies. */
+export function cacheEntryKey(name: string, entry: string, prefix: string = DEFAULT_STORAGE_PREFIX): string {
+  return prefix + name + '.data.' + entry;
+}
+
 export interface CacheFacilityOptions {
   /** Where large lists go; without one every entry stays in the key-value store. */
   large?: LargeEntryStore | null;
@@ -65,7 +70,7 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
   const nextGen = () => (lastGen = Math.max(lastGen + 1, clock.now()));
 
   const makeCache = (name: string, cachePrefix: string) => {
-    const keyOf = (entry: string): string => cachePrefix + name + '.data.' + entry;
+    const keyOf = (entry: string): string => cacheEntryKey(name, entry, cachePrefix);
     const held = new Map<string, Held>();
     const hold = (entry: string, h: Omit<Held, 'passed' | 'failed'>): Held => {
       const full: Held = { ...h, passed: new WeakSet(), failed: new WeakSet() };

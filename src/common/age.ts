@@ -1,0 +1,17 @@
+/**
+ * An animal's age as the cards print it, apart from the other formatters (and their locale) so
+ * that the start page's first drawing of the deck prints it as the deck does.
+ */
+import { differenceInMonths, differenceInYears, isValid, parseISO } from 'date-fns';
+
+/**
+ * The age as markup: whole months under a year ("7&nbsp;mois"), whole years after ("1&nbsp;an",
+ * "2&nbsp;ans"), and a blank "&nbsp;" when the birth date is absent, unreadable or begins with "-".
+ */
+export function zoCommonAge(birthdate: string | null | undefined, now: Date = new Date()): string {
+  const born = typeof birthdate === 'string' && birthdate !== '' ? parseISO(birthdate) : new Date(NaN);
+  const years = isValid(born) ? differenceInYears(now, born) : NaN;
+  if (years === 0) return differenceInMonths(now, born) + '&nbsp;mois';
+  if (Number.isNaN(years) || (birthdate ?? '').startsWith('-')) return '&nbsp;';
+  return years + '&nbsp;an' + (years > 1 ? 's' : '');
+}
