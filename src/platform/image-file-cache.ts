@@ -43,7 +43,7 @@ function imageKey(url: string): string {
 export async function keptCopyURL(url: string, env: ImageCacheEnvironment = browserEnvironment()): Promise<string | null> {
   if (!url || !env.caches || !env.createObjectURL) return null;
   try {
-    const kept = await (await env.caches.open(IMAGE_CACHE_NAME)).match(imageKey(url));
+    const kept = await env.caches.match(imageKey(url), { cacheName: IMAGE_CACHE_NAME });
     return kept ? env.createObjectURL(await kept.blob()) : null;
   } catch {
     return null;
