@@ -4,14 +4,9 @@
  * A tab in the background paints no frame: a timer starts the app there.
  *
  * Before that, on a launch that will open the deck on the cached list, the deck's first cards are
- * drawn from the stores the app then takes over (src/home/deck-prepaint.ts).
+ * drawn from the stores the app then takes over (src/home/deck-prepaint*.ts).
  */
-import { buildCommonConfig } from './common/config';
-import { firstDeckCards } from './home/deck-prepaint';
-import { drawFirstCards } from './home/deck-prepaint-layer';
-import { keptCopyURL } from './platform/image-file-cache';
-import { consoleLogger } from './platform/logger';
-import { startStores } from './platform/start-stores';
+import { mayDrawFirstCards } from './home/deck-prepaint-gate';
 
 /** Inside the native shell the stores are the shell's, installed with the app's code. */
 const plainBrowser = !(window as { Capacitor?: unknown }).Capacitor && !(window as { zoDeviceBridge?: unknown }).zoDeviceBridge;
@@ -20,25 +15,15 @@ const plainBrowser = !(window as { Capacitor?: unknown }).Capacitor && !(window 
 const DRAWING_MAX_MS = 400;
 
 function drawFirstCardsIfKnown(): Promise<unknown> {
-  if (!plainBrowser) return Promise.resolve();
-  const failed = (e: unknown) => console.warn('First drawing of the deck failed', e);
   try {
-    const config = buildCommonConfig(__ZO_SETTINGS__);
-    const stores = startStores(window, consoleLogger(__ZO_DEBUG__), { now: () => Date.now() });
-    return firstDeckCards({
-      ...stores,
-      hash: location.hash,
-      online: navigator.onLine,
-      now: Date.now(),
-      listMinutes: config.animals.cache,
-      userMinutes: config.user.cache,
-    })
-      .then((deck) => (deck ? drawFirstCards(window, deck, (url) => keptCopyURL(url)) : null))
-      .catch(failed);
-  } catch (e) {
-    failed(e);
+    if (!plainBrowser || !mayDrawFirstCards(location.hash, localStorage)) return Promise.resolve();
+  } catch {
+    // No local storage to read: nothing to draw.
     return Promise.resolve();
   }
+  return import('./home/deck-prepaint-start')
+    .then((m) => m.drawCachedFirstCards(window))
+    .catch((e: unknown) => console.warn('First drawing of the deck failed', e));
 }
 
 let started = false;

@@ -6,7 +6,8 @@
  * and the start goes on as before.
  */
 import type { CacheFacility, CredentialStore, KeyValueStore } from '../platform/contracts';
-import { cacheEntryKey, isFresh } from '../platform/cache';
+import { isFresh } from '../platform/cache';
+import { mayDrawFirstCards } from './deck-prepaint-gate';
 import { CACHE_ENTRIES, COMMON_CACHE, KV_KEYS, SESSION_KEYS } from '../common/persisted-state';
 import { isAnimalList, isProfile } from '../common/record-checks';
 import { zoCommonAge } from '../common/age';
@@ -45,13 +46,9 @@ export interface DeckStartState {
 
 const ACCESS_TOKEN_KEY = SESSION_KEYS[0];
 
-/** The addresses at which the start opens the deck and nothing over it. */
-const DECK_ADDRESSES = new Set(['', '#', '#/', '#/app', '#/app/']);
-
 /** The deck's first cards as the app will draw them, or null when that cannot be told now. */
 export async function firstDeckCards(s: DeckStartState): Promise<FirstDeck | null> {
-  // Told at once, so that a start with nothing to draw does not wait for the stores.
-  if (!DECK_ADDRESSES.has(s.hash) || s.kv.getItem(cacheEntryKey(COMMON_CACHE, CACHE_ENTRIES.animals)) === null) return null;
+  if (!mayDrawFirstCards(s.hash, s.kv)) return null;
   const cache = s.cacheFactory.create(COMMON_CACHE);
   await cache.loaded(CACHE_ENTRIES.animals);
   const list = cache.info(CACHE_ENTRIES.animals, isAnimalList);

@@ -13,8 +13,10 @@
 import type { Cache, CacheEntryInfo, CacheFacility, Clock, KeyValueStore, ShapeCheck } from './contracts';
 import type { LargeEntryStore, StoredChunk } from './large-store';
 import type { Logger } from './logger';
+import { DEFAULT_STORAGE_PREFIX, cacheEntryKey } from './cache-keys';
 
-export const DEFAULT_STORAGE_PREFIX = 'db.';
+export { DEFAULT_STORAGE_PREFIX, cacheEntryKey } from './cache-keys';
+
 /** Lists longer than this go to the large store, in chunks of CHUNK_ITEMS rows. */
 export const INLINE_MAX_ITEMS = 200;
 export const CHUNK_ITEMS = 250;
@@ -47,11 +49,6 @@ function parseMarker(parsed: Record<string, unknown>): Marker | undefined {
   if (!Number.isSafeInteger(length) || (length as number) < 0 || !Array.isArray(gens) || !gens.every(isTime)) return undefined;
   if (gens.length !== Math.ceil((length as number) / CHUNK_ITEMS)) return undefined;
   return { created: parsed.created, chunked: { length: length as number, gens: gens as number[] } };
-}
-
-/** The key-value key under which an entry lies. */
-export function cacheEntryKey(name: string, entry: string, prefix: string = DEFAULT_STORAGE_PREFIX): string {
-  return prefix + name + '.data.' + entry;
 }
 
 export interface CacheFacilityOptions {
