@@ -26,7 +26,8 @@ export interface FirstDeck {
   cards: FirstCard[];
   /**
    * Whether a session is stored. Its store answers late on a first read (some hundred ms), so the
-   * cards are drawn meanwhile and taken away when none is: a cached list outlives no sign-out.
+   * cards are drawn meanwhile and taken away when there is none (rare: a sign-out and a refused
+   * session erase the cached list as well).
    */
   signedIn: Promise<boolean>;
 }
