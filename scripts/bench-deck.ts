@@ -7,9 +7,7 @@
  *    three painted cards, then a second launch in a new tab of the same context; and the floor, a
  *    static page served by the same server that paints the same three pictures, cold and again
  *    in a new tab. Each start counts its long tasks, layout shift, API requests and code fetched
- *    from the network. Cards that the start page draws from the cache before the app's code has
- *    run count as painted; each start also reports when the real deck had painted its cards,
- *    ready for a throw, beside the same floor;
+ *    from the network;
  *  - the JS and CSS (gzip) that the deck and the welcome screen need before they paint;
  *  - frame times and long tasks while cards are thrown with the pass button and with touch drags,
  *    each throw checked: the top card must have left.
@@ -85,17 +83,11 @@ const OBSERVERS = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-/**
- * Waits for three card pictures loaded and painted; answers ms since the tab started. The start
- * page's first drawing of the deck (cached cards drawn before the app's code has run) counts as
- * painted cards; `deckReady` waits for the real deck, the one a card can be thrown from.
- */
-async function threeCardsPainted(page: Page, deckReady = false): Promise<number> {
+/** Waits for three card pictures loaded and painted; answers ms since the tab started. */
+async function threeCardsPainted(page: Page): Promise<number> {
   await page.waitForFunction(
-    (deckReady) => {
-      const drawn = document.querySelector('.zo-prepaint');
-      if (deckReady && drawn) return false;
-      const photos = Array.from(document.querySelectorAll<HTMLElement>(drawn ? '.zo-prepaint .zo-card-photo' : 'zo-card-stack .zo-card-photo'));
+    () => {
+      const photos = Array.from(document.querySelectorAll<HTMLElement>('zo-card-stack .zo-card-photo'));
       if (photos.length < 3) return false;
       const w = window as unknown as { __benchImages?: Map<string, HTMLImageElement> };
       w.__benchImages ??= new Map();
@@ -111,7 +103,7 @@ async function threeCardsPainted(page: Page, deckReady = false): Promise<number>
         return img.complete && img.naturalWidth > 0;
       });
     },
-    deckReady,
+    undefined,
     { polling: 'raf', timeout: 60_000 },
   );
   return afterTwoFrames(page);
@@ -138,8 +130,6 @@ function floorPage(pictures: string[]): string {
 
 interface Start {
   ms: number;
-  /** When the real deck had painted its three cards, ready for a throw (the floor: its paint). */
-  ready: number;
   longTasks: number;
   shift: number;
   /** First contentful paint, and when the app's script began to run (NaN for the floor). */
@@ -182,7 +172,6 @@ async function measure(page: Page, counts: { api: () => number; code: () => numb
   });
   return {
     ms: painted,
-    ready: painted,
     longTasks: inPage.long.filter((t) => t.start <= painted).length,
     shift: inPage.shift,
     fcp: inPage.fcp,
@@ -190,15 +179,6 @@ async function measure(page: Page, counts: { api: () => number; code: () => numb
     api: counts.api(),
     codeFromNetwork: counts.code(),
   };
-}
-
-/**
- * Waits for the real deck when the first cards were drawn before it; the layout shift then
- * covers the change from the one to the other.
- */
-async function deckReady(page: Page, start: Start): Promise<void> {
-  start.ready = await threeCardsPainted(page, true);
-  start.shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift);
 }
 
 /** A cold start and a second launch in a new tab of the same context. */
@@ -210,14 +190,12 @@ async function appRound(browser: Browser, token: string): Promise<[Start, Start]
     await first.page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
     await first.page.goto(`${ORIGIN}/`);
     const cold = await measure(first.page, first.counts, await threeCardsPainted(first.page));
-    await deckReady(first.page, cold);
     // Let the first tab finish what a user would leave it doing (service worker, picture cache).
     await first.page.waitForTimeout(1500);
     await first.page.close();
     const second = await openTab(context);
     await second.page.goto(`${ORIGIN}/`);
     const again = await measure(second.page, second.counts, await threeCardsPainted(second.page));
-    await deckReady(second.page, again);
     return [cold, again];
   } finally {
     await context.close();
@@ -338,7 +316,7 @@ async function benchThrows(browser: Browser, token: string): Promise<void> {
     const page = await context.newPage();
     await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
     await page.goto(`${ORIGIN}/`);
-    await threeCardsPainted(page, true);
+    await threeCardsPainted(page);
     await page.waitForTimeout(1000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -374,10 +352,6 @@ function reportStarts(label: string, app: Start[], floor: Start[], target: numbe
   console.log(`    app first contentful paint: ${list(app.map((s) => s.fcp))}; script began: ${list(app.map((s) => s.scriptStart))}`);
   report({ bench: 'start', name: `${label} (floor)`, value: median(f), unit: 'ms', spread: spreadOf(f), rounds: f.length });
   report({ bench: 'start', name: label, value: median(a), unit: 'ms', spread: spreadOf(a), ratio, rounds: a.length, target: `<= ${target}x floor`, met: ratio <= target });
-  const r = app.map((s) => s.ready);
-  const readyRatio = median(r) / median(f);
-  console.log(`    app real deck ready to throw a card ${ms(median(r))} (${spreadOf(r)}; each ${list(r)})   ratio ${readyRatio.toFixed(2)}x`);
-  report({ bench: 'start', name: `${label}: real deck ready to throw a card`, value: median(r), unit: 'ms', spread: spreadOf(r), ratio: readyRatio, rounds: r.length, target: `<= ${target}x floor`, met: readyRatio <= target });
   const long = app.map((s) => s.longTasks);
   report({ bench: 'start', name: `${label}: long tasks before the paint`, value: median(long), unit: 'tasks', spread: spreadOf(long), rounds: long.length });
   const shift = app.map((s) => s.shift);

@@ -8,9 +8,6 @@ import type { HttpClient, HttpFailure, HttpResponse } from '../platform/contract
 import { withRequest } from '../platform/http';
 import { consoleLogger, type Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
-import { checkAnimal, checkFavoriteRow, checkList, checkProfile, checkProfileRows, isId, isObject, shape, type Check } from './record-checks';
-
-export { checkAnimal, checkProfile, checkProfileRows, isAnimalList, isProfile } from './record-checks';
 
 // ---------------------------------------------------------------- records
 
@@ -127,6 +124,44 @@ export function bindApiLog(log: Logger): void {
   apiLog = log;
 }
 
+/** A problem description, or null when the value is fine. */
+type Check = (value: unknown, at: string) => string | null;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const checkPicture: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not a picture`;
+  for (const field of ['large_standard', 'large_cropped']) {
+    if (v[field] !== undefined && v[field] !== null && typeof v[field] !== 'string') return `${at}.${field} is not a text`;
+  }
+  return null;
+};
+
+export const checkAnimal: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not an object`;
+  if (!isId(v.id)) return `${at}.id is not a number`;
+  if (typeof v.name !== 'string') return `${at}.name is not a text`;
+  if (v.pictures !== undefined && v.pictures !== null) {
+    if (!Array.isArray(v.pictures)) return `${at}.pictures is not a list`;
+    for (let i = 0; i < v.pictures.length; i++) {
+      const p = checkPicture(v.pictures[i], `${at}.pictures[${i}]`);
+      if (p) return p;
+    }
+  }
+  if (v.refuge !== undefined && v.refuge !== null && !isObject(v.refuge)) return `${at}.refuge is not an object`;
+  return null;
+};
+
+const checkList = (item: Check): Check => (v, at) => {
+  if (!Array.isArray(v)) return `${at} is not a list`;
+  for (let i = 0; i < v.length; i++) {
+    const p = item(v[i], `${at}[${i}]`);
+    if (p) return p;
+  }
+  return null;
+};
+
 /**
  * Keeps the well-formed items of a list and logs each dropped one; the list itself must be a list.
  * Gives the kept items, or a problem when the value is not a list at all.
@@ -143,6 +178,30 @@ function keepWellFormed(value: unknown, item: Check, at: string, url: string): u
   }
   return kept ?? value;
 }
+
+const checkFavoriteRow: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not an object`;
+  if (!isId(v.id)) return `${at}.id is not a number`;
+  return checkAnimal(v.animal, `${at}.animal`);
+};
+
+export const checkProfile: Check = (v, at) => {
+  if (!isObject(v)) return `${at} is not an object`;
+  if (!isId(v.id)) return `${at}.id is not a number`;
+  for (const flag of ['accept_push', 'accept_geoloc']) {
+    if (v[flag] !== undefined && v[flag] !== null && typeof v[flag] !== 'boolean') return `${at}.${flag} is not a boolean`;
+  }
+  if (v.animals !== undefined && v.animals !== null && !Array.isArray(v.animals)) return `${at}.animals is not a list`;
+  return null;
+};
+
+/** A Profile whose favourite rows are all well formed (a Profile that passed `checkProfile`). */
+export const checkProfileRows: Check = (v, at) => {
+  const p = checkProfile(v, at);
+  if (p) return p;
+  const rows = (v as Record<string, unknown>).animals;
+  return rows === undefined || rows === null ? null : checkList(checkFavoriteRow)(rows, `${at}.animals`);
+};
 
 export const checkAuthData: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
@@ -349,6 +408,9 @@ export function graphMe(http: HttpClient, graphOrigin: string, token: string) {
 
 // ---------------------------------------------------------------- shapes of cached records
 
+/** A shape check of the cache facility made from an answer check. */
+const shape = <T>(check: Check) => (value: unknown): value is T => check(value, 'entry') === null;
+
 const checkFilter: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
   for (const [key, value] of Object.entries(v)) {
@@ -357,6 +419,8 @@ const checkFilter: Check = (v, at) => {
   return null;
 };
 
+export const isAnimalList = shape<Animal[]>(checkList(checkAnimal));
 export const isPageMeta = shape<PageMeta>(checkMeta);
 export const isSearchFilter = shape<SearchFilter>(checkFilter);
 export const isRaceList = shape<Race[]>(checkRaces);
+export const isProfile = shape<Profile>(checkProfileRows);

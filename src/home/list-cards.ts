@@ -3,7 +3,7 @@
  * and kept for the life of the record, so a redraw never recomputes pictures or texts.
  */
 import type { Animal, Refuge } from '../common/api';
-import { zoCommonAge } from '../common/age';
+import { zoCommonAge } from '../common/filters';
 import type { Registry } from '../platform/registry';
 
 export const DEFAULT_IMAGE = 'img/home/default.png';

@@ -17,9 +17,6 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import { CardViews, whenDistanceKnown, type CardView } from './list-cards';
 import { KV_KEYS } from '../common/persisted-state';
-import { DECK_SIZE, startIndexFrom, withoutLiked } from './deck-start';
-
-export { DECK_SIZE, startIndexFrom, withoutLiked } from './deck-start';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
@@ -40,6 +37,8 @@ export interface ButtonTracker {
 
 export const INDEX_KEY = KV_KEYS.listCurrentIndex;
 export const ACTIVE_REQUEST_KEY = KV_KEYS.activeRequest;
+/** Cards held in the steady state. */
+export const DECK_SIZE = 3;
 /** How many animals may remain ahead of the deck before the next page is asked for. */
 const LOOKAHEAD = 10;
 /** The pause between the detail screen having entered and the rebuild after a like. */
@@ -74,6 +73,24 @@ const defaultFrame: FrameScheduler = (fn) => {
   else setTimeout(fn, 16);
 };
 
+/** Reads the stored place: the stored number minus the deck size, or 0 when that is not a whole number of at least 0. */
+export function startIndexFrom(stored: string | null): number {
+  if (stored === null) return 0;
+  const trimmed = stored.trim();
+  if (!/^\d+$/.test(trimmed)) return 0;
+  const start = Number(trimmed) - DECK_SIZE;
+  return Number.isSafeInteger(start) && start >= 0 ? start : 0;
+}
+
+/** The list less every animal liked in the profile; one pass over each list. */
+export function withoutLiked(list: readonly Animal[], user: Profile | null | undefined): Animal[] {
+  const liked = new Set<unknown>();
+  for (const row of user?.animals ?? []) {
+    if (row && row.animal) liked.add(row.animal.id);
+  }
+  if (liked.size === 0) return list.slice();
+  return list.filter((animal) => !liked.has(animal.id));
+}
 
 export class ZoHomeListController {
   /** The working list. */

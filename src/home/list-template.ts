@@ -3,7 +3,6 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { Animal } from '../common/api';
 import { CARD_STACK_STYLE } from '../platform/card-stack';
-import { CARD_FACE_STYLE } from './card-face';
 import '../platform/card-stack';
 import { zoToolsUseCachedBgImage } from '../tools/use-cached-image';
 import { DEFAULT_IMAGE, cardLabel } from './list-cards';
@@ -21,7 +20,16 @@ ${CARD_STACK_STYLE}
  */
 .zo-deck-area { position: relative; height: 100%; min-height: calc(var(--zo-row) + max(20.4vw, var(--zo-raise) + 12vw) + 8vw + 16px); overflow: hidden; -webkit-user-select: none; user-select: none; --zo-card: 240px; --zo-row: 270px; --zo-raise: 38px; }
 .zo-deck zo-card-stack { position: absolute; top: 8px; left: 0; right: 0; }
-${CARD_FACE_STYLE}
+.zo-card-picture { position: absolute; inset: 0; background: #f3efe9 url(img/home/default.png) center / cover no-repeat; }
+.zo-card-photo { position: absolute; inset: 0; background-position: center; background-size: cover; background-repeat: no-repeat; }
+.zo-card-foot { position: absolute; left: 0; right: 0; bottom: 0; padding: 28px 14px 10px; display: flex; flex-wrap: wrap; align-items: flex-end; gap: 0 8px;
+  color: #fff; background: linear-gradient(to top, rgba(20, 14, 30, 0.78), rgba(20, 14, 30, 0)); pointer-events: none; }
+.zo-card:not([data-position="0"]) .zo-card-foot { visibility: hidden; }
+.zo-card:not([data-position="0"]) .zo-card-picture { filter: brightness(0.92); }
+/* A long name, or a name in large text, goes on to a second line rather than being cut. */
+.zo-card-name { font-size: 22px; font-weight: 700; line-height: 1.1; min-width: 0; overflow-wrap: anywhere; }
+.zo-card-age { font-size: 16px; opacity: 0.95; white-space: nowrap; }
+.zo-card-distance { margin-left: auto; font-size: 15px; white-space: nowrap; display: flex; align-items: center; gap: 3px; }
 .zo-deck-actions { position: absolute; left: 0; right: 0; top: var(--zo-row); height: 1px; }
 .zo-deck-actions button { position: absolute; padding: 0; margin: 0; border: 0; background: none; -webkit-tap-highlight-color: transparent; cursor: pointer; }
 .zo-deck-actions button img { display: block; width: 100%; height: auto; }

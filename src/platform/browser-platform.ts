@@ -8,8 +8,11 @@ import { readDeviceBridge } from './bridge';
 import { consoleLogger } from './logger';
 import { EventBus } from './events';
 import { createHttpClient } from './http';
+import { browserLocalStorage, createLocalKeyValueStore } from './kv-store';
+import { createCacheFacility } from './cache';
+import { createIndexedDbStore } from './large-store';
+import { loadCredentialStore } from './credentials';
 import { createPlatformReady } from './platform-ready';
-import { startStores } from './start-stores';
 import { createAppRouter, type CreatedRouter } from './router';
 import { createViewStacks } from './view-slot';
 import { createTemplateRegistry } from './templates';
@@ -25,6 +28,7 @@ import { createFacebookWeb } from './facebook-web';
 import { createImageFileCache } from './image-file-cache';
 import { bindImageCache } from '../tools/use-cached-image';
 import { bindApiLog } from '../common/api';
+import { SESSION_KEYS } from '../common/persisted-state';
 import type { DeploymentSettings } from './settings';
 
 const browserGeolocation = (win: Window): BrowserGeolocation => ({
@@ -42,6 +46,15 @@ const browserGeolocation = (win: Window): BrowserGeolocation => ({
     }),
 });
 
+/** The browser's IndexedDB, or undefined where reaching it throws (sandboxed frames, some privacy modes). */
+function browserIndexedDb(win: Window): IDBFactory | undefined {
+  try {
+    return win.indexedDB ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Registers every platform adapter. Resolves once the slow stores (the credential store) have been
  * read, so that start-up can choose the first screen from them.
@@ -56,9 +69,9 @@ export async function registerBrowserPlatform(
   bindApiLog(log);
   const bridge = readDeviceBridge(win);
   const clock: Clock = { now: () => Date.now() };
-  // The credential store is read while the rest of the platform is set up (or was read already,
-  // for the start page's first drawing of the deck).
-  const { kv, cacheFactory, credentials } = startStores(win, log, clock);
+  const kv = createLocalKeyValueStore(browserLocalStorage(win), log);
+  // The credential store is read while the rest of the platform is set up.
+  const credentials = loadCredentialStore(bridge, log, { keys: SESSION_KEYS });
 
   initUi();
   r.value(P.settings, settings);
@@ -69,7 +82,7 @@ export async function registerBrowserPlatform(
   r.value(P.platformReady, createPlatformReady(bridge, win, log));
   r.value(P.http, createHttpClient({ log }));
   r.value(P.kv, kv);
-  r.value(P.cacheFactory, cacheFactory);
+  r.value(P.cacheFactory, createCacheFacility(kv, clock, log, { large: createIndexedDbStore(browserIndexedDb(win), log) }));
   r.value(P.browserGeolocation, browserGeolocation(win));
   r.value(P.onlineFlag, () => win.navigator.onLine);
 

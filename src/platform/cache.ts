@@ -13,10 +13,8 @@
 import type { Cache, CacheEntryInfo, CacheFacility, Clock, KeyValueStore, ShapeCheck } from './contracts';
 import type { LargeEntryStore, StoredChunk } from './large-store';
 import type { Logger } from './logger';
-import { DEFAULT_STORAGE_PREFIX, cacheEntryKey } from './cache-keys';
 
-export { DEFAULT_STORAGE_PREFIX, cacheEntryKey } from './cache-keys';
-
+export const DEFAULT_STORAGE_PREFIX = 'db.';
 /** Lists longer than this go to the large store, in chunks of CHUNK_ITEMS rows. */
 export const INLINE_MAX_ITEMS = 200;
 export const CHUNK_ITEMS = 250;
@@ -67,7 +65,7 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
   const nextGen = () => (lastGen = Math.max(lastGen + 1, clock.now()));
 
   const makeCache = (name: string, cachePrefix: string) => {
-    const keyOf = (entry: string): string => cacheEntryKey(name, entry, cachePrefix);
+    const keyOf = (entry: string): string => cachePrefix + name + '.data.' + entry;
     const held = new Map<string, Held>();
     const hold = (entry: string, h: Omit<Held, 'passed' | 'failed'>): Held => {
       const full: Held = { ...h, passed: new WeakSet(), failed: new WeakSet() };

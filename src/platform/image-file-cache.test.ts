@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/http-server';
-import { createImageFileCache, IMAGE_CACHE_NAME, keptCopyURL } from './image-file-cache';
+import { createImageFileCache, IMAGE_CACHE_NAME } from './image-file-cache';
 import { memoryLogger } from './logger';
 
 /** Cache Storage, which Node lacks: named caches of address to kept answer. */
@@ -22,10 +22,6 @@ function memoryCacheStorage() {
   return {
     caches,
     storage: {
-      match: async (key: string | Request, options?: { cacheName?: string }) => {
-        const entries = options?.cacheName ? caches.get(options.cacheName) : undefined;
-        return entries ? cacheOf(entries).match(key) : undefined;
-      },
       open: async (name: string) => {
         if (!caches.has(name)) caches.set(name, new Map());
         return cacheOf(caches.get(name)!);
@@ -116,17 +112,6 @@ describe('image file cache', () => {
     expect(await cache.isCached(img(2, 40))).toBe(true);
     expect(await cache.isCached(img(3, 40))).toBe(true);
     await expect(cache.cache(img(4, 200))).rejects.toThrow(/quota/);
-  });
-
-  it('gives, in one look-up, an address of a copy kept by an earlier run, and nothing for a file not kept', async () => {
-    const storage = memoryCacheStorage();
-    const { cache } = setup(storage);
-    await cache.init({ debug: false, quota: 1000, usePersistentCache: false });
-    await cache.cache(img(7));
-    const env = { caches: storage.storage, createObjectURL: (b: Blob) => `blob:kivoro/kept-${b.size}` };
-    expect(await keptCopyURL(img(7), env)).toBe('blob:kivoro/kept-10');
-    expect([await keptCopyURL(img(8), env), await keptCopyURL('', env), await keptCopyURL(img(7), { createObjectURL: env.createObjectURL })]).toEqual([null, null, null]);
-    expect(server.seen).toHaveLength(1);
   });
 
   it('finds the files kept by an earlier run', async () => {

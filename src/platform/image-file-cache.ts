@@ -27,29 +27,6 @@ function browserEnvironment(): ImageCacheEnvironment {
   };
 }
 
-/** A file is kept under its absolute address. */
-function imageKey(url: string): string {
-  try {
-    return new URL(url, typeof location !== 'undefined' ? location.href : undefined).href;
-  } catch {
-    return url;
-  }
-}
-
-/**
- * An object URL of the kept copy of a picture, or null when none is kept (or Cache Storage is
- * unavailable): one look-up, without reading the whole cache as the image file cache does first.
- */
-export async function keptCopyURL(url: string, env: ImageCacheEnvironment = browserEnvironment()): Promise<string | null> {
-  if (!url || !env.caches || !env.createObjectURL) return null;
-  try {
-    const kept = await env.caches.match(imageKey(url), { cacheName: IMAGE_CACHE_NAME });
-    return kept ? env.createObjectURL(await kept.blob()) : null;
-  } catch {
-    return null;
-  }
-}
-
 export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = browserEnvironment()): ImageFileCache {
   const available = !!env.caches && !!env.fetch && !!env.createObjectURL;
   let store: Cache | null = null;
@@ -81,7 +58,13 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
 
   const used = (): number => [...sizes.values()].reduce((a, b) => a + b, 0);
 
-  const keyOf = imageKey;
+  const keyOf = (url: string): string => {
+    try {
+      return new URL(url, typeof location !== 'undefined' ? location.href : undefined).href;
+    } catch {
+      return url;
+    }
+  };
 
   const download = async (url: string): Promise<void> => {
     const cache = await open();
