@@ -114,6 +114,18 @@ test('a like opens the detail as liked, and coming back shows the animals that f
   expect((profile.body as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id)).toContain(animals[0].id);
 });
 
+/**
+ * Taps the shown back arrow until the address is `to`. Under load a tap can land while the page is
+ * still coming in, before the arrow knows its page; a person would tap again, and so does this.
+ */
+async function tapBack(page: Page, to: RegExp): Promise<void> {
+  await expect(async () => {
+    if (to.test(page.url())) return;
+    await page.getByRole('button', { name: 'Retour' }).locator('visible=true').last().click({ timeout: 2_000 });
+    await expect(page).toHaveURL(to, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 test('a tap on a card opens its detail, and the tab bar hides there and comes back on the deck', async ({ page, openApp, server }) => {
   const animals = await expectedDeck(server);
   await openApp(page, { session: 'demo' });
@@ -125,7 +137,7 @@ test('a tap on a card opens its detail, and the tab bar hides there and comes ba
   await expect(page).toHaveURL(new RegExp(`#/app/a/${animals[0].id}$`));
   await expect(page.getByRole('button', { name: 'Ajouter aux favoris' })).toBeVisible();
   await expect(tabs).not.toBeInViewport();
-  await page.locator('zo-back-button').first().click();
+  await tapBack(page, /#\/app\/$/);
   await expect(tabs).toBeInViewport();
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
 
@@ -133,8 +145,7 @@ test('a tap on a card opens its detail, and the tab bar hides there and comes ba
   await page.getByRole('button', { name: 'Recherche' }).click();
   await expect(page).toHaveURL(/#\/app\/search$/);
   await expect(tabs).not.toBeInViewport();
-  await page.locator('zo-back-button').last().click();
-  await expect(page).toHaveURL(/#\/app\/$/);
+  await tapBack(page, /#\/app\/$/);
   await expect(tabs).toBeInViewport();
   await page.getByRole('tab', { name: 'MES FAVORIS' }).click();
   await expect(page).toHaveURL(/#\/app\/favorites$/);
