@@ -29,6 +29,17 @@ export interface Db extends Queryable {
   close(): Promise<void>;
 }
 
+/**
+ * After a large load: fresh statistics so the planner keeps to the indexes and, on PostgreSQL, a
+ * vacuum that marks the new rows visible (index-only scans rely on it) instead of leaving that to an
+ * autovacuum that would visit the tables while the first requests come in.
+ */
+export async function refreshStatistics(db: Db, tables: readonly string[]): Promise<void> {
+  // Only the tables just loaded: a bare VACUUM would visit every table of the database, other
+  // schemas' included, and wait on their locks.
+  await db.run(db.dialect === 'postgres' ? `VACUUM (ANALYZE) ${tables.join(', ')}` : 'ANALYZE');
+}
+
 /** Column types that differ between the engines. */
 interface Types {
   sqlite: boolean;

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, isAbsolute, resolve } from 'node:path';
-import { insertMany, type Db, type Queryable } from './db';
+import { insertMany, refreshStatistics, type Db, type Queryable } from './db';
 import { MEDIA_PATH } from './records';
 
 export type Species = 'chat' | 'chien' | 'autre';
@@ -417,7 +417,6 @@ export async function importBatch(db: Db, batch: ImportBatch, now = new Date()):
       animals: { created: animals.filter((a) => !knownAnimals.has(a.ref)).length, updated: animals.filter((a) => knownAnimals.has(a.ref)).length },
     };
   });
-  // Fresh statistics, so that the planner keeps to the indexes after a large load.
-  await db.run('ANALYZE');
+  await refreshStatistics(db, ['refuges', 'animals', 'media']);
   return { ...summary, problems: problems.sort((a, b) => a.line - b.line) };
 }

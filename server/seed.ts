@@ -1,4 +1,4 @@
-import { insertMany, type Db, type Queryable } from './db';
+import { insertMany, refreshStatistics, type Db, type Queryable } from './db';
 import { importBatch, type AnimalInput, type HolderInput, type Species } from './import';
 import { hashPassword } from './security';
 
@@ -185,8 +185,7 @@ export async function seedDatabase(db: Db, kind: SeedKind, now = new Date(), ani
     const demoId = Number(users.find((u) => u.email === DEMO_EMAIL)!.id);
     await insertMany(tx, 'likes', ['user_id', 'animal_id', 'created_at'], DEMO_LIKED_IDS.map((id) => [demoId, id, created]));
   });
-  // Fresh statistics, so that the planner picks the indexes for a table it has just seen filled.
-  await db.run('ANALYZE');
+  await refreshStatistics(db, ['races', 'users', 'likes']);
 }
 
 export async function isEmpty(db: Queryable): Promise<boolean> {
