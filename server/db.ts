@@ -246,24 +246,19 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const statements = new Map<string, Statement>();
-  const prepare = (sql: string): Statement => {
-    let statement = statements.get(sql);
+  // A statement reads rows either as objects or as lists of values, so each way has its own.
+  const statements = { objects: new Map<string, Statement>(), values: new Map<string, Statement>() };
+  const prepareAs = (way: keyof typeof statements, sql: string): Statement => {
+    let statement = statements[way].get(sql);
     if (!statement) {
       statement = raw.prepare(sql);
-      statements.set(sql, statement);
+      if (way === 'values') statement.raw(true);
+      statements[way].set(sql, statement);
     }
     return statement;
   };
-  const rawStatements = new Map<string, Statement>();
-  const prepareRaw = (sql: string): Statement => {
-    let statement = rawStatements.get(sql);
-    if (!statement) {
-      statement = raw.prepare(sql).raw(true);
-      rawStatements.set(sql, statement);
-    }
-    return statement;
-  };
+  const prepare = (sql: string): Statement => prepareAs('objects', sql);
+  const prepareRaw = (sql: string): Statement => prepareAs('values', sql);
   const direct: Queryable = {
     all: async <T>(sql: string, params: readonly unknown[] = []) => prepare(sql).all(...params) as T[],
     values: async (sql: string, params: readonly unknown[] = []) => prepareRaw(sql).all(...params) as unknown[][],
