@@ -81,23 +81,21 @@ export function requireUser(ctx: ServerContext) {
     const match = typeof header === 'string' ? /^Bearer\s+([A-Za-z0-9\-._~+/]+=*)\s*$/i.exec(header) : null;
     if (!match) return unauthorized(reply, 'Access token missing', "Jeton d'accès manquant");
     const lookup = userOfToken(ctx, match[1]);
+    request.pendingUser = lookup;
     if (request.routeOptions.config.readsAlongsideAuth) {
       // Awaited by the handler, or by the error handler when the request fails before it.
       lookup.catch(() => {});
-      request.pendingUser = lookup;
       return;
     }
-    const found = await lookup;
-    if (!found) return unauthorized(reply, 'Invalid or expired access token', "Jeton d'accès invalide ou expiré");
-    request.userId = found.userId;
-    request.accessDigest = found.digest;
+    if (!(await signedIn(request, reply))) return reply;
   };
 }
 
 /**
- * Ends the token check that a route reading alongside it left pending: true when the user is
- * signed in (request.userId is set), false when the 401 has been sent. Such a route answers
- * nothing, not even a 400, before this, so a request without a valid token learns only that.
+ * Ends the token check that the guard started, at once or, on a route that reads alongside it, in
+ * its handler: true when the user is signed in (request.userId is set), false when the 401 has been
+ * sent. Such a route answers nothing, not even a 400, before this, so a request without a valid
+ * token learns only that.
  */
 export async function signedIn(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const pending = request.pendingUser;
