@@ -94,7 +94,7 @@ export class ZoCommonFacebook {
     const log = this.r.get<Logger>(P.log);
     const loading = this.r.get<LoadingOverlay>(P.loading);
     let answered = false;
-    const answer = (result: unknown, signIn?: FacebookSignIn) => {
+    const answer: FacebookCallback = (result, signIn) => {
       if (answered) return;
       answered = true;
       callback(result, signIn);
@@ -110,7 +110,7 @@ export class ZoCommonFacebook {
   private async withLogin(
     login: FacebookLoginStatus,
     loading: LoadingOverlay,
-    answer: (result: unknown, signIn?: FacebookSignIn) => void,
+    answer: FacebookCallback,
     fail: (error: unknown) => void,
   ): Promise<void> {
     const token = login?.authResponse?.accessToken;
