@@ -10,6 +10,9 @@
  * p99 is the maximum, which a single pause of the machine decides), and each side is warmed up
  * alike before the rounds, so that neither is measured while its code is still being compiled.
  *
+ * The animals are loaded by a process of their own before the server starts on them, as a
+ * publisher's import runs apart from the server.
+ *
  * Requests ask for no compression, so both sides send the same bytes. PostgreSQL is measured when
  * KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) names a server; each size gets a schema of its own.
  */
@@ -28,6 +31,9 @@ const WARM_UP = 300;
 /** The most the server's median may grow from 10,000 to 100,000 animals: far less than the tenfold of the data. */
 const GROWTH_LIMIT = 2;
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000').split(',').map(Number);
+/** Narrower runs while working on one engine or one load: BENCH_ENGINES=postgres, BENCH_CLIENTS=1. */
+const ONLY_ENGINES = process.env.BENCH_ENGINES?.split(',');
+const CLIENTS = (process.env.BENCH_CLIENTS ?? '1,32').split(',').map(Number);
 
 const CASES: [string, Record<string, string>][] = [
   ['first launch (cats and dogs)', { type: 'chats_et_chiens' }],
@@ -46,8 +52,17 @@ async function serve(mode: string, arg: string, count: string): Promise<void> {
     process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${address.port}` }) + '\n');
     return;
   }
+  if (mode === '--seed') {
+    const { openDatabase } = await import('../server/db');
+    const { seedDatabase } = await import('../server/seed');
+    const db = await openDatabase(arg);
+    await seedDatabase(db, 'bench', new Date(), Number(count));
+    await db.close();
+    process.stdout.write(JSON.stringify({ url: '' }) + '\n');
+    return;
+  }
   const { startServer } = await import('../server/app');
-  const server = await startServer({ port: 0, dbFile: arg, staticDir: null, quiet: true, seed: 'bench', seedAnimals: Number(count) });
+  const server = await startServer({ port: 0, dbFile: arg, staticDir: null, quiet: true, seed: 'none' });
   process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
 }
 
@@ -91,7 +106,8 @@ const show = (f: Figures) => {
 
 async function main(): Promise<void> {
   const pgBase = process.env.KIVORO_BENCH_PG_URL ?? process.env.KIVORO_TEST_PG_URL;
-  const engines: ('sqlite' | 'postgres')[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines = (pgBase ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
+    .filter((engine) => !ONLY_ENGINES || ONLY_ENGINES.includes(engine));
   if (!pgBase) console.log('!! PostgreSQL NOT measured: set KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) to include it.');
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-'));
   const children: ChildProcess[] = [];
@@ -118,10 +134,16 @@ async function main(): Promise<void> {
           u.searchParams.set('options', `-c search_path=${schema}`);
           location = u.toString();
         }
+        // The animals are loaded by a process of their own, as a publisher's import is, so the
+        // server measured starts on its data without the seeding's leftovers in its heap (they
+        // made each of its minor collections two to three times longer).
         const seededAt = performance.now();
-        const server = await launch(['--serve', location, String(size)]);
+        const seeding = await launch(['--seed', location, String(size)]);
+        await new Promise((done) => (seeding.child.exitCode !== null ? done(null) : seeding.child.once('exit', done)));
+        const startedAt = performance.now();
+        const server = await launch(['--serve', location, '0']);
         children.push(server.child);
-        console.log(`-- ${engine}, ${size} animals: server ready after ${((performance.now() - seededAt) / 1000).toFixed(1)} s (seeding included)`);
+        console.log(`-- ${engine}, ${size} animals: seeded in ${((startedAt - seededAt) / 1000).toFixed(1)} s, server ready after ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
         const tokenRes = await fetch(`${server.url}/api/oauth/v2/token`, {
           method: 'POST', headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
@@ -138,7 +160,7 @@ async function main(): Promise<void> {
           writeFileSync(file, bytes);
           const bare = await launch(['--bare', file, '0']);
           children.push(bare.child);
-          for (const clients of [1, 32]) {
+          for (const clients of CLIENTS) {
             const total = PER_ROUND[clients];
             await batch(server.url + path, headers, clients, WARM_UP);
             await batch(bare.url + path, headers, clients, WARM_UP);
@@ -191,7 +213,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--serve' || process.argv[2] === '--bare') {
+if (process.argv[2] === '--serve' || process.argv[2] === '--bare' || process.argv[2] === '--seed') {
   serve(process.argv[2], process.argv[3], process.argv[4]).catch((e) => {
     console.error(e);
     process.exit(1);
