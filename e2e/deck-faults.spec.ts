@@ -100,7 +100,11 @@ test('coming back from a detail after 15 minutes keeps the deck, its place and i
   await page.clock.install();
   await openApp(page, { session: 'demo' });
   await expect(cards(page)).toHaveCount(3);
+  const indexBefore = await page.evaluate(() => localStorage.getItem('list_current_index'));
   await page.getByRole('button', { name: 'Passer' }).click();
+  // The next card joins the back of the deck (and the place is kept) only once the thrown one has
+  // gone, a little after the new top card shows.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('list_current_index'))).not.toBe(indexBefore);
   const top = (await topName(page).textContent()) ?? '';
   const index = await page.evaluate(() => localStorage.getItem('list_current_index'));
   await page.locator('zo-card-stack .zo-card[data-position="0"]').click();
