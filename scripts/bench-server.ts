@@ -41,7 +41,7 @@ const CASES: [string, Record<string, string>][] = [
   ['around a position', { type: 'tous', position: '48.8566,2.3522' }],
 ];
 
-async function serve(mode: string, arg: string, count: string): Promise<void> {
+async function serve(mode: string, arg: string, count?: string): Promise<void> {
   if (mode === '--bare') {
     const { default: Fastify } = await import('fastify');
     const body = readFileSync(arg);
@@ -58,12 +58,17 @@ async function serve(mode: string, arg: string, count: string): Promise<void> {
     const db = await openDatabase(arg);
     await seedDatabase(db, 'bench', new Date(), Number(count));
     await db.close();
-    process.stdout.write(JSON.stringify({ url: '' }) + '\n');
     return;
   }
   const { startServer } = await import('../server/app');
   const server = await startServer({ port: 0, dbFile: arg, staticDir: null, quiet: true, seed: 'none' });
   process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
+}
+
+/** Loads `size` animals into the database at `location`, in a process that ends when it is done. */
+function seedApart(location: string, size: number): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--seed', location, String(size)], { stdio: ['ignore', 'inherit', 'inherit'] });
+  return new Promise((done, failed) => child.once('exit', (code) => (code === 0 ? done() : failed(new Error(`seeding ${size} animals ended with ${code}`)))));
 }
 
 function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
@@ -138,10 +143,9 @@ async function main(): Promise<void> {
         // server measured starts on its data without the seeding's leftovers in its heap (they
         // made each of its minor collections two to three times longer).
         const seededAt = performance.now();
-        const seeding = await launch(['--seed', location, String(size)]);
-        await new Promise((done) => (seeding.child.exitCode !== null ? done(null) : seeding.child.once('exit', done)));
+        await seedApart(location, size);
         const startedAt = performance.now();
-        const server = await launch(['--serve', location, '0']);
+        const server = await launch(['--serve', location]);
         children.push(server.child);
         console.log(`-- ${engine}, ${size} animals: seeded in ${((startedAt - seededAt) / 1000).toFixed(1)} s, server ready after ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
         const tokenRes = await fetch(`${server.url}/api/oauth/v2/token`, {
@@ -158,7 +162,7 @@ async function main(): Promise<void> {
           const bytes = Buffer.from(await (await fetch(server.url + path, { headers })).arrayBuffer());
           const file = join(dir, 'answer.json');
           writeFileSync(file, bytes);
-          const bare = await launch(['--bare', file, '0']);
+          const bare = await launch(['--bare', file]);
           children.push(bare.child);
           for (const clients of CLIENTS) {
             const total = PER_ROUND[clients];
