@@ -123,9 +123,11 @@ test('a removal while offline shows both popups and keeps the row', async ({ pag
   await openDeck(page, openApp, true);
   await favoritesTab(page).click();
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length);
+  // The row is swiped open first: in a first visit the swipe's own code may still be on its way,
+  // and it is the removal, not the swipe, that meets the cut connection here.
+  const option = await uncoverRemoval(page, rows(page).first());
   await context.setOffline(true);
-  const row = rows(page).first();
-  await (await uncoverRemoval(page, row)).click();
+  await option.click();
   const alerts = page.locator('ion-alert');
   await expect(alerts).toHaveCount(2);
   await expect(alerts.nth(0)).toContainText('Erreur');
