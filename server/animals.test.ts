@@ -131,6 +131,25 @@ describe('animal list', () => {
     expect(found[0].refuge.city).toBe('Mérignac');
   });
 
+  it('lists around a centre by where the holders are now, though the same centre was listed before they moved', async () => {
+    const around = async () => (await t.api(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results as Animal[];
+    const db = t.server.db;
+    const merignac = await db.get<{ id: number; latitude: number; longitude: number }>("SELECT id, latitude, longitude FROM refuges WHERE city = 'Mérignac'");
+    expect((await around())[0].refuge.city).toBe('Mérignac');
+    expect((await around())[0].refuge.city).toBe('Mérignac');
+    try {
+      // As another instance's import would: the holder leaves for Lille, then a new one opens next door.
+      await db.run('UPDATE refuges SET latitude = ?, longitude = ? WHERE id = ?', [50.63, 3.06, merignac!.id]);
+      const moved = await around();
+      expect(moved.map((a) => a.refuge.city)).not.toContain('Mérignac');
+      expect(moved[0].refuge.city).toBe('Toulouse');
+      await db.run('UPDATE refuges SET latitude = ?, longitude = ? WHERE id = ?', [44.7, -0.3, merignac!.id]);
+      expect((await around())[0].refuge.city).toBe('Mérignac');
+    } finally {
+      await db.run('UPDATE refuges SET latitude = ?, longitude = ? WHERE id = ?', [merignac!.latitude, merignac!.longitude, merignac!.id]);
+    }
+  });
+
   it('reads an empty position as the position the user reported, and as no centre without one', async () => {
     const u = await t.newUser();
     const before = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });

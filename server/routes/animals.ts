@@ -65,13 +65,74 @@ function pageLimit(size: number, offset = false): string {
   return offset ? `LIMIT ${size} OFFSET ?` : `LIMIT ${size}`;
 }
 
+interface PlacedHolder { id: number; latitude: number; longitude: number }
+/** Reads holders, by a statement on the refuges alone. */
+type HolderRead = <T>(sql: string, params: readonly unknown[]) => Promise<T[]>;
+
+/**
+ * The holders that the lists around a position last read, by statement and centre. Holders seldom
+ * move, so a list can take them as a guess and read its animals while they are read again, in one
+ * round trip to the database instead of two. A guess never decides an answer (another instance or
+ * an import may have moved a holder since): see `withGuessedHolders`.
+ */
+class HolderGuesses {
+  private readonly answers = new Map<string, string>();
+  /** `room` answers at most, each of `largest` holders at most: a box over a whole country is not worth keeping. */
+  constructor(private readonly room = 512, private readonly largest = 256) {}
+
+  get(key: string): string | undefined {
+    const answer = this.answers.get(key);
+    if (answer !== undefined) {
+      this.answers.delete(key);
+      this.answers.set(key, answer);
+    }
+    return answer;
+  }
+
+  remember(key: string, rows: readonly unknown[]): void {
+    this.answers.delete(key);
+    if (rows.length > this.largest) return;
+    this.answers.set(key, JSON.stringify(rows));
+    if (this.answers.size > this.room) this.answers.delete(this.answers.keys().next().value!);
+  }
+}
+
+/**
+ * Runs `list` on guessed holders while every holder read it makes goes to the database as well,
+ * and keeps its answer only when each of those reads comes back as guessed; otherwise runs it again
+ * on what the database answered. A read without a guess is simply awaited.
+ */
+async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list: (holdersOf: HolderRead) => Promise<T>): Promise<T> {
+  const reads = new Map<string, { guess: string | undefined; answer: Promise<unknown[]> }>();
+  const keyOf = (sql: string, params: readonly unknown[]) => `${sql}\n${JSON.stringify(params)}`;
+  const guessing: HolderRead = async <R>(sql: string, params: readonly unknown[]) => {
+    const key = keyOf(sql, params);
+    let read = reads.get(key);
+    if (!read) {
+      read = { guess: guesses.get(key), answer: db.all(sql, params) };
+      read.answer.catch(() => {});
+      reads.set(key, read);
+    }
+    return (read.guess === undefined ? await read.answer : JSON.parse(read.guess)) as R[];
+  };
+  const result = await list(guessing);
+  let held = true;
+  for (const [key, read] of reads) {
+    const answer = await read.answer;
+    guesses.remember(key, answer);
+    if (read.guess !== undefined && read.guess !== JSON.stringify(answer)) held = false;
+  }
+  if (held) return result;
+  return list(async <R>(sql: string, params: readonly unknown[]) => (await (reads.get(keyOf(sql, params))?.answer ?? db.all(sql, params))) as R[]);
+}
+
 /**
  * The list around a position: animals of the nearest holders first, holders without a position
  * last, animals of one distance by id. Holders are found ring by ring through their coordinates'
  * index, and each holder's animals are read in id order from the (holder, id) index, so no request
  * sorts the animals; a later page counts the animals it skips holder by holder.
  */
-async function listAround(db: Queryable, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
+async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
   const rows: AnimalRow[] = [];
   let skip = offset;
   const filters = where.length > 0 ? ' AND ' + where.join(' AND ') : '';
@@ -99,10 +160,8 @@ async function listAround(db: Queryable, centre: { lat: number; lng: number }, w
   for (let radius = FIRST_RADIUS_M; ; radius *= 4) {
     const box = boxAround(centre, radius);
     const holders = box
-      ? await db.all<{ id: number; latitude: number; longitude: number }>(
-        'SELECT id, latitude, longitude FROM refuges WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?', box)
-      : await db.all<{ id: number; latitude: number; longitude: number }>(
-        'SELECT id, latitude, longitude FROM refuges WHERE latitude IS NOT NULL AND longitude IS NOT NULL');
+      ? await holdersOf<PlacedHolder>('SELECT id, latitude, longitude FROM refuges WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?', box)
+      : await holdersOf<PlacedHolder>('SELECT id, latitude, longitude FROM refuges WHERE latitude IS NOT NULL AND longitude IS NOT NULL', []);
     const ring = new Map<number, number[]>();
     for (const h of holders) {
       const d = distanceMetres(centre.lat, centre.lng, h.latitude, h.longitude)!;
@@ -114,16 +173,17 @@ async function listAround(db: Queryable, centre: { lat: number; lng: number }, w
     if (!box) break;
     inner = radius;
   }
-  const unplaced = await db.all<{ id: number }>('SELECT id FROM refuges WHERE latitude IS NULL OR longitude IS NULL ORDER BY id');
+  const unplaced = await holdersOf<{ id: number }>('SELECT id FROM refuges WHERE latitude IS NULL OR longitude IS NULL ORDER BY id', []);
   if (unplaced.length > 0) await take(unplaced.map((h) => h.id));
   return rows;
 }
 
 export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const holderGuesses = new HolderGuesses();
 
   /** A page of the list, in id order or around a centre. */
   const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
-    ? listAround(ctx.db, centre, where, params, offset, PAGE_SIZE + 1)
+    ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, centre, where, params, offset, PAGE_SIZE + 1))
     : readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
         ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
       offset > 0 ? [...params, offset] : params);
