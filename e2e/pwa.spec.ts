@@ -112,6 +112,26 @@ test('a second start fetches no file of the app, and a start without network sti
   expect(failed.filter((p) => !p.startsWith('/dev/analytics/'))).toEqual([]);
 });
 
+test('on a first visit, the open window reaches the kept code without network once the worker has kept it', async ({ page, context, openApp }) => {
+  await openApp(page);
+  await expect(welcome(page)).toBeVisible();
+  await serviceWorkerReady(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // A file of the build that this window has not fetched yet, as a later screen's code would be.
+  const unfetched = await page.evaluate(async () => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const kept: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) kept.push(new URL(req.url).pathname);
+    }
+    return kept.filter((p) => p.endsWith('.js') && !fetched.has(p));
+  });
+  expect(unfetched.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  const statuses = await page.evaluate((paths) => Promise.all(paths.map(async (p) => (await fetch(p)).status)), unfetched.slice(0, 5));
+  expect(statuses).toEqual(unfetched.slice(0, 5).map(() => 200));
+});
+
 test('the server\'s answers go to the network and are never kept by the worker', async ({ page, context, openApp, server }) => {
   await openApp(page);
   await expect(welcome(page)).toBeVisible();
