@@ -16,7 +16,8 @@ import { createPlatformReady } from './platform-ready';
 import { createAppRouter, type CreatedRouter } from './router';
 import { createViewStacks } from './view-slot';
 import { createTemplateRegistry } from './templates';
-import { preloadWhenIdle } from './idle-preload';
+import { afterFirstScreen, preloadWhenIdle } from './idle-preload';
+import { askWorkerToTakeOver } from './service-worker';
 import { createControllerRegistry } from './controllers';
 import { initUi } from './ui';
 import { createPopups } from './popups';
@@ -106,6 +107,8 @@ export async function registerBrowserPlatform(
   r.value(P.states, created.states);
   r.value(P.views, createViewStacks(r, created.internals));
   preloadWhenIdle(created.router, templates, win);
+  // Not during the start itself: the pictures and the list it fetches stay off the worker's path.
+  afterFirstScreen(created.router, () => askWorkerToTakeOver(win), win);
   r.value(P.credentials, await credentials);
   return created;
 }

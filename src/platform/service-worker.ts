@@ -19,3 +19,14 @@ export function registerServiceWorker(win: Window, log: Logger): void {
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Asks the worker to take over this window when none controls it, as on a first visit, so that the
+ * code the window has not fetched yet comes from the files the worker keeps once the network is
+ * gone. It names a file of the window's own build (this one's), which the worker checks.
+ */
+export function askWorkerToTakeOver(win: Pick<Window, 'navigator'>): void {
+  const container = win.navigator.serviceWorker;
+  if (!container || container.controller) return;
+  void container.ready.then((registration) => registration.active?.postMessage({ type: 'take-over', build: import.meta.url }));
+}

@@ -4,37 +4,37 @@
  * can have none of them, from the cache or the network, with a French offline page that it carries
  * in its own code. It never touches the server's answers: the app keeps its own cache of those.
  * A new build is fetched in the background and takes over once every window of the app is closed,
- * so a running app never mixes files of two builds. The very first worker takes over the open
- * window as soon as it has kept the build, which is then the one that window runs.
+ * so a running app never mixes files of two builds. A window that no worker controls (a first
+ * visit) is taken over when it asks and runs the build that this worker keeps.
  */
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setCatchHandler } from 'workbox-routing';
 import offlinePage from './offline.html?raw';
 
-interface LifecycleEvent extends Event {
+interface MessageFromWindow extends Event {
+  data: unknown;
   waitUntil(work: Promise<unknown>): void;
 }
 
 declare const self: {
   __WB_MANIFEST: (string | PrecacheEntry)[];
-  registration: { scope: string; active: unknown };
+  registration: { scope: string };
   clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromWindow) => void): void;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// On a first visit the window was opened without a worker, and the code it has not fetched yet
-// (a screen, a gesture) would stay out of reach offline until the next start. With no worker
-// before this one, no window runs another build, so this one may take the open windows over. A
-// new build never does: its windows keep the files of the build they started with.
-let firstWorker = false;
-self.addEventListener('install', () => {
-  firstWorker = !self.registration.active;
-});
-self.addEventListener('activate', (event) => {
-  if (firstWorker) event.waitUntil(self.clients.claim());
+// A window opened without a worker fetched its code from the network, and what it has not fetched
+// yet (a screen, a gesture) would stay out of reach offline until the next start. It names a file
+// of its build; when that file is one of this worker's, the window runs this build and may be
+// taken over. A window of another build (reloaded past this worker while a newer one waits) is not.
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; build?: unknown } | null;
+  if (data?.type !== 'take-over' || typeof data.build !== 'string') return;
+  if (getCacheKeyForURL(data.build) === undefined) return;
+  event.waitUntil(self.clients.claim());
 });
 
 // The app lives at the scope's root (its screens are in the address's fragment). Every other
