@@ -94,8 +94,12 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     token,
     newUser,
     stop: async () => {
-      await server.close();
-      await database.dispose();
+      // A test that closed the server itself still leaves no database behind.
+      try {
+        await server.close();
+      } finally {
+        await database.dispose();
+      }
     },
   };
 }
