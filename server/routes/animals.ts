@@ -89,10 +89,11 @@ class HolderGuesses {
     return answer;
   }
 
-  remember(key: string, rows: readonly unknown[]): void {
+  /** Keeps an answer of `count` holders, as its JSON text. */
+  remember(key: string, answer: string, count: number): void {
     this.answers.delete(key);
-    if (rows.length > this.largest) return;
-    this.answers.set(key, JSON.stringify(rows));
+    if (count > this.largest) return;
+    this.answers.set(key, answer);
     if (this.answers.size > this.room) this.answers.delete(this.answers.keys().next().value!);
   }
 }
@@ -119,8 +120,9 @@ async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list
   let held = true;
   for (const [key, read] of reads) {
     const answer = await read.answer;
-    guesses.remember(key, answer);
-    if (read.guess !== undefined && read.guess !== JSON.stringify(answer)) held = false;
+    const text = JSON.stringify(answer);
+    guesses.remember(key, text, answer.length);
+    if (read.guess !== undefined && read.guess !== text) held = false;
   }
   if (held) return result;
   return list(async <R>(sql: string, params: readonly unknown[]) => (await (reads.get(keyOf(sql, params))?.answer ?? db.all(sql, params))) as R[]);
