@@ -6,6 +6,9 @@ import { readSettings, SettingsError, type DeploymentSettings } from './src/plat
 
 // Settings are compiled in: a release build demands every deployment setting in its exact form.
 const release = process.env.ZO_RELEASE === '1';
+// Debug lines go to the console in a local build, unless ZO_DEBUG=0 asks for a build that logs as a
+// release build does: nothing. A release build never logs, whatever ZO_DEBUG says.
+const debug = !release && process.env.ZO_DEBUG !== '0';
 let settings: DeploymentSettings | undefined;
 try {
   settings = readSettings(process.env, release);
@@ -142,7 +145,7 @@ export default defineConfig({
   ],
   define: {
     __ZO_SETTINGS__: JSON.stringify(settings),
-    __ZO_DEBUG__: JSON.stringify(!release),
+    __ZO_DEBUG__: JSON.stringify(debug),
   },
   build: {
     outDir: process.env.ZO_OUT_DIR ?? 'dist',

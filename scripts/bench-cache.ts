@@ -324,7 +324,7 @@ async function getToken(origin: string): Promise<string> {
   return ((await tokenRes.json()) as { access_token: string }).access_token;
 }
 
-/** Builds the commit to compare with in a temporary worktree; answers the folder of its build. */
+/** Builds the commit to compare with in a temporary worktree; answers the folder of its build. A commit older than the ZO_DEBUG switch builds with its debug lines, which that comparison then carries. */
 function buildBefore(commit: string, tree: string): string {
   const out = join(tree, 'dist-before');
   execFileSync('git', ['worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' });
@@ -332,7 +332,7 @@ function buildBefore(commit: string, tree: string): string {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     cwd: tree,
     stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: BEFORE_ORIGIN, ZO_PUBLISHER_SITE: BEFORE_ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${BEFORE_ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: out },
+    env: { ...process.env, ZO_API_ORIGIN: BEFORE_ORIGIN, ZO_PUBLISHER_SITE: BEFORE_ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${BEFORE_ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: out, ZO_DEBUG: '0' },
   });
   writeFileSync(join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
   return out;
@@ -341,7 +341,7 @@ function buildBefore(commit: string, tree: string): string {
 async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR },
+    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR, ZO_DEBUG: '0' },
   });
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-cache-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true, seed: 'bench' });

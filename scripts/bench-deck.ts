@@ -281,12 +281,18 @@ async function topCardKey(page: Page): Promise<string | null> {
 async function throwCards(page: Page, cdp: CDPSession, how: 'button' | 'touch'): Promise<Throws> {
   const frames: number[] = [];
   let left = 0;
+  // The button is pressed as a finger or a mouse presses it, by input events at its centre:
+  // Playwright's own click first runs its checks (visible, stable, hit) as script in the page,
+  // whose tasks the page would then count as its own.
+  const button = how === 'button' ? (await page.locator('button.zo-action-pass').boundingBox())! : null;
   const longBefore = await page.evaluate(() => (window as unknown as { __long: unknown[] }).__long.length);
   for (let i = 0; i < THROWS; i++) {
     const before = await topCardKey(page);
     const from = await page.evaluate(() => performance.now());
-    if (how === 'button') {
-      await page.locator('button.zo-action-pass').click();
+    if (button) {
+      const at = { x: button.x + button.width / 2, y: button.y + button.height / 2, button: 'left' as const, clickCount: 1 };
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
     } else {
       const box = (await page.locator('zo-card-stack .zo-card[data-position="0"]').boundingBox())!;
       const x = box.x + box.width / 2;
@@ -370,6 +376,8 @@ async function benchBrowser(): Promise<void> {
       ZO_PUBLISHER_SITE: ORIGIN,
       ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`,
       ZO_OUT_DIR: OUT_DIR,
+      // As users get it: a release build writes no debug lines.
+      ZO_DEBUG: '0',
     },
   });
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-deck-'));

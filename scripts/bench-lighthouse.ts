@@ -79,7 +79,7 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, false);
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR },
+    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR, ZO_DEBUG: '0' },
   });
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-lighthouse-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
