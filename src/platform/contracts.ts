@@ -183,8 +183,12 @@ export interface ImageFileCache {
   init(options: { debug: boolean; quota: number; usePersistentCache: boolean }): Promise<void>;
   /** Whether the address is held. */
   isCached(url: string): Promise<boolean>;
-  /** Downloads and keeps the address. */
-  cache(url: string): Promise<void>;
+  /**
+   * Downloads and keeps the address. A background download (a picture fetched ahead of time)
+   * waits its turn behind the others and goes at low priority; asking for it again without
+   * `background` starts it at once.
+   */
+  cache(url: string, options?: { background?: boolean }): Promise<void>;
   /** An address that serves the kept copy (an object URL), or null when not held. */
   cachedURL(url: string): Promise<string | null>;
   readonly available: boolean;

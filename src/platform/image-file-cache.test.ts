@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing/http-server';
-import { createImageFileCache, IMAGE_CACHE_NAME } from './image-file-cache';
+import { startTestServer, type Handler, type TestServer } from './testing/http-server';
+import { flush, until } from './testing/waiting';
+import { BACKGROUND_AT_ONCE, createImageFileCache, IMAGE_CACHE_NAME } from './image-file-cache';
 import { memoryLogger } from './logger';
 
 /** Cache Storage, which Node lacks: named caches of address to kept answer. */
@@ -30,31 +31,34 @@ function memoryCacheStorage() {
   };
 }
 
+/** Answers /img/ID-SIZE.png with SIZE bytes. */
+const pictures: Handler = (req, res) => {
+  const m = /^\/img\/(\d+)-(\d+)\.png$/.exec(req.url);
+  if (!m) {
+    res.writeHead(404);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': 'image/png' });
+  res.end(Buffer.alloc(Number(m[2]), Number(m[1])));
+};
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  server.handle((req, res) => {
-    const m = /^\/img\/(\d+)-(\d+)\.png$/.exec(req.url);
-    if (!m) {
-      res.writeHead(404);
-      res.end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': 'image/png' });
-    res.end(Buffer.alloc(Number(m[2]), Number(m[1])));
-  });
+  server.handle(pictures);
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
 });
 
-function setup(storage = memoryCacheStorage()) {
+function setup(storage = memoryCacheStorage(), fetchFile: typeof fetch = globalThis.fetch) {
   const persisted: string[] = [];
   let n = 0;
   const cache = createImageFileCache(memoryLogger(), {
     caches: storage.storage,
-    fetch: globalThis.fetch,
+    fetch: fetchFile,
     storage: { persist: async () => (persisted.push('asked'), true) },
     createObjectURL: () => `blob:kivoro/${++n}`,
   });
@@ -92,6 +96,45 @@ describe('image file cache', () => {
     await second.cache(img(5));
     expect(server.seen).toHaveLength(1);
     expect(await second.cachedURL(img(5))).toMatch(/^blob:/);
+  });
+
+  it('fetches background files a few at a time, in order and at low priority; a file a screen asks for goes at once', async () => {
+    const held: (() => void)[] = [];
+    server.handle((req, res) => held.push(() => pictures(req, res)));
+    const priorities = new Map<string, string | undefined>();
+    const { cache } = setup(undefined, (input, init) => {
+      priorities.set(new URL(String(input)).pathname, (init as { priority?: string } | undefined)?.priority);
+      return globalThis.fetch(input, init);
+    });
+    try {
+      await cache.init({ debug: false, quota: 1000, usePersistentCache: false });
+      const ahead = [1, 2, 3, 4, 5].map((n) => cache.cache(img(n), { background: true }));
+      await until(() => server.seen.length === BACKGROUND_AT_ONCE, 'the first background downloads');
+      await flush();
+      expect(server.seen.map((r) => r.url)).toEqual(['/img/1-10.png', '/img/2-10.png']);
+
+      // A card now shows the fifth: it does not wait behind the third and the fourth.
+      const shown = cache.cache(img(5));
+      await until(() => server.seen.length === 3, 'the download a screen asked for');
+      expect(server.seen[2].url).toBe('/img/5-10.png');
+
+      let most = 0;
+      while (held.length > 0 || server.seen.length < 5) {
+        await until(() => held.length > 0, 'a download to answer');
+        most = Math.max(most, held.length);
+        held.shift()!();
+        await flush();
+      }
+      await Promise.all([...ahead, shown]);
+      expect(most).toBeLessThanOrEqual(BACKGROUND_AT_ONCE + 1);
+      expect(server.seen.map((r) => r.url)).toEqual(['/img/1-10.png', '/img/2-10.png', '/img/5-10.png', '/img/3-10.png', '/img/4-10.png']);
+      expect(Object.fromEntries(priorities)).toEqual({
+        '/img/1-10.png': 'low', '/img/2-10.png': 'low', '/img/3-10.png': 'low', '/img/4-10.png': 'low', '/img/5-10.png': undefined,
+      });
+      for (const n of [1, 2, 3, 4, 5]) expect(await cache.isCached(img(n))).toBe(true);
+    } finally {
+      server.handle(pictures);
+    }
   });
 
   it('refuses an address that does not answer with the file', async () => {

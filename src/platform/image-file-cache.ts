@@ -9,6 +9,18 @@ import type { Logger } from './logger';
 
 export const IMAGE_CACHE_NAME = 'kivoro-images';
 const SIZE_HEADER = 'x-kivoro-size';
+/**
+ * Pictures fetched ahead of time go this many at once. Ten at a time, as a page of the list asks,
+ * took the network from the pictures on screen and started ten fetches in one task of the page
+ * (a long task on a slow phone, in the middle of a throw).
+ */
+export const BACKGROUND_AT_ONCE = 2;
+
+/** A download asked for and not yet settled: `start`, while it waits its turn, begins it now. */
+interface Job {
+  urgent: boolean;
+  start?: () => void;
+}
 
 export interface ImageCacheEnvironment {
   caches?: CacheStorage;
@@ -36,6 +48,10 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
   /** Kept files and their sizes, oldest first. */
   const sizes = new Map<string, number>();
   const inFlight = new Map<string, Promise<void>>();
+  const jobs = new Map<string, Job>();
+  /** Background downloads waiting their turn, oldest first (a key whose job has started is passed over). */
+  const waiting: string[] = [];
+  let backgroundRunning = 0;
   const objectUrls = new Map<string, string>();
 
   const say = (...args: unknown[]): void => {
@@ -66,10 +82,12 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
     }
   };
 
-  const download = async (url: string): Promise<void> => {
+  const download = async (url: string, background = false): Promise<void> => {
     const cache = await open();
     const key = keyOf(url);
-    const response = await env.fetch!(key, { mode: 'cors', credentials: 'omit' });
+    const init: RequestInit & { priority?: 'low' | 'auto' } = { mode: 'cors', credentials: 'omit' };
+    if (background) init.priority = 'low';
+    const response = await env.fetch!(key, init);
     if (!response.ok) throw new Error(`image answered ${response.status}`);
     const blob = await response.blob();
     if (blob.size > quota) throw new Error('image larger than the quota');
@@ -88,6 +106,31 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
     sizes.delete(key);
     sizes.set(key, blob.size);
     say('stored', key);
+  };
+
+  const nextInTurn = (): void => {
+    while (backgroundRunning < BACKGROUND_AT_ONCE && waiting.length > 0) jobs.get(waiting.shift()!)?.start?.();
+  };
+
+  /** The download of a file not held: at once, or in its turn when it is a background one not asked for since. */
+  const downloadWhenDue = (url: string, key: string, job: Job): Promise<void> => {
+    if (job.urgent) return download(url);
+    return new Promise<void>((done, failed) => {
+      job.start = () => {
+        job.start = undefined;
+        // One that a screen asked for meanwhile goes at once and takes no background turn.
+        const inTurn = !job.urgent;
+        if (inTurn) backgroundRunning += 1;
+        download(url, inTurn)
+          .then(done, failed)
+          .finally(() => {
+            if (inTurn) backgroundRunning -= 1;
+            nextInTurn();
+          });
+      };
+      waiting.push(key);
+      nextInTurn();
+    });
   };
 
   return {
@@ -114,17 +157,30 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
         return false;
       }
     },
-    cache: (url) => {
+    cache: (url, options) => {
       if (!url) return Promise.reject(new Error('no address'));
       const key = keyOf(url);
+      const urgent = !options?.background;
       let pending = inFlight.get(key);
-      if (!pending) {
-        // A file held already is never fetched again; one being fetched is waited for.
-        pending = open()
-          .then(() => (sizes.has(key) ? undefined : download(url)))
-          .finally(() => inFlight.delete(key));
-        inFlight.set(key, pending);
+      if (pending) {
+        // A screen now wants a file that was waiting its turn: it goes at once.
+        const job = jobs.get(key);
+        if (urgent && job && !job.urgent) {
+          job.urgent = true;
+          job.start?.();
+        }
+        return pending;
       }
+      // A file held already is never fetched again; one being fetched is waited for.
+      const job: Job = { urgent };
+      jobs.set(key, job);
+      pending = open()
+        .then(() => (sizes.has(key) ? undefined : downloadWhenDue(url, key, job)))
+        .finally(() => {
+          inFlight.delete(key);
+          jobs.delete(key);
+        });
+      inFlight.set(key, pending);
       return pending;
     },
     cachedURL: async (url) => {

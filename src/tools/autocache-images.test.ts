@@ -9,16 +9,18 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(filters: Record<string, DisplayFilter> = {}, failing: string[] = []) {
   const asked: string[] = [];
+  const inBackground: boolean[] = [];
   const cache = {
     available: true,
-    cache: (url: string) => {
+    cache: (url: string, options?: { background?: boolean }) => {
       asked.push(url);
+      inBackground.push(options?.background === true);
       return failing.includes(url) ? Promise.reject(new Error('down')) : Promise.resolve();
     },
   } as unknown as ImageFileCache;
   const log = memoryLogger();
   const auto = createAutocacheImages({ imageCache: () => cache, filter: (n) => filters[n], log });
-  return { auto, asked, log };
+  return { auto, asked, inBackground, log };
 }
 
 describe('path expressions', () => {
@@ -45,7 +47,7 @@ describe('path expressions', () => {
 
 describe('zoToolsAutocacheImages', () => {
   it('asks nothing before ready, then everything registered, in order', () => {
-    const { auto, asked, log } = setup();
+    const { auto, asked, inBackground, log } = setup();
     auto.cacheImages([animal(1)], PATH);
     auto.cacheImages([animal(2), animal(3)], PATH);
     auto.cacheImages([animal(4)], PATH);
@@ -55,6 +57,7 @@ describe('zoToolsAutocacheImages', () => {
     expect(auto.isReady).toBe(true);
     expect(log.has('AutoCacheImages.isReady')).toBe(true);
     expect(asked).toEqual([1, 2, 3, 4].map((n) => `https://img/${n}.jpg`));
+    expect(inBackground).toEqual([true, true, true, true]);
   });
 
   it('after ready, a new registration asks again for the earlier ones, then its own', () => {

@@ -98,7 +98,8 @@ export function createAutocacheImages(deps: AutocacheDeps): ZoToolsAutocacheImag
           continue;
         }
         if (typeof address !== 'string' || address === '') continue;
-        cache.cache(address).then(
+        // Ahead of time, so in the background: the pictures on screen go first.
+        cache.cache(address, { background: true }).then(
           () => deps.log.debug(address, 'cached'),
           () => deps.log.debug(address, 'not cached'),
         );
