@@ -18,7 +18,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
 import { median, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
@@ -161,10 +161,13 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
     await page.waitForTimeout(1000);
     let before = 0;
     let from = 0;
+    // Found before the measure, and once: the button does not move.
+    const pass = await page.getByRole('button', { name: 'Passer' }).boundingBox();
+    if (!pass) throw new Error('no pass button on screen');
     for (let i = 0; i < 20 && !asked; i++) {
       before = await taskTime(cdp);
       from = await page.evaluate(() => performance.now());
-      await page.getByRole('button', { name: 'Passer' }).click();
+      await press(cdp, pass);
       await page.waitForTimeout(400);
     }
     if (!asked) throw new Error('the deck never asked for the next page');
@@ -205,9 +208,11 @@ async function floorRound(browser: Browser, token: string): Promise<NextPage> {
       await (window as unknown as { __ready: Promise<void> }).__ready;
     }, token);
     await page.waitForTimeout(1000);
+    const next = await page.getByRole('button', { name: 'Suivant' }).boundingBox();
+    if (!next) throw new Error('no next button on screen');
     const before = await taskTime(cdp);
     const from = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'Suivant' }).click();
+    await press(cdp, next);
     await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done === true, undefined, { timeout: 60_000 });
     await page.waitForTimeout(1500);
     const busy = (await taskTime(cdp)) - before;

@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
 import { median, percentile, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
@@ -281,18 +281,15 @@ async function topCardKey(page: Page): Promise<string | null> {
 async function throwCards(page: Page, cdp: CDPSession, how: 'button' | 'touch'): Promise<Throws> {
   const frames: number[] = [];
   let left = 0;
-  // The button is pressed as a finger or a mouse presses it, by input events at its centre:
-  // Playwright's own click first runs its checks (visible, stable, hit) as script in the page,
-  // whose tasks the page would then count as its own.
-  const button = how === 'button' ? (await page.locator('button.zo-action-pass').boundingBox())! : null;
+  // Found once, outside the throws: the button does not move.
+  const button = how === 'button' ? await page.locator('button.zo-action-pass').boundingBox() : null;
+  if (how === 'button' && !button) throw new Error('no pass button on screen');
   const longBefore = await page.evaluate(() => (window as unknown as { __long: unknown[] }).__long.length);
   for (let i = 0; i < THROWS; i++) {
     const before = await topCardKey(page);
     const from = await page.evaluate(() => performance.now());
     if (button) {
-      const at = { x: button.x + button.width / 2, y: button.y + button.height / 2, button: 'left' as const, clickCount: 1 };
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
-      await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+      await press(cdp, button);
     } else {
       const box = (await page.locator('zo-card-stack .zo-card[data-position="0"]').boundingBox())!;
       const x = box.x + box.width / 2;

@@ -3,6 +3,7 @@
  * browser. Shared by the browser journeys and the benchmarks.
  */
 import { execFileSync } from 'node:child_process';
+import type { CDPSession, Locator } from '@playwright/test';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -25,3 +26,16 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * Presses what the locator finds as a mouse presses it, with input events at its centre. A
+ * benchmark presses so: Playwright's own click first runs its checks (visible, stable, hit) as
+ * script in the page, whose tasks the page would count as its own.
+ */
+export async function press(cdp: CDPSession, target: Locator | { x: number; y: number; width: number; height: number }): Promise<void> {
+  const box = 'boundingBox' in target ? await target.boundingBox() : target;
+  if (!box) throw new Error('nothing to press: the element is not on screen');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+}
