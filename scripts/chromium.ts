@@ -3,7 +3,7 @@
  * browser. Shared by the browser journeys and the benchmarks.
  */
 import { execFileSync } from 'node:child_process';
-import type { CDPSession, Locator } from '@playwright/test';
+import type { CDPSession } from '@playwright/test';
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -28,13 +28,11 @@ export const CHROMIUM_ARGS = [
 ];
 
 /**
- * Presses what the locator finds as a mouse presses it, with input events at its centre. A
- * benchmark presses so: Playwright's own click first runs its checks (visible, stable, hit) as
- * script in the page, whose tasks the page would count as its own.
+ * Presses the middle of a box (an element's, found beforehand) as a mouse presses it, with input
+ * events. A benchmark presses so: Playwright's own click first runs its checks (visible, stable,
+ * hit) as script in the page, whose tasks the page would count as its own.
  */
-export async function press(cdp: CDPSession, target: Locator | { x: number; y: number; width: number; height: number }): Promise<void> {
-  const box = 'boundingBox' in target ? await target.boundingBox() : target;
-  if (!box) throw new Error('nothing to press: the element is not on screen');
+export async function press(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }): Promise<void> {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
   await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
