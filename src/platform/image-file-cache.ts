@@ -18,6 +18,7 @@ export const BACKGROUND_AT_ONCE = 2;
 
 /** A download asked for and not yet settled: `start`, while it waits its turn, begins it now. */
 interface Job {
+  done: Promise<void>;
   urgent: boolean;
   start?: () => void;
 }
@@ -47,8 +48,7 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
   let debug = false;
   /** Kept files and their sizes, oldest first. */
   const sizes = new Map<string, number>();
-  const inFlight = new Map<string, Promise<void>>();
-  const jobs = new Map<string, Job>();
+  const inFlight = new Map<string, Job>();
   /** Background downloads waiting their turn, oldest first (a key whose job has started is passed over). */
   const waiting: string[] = [];
   let backgroundRunning = 0;
@@ -109,7 +109,7 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
   };
 
   const nextInTurn = (): void => {
-    while (backgroundRunning < BACKGROUND_AT_ONCE && waiting.length > 0) jobs.get(waiting.shift()!)?.start?.();
+    while (backgroundRunning < BACKGROUND_AT_ONCE && waiting.length > 0) inFlight.get(waiting.shift()!)?.start?.();
   };
 
   /** The download of a file not held: at once, or in its turn when it is a background one not asked for since. */
@@ -161,27 +161,22 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
       if (!url) return Promise.reject(new Error('no address'));
       const key = keyOf(url);
       const urgent = !options?.background;
-      let pending = inFlight.get(key);
-      if (pending) {
+      const known = inFlight.get(key);
+      if (known) {
         // A screen now wants a file that was waiting its turn: it goes at once.
-        const job = jobs.get(key);
-        if (urgent && job && !job.urgent) {
-          job.urgent = true;
-          job.start?.();
+        if (urgent && !known.urgent) {
+          known.urgent = true;
+          known.start?.();
         }
-        return pending;
+        return known.done;
       }
       // A file held already is never fetched again; one being fetched is waited for.
-      const job: Job = { urgent };
-      jobs.set(key, job);
-      pending = open()
+      const job: Job = { done: Promise.resolve(), urgent };
+      job.done = open()
         .then(() => (sizes.has(key) ? undefined : downloadWhenDue(url, key, job)))
-        .finally(() => {
-          inFlight.delete(key);
-          jobs.delete(key);
-        });
-      inFlight.set(key, pending);
-      return pending;
+        .finally(() => inFlight.delete(key));
+      inFlight.set(key, job);
+      return job.done;
     },
     cachedURL: async (url) => {
       if (!available || !url) return null;
