@@ -240,6 +240,27 @@ export function isUniqueViolation(e: unknown): boolean {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+export const STATEMENTS_KEPT = 1000;
+
+/**
+ * What each engine keeps of the statements it has prepared, by their text: the most recently used
+ * `room` of them. The routes' statements are few, but those of an age band carry its dates and
+ * change every day, so a server that runs for months would otherwise keep them all.
+ */
+export class StatementCache<T> {
+  private readonly entries = new Map<string, T>();
+  constructor(private readonly room = STATEMENTS_KEPT) {}
+
+  take(sql: string, make: () => T): T {
+    let entry = this.entries.get(sql);
+    if (entry === undefined) entry = make();
+    else this.entries.delete(sql);
+    this.entries.set(sql, entry);
+    if (this.entries.size > this.room) this.entries.delete(this.entries.keys().next().value!);
+    return entry;
+  }
+}
+
 function openSqlite(file: string): Db & { migrate(): Promise<void> } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const raw = new Database(file);
@@ -247,16 +268,12 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   // A statement reads rows either as objects or as lists of values, so each way has its own.
-  const statements = { objects: new Map<string, Statement>(), values: new Map<string, Statement>() };
-  const prepareAs = (way: keyof typeof statements, sql: string): Statement => {
-    let statement = statements[way].get(sql);
-    if (!statement) {
-      statement = raw.prepare(sql);
-      if (way === 'values') statement.raw(true);
-      statements[way].set(sql, statement);
-    }
+  const statements = { objects: new StatementCache<Statement>(), values: new StatementCache<Statement>() };
+  const prepareAs = (way: keyof typeof statements, sql: string): Statement => statements[way].take(sql, () => {
+    const statement = raw.prepare(sql);
+    if (way === 'values') statement.raw(true);
     return statement;
-  };
+  });
   const prepare = (sql: string): Statement => prepareAs('objects', sql);
   const prepareRaw = (sql: string): Statement => prepareAs('values', sql);
   const direct: Queryable = {
@@ -323,18 +340,15 @@ function numbered(sql: string): string {
 }
 
 function openPostgres(url: string): Db & { migrate(): Promise<void> } {
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.ZO_DB_POOL ?? 16) });
+  // Each connection keeps the statements it has prepared until it closes, so connections are
+  // renewed every hour: those of days gone by (see StatementCache) do not pile up on a busy server.
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.ZO_DB_POOL ?? 16), maxLifetimeSeconds: 3600 });
   // A connection lost while idle must not end the process; the next query opens another one.
   pool.on('error', () => {});
-  const names = new Map<string, { name: string; text: string }>();
-  const prepared = (sql: string) => {
-    let entry = names.get(sql);
-    if (!entry) {
-      entry = { name: `k${names.size + 1}`, text: numbered(sql) };
-      names.set(sql, entry);
-    }
-    return entry;
-  };
+  // Names are never given twice: a connection may still hold a statement under a name this cache has let go.
+  const names = new StatementCache<{ name: string; text: string }>();
+  let named = 0;
+  const prepared = (sql: string) => names.take(sql, () => ({ name: `k${++named}`, text: numbered(sql) }));
   const over = (client: pg.Pool | pg.PoolClient): Queryable => ({
     all: async <T>(sql: string, params: readonly unknown[] = []) =>
       (await client.query({ ...prepared(sql), values: params as unknown[] })).rows as T[],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
 import type { Queryable } from './db';
 import { startTestServer, TEST_ENGINE, type TestServer } from './test-helpers';
 
@@ -45,5 +46,30 @@ describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
     expect(seen.length).toBeGreaterThan(0);
     // A read in key order that stops at the page's end is fine; a sort of the matching rows is not.
     for (const { sql, params: values } of [...seen]) expect(await plan(sql, values)).not.toMatch(TEST_ENGINE === 'sqlite' ? /TEMP B-TREE/ : /Sort/);
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => {
+  // A statement PostgreSQL plans again on each request costs as much planning as reading; an age
+  // band's dates are written into its statement so that the plan made for them is kept.
+  it('keeps one plan for an age band once it has been read a few times', async () => {
+    seen.length = 0;
+    const res = await t.api('/api/api/animals?filter[type]=chiens&filter[gender]=f&filter[age]=12-60&filter[height]=moyen&page=1', { token });
+    expect(res.status).toBe(200);
+    const [{ sql, params }] = seen;
+    const client = new pg.Client({ connectionString: t.dbLocation });
+    await client.connect();
+    try {
+      let n = 0;
+      const query = { name: 'band', text: sql.replace(/\?/g, () => `$${++n}`), values: params as unknown[] };
+      for (let i = 0; i < 8; i++) await client.query(query);
+      const { rows } = await client.query("SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'");
+      expect(Number(rows[0].generic_plans)).toBeGreaterThan(0);
+      // The plan kept, made without the other filters' values, still reads in order from an index.
+      const kept = await client.query(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
+      expect(kept.rows.map((r) => r['QUERY PLAN']).join('\n')).not.toMatch(/Sort/);
+    } finally {
+      await client.end();
+    }
   });
 });

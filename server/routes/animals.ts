@@ -65,6 +65,18 @@ function pageLimit(size: number, offset = false): string {
   return offset ? `LIMIT ${size} OFFSET ?` : `LIMIT ${size}`;
 }
 
+/**
+ * A day written into a statement, for the same reason as `pageLimit`. With an age band's dates as
+ * parameters, PostgreSQL cannot tell how wide the band is: its shared plan, made for any dates,
+ * looks far costlier than one made for the actual dates, so it planned the statement again on every
+ * request, which took about as long as reading the page. Written in, the dates change once a day
+ * and the plan made for them is kept.
+ */
+function dayLiteral(day: string): string {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error(`Not a day: ${day}`);
+  return `'${day}'`;
+}
+
 interface PlacedHolder { id: number; latitude: number; longitude: number }
 /** Reads holders, by a statement on the refuges alone. */
 type HolderRead = <T>(sql: string, params: readonly unknown[]) => Promise<T[]>;
@@ -215,8 +227,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // Whole months of age in [low, high): born on or before today minus low months, after today minus high months.
       const [low, high] = AGE_BANDS[age];
       const today = new Date(ctx.now());
-      where.push('a.birthdate IS NOT NULL AND a.birthdate <= ? AND a.birthdate > ?');
-      params.push(isoDay(subMonths(today, low)), isoDay(subMonths(today, high)));
+      where.push(`a.birthdate IS NOT NULL AND a.birthdate <= ${dayLiteral(isoDay(subMonths(today, low)))} AND a.birthdate > ${dayLiteral(isoDay(subMonths(today, high)))}`);
     }
     if (q['filter[gender]']) {
       where.push('a.gender = ?');
