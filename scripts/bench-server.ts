@@ -27,14 +27,12 @@ import { report } from './bench-report';
 const SELF = fileURLToPath(import.meta.url);
 const PER_ROUND: Record<number, number> = { 1: 300, 32: 960 };
 /**
- * Rounds per case. A round of one client lasts about a third of a second, and its p99 (its third
- * slowest request) swings with the machine: for the bare route's same bytes it was anywhere from
- * 0.4 to 3.5 ms in one run, so the median of seven such rounds could land on a lucky or an unlucky
- * floor. Three times as many rounds of one client cost a few seconds per case.
+ * Rounds per case. A round lasts about a third of a second, and its p99 swings with the machine:
+ * for the bare route's same bytes a round's p99 was anywhere from 0.4 to 3.5 ms at one client, and
+ * from 7 to 35 ms at 32, over a few runs. The median of seven rounds could then land on a lucky or an
+ * unlucky floor; 21 rounds make it steady, for a couple of minutes more.
  */
-const ROUNDS: Record<number, number> = process.env.BENCH_ROUNDS
-  ? { 1: Number(process.env.BENCH_ROUNDS), 32: Number(process.env.BENCH_ROUNDS) }
-  : { 1: 21, 32: 7 };
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const WARM_UP = 300;
 /** The most the server's median may grow from 10,000 to 100,000 animals: far less than the tenfold of the data. */
 const GROWTH_LIMIT = 2;
@@ -131,7 +129,7 @@ async function main(): Promise<void> {
     const { readSettings } = await import('../src/platform/settings');
     const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../server/seed');
     const settings = readSettings(process.env, false);
-    console.log(`Animal list, page 1; interleaved rounds per case: ${ROUNDS[1]} of ${PER_ROUND[1]} requests (1 client), ${ROUNDS[32]} of ${PER_ROUND[32]} (32 clients).`);
+    console.log(`Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`);
     console.log('Times in ms: median over rounds of the round median and of the round p99, (lowest-highest round).');
     console.log('engine'.padEnd(10) + 'animals'.padStart(8) + '  ' + 'case'.padEnd(36) + 'clients'.padStart(8)
       + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12));
@@ -178,7 +176,7 @@ async function main(): Promise<void> {
             await batch(bare.url + path, headers, clients, WARM_UP);
             const s: Figures = { median: [], p99: [] };
             const b: Figures = { median: [], p99: [] };
-            for (let round = 0; round < ROUNDS[clients]; round++) {
+            for (let round = 0; round < ROUNDS; round++) {
               const order: [string, Figures][] = round % 2 === 0 ? [[server.url, s], [bare.url, b]] : [[bare.url, b], [server.url, s]];
               for (const [origin, into] of order) {
                 const times = await batch(origin + path, headers, clients, total);
@@ -193,7 +191,7 @@ async function main(): Promise<void> {
               bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99`,
               value: Math.round(median(s.p99) * 100) / 100, unit: 'ms',
               spread: `min-max ${Math.min(...s.p99).toFixed(2)}-${Math.max(...s.p99).toFixed(2)}`,
-              ratio: Math.round(ratio * 10) / 10, target: '<= 3x bare route', met: ratio <= 3, rounds: ROUNDS[clients],
+              ratio: Math.round(ratio * 10) / 10, target: '<= 3x bare route', met: ratio <= 3, rounds: ROUNDS,
             });
             console.log(engine.padEnd(10) + String(size).padStart(8) + '  ' + label.padEnd(36) + String(clients).padStart(8)
               + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12));
@@ -212,7 +210,7 @@ async function main(): Promise<void> {
         report({
           bench: 'server', name: `${engine} ${label}, ${clients} client${clients === '1' ? '' : 's'}: median ${small.size} -> ${large.size} animals`,
           value: Math.round(large.median * 100) / 100, unit: 'ms', spread: `${small.size} animals ${small.median.toFixed(2)} ms`,
-          ratio: Math.round(ratio * 100) / 100, target: `<= ${GROWTH_LIMIT}x the smaller size`, met: ratio <= GROWTH_LIMIT, rounds: ROUNDS[Number(clients)],
+          ratio: Math.round(ratio * 100) / 100, target: `<= ${GROWTH_LIMIT}x the smaller size`, met: ratio <= GROWTH_LIMIT, rounds: ROUNDS,
         });
         console.log(`${engine.padEnd(10)}${label.padEnd(36)}${clients.padStart(8)}${small.median.toFixed(2).padStart(10)} -> ${large.median.toFixed(2).padStart(8)} ms${ratio.toFixed(2).padStart(8)}x`);
       }
