@@ -19,6 +19,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
+import { buildForBench } from './app-build';
 import { median, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
@@ -334,20 +335,13 @@ function buildBefore(commit: string, tree: string): string {
   const out = join(tree, 'dist-before');
   execFileSync('git', ['worktree', 'add', '--detach', tree, commit], { stdio: 'ignore' });
   execFileSync('ln', ['-s', join(process.cwd(), 'node_modules'), join(tree, 'node_modules')]);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    cwd: tree,
-    stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: BEFORE_ORIGIN, ZO_PUBLISHER_SITE: BEFORE_ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${BEFORE_ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: out, ZO_DEBUG: '0' },
-  });
+  buildForBench(BEFORE_ORIGIN, out, tree);
   writeFileSync(join(out, 'bench-blank.html'), '<!doctype html><title>blank</title>');
   return out;
 }
 
 async function main(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR, ZO_DEBUG: '0' },
-  });
+  buildForBench(ORIGIN, OUT_DIR);
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-cache-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true, seed: 'bench' });
   const tree = BEFORE ? mkdtempSync(join(tmpdir(), 'kivoro-bench-before-')) : '';

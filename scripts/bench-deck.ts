@@ -13,7 +13,6 @@
  *    each throw checked: the top card must have left.
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +20,7 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
+import { buildForBench } from './app-build';
 import { median, percentile, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
@@ -365,18 +365,7 @@ function reportStarts(label: string, app: Start[], floor: Start[], target: numbe
 
 async function benchBrowser(): Promise<void> {
   const settings = readSettings(process.env, false);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      ZO_API_ORIGIN: ORIGIN,
-      ZO_PUBLISHER_SITE: ORIGIN,
-      ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`,
-      ZO_OUT_DIR: OUT_DIR,
-      // As users get it: a release build writes no debug lines.
-      ZO_DEBUG: '0',
-    },
-  });
+  buildForBench(ORIGIN, OUT_DIR);
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-deck-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });

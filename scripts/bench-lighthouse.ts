@@ -6,13 +6,13 @@
  * names a folder where each run's full report is written, to see what held a page up.
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { buildForBench } from './app-build';
 import { median, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
@@ -77,10 +77,7 @@ function print(name: string, runs: Run[]): void {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, false);
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
-    stdio: 'inherit',
-    env: { ...process.env, ZO_API_ORIGIN: ORIGIN, ZO_PUBLISHER_SITE: ORIGIN, ZO_ANALYTICS_COLLECT_URL: `${ORIGIN}/dev/analytics/collect`, ZO_OUT_DIR: OUT_DIR, ZO_DEBUG: '0' },
-  });
+  buildForBench(ORIGIN, OUT_DIR);
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-lighthouse-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
   // One persistent profile: the tabs Lighthouse opens share its storage with the seeding tab.
