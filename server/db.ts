@@ -334,7 +334,7 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 /** "?" placeholders become "$1", "$2"…; the statements hold no "?" in literals. */
-function numbered(sql: string): string {
+export function numbered(sql: string): string {
   let n = 0;
   return sql.replace(/\?/g, () => `$${++n}`);
 }

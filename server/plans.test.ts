@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import type { Queryable } from './db';
+import { numbered, type Queryable } from './db';
 import { startTestServer, TEST_ENGINE, type TestServer } from './test-helpers';
 
 // The list queries, as the routes send them, must read the animals from an index in the order
@@ -60,8 +60,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
     const client = new pg.Client({ connectionString: t.dbLocation });
     await client.connect();
     try {
-      let n = 0;
-      const query = { name: 'band', text: sql.replace(/\?/g, () => `$${++n}`), values: params as unknown[] };
+      const query = { name: 'band', text: numbered(sql), values: params as unknown[] };
       for (let i = 0; i < 8; i++) await client.query(query);
       const { rows } = await client.query("SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'");
       expect(Number(rows[0].generic_plans)).toBeGreaterThan(0);
