@@ -123,7 +123,8 @@ describe('animal list', () => {
   it('lists the nearest first around a region centre, holders without a position last', async () => {
     const centre = { latitude: 44.7002222, longitude: -0.2995785 };
     const found = await everyPage({ type: 'tous', position: '44.7002222,-0.2995785' });
-    expect(found).toHaveLength(all.length);
+    // The same records as in id order, holders and all: only their order differs.
+    expect([...found].sort((a, b) => a.id - b.id)).toEqual(all);
     const located = found.filter((a) => a.refuge.latitude !== undefined);
     const distances = located.map((a) => getDistance(centre, { latitude: a.refuge.latitude!, longitude: a.refuge.longitude! }));
     expect(distances).toEqual([...distances].sort((a, b) => a - b));

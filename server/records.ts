@@ -1,10 +1,11 @@
 import type { Queryable } from './db';
 
+/** An animal's own columns, then its holder's, in the order in which the list and the detail read them. */
+const OWN_COLUMNS = ['id', 'name', 'species', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'pictures'] as const;
+const HOLDER_COLUMNS = ['type', 'name', 'address', 'zip', 'city', 'phone', 'email', 'latitude', 'longitude'] as const;
+
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
-export const ANIMAL_COLUMNS = `a.id AS id, a.name AS name, a.species AS species, a.race AS race, a.birthdate AS birthdate,
-  a.gender AS gender, a.height AS height, a.description AS description, a.colour AS colour,
-  a.picture_count AS picture_count, a.pictures AS pictures, r.type AS r_type, r.name AS r_name, r.address AS r_address, r.zip AS r_zip,
-  r.city AS r_city, r.phone AS r_phone, r.email AS r_email, r.latitude AS r_latitude, r.longitude AS r_longitude`;
+export const ANIMAL_COLUMNS = [...OWN_COLUMNS.map((c) => `a.${c} AS ${c}`), ...HOLDER_COLUMNS.map((c) => `r.${c} AS r_${c}`)].join(', ');
 
 /** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
 export function animalRowOf(v: unknown[]): AnimalRow {
@@ -20,6 +21,29 @@ export function animalRowOf(v: unknown[]): AnimalRow {
 /** The animals (with their holders) that the rest of a SELECT after its column list picks: "FROM animals a JOIN refuges r …". */
 export async function readAnimals(db: Queryable, from: string, params: readonly unknown[]): Promise<AnimalRow[]> {
   return (await db.values(`SELECT ${ANIMAL_COLUMNS} ${from}`, params)).map(animalRowOf);
+}
+
+/**
+ * The animals of a few holders that `rest` picks ("WHERE … ORDER BY …", on `animals a` alone), each
+ * with its holder, as `readAnimals` gives them: the animals' own columns first, then each holder's
+ * once. Where a read is a call into the same process (SQLite), the holder's columns repeated on each
+ * of its animals' rows cost more than the second read. Should a holder be missing, the joined read,
+ * which would leave its animals out, reads the page instead, so that both ways give the same rows.
+ */
+export async function readAnimalsOfHolders(db: Queryable, holders: readonly number[], rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
+  const own = await db.values(`SELECT ${OWN_COLUMNS.map((c) => `a.${c}`).join(', ')}, a.refuge_id FROM animals a ${rest}`, params);
+  if (own.length === 0) return [];
+  const details = await db.values(`SELECT id, ${HOLDER_COLUMNS.join(', ')} FROM refuges WHERE id IN (${holders.map(() => '?').join(', ')})`, holders);
+  const byId = new Map(details.map((d) => [d[0], d]));
+  const rows: AnimalRow[] = [];
+  for (const v of own) {
+    const holder = byId.get(v[OWN_COLUMNS.length]);
+    if (!holder) return readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params);
+    v.length = OWN_COLUMNS.length;
+    for (let i = 1; i < holder.length; i++) v.push(holder[i]);
+    rows.push(animalRowOf(v));
+  }
+  return rows;
 }
 
 export interface AnimalRow {

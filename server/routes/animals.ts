@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
-import { animalRecord, findAnimal, profileRecord, readAnimals, type AnimalRow } from '../records';
+import { animalRecord, findAnimal, profileRecord, readAnimals, readAnimalsOfHolders, type AnimalRow } from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -80,6 +80,8 @@ function dayLiteral(day: string): string {
 interface PlacedHolder { id: number; latitude: number; longitude: number }
 /** Reads holders, by a statement on the refuges alone. */
 type HolderRead = <T>(sql: string, params: readonly unknown[]) => Promise<T[]>;
+/** Reads the animals of a few holders that `rest` ("WHERE … ORDER BY …" on `animals a`) picks, with their holders. */
+type HoldersAnimalsRead = (holders: readonly number[], rest: string, params: readonly unknown[]) => Promise<AnimalRow[]>;
 
 /**
  * The holders that the lists around a position last read, by statement and centre. Holders seldom
@@ -146,7 +148,7 @@ async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list
  * index, and each holder's animals are read in id order from the (holder, id) index, so no request
  * sorts the animals; a later page counts the animals it skips holder by holder.
  */
-async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
+async function listAround(db: Queryable, holdersOf: HolderRead, animalsOf: HoldersAnimalsRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
   const rows: AnimalRow[] = [];
   let skip = offset;
   const filters = where.length > 0 ? ' AND ' + where.join(' AND ') : '';
@@ -162,9 +164,8 @@ async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: n
       }
     }
     const whole = rows.length === 0 && skip === 0;
-    const found = await readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
-      WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
-    whole ? [...holders, ...params] : [...holders, ...params, limit - rows.length, skip]);
+    const found = await animalsOf(holders, `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
+      whole ? [...holders, ...params] : [...holders, ...params, limit - rows.length, skip]);
     skip = 0;
     rows.push(...found);
     return rows.length >= limit;
@@ -194,10 +195,20 @@ async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: n
 
 export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const holderGuesses = new HolderGuesses();
+  // On PostgreSQL each read is a round trip: the holders are guessed so that the animals need not
+  // wait for them, and each animal comes with its holder in one statement. On SQLite a read is a
+  // call into this process, which a guess cannot shorten (the holders are read all the same), and
+  // a holder's columns read once cost less than on each of its animals' rows.
+  const postgres = ctx.db.dialect === 'postgres';
+  const joined: HoldersAnimalsRead = (_holders, rest, params) => readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params);
+  const apart: HoldersAnimalsRead = (holders, rest, params) => readAnimalsOfHolders(ctx.db, holders, rest, params);
+  const direct: HolderRead = (sql, params) => ctx.db.all(sql, params);
 
   /** A page of the list, in id order or around a centre. */
   const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
-    ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, centre, where, params, offset, PAGE_SIZE + 1))
+    ? (postgres
+      ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, joined, centre, where, params, offset, PAGE_SIZE + 1))
+      : listAround(ctx.db, direct, apart, centre, where, params, offset, PAGE_SIZE + 1))
     : readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
         ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
       offset > 0 ? [...params, offset] : params);
