@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
@@ -124,19 +124,12 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   });
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  // One set of options, made once; the analytics collector opens itself to every origin (see devRoutes).
   app.register(cors, {
-    delegator: (request: FastifyRequest, callback: (error: Error | null, options: Record<string, unknown>) => void) => {
-      const path = request.url.split('?')[0];
-      // The analytics collector takes the browser's beacons from any page, as the real one does.
-      const open = path === '/dev/analytics/collect';
-      callback(null, {
-        origin: open ? true : (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) => cb(null, !!origin && allowed.has(origin)),
-        credentials: open,
-        methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
-        allowedHeaders: ['authorization', 'content-type', 'accept'],
-        maxAge: 600,
-      });
-    },
+    origin: (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) => cb(null, !!origin && allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
+    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    maxAge: 600,
   });
 
   app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {

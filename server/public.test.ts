@@ -84,6 +84,12 @@ describe('analytics collector', () => {
     });
     expect(beacon.status).toBe(204);
     expect(beacon.headers.get('access-control-allow-origin')).toBe('http://ailleurs.exemple');
+    const preflight = await fetch(`${t.url}/dev/analytics/collect`, {
+      method: 'OPTIONS', headers: { origin: 'http://ailleurs.exemple', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://ailleurs.exemple');
+    expect(preflight.headers.get('access-control-allow-credentials')).toBe('true');
     const pixel = await fetch(`${t.url}/dev/analytics/collect?v=1&t=pageview&cid=web`);
     expect(pixel.status).toBe(200);
     const hits = ((await t.api('/dev/analytics/hits')).body as Record<string, string>[]).slice(before);

@@ -50,11 +50,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
       for (const hit of hits) await tx.run('INSERT INTO analytics_hits (received_at, params) VALUES (?, ?)', [at, JSON.stringify(hit)]);
     });
   };
-  app.post('/dev/analytics/collect', async (request, reply) => {
+  // The collector takes the browser's beacons from any page, as the real one does, its preflights included.
+  const open = { config: { cors: { origin: true, credentials: true } } };
+  app.options('/dev/analytics/collect', open, async (_request, reply) => reply.code(204).send());
+  app.post('/dev/analytics/collect', open, async (request, reply) => {
     await collect(request);
     return reply.code(204).send();
   });
-  app.get('/dev/analytics/collect', async (request, reply) => {
+  app.get('/dev/analytics/collect', open, async (request, reply) => {
     await collect(request);
     return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
   });
