@@ -9,12 +9,17 @@ export const ANIMAL_COLUMNS = [...OWN_COLUMNS.map((c) => `a.${c} AS ${c}`), ...H
 
 /** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
 export function animalRowOf(v: unknown[]): AnimalRow {
+  return rowOf(v, v, OWN_COLUMNS.length);
+}
+
+/** An animal row from the animal's own values and its holder's, these from `at` on. */
+function rowOf(a: unknown[], r: unknown[], at: number): AnimalRow {
   return {
-    id: v[0] as number, name: v[1] as string, species: v[2] as string, race: v[3] as string, birthdate: v[4] as string | null,
-    gender: v[5] as string, height: v[6] as string, description: v[7] as string | null, colour: v[8] as string,
-    picture_count: v[9] as number, pictures: v[10] as string | null, r_type: v[11] as string, r_name: v[12] as string,
-    r_address: v[13] as string, r_zip: v[14] as string, r_city: v[15] as string, r_phone: v[16] as string | null,
-    r_email: v[17] as string | null, r_latitude: v[18] as number | null, r_longitude: v[19] as number | null,
+    id: a[0] as number, name: a[1] as string, species: a[2] as string, race: a[3] as string, birthdate: a[4] as string | null,
+    gender: a[5] as string, height: a[6] as string, description: a[7] as string | null, colour: a[8] as string,
+    picture_count: a[9] as number, pictures: a[10] as string | null, r_type: r[at] as string, r_name: r[at + 1] as string,
+    r_address: r[at + 2] as string, r_zip: r[at + 3] as string, r_city: r[at + 4] as string, r_phone: r[at + 5] as string | null,
+    r_email: r[at + 6] as string | null, r_latitude: r[at + 7] as number | null, r_longitude: r[at + 8] as number | null,
   };
 }
 
@@ -39,9 +44,7 @@ export async function readAnimalsOfHolders(db: Queryable, holders: readonly numb
   for (const v of own) {
     const holder = byId.get(v[OWN_COLUMNS.length]);
     if (!holder) return readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params);
-    v.length = OWN_COLUMNS.length;
-    for (let i = 1; i < holder.length; i++) v.push(holder[i]);
-    rows.push(animalRowOf(v));
+    rows.push(rowOf(v, holder, 1));
   }
   return rows;
 }
