@@ -6,6 +6,9 @@ const HOLDER_COLUMNS = ['type', 'name', 'address', 'zip', 'city', 'phone', 'emai
 
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
 export const ANIMAL_COLUMNS = [...OWN_COLUMNS.map((c) => `a.${c} AS ${c}`), ...HOLDER_COLUMNS.map((c) => `r.${c} AS r_${c}`)].join(', ');
+/** An animal's own columns and its holder's id; a holder's columns after its id. */
+const OWN_SELECT = `SELECT ${OWN_COLUMNS.map((c) => `a.${c}`).join(', ')}, a.refuge_id FROM animals a`;
+const HOLDER_SELECT = `SELECT id, ${HOLDER_COLUMNS.join(', ')} FROM refuges`;
 
 /** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
 export function animalRowOf(v: unknown[]): AnimalRow {
@@ -36,9 +39,9 @@ export async function readAnimals(db: Queryable, from: string, params: readonly 
  * which would leave its animals out, reads the page instead, so that both ways give the same rows.
  */
 export async function readAnimalsOfHolders(db: Queryable, holders: readonly number[], rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
-  const own = await db.values(`SELECT ${OWN_COLUMNS.map((c) => `a.${c}`).join(', ')}, a.refuge_id FROM animals a ${rest}`, params);
+  const own = await db.values(`${OWN_SELECT} ${rest}`, params);
   if (own.length === 0) return [];
-  const details = await db.values(`SELECT id, ${HOLDER_COLUMNS.join(', ')} FROM refuges WHERE id IN (${holders.map(() => '?').join(', ')})`, holders);
+  const details = await db.values(`${HOLDER_SELECT} WHERE id IN (${holders.map(() => '?').join(', ')})`, holders);
   const byId = new Map(details.map((d) => [d[0], d]));
   const rows: AnimalRow[] = [];
   for (const v of own) {
