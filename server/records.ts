@@ -26,9 +26,9 @@ function rowOf(a: unknown[], r: unknown[], at: number): AnimalRow {
   };
 }
 
-/** The animals (with their holders) that the rest of a SELECT after its column list picks: "FROM animals a JOIN refuges r …". */
-export async function readAnimals(db: Queryable, from: string, params: readonly unknown[]): Promise<AnimalRow[]> {
-  return (await db.values(`SELECT ${ANIMAL_COLUMNS} ${from}`, params)).map(animalRowOf);
+/** The animals, each joined with its holder, that `rest` ("WHERE … ORDER BY …" on `animals a`) picks. */
+export async function readAnimals(db: Queryable, rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
+  return (await db.values(`SELECT ${ANIMAL_COLUMNS} FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params)).map(animalRowOf);
 }
 
 /**
@@ -46,7 +46,7 @@ export async function readAnimalsOfHolders(db: Queryable, holders: readonly numb
   const rows: AnimalRow[] = [];
   for (const v of own) {
     const holder = byId.get(v[OWN_COLUMNS.length]);
-    if (!holder) return readAnimals(db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params);
+    if (!holder) return readAnimals(db, rest, params);
     rows.push(rowOf(v, holder, 1));
   }
   return rows;
@@ -136,7 +136,7 @@ export function animalRecord(row: AnimalRow, origin: string): Record<string, unk
 }
 
 export async function findAnimal(db: Queryable, id: number): Promise<AnimalRow | undefined> {
-  return (await readAnimals(db, 'FROM animals a JOIN refuges r ON r.id = a.refuge_id WHERE a.id = ?', [id]))[0];
+  return (await readAnimals(db, 'WHERE a.id = ?', [id]))[0];
 }
 
 interface UserRow {

@@ -200,7 +200,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // call into this process, which a guess cannot shorten (the holders are read all the same), and
   // a holder's columns read once cost less than on each of its animals' rows.
   const postgres = ctx.db.dialect === 'postgres';
-  const joined: HoldersAnimalsRead = (_holders, rest, params) => readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id ${rest}`, params);
+  const joined: HoldersAnimalsRead = (_holders, rest, params) => readAnimals(ctx.db, rest, params);
   const apart: HoldersAnimalsRead = (holders, rest, params) => readAnimalsOfHolders(ctx.db, holders, rest, params);
   const direct: HolderRead = (sql, params) => ctx.db.all(sql, params);
 
@@ -209,8 +209,7 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ? (postgres
       ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, joined, centre, where, params, offset, PAGE_SIZE + 1))
       : listAround(ctx.db, direct, apart, centre, where, params, offset, PAGE_SIZE + 1))
-    : readAnimals(ctx.db, `FROM animals a JOIN refuges r ON r.id = a.refuge_id
-        ${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
+    : readAnimals(ctx.db, `${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
       offset > 0 ? [...params, offset] : params);
 
   // The page (and the breed it names) is read while the token is checked; nothing is answered,
