@@ -16,7 +16,7 @@ interface Animal {
   pictures: { large_standard: string; large_cropped: string }[];
   short_url: string;
   description?: string;
-  refuge: { name: string; city: string; latitude?: number; longitude?: number };
+  refuge: { name: string; city: string; phone?: string; latitude?: number; longitude?: number };
 }
 
 let t: TestServer;
@@ -148,6 +148,22 @@ describe('animal list', () => {
       expect((await around())[0].refuge.city).toBe('Mérignac');
     } finally {
       await db.run('UPDATE refuges SET latitude = ?, longitude = ? WHERE id = ?', [merignac!.latitude, merignac!.longitude, merignac!.id]);
+    }
+  });
+
+  it("gives a holder's details as they are now, though the same centre was listed before they changed", async () => {
+    const around = async () => (await t.api(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results as Animal[];
+    const db = t.server.db;
+    const merignac = await db.get<{ id: number; phone: string | null }>("SELECT id, phone FROM refuges WHERE city = 'Mérignac'");
+    await around();
+    await around();
+    try {
+      await db.run('UPDATE refuges SET phone = ? WHERE id = ?', ['05 57 00 00 00', merignac!.id]);
+      const changed = (await around()).filter((a) => a.refuge.city === 'Mérignac');
+      expect(changed.length).toBeGreaterThan(0);
+      expect(changed.map((a) => a.refuge.phone)).toEqual(changed.map(() => '05 57 00 00 00'));
+    } finally {
+      await db.run('UPDATE refuges SET phone = ? WHERE id = ?', [merignac!.phone, merignac!.id]);
     }
   });
 

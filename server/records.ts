@@ -6,9 +6,18 @@ const HOLDER_COLUMNS = ['type', 'name', 'address', 'zip', 'city', 'phone', 'emai
 
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
 export const ANIMAL_COLUMNS = [...OWN_COLUMNS.map((c) => `a.${c} AS ${c}`), ...HOLDER_COLUMNS.map((c) => `r.${c} AS r_${c}`)].join(', ');
-/** An animal's own columns and its holder's id; a holder's columns after its id. */
+/** An animal's own columns, then its holder's id. */
 const OWN_SELECT = `SELECT ${OWN_COLUMNS.map((c) => `a.${c}`).join(', ')}, a.refuge_id FROM animals a`;
-const HOLDER_SELECT = `SELECT id, ${HOLDER_COLUMNS.join(', ')} FROM refuges`;
+/** A holder's id, then its columns in the order of HOLDER_COLUMNS: the rows that `readAnimalsOf` takes. */
+export const HOLDER_SELECT = `SELECT id, ${HOLDER_COLUMNS.join(', ')} FROM refuges`;
+/** A holder's row, as HOLDER_SELECT reads it. */
+export type HolderValues = readonly unknown[];
+const HOLDER_LATITUDE = 1 + HOLDER_COLUMNS.indexOf('latitude');
+const HOLDER_LONGITUDE = 1 + HOLDER_COLUMNS.indexOf('longitude');
+
+export const holderId = (h: HolderValues): number => h[0] as number;
+export const holderPosition = (h: HolderValues): { latitude: number | null; longitude: number | null } =>
+  ({ latitude: h[HOLDER_LATITUDE] as number | null, longitude: h[HOLDER_LONGITUDE] as number | null });
 
 /** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
 export function animalRowOf(v: unknown[]): AnimalRow {
@@ -16,7 +25,7 @@ export function animalRowOf(v: unknown[]): AnimalRow {
 }
 
 /** An animal row from the animal's own values and its holder's, these from `at` on. */
-function rowOf(a: unknown[], r: unknown[], at: number): AnimalRow {
+function rowOf(a: readonly unknown[], r: readonly unknown[], at: number): AnimalRow {
   return {
     id: a[0] as number, name: a[1] as string, species: a[2] as string, race: a[3] as string, birthdate: a[4] as string | null,
     gender: a[5] as string, height: a[6] as string, description: a[7] as string | null, colour: a[8] as string,
@@ -32,24 +41,18 @@ export async function readAnimals(db: Queryable, rest: string, params: readonly 
 }
 
 /**
- * The animals of a few holders that `rest` picks ("WHERE … ORDER BY …", on `animals a` alone), each
- * with its holder, as `readAnimals` gives them: the animals' own columns first, then each holder's
- * once. Where a read is a call into the same process (SQLite), the holder's columns repeated on each
- * of its animals' rows cost more than the second read. Should a holder be missing, the joined read,
- * which would leave its animals out, reads the page instead, so that both ways give the same rows.
+ * The animals that `rest` picks ("WHERE … ORDER BY …", on `animals a` alone) among those of
+ * `holders`, each with its holder, as `readAnimals` gives them. The holders' columns come from
+ * their own rows, read once, instead of again on each of their animals' rows, which cost more to
+ * read and to turn into values than the animals' own columns.
  */
-export async function readAnimalsOfHolders(db: Queryable, holders: readonly number[], rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
-  const own = await db.values(`${OWN_SELECT} ${rest}`, params);
-  if (own.length === 0) return [];
-  const details = await db.values(`${HOLDER_SELECT} WHERE id IN (${holders.map(() => '?').join(', ')})`, holders);
-  const byId = new Map(details.map((d) => [d[0], d]));
-  const rows: AnimalRow[] = [];
-  for (const v of own) {
-    const holder = byId.get(v[OWN_COLUMNS.length]);
-    if (!holder) return readAnimals(db, rest, params);
-    rows.push(rowOf(v, holder, 1));
-  }
-  return rows;
+export async function readAnimalsOf(db: Queryable, holders: ReadonlyMap<number, HolderValues>, rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
+  return (await db.values(`${OWN_SELECT} ${rest}`, params)).map((v) => {
+    const holder = holders.get(v[OWN_COLUMNS.length] as number);
+    // `rest` picks only animals of these holders: anything else is a fault of its caller.
+    if (!holder) throw new Error(`The animal ${v[0]} belongs to none of the holders read`);
+    return rowOf(v, holder, 1);
+  });
 }
 
 export interface AnimalRow {

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
-import { animalRecord, findAnimal, profileRecord, readAnimals, readAnimalsOfHolders, type AnimalRow } from '../records';
+import { animalRecord, findAnimal, HOLDER_SELECT, holderId, holderPosition, profileRecord, readAnimals, readAnimalsOf, type AnimalRow, type HolderValues } from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -77,17 +77,15 @@ function dayLiteral(day: string): string {
   return `'${day}'`;
 }
 
-interface PlacedHolder { id: number; latitude: number; longitude: number }
-/** Reads holders, by a statement on the refuges alone. */
-type HolderRead = <T>(sql: string, params: readonly unknown[]) => Promise<T[]>;
-/** Reads the animals of a few holders that `rest` ("WHERE … ORDER BY …" on `animals a`) picks, with their holders. */
-type HoldersAnimalsRead = (holders: readonly number[], rest: string, params: readonly unknown[]) => Promise<AnimalRow[]>;
+/** Reads holders, by HOLDER_SELECT and its conditions. */
+type HolderRead = (sql: string, params: readonly unknown[]) => Promise<HolderValues[]>;
 
 /**
  * The holders that the lists around a position last read, by statement and centre. Holders seldom
- * move, so a list can take them as a guess and read its animals while they are read again, in one
- * round trip to the database instead of two. A guess never decides an answer (another instance or
- * an import may have moved a holder since): see `withGuessedHolders`.
+ * move or change, so a list can take them as a guess and read its animals while they are read
+ * again, in one round trip to the database instead of two. A guess never decides an answer
+ * (another instance or an import may have moved or changed a holder since): see
+ * `withGuessedHolders`.
  */
 class HolderGuesses {
   private readonly answers = new Map<string, string>();
@@ -120,15 +118,15 @@ class HolderGuesses {
 async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list: (holdersOf: HolderRead) => Promise<T>): Promise<T> {
   const reads = new Map<string, { guess: string | undefined; answer: Promise<unknown[]> }>();
   const keyOf = (sql: string, params: readonly unknown[]) => `${sql}\n${JSON.stringify(params)}`;
-  const guessing: HolderRead = async <R>(sql: string, params: readonly unknown[]) => {
+  const guessing: HolderRead = async (sql, params) => {
     const key = keyOf(sql, params);
     let read = reads.get(key);
     if (!read) {
-      read = { guess: guesses.get(key), answer: db.all(sql, params) };
+      read = { guess: guesses.get(key), answer: db.values(sql, params) };
       read.answer.catch(() => {});
       reads.set(key, read);
     }
-    return (read.guess === undefined ? await read.answer : JSON.parse(read.guess)) as R[];
+    return (read.guess === undefined ? await read.answer : JSON.parse(read.guess)) as HolderValues[];
   };
   const result = await list(guessing);
   let held = true;
@@ -139,24 +137,27 @@ async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list
     if (read.guess !== undefined && read.guess !== text) held = false;
   }
   if (held) return result;
-  return list(async <R>(sql: string, params: readonly unknown[]) => (await (reads.get(keyOf(sql, params))?.answer ?? db.all(sql, params))) as R[]);
+  return list(async (sql, params) => (await (reads.get(keyOf(sql, params))?.answer ?? db.values(sql, params))) as HolderValues[]);
 }
 
 /**
  * The list around a position: animals of the nearest holders first, holders without a position
  * last, animals of one distance by id. Holders are found ring by ring through their coordinates'
  * index, and each holder's animals are read in id order from the (holder, id) index, so no request
- * sorts the animals; a later page counts the animals it skips holder by holder.
+ * sorts the animals; a later page counts the animals it skips holder by holder. The holders' rows
+ * read to find them are the ones the animals come with.
  */
-async function listAround(db: Queryable, holdersOf: HolderRead, animalsOf: HoldersAnimalsRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
+async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
   const rows: AnimalRow[] = [];
   let skip = offset;
   const filters = where.length > 0 ? ' AND ' + where.join(' AND ') : '';
   /** Takes what it can of the animals of holders at one distance; true once the page is full. */
-  const take = async (holders: number[]): Promise<boolean> => {
-    const holderSql = holders.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${holders.map(() => '?').join(', ')})`;
+  const take = async (holders: HolderValues[]): Promise<boolean> => {
+    const byId = new Map(holders.map((h) => [holderId(h), h]));
+    const ids = [...byId.keys()].sort((a, b) => a - b);
+    const holderSql = ids.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${ids.map(() => '?').join(', ')})`;
     if (skip > 0) {
-      const counted = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM animals a WHERE ${holderSql}${filters}`, [...holders, ...params]);
+      const counted = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM animals a WHERE ${holderSql}${filters}`, [...ids, ...params]);
       const n = Number(counted?.n ?? 0);
       if (n <= skip) {
         skip -= n;
@@ -164,8 +165,8 @@ async function listAround(db: Queryable, holdersOf: HolderRead, animalsOf: Holde
       }
     }
     const whole = rows.length === 0 && skip === 0;
-    const found = await animalsOf(holders, `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
-      whole ? [...holders, ...params] : [...holders, ...params, limit - rows.length, skip]);
+    const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
+      whole ? [...ids, ...params] : [...ids, ...params, limit - rows.length, skip]);
     skip = 0;
     rows.push(...found);
     return rows.length >= limit;
@@ -175,40 +176,38 @@ async function listAround(db: Queryable, holdersOf: HolderRead, animalsOf: Holde
   for (let radius = FIRST_RADIUS_M; ; radius *= 4) {
     const box = boxAround(centre, radius);
     const holders = box
-      ? await holdersOf<PlacedHolder>('SELECT id, latitude, longitude FROM refuges WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?', box)
-      : await holdersOf<PlacedHolder>('SELECT id, latitude, longitude FROM refuges WHERE latitude IS NOT NULL AND longitude IS NOT NULL', []);
-    const ring = new Map<number, number[]>();
+      ? await holdersOf(`${HOLDER_SELECT} WHERE latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`, box)
+      : await holdersOf(`${HOLDER_SELECT} WHERE latitude IS NOT NULL AND longitude IS NOT NULL`, []);
+    const ring = new Map<number, HolderValues[]>();
     for (const h of holders) {
-      const d = distanceMetres(centre.lat, centre.lng, h.latitude, h.longitude)!;
-      if (d > inner && (!box || d <= radius)) ring.set(d, [...(ring.get(d) ?? []), h.id]);
+      const { latitude, longitude } = holderPosition(h);
+      const d = distanceMetres(centre.lat, centre.lng, latitude, longitude)!;
+      if (d > inner && (!box || d <= radius)) ring.set(d, [...(ring.get(d) ?? []), h]);
     }
     for (const d of [...ring.keys()].sort((a, b) => a - b)) {
-      if (await take(ring.get(d)!.sort((a, b) => a - b))) return rows;
+      if (await take(ring.get(d)!)) return rows;
     }
     if (!box) break;
     inner = radius;
   }
-  const unplaced = await holdersOf<{ id: number }>('SELECT id FROM refuges WHERE latitude IS NULL OR longitude IS NULL ORDER BY id', []);
-  if (unplaced.length > 0) await take(unplaced.map((h) => h.id));
+  const unplaced = await holdersOf(`${HOLDER_SELECT} WHERE latitude IS NULL OR longitude IS NULL ORDER BY id`, []);
+  if (unplaced.length > 0) await take(unplaced);
   return rows;
 }
 
 export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const holderGuesses = new HolderGuesses();
   // On PostgreSQL each read is a round trip: the holders are guessed so that the animals need not
-  // wait for them, and each animal comes with its holder in one statement. On SQLite a read is a
-  // call into this process, which a guess cannot shorten (the holders are read all the same), and
-  // a holder's columns read once cost less than on each of its animals' rows.
+  // wait for them. On SQLite a read is a call into this process, which a guess cannot shorten (the
+  // holders are read all the same).
   const postgres = ctx.db.dialect === 'postgres';
-  const joined: HoldersAnimalsRead = (_holders, rest, params) => readAnimals(ctx.db, rest, params);
-  const apart: HoldersAnimalsRead = (holders, rest, params) => readAnimalsOfHolders(ctx.db, holders, rest, params);
-  const direct: HolderRead = (sql, params) => ctx.db.all(sql, params);
+  const direct: HolderRead = (sql, params) => ctx.db.values(sql, params);
 
   /** A page of the list, in id order or around a centre. */
   const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
     ? (postgres
-      ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, joined, centre, where, params, offset, PAGE_SIZE + 1))
-      : listAround(ctx.db, direct, apart, centre, where, params, offset, PAGE_SIZE + 1))
+      ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, centre, where, params, offset, PAGE_SIZE + 1))
+      : listAround(ctx.db, direct, centre, where, params, offset, PAGE_SIZE + 1))
     : readAnimals(ctx.db, `${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
       offset > 0 ? [...params, offset] : params);
 
