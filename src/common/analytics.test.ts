@@ -84,6 +84,29 @@ describe('zoCommonAnalytics', () => {
     }).not.toThrow();
   });
 
+  it('the beacon transport sends after the task that made a hit, and at once when the page is left', () => {
+    const sent: string[] = [];
+    const idle: (() => void)[] = [];
+    let leave = () => {};
+    const transport = createBeaconTransport(undefined, {
+      sendBeacon: (url, body) => sent.push(`${url}?${body}`) > 0,
+      whenIdle: (work) => idle.push(work),
+      onLeave: (work) => { leave = work; },
+    });
+    transport.send('https://collect.test/c', 't=event&el=a');
+    transport.send('https://collect.test/c', 't=event&el=b');
+    expect(sent).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(sent).toEqual(['https://collect.test/c?t=event&el=a', 'https://collect.test/c?t=event&el=b']);
+    transport.send('https://collect.test/c', 't=event&el=c');
+    leave();
+    expect(sent).toHaveLength(3);
+    // The idle turn that follows finds nothing left to send twice.
+    idle.shift()!();
+    expect(sent).toHaveLength(3);
+  });
+
   it('the beacon transport delivers hits to the reference server collector', async () => {
     reference = await startReferenceServer();
     h = await createHarness({

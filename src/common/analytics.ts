@@ -18,20 +18,60 @@ export interface AnalyticsTransport {
 
 export const TRANSPORT = 'zoCommonAnalyticsTransport';
 
-/** Sends with `navigator.sendBeacon`, else a keep-alive POST; never throws, never waits. */
-export function createBeaconTransport(log?: Logger): AnalyticsTransport {
+/** What the beacon transport needs of the browser; tests hand it their own. */
+export interface BeaconHost {
+  sendBeacon?(url: string, body: URLSearchParams): boolean;
+  fetch?(url: string, init: RequestInit): Promise<unknown>;
+  /** Runs `work` once the page has nothing more urgent to do, and soon in any case. */
+  whenIdle(work: () => void): void;
+  /** Runs `work` each time the page is hidden or left. */
+  onLeave(work: () => void): void;
+}
+
+/** The browser's own beacon, idle time and page-hide signals. */
+export function browserBeaconHost(): BeaconHost {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  return {
+    sendBeacon: nav && typeof nav.sendBeacon === 'function' ? (url, body) => nav.sendBeacon(url, body) : undefined,
+    fetch: typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined,
+    whenIdle: typeof requestIdleCallback === 'function'
+      ? (work) => requestIdleCallback(work, { timeout: 2000 })
+      : (work) => setTimeout(work, 0),
+    onLeave(work) {
+      if (typeof document === 'undefined') return;
+      addEventListener('pagehide', work);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') work();
+      });
+    },
+  };
+}
+
+/**
+ * Sends with `navigator.sendBeacon`, else a keep-alive POST; never throws, never waits. A beacon
+ * costs the main thread several milliseconds on a slow phone, so hits leave in idle time rather
+ * than inside the tap that made them, which then paints sooner; those still waiting leave at
+ * once when the page is hidden or left, so none is lost with it.
+ */
+export function createBeaconTransport(log?: Logger, host: BeaconHost = browserBeaconHost()): AnalyticsTransport {
+  const waiting: [url: string, payload: string][] = [];
+  const deliver = (url: string, payload: string) => {
+    try {
+      const body = new URLSearchParams(payload);
+      if (host.sendBeacon?.(url, body)) return;
+      host.fetch?.(url, { method: 'POST', body, keepalive: true, credentials: 'omit' }).catch(() => undefined);
+    } catch (e) {
+      log?.debug('analytics hit not sent', e);
+    }
+  };
+  const flush = () => {
+    for (const [url, payload] of waiting.splice(0)) deliver(url, payload);
+  };
+  host.onLeave(flush);
   return {
     send(url, payload) {
-      try {
-        const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-        const body = new URLSearchParams(payload);
-        if (nav && typeof nav.sendBeacon === 'function' && nav.sendBeacon(url, body)) return;
-        if (typeof fetch === 'function') {
-          fetch(url, { method: 'POST', body, keepalive: true, credentials: 'omit' }).catch(() => undefined);
-        }
-      } catch (e) {
-        log?.debug('analytics hit not sent', e);
-      }
+      waiting.push([url, payload]);
+      if (waiting.length === 1) host.whenIdle(flush);
     },
   };
 }
