@@ -84,27 +84,33 @@ describe('zoCommonAnalytics', () => {
     }).not.toThrow();
   });
 
-  it('the beacon transport sends after the task that made a hit, and at once when the page is left', () => {
+  it('the beacon transport sends in idle time, as much as each idle turn allows, and everything when the page is left', () => {
     const sent: string[] = [];
-    const idle: (() => void)[] = [];
+    const idle: ((left?: { timeRemaining(): number }) => void)[] = [];
     let leave = () => {};
     const transport = createBeaconTransport(undefined, {
       sendBeacon: (url, body) => sent.push(`${url}?${body}`) > 0,
       whenIdle: (work) => idle.push(work),
       onLeave: (work) => { leave = work; },
     });
-    transport.send('https://collect.test/c', 't=event&el=a');
-    transport.send('https://collect.test/c', 't=event&el=b');
+    const turn = (ms: number) => idle.shift()!({ timeRemaining: () => ms });
+    for (const el of ['a', 'b', 'c']) transport.send('https://collect.test/c', `t=event&el=${el}`);
     expect(sent).toEqual([]);
     expect(idle).toHaveLength(1);
-    idle.shift()!();
-    expect(sent).toEqual(['https://collect.test/c?t=event&el=a', 'https://collect.test/c?t=event&el=b']);
-    transport.send('https://collect.test/c', 't=event&el=c');
+    // A turn with no time to spare still sends one hit, and asks for another turn for the rest.
+    turn(0);
+    expect(sent).toEqual(['https://collect.test/c?t=event&el=a']);
+    expect(idle).toHaveLength(1);
+    turn(40);
+    expect(sent).toHaveLength(3);
+    expect(idle).toHaveLength(0);
+    transport.send('https://collect.test/c', 't=event&el=d');
+    transport.send('https://collect.test/c', 't=event&el=e');
     leave();
-    expect(sent).toHaveLength(3);
+    expect(sent.slice(3)).toEqual(['https://collect.test/c?t=event&el=d', 'https://collect.test/c?t=event&el=e']);
     // The idle turn that follows finds nothing left to send twice.
-    idle.shift()!();
-    expect(sent).toHaveLength(3);
+    turn(40);
+    expect(sent).toHaveLength(5);
   });
 
   it('the beacon transport delivers hits to the reference server collector', async () => {

@@ -22,8 +22,8 @@ export const TRANSPORT = 'zoCommonAnalyticsTransport';
 export interface BeaconHost {
   sendBeacon?(url: string, body: URLSearchParams): boolean;
   fetch?(url: string, init: RequestInit): Promise<unknown>;
-  /** Runs `work` once the page has nothing more urgent to do, and soon in any case. */
-  whenIdle(work: () => void): void;
+  /** Runs `work` once the page has nothing more urgent to do, and soon in any case; with the idle time left, where known. */
+  whenIdle(work: (idle?: { timeRemaining(): number }) => void): void;
   /** Runs `work` each time the page is hidden or left. */
   onLeave(work: () => void): void;
 }
@@ -50,12 +50,15 @@ export function browserBeaconHost(): BeaconHost {
 /**
  * Sends with `navigator.sendBeacon`, else a keep-alive POST; never throws, never waits. A beacon
  * costs the main thread several milliseconds on a slow phone, so hits leave in idle time rather
- * than inside the tap that made them, which then paints sooner; those still waiting leave at
- * once when the page is hidden or left, so none is lost with it.
+ * than inside the tap that made them, which then paints sooner: one at least per idle turn, more
+ * while the turn lasts, so that hits piled up during an animation never make a long task of
+ * their own. Those still waiting leave at once when the page is hidden or left, so none is lost
+ * with it.
  */
 export function createBeaconTransport(log?: Logger, host: BeaconHost = browserBeaconHost()): AnalyticsTransport {
   const waiting: [url: string, payload: string][] = [];
-  const deliver = (url: string, payload: string) => {
+  let scheduled = false;
+  const deliver = ([url, payload]: [string, string]) => {
     try {
       const body = new URLSearchParams(payload);
       if (host.sendBeacon?.(url, body)) return;
@@ -64,14 +67,25 @@ export function createBeaconTransport(log?: Logger, host: BeaconHost = browserBe
       log?.debug('analytics hit not sent', e);
     }
   };
-  const flush = () => {
-    for (const [url, payload] of waiting.splice(0)) deliver(url, payload);
+  const schedule = () => {
+    if (scheduled || waiting.length === 0) return;
+    scheduled = true;
+    host.whenIdle(sendSome);
   };
-  host.onLeave(flush);
+  function sendSome(idle?: { timeRemaining(): number }): void {
+    scheduled = false;
+    do {
+      const hit = waiting.shift();
+      if (!hit) return;
+      deliver(hit);
+    } while (idle && idle.timeRemaining() > 1);
+    schedule();
+  }
+  host.onLeave(() => waiting.splice(0).forEach(deliver));
   return {
     send(url, payload) {
       waiting.push([url, payload]);
-      if (waiting.length === 1) host.whenIdle(flush);
+      schedule();
     },
   };
 }
