@@ -69,6 +69,35 @@ const shellChunks: Plugin = {
   },
 };
 
+/**
+ * Asks the browser to compile every function of the app's code as the file loads, on a thread
+ * of its own, rather than each one on the main thread the first time it runs: a start runs most of
+ * the code it loads, and on a slow phone compiling it function by function held up the first
+ * cards by about a third of the script's time. The hint must open the file, so it goes in once
+ * every other plugin has written its chunks; a source map, where there is one, moves by a line.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHints: Plugin = {
+  name: 'zo-compile-hints',
+  apply: 'build',
+  enforce: 'post',
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || file.code.startsWith(COMPILE_HINT)) continue;
+        file.code = `${COMPILE_HINT}\n${file.code}`;
+        const map = bundle[`${file.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          parsed.mappings = `;${parsed.mappings}`;
+          map.source = JSON.stringify(parsed);
+        }
+      }
+    },
+  },
+};
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -106,6 +135,7 @@ export default defineConfig({
       transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
     },
     shellChunks,
+    compileHints,
     // The installable web app: a French manifest and a service worker that keeps every file of the
     // build, every on-demand chunk included (src/sw/sw.ts). The start page registers it itself.
     VitePWA({

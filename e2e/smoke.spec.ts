@@ -23,3 +23,19 @@ test('with a stored session the first request already carries the bearer token',
   expect(request.headers()['authorization']).toBe(`Bearer ${token}`);
   await expect(page).toHaveURL(/#\/app\/$/);
 });
+
+test('every script of the start asks the browser to compile all of it as it arrives', async ({ page, openApp, server }) => {
+  const scripts = new Set<string>();
+  page.on('response', (res) => {
+    const url = new URL(res.url());
+    if (res.url().startsWith(server.url + '/') && url.pathname.endsWith('.js')) scripts.add(url.pathname);
+  });
+  await openApp(page, { session: await server.token() });
+  await expect(page.locator('zo-card-stack .zo-card').first()).toBeVisible();
+  // The entry and the first screen's code at least.
+  expect(scripts.size).toBeGreaterThanOrEqual(2);
+  for (const path of scripts) {
+    const text = await (await fetch(server.url + path)).text();
+    expect(`${path}: ${text.split('\n', 1)[0]}`).toBe(`${path}: //# allFunctionsCalledOnLoad`);
+  }
+});
