@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type KeyValueStore } from '../platform/contracts';
+import { P, type HttpClient, type KeyValueStore } from '../platform/contracts';
 import { commonCache } from './persisted-state';
 import { createHarness, type Harness } from './services-harness';
 import { flush, queryOf, type Answer } from '../platform/testing';
@@ -164,6 +164,20 @@ describe('zoCommonAnimals paging', () => {
     expect(queryOf(h.requests('GET', LIST)[1])).toEqual({ 'filter[type]': 'chiens', page: '2' });
     expect(kv().getItem('list_current_index')).toBe('2');
     expect(cache().get<PageMeta>('animals_meta')).toEqual({ has_next_page: true, next_page: 3 });
+  });
+
+  it('sends a later page in a task after the one that asked for it, holding "activeRequest" from the ask', async () => {
+    h = await createHarness();
+    pages({ '1': page([1, 2], 2), '2': page([3], null) });
+    await animals().query(true, { type: 'chiens' });
+    const get = vi.spyOn(h.r.get<HttpClient>(P.http), 'get');
+    const pending = animals().loadMore();
+    // Whatever can run within the asking task has run.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(get).not.toHaveBeenCalled();
+    expect(kv().getItem('activeRequest')).toBe('true');
+    expect(ids(await pending)).toEqual([1, 2, 3]);
+    expect(get).toHaveBeenCalledTimes(1);
   });
 
   it('a second answer for the same page is logged and not appended', async () => {

@@ -24,6 +24,7 @@ import {
 import { OFFLINE_ACTION_TEXT } from './user';
 import { CACHE_ENTRIES, commonCache, KV_KEYS } from './persisted-state';
 import { isFresh } from '../platform/cache';
+import { nextTask } from '../platform/tasks';
 
 export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' }) as SearchFilter;
 export const PRECACHE_DELAY_MS = 5000;
@@ -68,8 +69,10 @@ export class ZoCommonAnimals {
   async query(forceReload?: boolean, filter?: SearchFilter | null, page?: number | null): Promise<Animal[]> {
     const cache = commonCache(this.r);
     await cache.loaded(CACHE_ENTRIES.animals);
-    const cached = cache.info(CACHE_ENTRIES.animals, isAnimalList);
-    if (cached && !forceReload && !page) {
+    // Only a first page may be answered from the cache; a later one is not worth checking the
+    // shape of a long cached list for.
+    const cached = !forceReload && !page ? cache.info(CACHE_ENTRIES.animals, isAnimalList) : undefined;
+    if (cached) {
       const now = this.r.get<Clock>(P.clock).now();
       if (!this.isOnline() || isFresh(cached, this.config.animals.cache, now)) {
         return cached.value;
@@ -81,10 +84,17 @@ export class ZoCommonAnimals {
     // A first page takes a new number; a later page belongs to the list it would extend.
     const follows = pageNumber === 1 ? ++this.firstPagesSent : this.listGeneration;
 
+    // A later page comes in the background while the user throws cards, and is asked for from
+    // inside the deck's redraw. Sending the request, storing the answer and handing back the list
+    // each take a task of their own, so that on a slow phone none of them stretches that frame or
+    // the answer's task into one long enough to hold back the next paint.
+    const background = pageNumber > 1;
     this.kv.setItem(KV_KEYS.activeRequest, 'true');
     let answer: HttpResponse<AnimalPage>;
     try {
+      if (background) await nextTask();
       answer = await listAnimals(this.http, this.config, criteria, pageNumber);
+      if (background) await nextTask();
     } catch (failure) {
       this.kv.removeItem(KV_KEYS.activeRequest);
       throw failure;
@@ -120,6 +130,7 @@ export class ZoCommonAnimals {
     }
     cache.put(CACHE_ENTRIES.animalsMeta, answer.data._meta);
     this.schedulePrecache(results);
+    if (background) await nextTask();
     return list;
   }
 
