@@ -8,6 +8,7 @@
  */
 import { committed, openSingleStoreDatabase, requested } from './idb';
 import type { Logger } from './logger';
+import { nextTask } from './tasks';
 
 export interface StoredChunk {
   gen: number;
@@ -32,8 +33,6 @@ const DB_NAME = LARGE_DB_NAME;
 const STORE = LARGE_STORE;
 /** Chunk records are keyed [entry key, chunk index]. */
 type ChunkKey = [string, number];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** The IndexedDB large store, or null where the browser offers none. */
 export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): LargeEntryStore | null {
