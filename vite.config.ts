@@ -80,12 +80,11 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const compileHints: Plugin = {
   name: 'zo-compile-hints',
   apply: 'build',
-  enforce: 'post',
   generateBundle: {
     order: 'post',
     handler(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk' || file.code.startsWith(COMPILE_HINT)) continue;
+        if (file.type !== 'chunk') continue;
         file.code = `${COMPILE_HINT}\n${file.code}`;
         const map = bundle[`${file.fileName}.map`];
         if (map?.type === 'asset' && typeof map.source === 'string') {
