@@ -107,8 +107,7 @@ test('a like opens the detail as liked, and coming back shows the animals that f
   await expect(page.locator('.zo-detail-name').first()).toHaveText(animals[0].name);
   await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
   // The deck behind rebuilds 800 ms after the detail has entered, whenever the user comes back.
-  await page.locator('zo-back-button').first().click();
-  await expect(page).toHaveURL(/#\/app\/$/);
+  await tapBack(page, /#\/app\/$/);
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(1, 4).map((a) => a.name));
   const profile = await server.api('/api/api/profile', { token: await server.token() });
   expect((profile.body as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id)).toContain(animals[0].id);
