@@ -108,4 +108,34 @@ describe('the card stack element', () => {
     vi.useRealTimers();
     el.remove();
   });
+
+  it('draws nothing again for a renderer handed over again, and names only the card on top as it moves up', () => {
+    const { el, bus, drawn } = mount();
+    const renderer = (item: Item) => {
+      drawn.push(item.id);
+      return html`<span class="name">${item.id}</span>`;
+    };
+    el.renderCard = renderer;
+    el.cardLabel = (item) => `Animal ${item.id}`;
+    el.hintId = 'hint';
+    const items: Item[] = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+    el.cards = items;
+    drawn.length = 0;
+    el.renderCard = renderer;
+    expect(drawn).toEqual([]);
+
+    const named = () => el.cardElements().map((c) => [c.dataset.position, c.getAttribute('role'), c.getAttribute('aria-label'), c.getAttribute('aria-describedby'), c.getAttribute('aria-hidden'), c.style.width]);
+    const size = stackGeometry(window.innerWidth, window.innerHeight).card;
+    el.cards = items.slice(1);
+    bus.emit('cards:updated');
+    expect(named()).toEqual([
+      ['0', 'button', 'Animal 2', 'hint', null, `${size}px`],
+      ['1', null, null, null, 'true', `${size - 10}px`],
+      ['2', null, null, null, 'true', `${size - 20}px`],
+    ]);
+    el.hintId = '';
+    bus.emit('cards:updated');
+    expect(el.cardElements()[0].getAttribute('aria-describedby')).toBeNull();
+    el.remove();
+  });
 });

@@ -141,6 +141,9 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   }
 
   set renderCard(fn: (item: T) => TemplateResult) {
+    // A template hands its renderer over again on every draw of the screen (lit sets a function
+    // property each time); the cards need drawing again only for a new one.
+    if (fn === this.renderer) return;
     this.renderer = fn;
     this.draw();
   }
