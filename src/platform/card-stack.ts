@@ -128,6 +128,8 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   private throwing = false;
   private pendingMove: { dx: number; dy: number } | null = null;
   private frameQueued = false;
+  /** What `layout` last wrote on each card: its place in the stack and, on top, its name and hint. */
+  private readonly placed = new WeakMap<HTMLElement, string>();
   gestureFactory: GestureFactory = ionicGestureFactory;
   relayoutEvent = 'cards:updated';
 
@@ -195,37 +197,53 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
     this.layout();
   }
 
-  /** Puts every card at its place in the stack, clearing what a drag left on it. */
+  /**
+   * Puts every card at its place in the stack, clearing what a drag left on it. A throw lays the
+   * stack out several times within one frame and most cards keep their place, so a card whose place
+   * and name are the ones last written is left alone: writing them again was much of the
+   * script's work in that frame.
+   */
   layout(): void {
     if (this.throwing) return;
     const view = this.ownerDocument?.defaultView;
     const size = stackGeometry(view?.innerWidth ?? 375, view?.innerHeight ?? 667).card;
-    this.style.height = `${size + CARD_SPACING * (MAX_CARDS - 1)}px`;
+    const height = `${size + CARD_SPACING * (MAX_CARDS - 1)}px`;
+    if (this.style.height !== height) this.style.height = height;
     const elements = this.cardElements();
     elements.forEach((el, position) => {
-      const box = cardBox(position, size);
-      el.style.width = `${box.width}px`;
-      el.style.height = `${box.height}px`;
-      el.style.top = `${box.top}px`;
-      el.style.marginLeft = `${-box.width / 2}px`;
-      el.style.zIndex = String(box.zIndex);
-      el.dataset.position = String(position);
-      this.describe(el, position);
+      const label = position === 0 ? this.labelOf(el) : '';
+      const place = `${size} ${position} ${label} ${position === 0 ? this.hintId : ''}`;
+      if (this.placed.get(el) !== place) {
+        const box = cardBox(position, size);
+        el.style.width = `${box.width}px`;
+        el.style.height = `${box.height}px`;
+        el.style.top = `${box.top}px`;
+        el.style.marginLeft = `${-box.width / 2}px`;
+        el.style.zIndex = String(box.zIndex);
+        el.dataset.position = String(position);
+        this.describe(el, position, label);
+        this.placed.set(el, place);
+      }
       if (this.dragging && el === this.gestureEl) return;
-      el.style.transition = '';
-      el.style.transform = '';
+      if (el.style.transition !== '') el.style.transition = '';
+      if (el.style.transform !== '') el.style.transform = '';
     });
     this.bindGesture(elements[0] ?? null);
   }
 
+  /** The top card's accessible name, or '' when the screen gives none. */
+  private labelOf(el: HTMLElement): string {
+    const item = this.itemOf(el);
+    return item && this.cardLabel ? this.cardLabel(item) : '';
+  }
+
   /** The top card is a named button; the cards under it are hidden from assistive technology. */
-  private describe(el: HTMLElement, position: number): void {
+  private describe(el: HTMLElement, position: number, label: string): void {
     if (position === 0) {
-      const item = this.itemOf(el);
       el.setAttribute('role', 'button');
       el.tabIndex = 0;
       el.removeAttribute('aria-hidden');
-      if (item && this.cardLabel) el.setAttribute('aria-label', this.cardLabel(item));
+      if (label) el.setAttribute('aria-label', label);
       if (this.hintId) el.setAttribute('aria-describedby', this.hintId);
       else el.removeAttribute('aria-describedby');
     } else {
