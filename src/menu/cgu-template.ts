@@ -2,7 +2,7 @@
 import { P, type TemplateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
-import type { ZoCommonCguController } from '../common/cgu';
+import type { ZoCommonCguController } from '../common/cgu-controller';
 import { cguContent } from '../common/cgu-text';
 import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';

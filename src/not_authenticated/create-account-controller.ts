@@ -4,7 +4,7 @@ import { EMAIL_REGEXP, isAccountEmail } from './email';
 import type { SheetSlot } from './sheet';
 import { sheetOpener, type WelcomeSheetsHost } from './sheet-opener';
 import { failureStatus, type WelcomeDeps } from './services';
-import { CguSheetHost } from '../common/cgu';
+import { CguSheetHost } from '../common/cgu-controller';
 import { hasFieldErrors, PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import { askConsentsWhenDeckOpens } from './consents';
 
