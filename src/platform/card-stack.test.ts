@@ -138,4 +138,27 @@ describe('the card stack element', () => {
     expect(el.cardElements()[0].getAttribute('aria-describedby')).toBeNull();
     el.remove();
   });
+
+  it('moves the dragged card with the finger, tilted by its share of the card width, and lets it spring back', async () => {
+    const { el } = mount();
+    let drag: Parameters<ZoCardStackElement['gestureFactory']>[1] | null = null;
+    el.gestureFactory = (_card, handlers) => {
+      drag = handlers;
+      return { destroy: () => undefined };
+    };
+    el.cards = [{ id: 1 }, { id: 2 }];
+    const top = el.cardElements()[0];
+    Object.defineProperty(top, 'offsetWidth', { configurable: true, get: () => 350 });
+    drag!.start();
+    drag!.move(100, 20);
+    await new Promise((done) => requestAnimationFrame(done));
+    // 100 px of a 350 px card: 100 / 350 of the 18 degree tilt.
+    const tilt = Number(/rotate\(([-\d.]+)deg\)/.exec(top.style.transform)?.[1]);
+    expect(top.style.transform).toMatch(/^translate3d\(100px, 8px, 0\)/);
+    expect(tilt).toBeCloseTo((100 / 350) * 18, 5);
+    drag!.end(100, 20, 0, 0);
+    expect(top.style.transform).toBe('');
+    expect(el.cardElements()[0]).toBe(top);
+    el.remove();
+  });
 });

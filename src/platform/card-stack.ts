@@ -124,6 +124,8 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   private gesture: Gesture | null = null;
   private gestureEl: HTMLElement | null = null;
   private dragging = false;
+  /** The dragged card's width, read once as the drag starts: read in every frame of the drag, it made the browser bring its layout up to date in the middle of the frame's script. */
+  private dragWidth = 0;
   private dragged = false;
   private throwing = false;
   private pendingMove: { dx: number; dy: number } | null = null;
@@ -281,6 +283,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   private dragStart(): void {
     const el = this.gestureEl;
     if (!el || this.throwing) return;
+    this.dragWidth = el.offsetWidth;
     this.dragging = true;
     this.dragged = true;
     el.style.transition = 'none';
@@ -296,7 +299,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       const move = this.pendingMove;
       const el = this.gestureEl;
       if (!move || !el || !this.dragging) return;
-      el.style.transform = `translate3d(${move.dx}px, ${move.dy * 0.4}px, 0) rotate(${tiltFor(move.dx, el.offsetWidth)}deg)`;
+      el.style.transform = `translate3d(${move.dx}px, ${move.dy * 0.4}px, 0) rotate(${tiltFor(move.dx, this.dragWidth)}deg)`;
     });
   }
 
