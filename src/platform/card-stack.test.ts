@@ -161,4 +161,18 @@ describe('the card stack element', () => {
     expect(el.cardElements()[0]).toBe(top);
     el.remove();
   });
+
+  it('sizes the cards for the screen it is on, again once the screen changes', () => {
+    const { el, bus } = mount();
+    const viewport = (window as unknown as { happyDOM: { setViewport(size: { width: number; height: number }): void } }).happyDOM;
+    viewport.setViewport({ width: 1024, height: 768 });
+    el.cards = [{ id: 1 }, { id: 2 }];
+    expect(el.cardElements().map((c) => c.style.width)).toEqual(['500px', '490px']);
+    // A phone turned upright: the next layout takes the new size.
+    viewport.setViewport({ width: 375, height: 667 });
+    bus.emit('cards:updated');
+    expect(el.cardElements().map((c) => c.style.width)).toEqual(['350px', '340px']);
+    expect(el.style.height).toBe('366px');
+    el.remove();
+  });
 });

@@ -132,6 +132,16 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   private frameQueued = false;
   /** What `layout` last wrote on each card: its place in the stack and, on top, its name and hint. */
   private readonly placed = new WeakMap<HTMLElement, string>();
+  /**
+   * The window's size, read again only after it changes. On a phone, where the page has a
+   * viewport, reading the window's size brings the page's layout up to date first; a throw lays
+   * the stack out several times in a frame, each time after writing styles, and each read was a
+   * layout of its own.
+   */
+  private screen: { width: number; height: number } | null = null;
+  private readonly screenChanged = () => {
+    this.screen = null;
+  };
   gestureFactory: GestureFactory = ionicGestureFactory;
   relayoutEvent = 'cards:updated';
 
@@ -161,10 +171,13 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
 
   connectedCallback(): void {
     if (this.busValue && !this.offBus) this.offBus = this.busValue.on(this.relayoutEvent, () => this.layout());
+    this.ownerDocument.defaultView?.addEventListener('resize', this.screenChanged);
     this.draw();
   }
 
   disconnectedCallback(): void {
+    this.ownerDocument.defaultView?.removeEventListener('resize', this.screenChanged);
+    this.screen = null;
     this.offBus?.();
     this.offBus = null;
     this.gesture?.destroy();
@@ -207,8 +220,8 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
    */
   layout(): void {
     if (this.throwing) return;
-    const view = this.ownerDocument?.defaultView;
-    const size = stackGeometry(view?.innerWidth ?? 375, view?.innerHeight ?? 667).card;
+    const screen = this.screenSize();
+    const size = stackGeometry(screen.width, screen.height).card;
     const height = `${size + CARD_SPACING * (MAX_CARDS - 1)}px`;
     if (this.style.height !== height) this.style.height = height;
     const elements = this.cardElements();
@@ -231,6 +244,17 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       if (el.style.transform !== '') el.style.transform = '';
     });
     this.bindGesture(elements[0] ?? null);
+  }
+
+  private screenSize(): { width: number; height: number } {
+    if (!this.screen) {
+      const view = this.ownerDocument?.defaultView;
+      const size = { width: view?.innerWidth ?? 375, height: view?.innerHeight ?? 667 };
+      // Outside the page (a size asked before the stack is in it), nothing would say it changed.
+      if (!this.isConnected) return size;
+      this.screen = size;
+    }
+    return this.screen;
   }
 
   /** The top card's accessible name, or '' when the screen gives none. */
@@ -319,8 +343,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
   /** Throws the top card out to one side; the stack reports it once it has flown out. */
   throwCard(el: HTMLElement, side: -1 | 1, dy = 0, vy = 0): void {
     if (this.throwing) return;
-    const view = this.ownerDocument?.defaultView;
-    const distance = (view?.innerWidth ?? 400) + el.offsetWidth;
+    const distance = this.screenSize().width + el.offsetWidth;
     const hadFocus = this.ownerDocument?.activeElement === el;
     this.throwing = true;
     let done = false;
