@@ -157,6 +157,9 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
       if (r.url().includes('/api/api/animals?') && r.url().includes('page=251')) asked = true;
     });
     const answered = page.waitForResponse((r) => r.url().includes('/api/api/animals?') && r.url().includes('page=251'), { timeout: 60_000 });
+    // When a step before the answer fails, closing the context rejects this wait as well: left
+    // unheld, that rejection ended the run first and hid the step's own error.
+    answered.catch(() => undefined);
     await page.goto(`${origin}/`);
     await threeCardsPainted(page);
     await page.waitForTimeout(1000);
