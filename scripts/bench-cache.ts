@@ -174,7 +174,15 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
       await press(cdp, pass);
       await page.waitForTimeout(400);
     }
-    if (!asked) throw new Error('the deck never asked for the next page');
+    if (!asked) {
+      const state = await page.evaluate(() => ({
+        names: [...document.querySelectorAll('zo-card-stack .zo-card .zo-card-name')].map((e) => e.textContent?.trim()),
+        url: location.hash,
+        pass: (() => { const b = document.querySelector('button.zo-action-pass')?.getBoundingClientRect(); return b ? [b.x, b.y, b.width, b.height] : null; })(),
+        top: document.elementFromPoint(0, 0)?.tagName,
+      }));
+      throw new Error(`the deck never asked for the next page (${how}): pass captured at ${JSON.stringify(pass)}, now ${JSON.stringify(state)}`);
+    }
     await answered;
     await page.waitForTimeout(1500);
     const busy = (await taskTime(cdp)) - before;
