@@ -175,12 +175,16 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
       await page.waitForTimeout(400);
     }
     if (!asked) {
-      const state = await page.evaluate(() => ({
+      // What the presses hit: the element under the centre of the box they aimed at.
+      const state = await page.evaluate(([x, y]) => ({
         names: [...document.querySelectorAll('zo-card-stack .zo-card .zo-card-name')].map((e) => e.textContent?.trim()),
         url: location.hash,
         pass: (() => { const b = document.querySelector('button.zo-action-pass')?.getBoundingClientRect(); return b ? [b.x, b.y, b.width, b.height] : null; })(),
-        top: document.elementFromPoint(0, 0)?.tagName,
-      }));
+        pressed: (() => {
+          const e = document.elementFromPoint(x, y);
+          return e ? { element: e.tagName.toLowerCase(), button: e.closest('button')?.getAttribute('aria-label') ?? null } : null;
+        })(),
+      }), [pass.x + pass.width / 2, pass.y + pass.height / 2]);
       throw new Error(`the deck never asked for the next page (${how}): pass captured at ${JSON.stringify(pass)}, now ${JSON.stringify(state)}`);
     }
     await answered;
