@@ -3,6 +3,8 @@
  * it, without debug lines (a release build writes none, but demands every deployment setting).
  */
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export function buildForBench(origin: string, outDir: string, cwd?: string): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
@@ -16,5 +18,17 @@ export function buildForBench(origin: string, outDir: string, cwd?: string): voi
       ZO_OUT_DIR: outDir,
       ZO_DEBUG: '0',
     },
+  });
+}
+
+/** Where the stack's least deck goes in a benchmark's build, and the address it is served at. */
+export const STACK_FLOOR_DIR = 'stack-floor';
+
+/** Builds the stack's least deck (scripts/stack-floor) into `outDir`. */
+export function buildStackFloor(outDir: string): void {
+  const config = fileURLToPath(new URL('./stack-floor/vite.config.ts', import.meta.url));
+  execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
+    stdio: 'inherit',
+    env: { ...process.env, ZO_OUT_DIR: resolve(outDir) },
   });
 }

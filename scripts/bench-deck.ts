@@ -6,21 +6,25 @@
  *    built app, interleaved rounds of: a cold start (a fresh browser context, nothing cached) to
  *    three painted cards, then a second launch in a new tab of the same context; and the floor, a
  *    static page served by the same server that paints the same three pictures, cold and again
- *    in a new tab. Each start counts its long tasks, layout shift, API requests and code fetched
+ *    in a new tab; and the stack's least deck (scripts/stack-floor), which draws three cards with
+ *    the app's toolkit, router, HTTP client and templates but none of the app's code, so that the
+ *    share of the start that no change to the app can remove while it keeps its stack is measured
+ *    beside it. Each start counts its long tasks, layout shift, API requests and code fetched
  *    from the network;
- *  - the JS and CSS (gzip) that the deck and the welcome screen need before they paint;
+ *  - the JS and CSS (gzip) that the deck and the welcome screen need before they paint, beside
+ *    the whole of the stack's least deck;
  *  - frame times and long tasks while cards are thrown with the pass button and with touch drags,
  *    each throw checked: the top card must have left.
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
-import { buildForBench } from './app-build';
+import { buildForBench, buildStackFloor, STACK_FLOOR_DIR } from './app-build';
 import { median, percentile, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
@@ -202,17 +206,22 @@ async function appRound(browser: Browser, token: string): Promise<[Start, Start]
   }
 }
 
-async function floorRound(browser: Browser): Promise<[Start, Start]> {
+/**
+ * A floor page: a cold start and a second launch in a new tab of the same context. `token`, for a
+ * page that reads the list itself, is put where the stack's least deck looks for it.
+ */
+async function floorRound(browser: Browser, path: string, painted: (page: Page) => Promise<number>, token?: string): Promise<[Start, Start]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   await context.addInitScript(OBSERVERS);
+  if (token) await context.addInitScript((t) => localStorage.setItem('kivoro-bench-token', t), token);
   try {
     const first = await openTab(context);
-    await first.page.goto(`${ORIGIN}/bench-floor.html`);
-    const cold = await measure(first.page, first.counts, await floorPainted(first.page));
+    await first.page.goto(`${ORIGIN}${path}`);
+    const cold = await measure(first.page, first.counts, await painted(first.page));
     await first.page.close();
     const second = await openTab(context);
-    await second.page.goto(`${ORIGIN}/bench-floor.html`);
-    const again = await measure(second.page, second.counts, await floorPainted(second.page));
+    await second.page.goto(`${ORIGIN}${path}`);
+    const again = await measure(second.page, second.counts, await painted(second.page));
     return [cold, again];
   } finally {
     await context.close();
@@ -236,6 +245,14 @@ async function codeBeforePaint(page: Page, painted: number): Promise<{ kb: numbe
   return { kb: bytes / 1024, files: new Set(paths).size };
 }
 
+/** Every JS and CSS file of the stack's least deck, gzip-compressed: it has no code for later. */
+function stackFloorCode(): { kb: number; files: number } {
+  const dir = join(OUT_DIR, STACK_FLOOR_DIR, 'assets');
+  const files = readdirSync(dir).filter((f) => /\.(js|css)$/.test(f));
+  const bytes = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
+  return { kb: bytes / 1024, files: files.length };
+}
+
 async function firstScreenCode(browser: Browser, token: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   try {
@@ -255,6 +272,9 @@ async function firstScreenCode(browser: Browser, token: string): Promise<void> {
       console.log(`  ${name.padEnd(16)} ${code.kb.toFixed(1)} KB in ${code.files} files`);
       report({ bench: 'start', name: `${name}: JS+CSS before it paints (gzip)`, value: code.kb, unit: 'KB', target: '<= 100 KB', met: code.kb <= 100 });
     }
+    const floor = stackFloorCode();
+    console.log(`  the stack's least deck, all of it: ${floor.kb.toFixed(1)} KB in ${floor.files} files`);
+    report({ bench: 'start', name: "the stack's least deck: all its JS+CSS (gzip)", value: floor.kb, unit: 'KB' });
   } finally {
     await context.close();
   }
@@ -343,18 +363,22 @@ async function benchThrows(browser: Browser, token: string): Promise<void> {
 
 // ------------------------------------------------------------------ the run
 
-function reportStarts(label: string, app: Start[], floor: Start[], target: number): void {
+function reportStarts(label: string, app: Start[], floor: Start[], stack: Start[], target: number): void {
   const a = app.map((s) => s.ms);
   const f = floor.map((s) => s.ms);
+  const k = stack.map((s) => s.ms);
   const ratio = median(a) / median(f);
+  const stackRatio = median(k) / median(f);
   console.log(`  ${label}`);
   console.log(`    app   ${ms(median(a))} (${spreadOf(a)}; each ${list(a)})`);
   console.log(`    floor ${ms(median(f))} (${spreadOf(f)}; each ${list(f)})   ratio ${ratio.toFixed(2)}x`);
+  console.log(`    the stack's least deck ${ms(median(k))} (${spreadOf(k)}; each ${list(k)})   ratio ${stackRatio.toFixed(2)}x the floor`);
   console.log(`    app long tasks before the paint: ${list(app.map((s) => s.longTasks))}; layout shift: ${app.map((s) => s.shift.toFixed(3)).join(', ')}`);
   console.log(`    app API requests: ${list(app.map((s) => s.api))}; code files from the network: ${list(app.map((s) => s.codeFromNetwork))}`);
   console.log(`    app first contentful paint: ${list(app.map((s) => s.fcp))}; script began: ${list(app.map((s) => s.scriptStart))}`);
   report({ bench: 'start', name: `${label} (floor)`, value: median(f), unit: 'ms', spread: spreadOf(f), rounds: f.length });
   report({ bench: 'start', name: label, value: median(a), unit: 'ms', spread: spreadOf(a), ratio, rounds: a.length, target: `<= ${target}x floor`, met: ratio <= target });
+  report({ bench: 'start', name: `${label}: the stack's least deck`, value: median(k), unit: 'ms', spread: spreadOf(k), ratio: stackRatio, rounds: k.length });
   const long = app.map((s) => s.longTasks);
   report({ bench: 'start', name: `${label}: long tasks before the paint`, value: median(long), unit: 'tasks', spread: spreadOf(long), rounds: long.length });
   const shift = app.map((s) => s.shift);
@@ -366,6 +390,7 @@ function reportStarts(label: string, app: Start[], floor: Start[], target: numbe
 async function benchBrowser(): Promise<void> {
   const settings = readSettings(process.env, false);
   buildForBench(ORIGIN, OUT_DIR);
+  buildStackFloor(join(OUT_DIR, STACK_FLOOR_DIR));
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-deck-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -388,19 +413,19 @@ async function benchBrowser(): Promise<void> {
 
     const app: [Start, Start][] = [];
     const floor: [Start, Start][] = [];
+    const stack: [Start, Start][] = [];
+    const runs: (() => Promise<void>)[] = [
+      async () => void app.push(await appRound(browser, token)),
+      async () => void floor.push(await floorRound(browser, '/bench-floor.html', floorPainted)),
+      async () => void stack.push(await floorRound(browser, `/${STACK_FLOOR_DIR}/`, threeCardsPainted, token)),
+    ];
     for (let round = 0; round < ROUNDS; round++) {
-      // Interleaved, and the one that goes first alternates, so that the machine's load falls on both.
-      if (round % 2 === 0) {
-        app.push(await appRound(browser, token));
-        floor.push(await floorRound(browser));
-      } else {
-        floor.push(await floorRound(browser));
-        app.push(await appRound(browser, token));
-      }
+      // Interleaved, and the one that goes first turns each round, so that the machine's load falls on all.
+      for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]();
     }
     console.log(`Start to three painted cards, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x667, ${ROUNDS} interleaved rounds`);
-    reportStarts('cold start to three painted cards', app.map((r) => r[0]), floor.map((r) => r[0]), 1.5);
-    reportStarts('second launch in a new tab', app.map((r) => r[1]), floor.map((r) => r[1]), 1.2);
+    reportStarts('cold start to three painted cards', app.map((r) => r[0]), floor.map((r) => r[0]), stack.map((r) => r[0]), 1.5);
+    reportStarts('second launch in a new tab', app.map((r) => r[1]), floor.map((r) => r[1]), stack.map((r) => r[1]), 1.2);
     const api = Math.max(...app.map((r) => r[1].api));
     const code = Math.max(...app.map((r) => r[1].codeFromNetwork));
     report({ bench: 'start', name: 'second launch: API requests', value: api, unit: '(max)', rounds: ROUNDS, target: '0', met: api === 0 });
