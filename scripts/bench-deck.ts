@@ -7,10 +7,10 @@
  *    three painted cards, then a second launch in a new tab of the same context; and the floor, a
  *    static page served by the same server that paints the same three pictures, cold and again
  *    in a new tab; and the stack's least deck (scripts/stack-floor), which draws three cards with
- *    the app's toolkit, router, HTTP client and templates but none of the app's code, so that the
- *    share of the start that no change to the app can remove while it keeps its stack is measured
- *    beside it. Each start counts its long tasks, layout shift, API requests and code fetched
- *    from the network;
+ *    the app's toolkit, router, HTTP client and templates and, of the app's code, only its
+ *    toolkit set-up, so that the share of the start that no change to the app can remove while it
+ *    keeps its stack is measured beside it. Each start counts its long tasks, layout shift, API
+ *    requests and code fetched from the network;
  *  - the JS and CSS (gzip) that the deck and the welcome screen need before they paint, beside
  *    the whole of the stack's least deck;
  *  - frame times and long tasks while cards are thrown with the pass button and with touch drags,

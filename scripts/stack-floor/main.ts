@@ -1,40 +1,23 @@
 /**
- * The least deck the app's stack can draw, for the start benchmark: no code of the app, only what
- * its first screen cannot do without. The toolkit set up as the app sets it up, with the components
- * and style sheets of every page; a router with a hash location and one state whose resolve reads
- * the first page of animals through an HTTP client; three cards drawn with lit, each with its
- * picture, its name and its age. The pictures are asked for as soon as the list arrives. Unlike
- * the app, it reads no profile and keeps nothing: a floor, not a deck anyone could use.
+ * The least deck the app's stack can draw, for the start benchmark. Of the app's code it runs only
+ * the toolkit's set-up that every page stands on (`initUi()`: the toolkit's options, the components
+ * and style sheets of every page), so that it stays the app's own as that changes. Beside it, a
+ * router with a hash location and one state whose resolve reads the first page of animals through
+ * an HTTP client, and three cards drawn with lit, each with its picture, its name and its age. The
+ * pictures are asked for as soon as the list arrives. Unlike the app, it reads no profile and keeps
+ * nothing: a floor, not a deck anyone could use.
  *
  * The benchmark puts its access token in localStorage under "kivoro-bench-token" before the page
  * runs. Whatever time this page takes, the app cannot take less while it keeps this stack.
  */
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { heart, menu, search } from 'ionicons/icons';
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import '@ionic/core/css/padding.css';
-import '@ionic/core/css/float-elements.css';
-import '@ionic/core/css/text-alignment.css';
-import '@ionic/core/css/text-transformation.css';
-import '@ionic/core/css/flex-utils.css';
-import '@ionic/core/css/display.css';
 import { UIRouter, servicesPlugin, hashLocationPlugin } from '@uirouter/core';
 import axios from 'axios';
 import { html, render } from 'lit';
 import { differenceInMonths, differenceInYears, parseISO, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
+import { initUi } from '../../src/platform/ui';
 
 interface Animal {
   id: number;
@@ -43,8 +26,7 @@ interface Animal {
   pictures: { large_standard: string }[];
 }
 
-initialize({ mode: 'md', spinner: 'circular', innerHTMLTemplatesEnabled: false, swipeBackEnabled: false, hardwareBackButton: false });
-for (const define of [defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineSpinner, defineTitle, defineToolbar]) define();
+initUi();
 addIcons({ heart, menu, search });
 setDefaultOptions({ locale: fr });
 
