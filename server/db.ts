@@ -206,6 +206,13 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   DROP TABLE animal_pictures;
   ALTER TABLE animals ADD COLUMN pictures TEXT;
   `,
+  // A filtered list walks this index in id order and checks its filters on the index's own
+  // entries, so that only the animals it shows are read from the table. Walking the table's key
+  // instead read every animal it passed over: about forty for each one shown, for a list of
+  // female medium-sized dogs of one to five years.
+  () => `
+  CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

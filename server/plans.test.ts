@@ -47,6 +47,21 @@ describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
     // A read in key order that stops at the page's end is fine; a sort of the matching rows is not.
     for (const { sql, params: values } of [...seen]) expect(await plan(sql, values)).not.toMatch(TEST_ENGINE === 'sqlite' ? /TEMP B-TREE/ : /Sort/);
   });
+
+  // Walking the table's key, a narrow filter reads dozens of animals from the table for each one
+  // it shows; walking an index that holds the filtered columns, it reads only those it shows.
+  it('checks the filters of a filtered list on an index, not on the animals it passes over', async () => {
+    seen.length = 0;
+    const res = await t.api('/api/api/animals?filter[type]=autres&filter[gender]=m&filter[age]=12-60&filter[height]=grand&page=1', { token });
+    expect(res.status).toBe(200);
+    const [{ sql, params }] = seen;
+    const read = await plan(sql, params);
+    if (TEST_ENGINE === 'sqlite') expect(read).toMatch(/SCAN a USING INDEX animals_listing/);
+    else {
+      expect(read).toMatch(/Index Scan using animals_listing on animals a/);
+      expect(read).not.toMatch(/Filter:/);
+    }
+  });
 });
 
 describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => {
@@ -66,7 +81,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
       expect(Number(rows[0].generic_plans)).toBeGreaterThan(0);
       // The plan kept, made without the other filters' values, still reads in order from an index.
       const kept = await client.query(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
-      expect(kept.rows.map((r) => r['QUERY PLAN']).join('\n')).not.toMatch(/Sort/);
+      const keptPlan = kept.rows.map((r) => r['QUERY PLAN']).join('\n');
+      expect(keptPlan).not.toMatch(/Sort/);
+      expect(keptPlan).toMatch(/Index Scan using animals_listing/);
     } finally {
       await client.end();
     }
