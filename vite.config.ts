@@ -3,7 +3,7 @@ import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, type DeploymentSettings } from './src/platform/settings.ts';
-import { compileHints } from './scripts/compile-hints.ts';
+import { compiledAlike, compileHints } from './scripts/compile-hints.ts';
 
 // Settings are compiled in: a release build demands every deployment setting in its exact form.
 const release = process.env.ZO_RELEASE === '1';
@@ -152,9 +152,7 @@ export default defineConfig({
   build: {
     outDir: process.env.ZO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    target: 'es2022',
-    // The toolkit's style sheets use selectors that lightningcss does not know; esbuild keeps them.
-    cssMinify: 'esbuild',
+    ...compiledAlike,
   },
   server: { port: 5173 },
   test: {

@@ -1,8 +1,14 @@
 /**
- * A build plugin shared by the app's build and the start benchmark's floors, so that both are
- * compiled alike.
+ * What the app's build and the start benchmark's floors share, so that both are compiled alike:
+ * the compile hint plugin and the output's target and CSS minifier.
  */
-import type { Plugin } from 'vite';
+import type { BuildEnvironmentOptions, Plugin } from 'vite';
+
+export const compiledAlike = {
+  target: 'es2022',
+  // The toolkit's style sheets use selectors that lightningcss does not know; esbuild keeps them.
+  cssMinify: 'esbuild',
+} satisfies BuildEnvironmentOptions;
 
 /**
  * Asks the browser to compile every function of the app's code as the file loads, on a thread

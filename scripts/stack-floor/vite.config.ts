@@ -1,6 +1,6 @@
 /** The stack's least deck, built as the app is built: same target, same minifiers, same compile hint. */
 import { defineConfig } from 'vite';
-import { compileHints } from '../compile-hints.ts';
+import { compiledAlike, compileHints } from '../compile-hints.ts';
 
 export default defineConfig({
   root: import.meta.dirname,
@@ -10,7 +10,6 @@ export default defineConfig({
   build: {
     outDir: process.env.ZO_OUT_DIR ?? 'dist',
     emptyOutDir: true,
-    target: 'es2022',
-    cssMinify: 'esbuild',
+    ...compiledAlike,
   },
 });
