@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
-import { readSettings } from '../src/platform/settings';
+import { readSettings, SettingsError } from '../src/platform/settings';
 import { requireUser, signedIn } from './auth';
 import type { ServerContext } from './context';
 import { fail } from './context';
@@ -25,6 +25,10 @@ export interface StartOptions {
   host?: string;
   /** A SQLite file, or a PostgreSQL address (postgres://…). */
   dbFile: string;
+  /** How long a PostgreSQL statement or the wait for a connection may take (ZO_DB_WAIT_MS, else DEFAULT_DB_WAIT_MS). */
+  dbWaitMs?: number;
+  /** PostgreSQL connections of this instance (ZO_DB_POOL, else 16). */
+  dbConnections?: number;
   /** Served on the same origin; "dist" when it exists, none with null. */
   staticDir?: string | null;
   graphOrigin?: string;
@@ -71,6 +75,8 @@ export interface RunningServer {
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
 export const DEFAULT_TOKEN_LIFETIME = 30 * 24 * 3600;
+/** The app gives up on a request after 6 s: past 5 s of waiting on the database, nobody is served. */
+export const DEFAULT_DB_WAIT_MS = 5000;
 const BODY_LIMIT = 64 * 1024;
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
 
@@ -214,18 +220,38 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   return app;
 }
 
+/** A whole number from the environment, else its default: a mistyped one stops the start, named. */
+function wholeSetting(name: string, fallback: number, least: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < least) throw new SettingsError(`${name} must be a whole number of at least ${least}, not "${text}"`);
+  return value;
+}
+
 /** Starts the reference server: opens (and migrates) the database, seeds it when empty, and listens. */
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = readSettings(process.env, false);
   const quiet = !!options.quiet;
-  const db = await openDatabase(options.dbFile);
+  const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
+  const db = await openDatabase(options.dbFile, {
+    waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
+    connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
+  });
   // One JSON object per line; callers never hand it a password, token or secret.
   const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
     console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
   try {
     const kind = options.seed ?? 'default';
     if (kind !== 'none' && await isEmpty(db)) {
-      await seedDatabase(db, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
+      // Loading is start-up work, as migrating is: on a large seed it may outlast the bound that
+      // requests keep to.
+      const loader = db.dialect === 'postgres' ? await openDatabase(options.dbFile) : db;
+      try {
+        await seedDatabase(loader, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
+      } finally {
+        if (loader !== db) await loader.close();
+      }
       log(`Seeded the database (${kind})`);
     }
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
@@ -268,7 +294,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       close: async () => {
         // Requests under way may finish within the grace period; one that would hold the close
         // for ever (a client that never reads, an upstream that never answers) is cut after it.
-        const grace = options.shutdownGraceMs ?? Number(process.env.ZO_SHUTDOWN_GRACE_MS ?? 10_000);
         const cut = setTimeout(() => app.server.closeAllConnections(), grace);
         try {
           await app.close();

@@ -227,9 +227,22 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** How a PostgreSQL database is reached; SQLite, in this process, needs neither. */
+export interface DatabaseOptions {
+  /**
+   * How long a statement, or the wait for a connection, may take before it fails, in
+   * milliseconds; 0, the default, waits for ever. A server sets it: a database host that stops
+   * answering without closing its connections would otherwise hold every request, readiness
+   * and the shutdown until it came back.
+   */
+  waitMs?: number;
+  /** Connections this process keeps (16 by default). */
+  connections?: number;
+}
+
 /** Opens the database (a SQLite file, created when missing, or a PostgreSQL URL) and brings its schema up to date. */
-export async function openDatabase(location: string): Promise<Db> {
-  const db = isPostgresUrl(location) ? openPostgres(location) : openSqlite(location);
+export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<Db> {
+  const db = isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
   try {
     await db.migrate();
   } catch (e) {
@@ -346,35 +359,80 @@ export function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-function openPostgres(url: string): Db & { migrate(): Promise<void> } {
+/** A statement for pg; the hot reads take their rows as lists of values. */
+type PgStatement = pg.QueryConfig & { rowMode?: 'array' };
+
+function openPostgres(url: string, options: DatabaseOptions): Db & { migrate(): Promise<void> } {
+  const waitMs = options.waitMs ?? 0;
   // Each connection keeps the statements it has prepared until it closes, so connections are
   // renewed every hour: those of days gone by (see StatementCache) do not pile up on a busy server.
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.ZO_DB_POOL ?? 16), maxLifetimeSeconds: 3600 });
+  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 16, maxLifetimeSeconds: 3600, connectionTimeoutMillis: waitMs });
   // A connection lost while idle must not end the process; the next query opens another one.
   pool.on('error', () => {});
+  // Statements under way, with when they were sent. One timer looks over them all: pg's own
+  // query_timeout, a timer for each statement, put about 0.6 ms on the p99 of a list at one client.
+  // A late statement's connection is closed, not kept: the statement may still run there, and a
+  // transaction it began would be shared by the next request and committed by nobody.
+  const underWay = new Set<{ client: pg.PoolClient; since: number; late: boolean }>();
+  const sweep = waitMs > 0 ? setInterval(() => {
+    const due = performance.now() - waitMs;
+    for (const statement of underWay) {
+      if (statement.since > due) continue;
+      statement.late = true;
+      underWay.delete(statement);
+      statement.client.end().catch(() => {});
+    }
+  }, Math.max(10, Math.round(waitMs / 5))) : null;
+  sweep?.unref();
+  const send = async (client: pg.PoolClient, config: PgStatement): Promise<pg.QueryResult> => {
+    if (!sweep) return client.query(config as pg.QueryConfig);
+    const statement = { client, since: performance.now(), late: false };
+    underWay.add(statement);
+    try {
+      return await client.query(config as pg.QueryConfig);
+    } catch (e) {
+      throw statement.late ? new Error(`The database did not answer within ${waitMs} ms`) : e;
+    } finally {
+      underWay.delete(statement);
+    }
+  };
+  // As pool.query: a connection on which a statement failed is not handed on.
+  const onPool = async (config: PgStatement) => {
+    const client = await pool.connect();
+    let failure: Error | undefined;
+    try {
+      return await send(client, config);
+    } catch (e) {
+      failure = e as Error;
+      throw e;
+    } finally {
+      client.release(failure);
+    }
+  };
   // Names are never given twice: a connection may still hold a statement under a name this cache has let go.
   const names = new StatementCache<{ name: string; text: string }>();
   let named = 0;
   const prepared = (sql: string) => names.take(sql, () => ({ name: `k${++named}`, text: numbered(sql) }));
-  const over = (client: pg.Pool | pg.PoolClient): Queryable => ({
+  const over = (query: (config: PgStatement) => Promise<pg.QueryResult>): Queryable => ({
     all: async <T>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...prepared(sql), values: params as unknown[] })).rows as T[],
+      (await query({ ...prepared(sql), values: params as unknown[] })).rows as T[],
     get: async <T>(sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...prepared(sql), values: params as unknown[] })).rows[0] as T | undefined,
+      (await query({ ...prepared(sql), values: params as unknown[] })).rows[0] as T | undefined,
     values: async (sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...prepared(sql), values: params as unknown[], rowMode: 'array' })).rows as unknown[][],
+      (await query({ ...prepared(sql), values: params as unknown[], rowMode: 'array' })).rows as unknown[][],
     run: async (sql: string, params: readonly unknown[] = []) =>
-      (await client.query({ ...prepared(sql), values: params as unknown[] })).rowCount ?? 0,
+      (await query({ ...prepared(sql), values: params as unknown[] })).rowCount ?? 0,
   });
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
     const client = await pool.connect();
+    const query = (config: PgStatement) => send(client, config);
     try {
-      await client.query('BEGIN');
-      const result = await work(over(client));
-      await client.query('COMMIT');
+      await query({ text: 'BEGIN' });
+      const result = await work(over(query));
+      await query({ text: 'COMMIT' });
       return result;
     } catch (e) {
-      await client.query('ROLLBACK').catch(() => {});
+      await query({ text: 'ROLLBACK' }).catch(() => {});
       throw e;
     } finally {
       client.release();
@@ -382,10 +440,14 @@ function openPostgres(url: string): Db & { migrate(): Promise<void> } {
   };
   return {
     dialect: 'postgres',
-    ...over(pool),
+    ...over(onPool),
     transaction,
     async migrate() {
-      const client = await pool.connect();
+      // Only its connecting is bounded by waitMs: an index built on a large table, or another
+      // instance's migration that this one waits for, may take minutes.
+      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: waitMs });
+      client.on('error', () => {});
+      await client.connect();
       try {
         // Instances starting together on one database migrate one after the other.
         await client.query('BEGIN');
@@ -404,10 +466,14 @@ function openPostgres(url: string): Db & { migrate(): Promise<void> } {
         await client.query('ROLLBACK').catch(() => {});
         throw e;
       } finally {
-        client.release();
+        await client.end().catch(() => {});
       }
     },
-    close: () => pool.end(),
+    async close() {
+      // The sweep goes on until the end: a statement that hangs would hold the close for ever.
+      await pool.end();
+      if (sweep) clearInterval(sweep);
+    },
   };
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cacheControlFor } from './app';
+import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
 import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
 
@@ -254,6 +254,24 @@ describe('operations', () => {
     const ready = await t.api('/ready');
     expect(ready.status).toBe(200);
     expect(ready.body).toEqual({ status: 'ready', database: t.server.db.dialect });
+  });
+
+  it.each([
+    ['ZO_DB_WAIT_MS', '5s'],
+    ['ZO_DB_POOL', '0'],
+    ['ZO_SHUTDOWN_GRACE_MS', '-1'],
+  ])('refuses to start with %s=%j, and says which setting is wrong', async (name, value) => {
+    const database = await freshDatabase();
+    const before = process.env[name];
+    process.env[name] = value;
+    try {
+      await expect(startServer({ port: 0, dbFile: database.location, staticDir: null, quiet: true }))
+        .rejects.toThrow(`${name} must be a whole number of at least`);
+    } finally {
+      if (before === undefined) delete process.env[name];
+      else process.env[name] = before;
+      await database.dispose();
+    }
   });
 
   it('cuts a request that would hold the shutdown for ever once the grace period is over', async () => {
