@@ -1,8 +1,8 @@
 /**
  * The animal list's latency on 10,000 and 100,000 animals, on SQLite and on PostgreSQL, at 1 and
  * 32 concurrent clients, beside a bare fastify route that answers the same bytes. The server and
- * the bare route each run in a process of their own; rounds alternate between them and their order
- * flips each round. Prints, per case, the median over rounds of each round's median and p99, with
+ * the bare route each run in a process of their own; rounds alternate between them, each taking
+ * the first place in turn. Prints, per case, the median over rounds of each round's median and p99, with
  * the spread (lowest and highest round), and the p99 ratio to the bare route; then, per case, how
  * much the server's median grows from the smallest size to the largest.
  *
@@ -13,7 +13,11 @@
  * The animals are loaded by a process of their own before the server starts on them, as a
  * publisher's import runs apart from the server.
  *
- * Requests ask for no compression, so both sides send the same bytes. PostgreSQL is measured when
+ * On PostgreSQL a third side runs with them: the bare route after one round trip to the same
+ * database, printed beside the ratio (it has no target of its own). It tells how much of the
+ * server's 3x its one unavoidable trip to the database takes on this machine.
+ *
+ * Requests ask for no compression, so every side sends the same bytes. PostgreSQL is measured when
  * KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) names a server; each size gets a schema of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -47,12 +51,20 @@ const CASES: [string, Record<string, string>][] = [
   ['around a position', { type: 'tous', position: '48.8566,2.3522' }],
 ];
 
-async function serve(mode: string, arg: string, count?: string): Promise<void> {
+/** `extra`: with --bare, a database to make one round trip to first; with --seed, how many animals. */
+async function serve(mode: string, arg: string, extra?: string): Promise<void> {
   if (mode === '--bare') {
     const { default: Fastify } = await import('fastify');
     const body = readFileSync(arg);
     const app = Fastify({ logger: false });
-    app.get('/*', async (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+    // Given a database, the bare route first makes one round trip to it, with as many connections
+    // as the server keeps: what any answer that reads the database pays at the least.
+    const db = extra ? new (await import('pg')).default.Pool({ connectionString: extra, max: 16 }) : null;
+    const up = { name: 'up', text: 'SELECT 1 AS up' };
+    app.get('/*', async (_req, reply) => {
+      if (db) await db.query(up);
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address() as { port: number };
     process.stdout.write(JSON.stringify({ url: `http://127.0.0.1:${address.port}` }) + '\n');
@@ -62,7 +74,7 @@ async function serve(mode: string, arg: string, count?: string): Promise<void> {
     const { openDatabase } = await import('../server/db');
     const { seedDatabase } = await import('../server/seed');
     const db = await openDatabase(arg);
-    await seedDatabase(db, 'bench', new Date(), Number(count));
+    await seedDatabase(db, 'bench', new Date(), Number(extra));
     await db.close();
     return;
   }
@@ -132,7 +144,8 @@ async function main(): Promise<void> {
     console.log(`Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`);
     console.log('Times in ms: median over rounds of the round median and of the round p99, (lowest-highest round).');
     console.log('engine'.padEnd(10) + 'animals'.padStart(8) + '  ' + 'case'.padEnd(36) + 'clients'.padStart(8)
-      + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12));
+      + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12)
+      + (engines.includes('postgres') ? 'bare+db p99'.padStart(24) + 'x bare'.padStart(12) : ''));
     for (const engine of engines) {
       for (const size of SIZES) {
         let location = join(dir, `bench-${size}.sqlite`);
@@ -170,14 +183,20 @@ async function main(): Promise<void> {
           writeFileSync(file, bytes);
           const bare = await launch(['--bare', file]);
           children.push(bare.child);
+          // Beside them on PostgreSQL, for reading the ratio: the bare route after one round trip
+          // to the same database, which costs the server its share of the 3x before it does any work.
+          const bareDb = engine === 'postgres' ? await launch(['--bare', file, location]) : null;
+          if (bareDb) children.push(bareDb.child);
           for (const clients of CLIENTS) {
             const total = PER_ROUND[clients];
-            await batch(server.url + path, headers, clients, WARM_UP);
-            await batch(bare.url + path, headers, clients, WARM_UP);
             const s: Figures = { median: [], p99: [] };
             const b: Figures = { median: [], p99: [] };
+            const d: Figures = { median: [], p99: [] };
+            const sides: [string, Figures][] = [[server.url, s], [bare.url, b], ...(bareDb ? [[bareDb.url, d] as [string, Figures]] : [])];
+            for (const [origin] of sides) await batch(origin + path, headers, clients, WARM_UP);
             for (let round = 0; round < ROUNDS; round++) {
-              const order: [string, Figures][] = round % 2 === 0 ? [[server.url, s], [bare.url, b]] : [[bare.url, b], [server.url, s]];
+              // Each side takes each place in the order in turn.
+              const order = [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
               for (const [origin, into] of order) {
                 const times = await batch(origin + path, headers, clients, total);
                 into.median.push(percentile(times, 50));
@@ -193,10 +212,21 @@ async function main(): Promise<void> {
               spread: `min-max ${Math.min(...s.p99).toFixed(2)}-${Math.max(...s.p99).toFixed(2)}`,
               ratio: Math.round(ratio * 10) / 10, target: '<= 3x bare route', met: ratio <= 3, rounds: ROUNDS,
             });
+            const dbRatio = median(d.p99) / median(b.p99);
+            if (bareDb) {
+              report({
+                bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99 of the bare route after one database round trip`,
+                value: Math.round(median(d.p99) * 100) / 100, unit: 'ms',
+                spread: `min-max ${Math.min(...d.p99).toFixed(2)}-${Math.max(...d.p99).toFixed(2)}`,
+                ratio: Math.round(dbRatio * 10) / 10, rounds: ROUNDS,
+              });
+            }
             console.log(engine.padEnd(10) + String(size).padStart(8) + '  ' + label.padEnd(36) + String(clients).padStart(8)
-              + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12));
+              + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12)
+              + (bareDb ? show(d).slice(22) + dbRatio.toFixed(1).padStart(12) : ''));
           }
           bare.child.kill();
+          bareDb?.child.kill();
         }
         server.child.kill();
       }
