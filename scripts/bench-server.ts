@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { report } from './bench-report';
+import { report, type Figure } from './bench-report';
 
 const SELF = fileURLToPath(import.meta.url);
 const PER_ROUND: Record<number, number> = { 1: 300, 32: 960 };
@@ -127,6 +127,13 @@ const show = (f: Figures) => {
     + `${p.toFixed(2)} (${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)})`.padStart(24);
 };
 
+/** One side's p99 over the rounds, for the table, with its ratio to the bare route. */
+const reportP99 = (name: string, f: Figures, ratio: number, target: Pick<Figure, 'target' | 'met'> = {}) => report({
+  bench: 'server', name, value: Math.round(median(f.p99) * 100) / 100, unit: 'ms',
+  spread: `min-max ${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)}`,
+  ratio: Math.round(ratio * 10) / 10, ...target, rounds: ROUNDS,
+});
+
 async function main(): Promise<void> {
   const pgBase = process.env.KIVORO_BENCH_PG_URL ?? process.env.KIVORO_TEST_PG_URL;
   const engines = (pgBase ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
@@ -206,21 +213,10 @@ async function main(): Promise<void> {
             const ratio = median(s.p99) / median(b.p99);
             const key = `${engine}|${label}|${clients}`;
             growth.set(key, [...(growth.get(key) ?? []), { size, median: median(s.median) }]);
-            report({
-              bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99`,
-              value: Math.round(median(s.p99) * 100) / 100, unit: 'ms',
-              spread: `min-max ${Math.min(...s.p99).toFixed(2)}-${Math.max(...s.p99).toFixed(2)}`,
-              ratio: Math.round(ratio * 10) / 10, target: '<= 3x bare route', met: ratio <= 3, rounds: ROUNDS,
-            });
+            const caseName = `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99`;
+            reportP99(caseName, s, ratio, { target: '<= 3x bare route', met: ratio <= 3 });
             const dbRatio = median(d.p99) / median(b.p99);
-            if (bareDb) {
-              report({
-                bench: 'server', name: `${engine} ${size} animals, ${label}, ${clients} client${clients > 1 ? 's' : ''}: p99 of the bare route after one database round trip`,
-                value: Math.round(median(d.p99) * 100) / 100, unit: 'ms',
-                spread: `min-max ${Math.min(...d.p99).toFixed(2)}-${Math.max(...d.p99).toFixed(2)}`,
-                ratio: Math.round(dbRatio * 10) / 10, rounds: ROUNDS,
-              });
-            }
+            if (bareDb) reportP99(`${caseName} of the bare route after one database round trip`, d, dbRatio);
             console.log(engine.padEnd(10) + String(size).padStart(8) + '  ' + label.padEnd(36) + String(clients).padStart(8)
               + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12)
               + (bareDb ? show(d).slice(22) + dbRatio.toFixed(1).padStart(12) : ''));
