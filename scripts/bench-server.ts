@@ -17,13 +17,15 @@
  * database, printed beside the ratio (it has no target of its own). It tells how much of the
  * server's 3x its one unavoidable trip to the database takes on this machine.
  *
+ * Every side runs under the Node flags that `npm run server` gives the server.
+ *
  * Requests ask for no compression, so every side sends the same bytes. PostgreSQL is measured when
  * KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) names a server; each size gets a schema of its own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { report, type Figure } from './bench-report';
@@ -89,8 +91,23 @@ function seedApart(location: string, size: number): Promise<void> {
   return new Promise((done, failed) => child.once('exit', (code) => (code === 0 ? done() : failed(new Error(`seeding ${size} animals ended with ${code}`)))));
 }
 
+/**
+ * The Node flags that `npm run server` starts the server with, read from that script, so that the
+ * server is measured as a publisher runs it. The bare routes get them as well: the sides then
+ * differ by their code alone, not by their runtime.
+ */
+function serverNodeFlags(): string[] {
+  const script: string = JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')).scripts.server;
+  const words = script.trim().split(/\s+/);
+  const entry = words.indexOf('server/main.ts');
+  const from = words[0] === 'exec' ? 1 : 0;
+  if (words[from] !== 'tsx' || entry < 0) throw new Error(`The server script is not "[exec] tsx [node flags] server/main.ts": ${script}`);
+  return words.slice(from + 1, entry);
+}
+const NODE_FLAGS = serverNodeFlags();
+
 function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -150,6 +167,7 @@ async function main(): Promise<void> {
     const settings = readSettings(process.env, false);
     console.log(`Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`);
     console.log('Times in ms: median over rounds of the round median and of the round p99, (lowest-highest round).');
+    console.log(`Every side runs with the Node flags of npm run server: ${NODE_FLAGS.join(' ') || 'none'}.`);
     console.log('engine'.padEnd(10) + 'animals'.padStart(8) + '  ' + 'case'.padEnd(36) + 'clients'.padStart(8)
       + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12)
       + (engines.includes('postgres') ? 'bare+db p99'.padStart(24) + 'x bare'.padStart(12) : ''));
