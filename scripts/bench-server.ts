@@ -2,7 +2,9 @@
  * The animal list's latency on 10,000 and 100,000 animals, on SQLite and on PostgreSQL, at 1 and
  * 32 concurrent clients, beside a bare fastify route that answers the same bytes. The server and
  * the bare route each run in a process of their own; rounds alternate between them, each taking
- * the first place in turn. Prints, per case, the median over rounds of each round's median and p99, with
+ * the first place in turn. The servers of both sizes, each with its bare routes, take their turns
+ * in the same rounds, so that the growth from one size to the other compares figures of the same
+ * moments, not of two stretches of a machine whose speed drifts. Prints, per case, the median over rounds of each round's median and p99, with
  * the spread (lowest and highest round), and the p99 ratio to the bare route; then, per case, how
  * much the server's median grows from the smallest size to the largest.
  *
@@ -172,6 +174,9 @@ async function main(): Promise<void> {
       + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12)
       + (engines.includes('postgres') ? 'bare+db p99'.padStart(24) + 'x bare'.padStart(12) : ''));
     for (const engine of engines) {
+      // Every size has its server up at once, so that the sizes are measured in the same rounds:
+      // the growth from one size to the next is then not the machine's drift between two runs.
+      const servers: { size: number; url: string; location: string; headers: Record<string, string>; child: ChildProcess }[] = [];
       for (const size of SIZES) {
         let location = join(dir, `bench-${size}.sqlite`);
         if (engine === 'postgres') {
@@ -197,37 +202,48 @@ async function main(): Promise<void> {
           body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
         });
         const token = ((await tokenRes.json()) as { access_token: string }).access_token;
-        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
-        for (const [label, filter] of CASES) {
-          const params = new URLSearchParams();
-          for (const [k, v] of Object.entries(filter)) params.append(`filter[${k}]`, v);
-          params.append('page', '1');
-          const path = `/api/api/animals?${params}`;
-          const bytes = Buffer.from(await (await fetch(server.url + path, { headers })).arrayBuffer());
-          const file = join(dir, 'answer.json');
+        servers.push({ size, url: server.url, location, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' }, child: server.child });
+      }
+      for (const [label, filter] of CASES) {
+        const params = new URLSearchParams();
+        for (const [k, v] of Object.entries(filter)) params.append(`filter[${k}]`, v);
+        params.append('page', '1');
+        const path = `/api/api/animals?${params}`;
+        const bares: ChildProcess[] = [];
+        // Each size's bare routes answer that size's bytes.
+        const peers = [];
+        for (const server of servers) {
+          const bytes = Buffer.from(await (await fetch(server.url + path, { headers: server.headers })).arrayBuffer());
+          const file = join(dir, `answer-${server.size}.json`);
           writeFileSync(file, bytes);
           const bare = await launch(['--bare', file]);
-          children.push(bare.child);
+          bares.push(bare.child);
           // Beside them on PostgreSQL, for reading the ratio: the bare route after one round trip
           // to the same database, which costs the server its share of the 3x before it does any work.
-          const bareDb = engine === 'postgres' ? await launch(['--bare', file, location]) : null;
-          if (bareDb) children.push(bareDb.child);
-          for (const clients of CLIENTS) {
-            const total = PER_ROUND[clients];
-            const s: Figures = { median: [], p99: [] };
-            const b: Figures = { median: [], p99: [] };
-            const d: Figures = { median: [], p99: [] };
-            const sides: [string, Figures][] = [[server.url, s], [bare.url, b], ...(bareDb ? [[bareDb.url, d] as [string, Figures]] : [])];
-            for (const [origin] of sides) await batch(origin + path, headers, clients, WARM_UP);
-            for (let round = 0; round < ROUNDS; round++) {
-              // Each side takes each place in the order in turn.
-              const order = [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
-              for (const [origin, into] of order) {
-                const times = await batch(origin + path, headers, clients, total);
-                into.median.push(percentile(times, 50));
-                into.p99.push(percentile(times, 99));
-              }
+          const bareDb = engine === 'postgres' ? await launch(['--bare', file, server.location]) : null;
+          if (bareDb) bares.push(bareDb.child);
+          peers.push({ server, bare: bare.url, bareDb: bareDb?.url });
+        }
+        children.push(...bares);
+        for (const clients of CLIENTS) {
+          const total = PER_ROUND[clients];
+          const measured = peers.map((peer) => ({
+            ...peer, s: { median: [], p99: [] } as Figures, b: { median: [], p99: [] } as Figures, d: { median: [], p99: [] } as Figures,
+          }));
+          const sides = measured.flatMap((m): [string, Record<string, string>, Figures][] => [
+            [m.server.url, m.server.headers, m.s], [m.bare, m.server.headers, m.b], ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as [string, Record<string, string>, Figures]] : []),
+          ]);
+          for (const [origin, headers] of sides) await batch(origin + path, headers, clients, WARM_UP);
+          for (let round = 0; round < ROUNDS; round++) {
+            // Each side takes each place in the order in turn.
+            const order = [...sides.slice(round % sides.length), ...sides.slice(0, round % sides.length)];
+            for (const [origin, headers, into] of order) {
+              const times = await batch(origin + path, headers, clients, total);
+              into.median.push(percentile(times, 50));
+              into.p99.push(percentile(times, 99));
             }
+          }
+          for (const { server: { size }, s, b, d, bareDb } of measured) {
             const ratio = median(s.p99) / median(b.p99);
             const key = `${engine}|${label}|${clients}`;
             growth.set(key, [...(growth.get(key) ?? []), { size, median: median(s.median) }]);
@@ -239,11 +255,10 @@ async function main(): Promise<void> {
               + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12)
               + (bareDb ? show(d).slice(22) + dbRatio.toFixed(1).padStart(12) : ''));
           }
-          bare.child.kill();
-          bareDb?.child.kill();
         }
-        server.child.kill();
+        for (const bare of bares) bare.kill();
       }
+      for (const server of servers) server.child.kill();
     }
     if (SIZES.length > 1) {
       console.log(`Growth of the server's median from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} animals (target <= ${GROWTH_LIMIT}x):`);
