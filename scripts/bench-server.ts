@@ -83,7 +83,9 @@ async function serve(mode: string, arg: string, extra?: string): Promise<void> {
     return;
   }
   const { startServer } = await import('../server/app');
-  const server = await startServer({ port: 0, dbFile: arg, staticDir: null, quiet: true, seed: 'none' });
+  // It writes its line per request, as a publisher's server does, into a pipe that the bench reads
+  // and drops as a log collector would: that line costs CPU on every request.
+  const server = await startServer({ port: 0, dbFile: arg, staticDir: null, seed: 'none' });
   process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
 }
 
@@ -112,11 +114,16 @@ function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, [...NODE_FLAGS, '--import', 'tsx', SELF, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    const read = (chunk: Buffer) => {
       out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve({ url: JSON.parse(line).url, child });
-    });
+      const line = out.split('\n').find((l) => l.startsWith('{"url"'));
+      if (!line) return;
+      // What the server writes after its address is its log: read and dropped from here on.
+      child.stdout!.off('data', read);
+      child.stdout!.resume();
+      resolve({ url: JSON.parse(line).url, child });
+    };
+    child.stdout!.on('data', read);
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
   });
 }
