@@ -4,9 +4,10 @@
  * the bare route each run in a process of their own; rounds alternate between them, each taking
  * the first place in turn. The servers of both sizes, each with its bare routes, take their turns
  * in the same rounds, so that the growth from one size to the other compares figures of the same
- * moments, not of two stretches of a machine whose speed drifts. Prints, per case, the median over rounds of each round's median and p99, with
- * the spread (lowest and highest round), and the p99 ratio to the bare route; then, per case, how
- * much the server's median grows from the smallest size to the largest.
+ * moments, not of two stretches of a machine whose speed drifts. Prints, per case, the median over
+ * rounds of each round's median and p99, with the spread (lowest and highest round), and the p99
+ * ratio to the bare route; then, per case, how much the server's median grows from the smallest
+ * size to the largest.
  *
  * A round holds enough requests that its p99 is not simply its slowest request (at 60 requests the
  * p99 is the maximum, which a single pause of the machine decides), and each side is warmed up
@@ -84,7 +85,7 @@ async function serve(mode: string, arg: string, extra?: string): Promise<void> {
   }
   const { startServer } = await import('../server/app');
   // It writes its line per request, as a publisher's server does, into a pipe that the bench reads
-  // and drops as a log collector would: that line costs CPU on every request.
+  // and drops as a log collector would: a quiet server would skip work done on every request.
   const server = await startServer({ port: 0, dbFile: arg, staticDir: null, seed: 'none' });
   process.stdout.write(JSON.stringify({ url: server.url }) + '\n');
 }
@@ -147,6 +148,8 @@ async function batch(url: string, headers: Record<string, string>, clients: numb
 }
 
 interface Figures { median: number[]; p99: number[] }
+/** One side of a round: where it is asked, with which headers, and where its figures go. */
+type Side = [origin: string, headers: Record<string, string>, into: Figures];
 const show = (f: Figures) => {
   const m = median(f.median), p = median(f.p99);
   return `${m.toFixed(2)} (${Math.min(...f.median).toFixed(2)}-${Math.max(...f.median).toFixed(2)})`.padStart(22)
@@ -237,8 +240,8 @@ async function main(): Promise<void> {
           const measured = peers.map((peer) => ({
             ...peer, s: { median: [], p99: [] } as Figures, b: { median: [], p99: [] } as Figures, d: { median: [], p99: [] } as Figures,
           }));
-          const sides = measured.flatMap((m): [string, Record<string, string>, Figures][] => [
-            [m.server.url, m.server.headers, m.s], [m.bare, m.server.headers, m.b], ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as [string, Record<string, string>, Figures]] : []),
+          const sides = measured.flatMap((m): Side[] => [
+            [m.server.url, m.server.headers, m.s], [m.bare, m.server.headers, m.b], ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as Side] : []),
           ]);
           for (const [origin, headers] of sides) await batch(origin + path, headers, clients, WARM_UP);
           for (let round = 0; round < ROUNDS; round++) {
