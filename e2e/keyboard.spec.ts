@@ -48,6 +48,16 @@ async function tabUntil(page: Page, name: string | RegExp, max = 20, back = fals
 
 const topCard = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"]');
 
+/**
+ * Waits until the popup is on screen. Its text is in the page a frame before that, while it is
+ * still hidden and not yet listening for Escape; a user cannot press a key at a popup they cannot see.
+ */
+async function popupShown(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await expect(alert).toBeVisible();
+}
+
 async function deckNames(page: Page): Promise<string[]> {
   const cards = page.locator('zo-card-stack .zo-card:not([data-gone])');
   const names: [number, string][] = [];
@@ -174,7 +184,7 @@ test('the welcome sheets take the focus, stack, close with Escape one at a time 
   // A popup over the sheet: Escape answers the popup, not the sheet.
   await tabUntil(page, 'CREER VOTRE COMPTE');
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-alert')).toContainText('Veuillez accepter les conditions générales');
+  await popupShown(page, 'Veuillez accepter les conditions générales');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(create).toBeVisible();
@@ -189,7 +199,7 @@ test('Escape on the deletion popup answers "Annuler"', async ({ page, openApp, s
   await expect(topCard(page)).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await page.getByText('Supprimer le compte').click();
-  await expect(page.locator('ion-alert')).toContainText('Êtes-vous sûr de vouloir supprimer votre compte ?');
+  await popupShown(page, 'Êtes-vous sûr de vouloir supprimer votre compte ?');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/menu$/);
