@@ -243,7 +243,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
   try {
     const kind = options.seed ?? 'default';
-    if (kind !== 'none' && await isEmpty(db)) {
+    const empty = await isEmpty(db);
+    if (kind !== 'none' && empty) {
       // Loading is start-up work, as migrating is: on a large seed it may outlast the bound that
       // requests keep to.
       const loader = db.dialect === 'postgres' ? await openDatabase(options.dbFile) : db;
@@ -253,6 +254,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         if (loader !== db) await loader.close();
       }
       log(`Seeded the database (${kind})`);
+    } else if (empty && options.production) {
+      log('The database holds no animals yet: load them with npm run import -- FILE');
     }
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
     if (staticDir) {

@@ -44,7 +44,9 @@ async function main(): Promise<void> {
     console.error(`Not a port number: ${values.port ?? process.env.PORT}\n${USAGE}`);
     process.exit(2);
   }
-  const seed = values.seed ?? 'default';
+  // A publisher's database gets no demo animals, holders or accounts (one of them with a published
+  // password) unless it asks for them: its catalogue comes in through the import.
+  const seed = values.seed ?? (values.production ? 'none' : 'default');
   if (seed !== 'default' && seed !== 'none' && seed !== 'bench') {
     console.error(`Unknown seed "${seed}"\n${USAGE}`);
     process.exit(2);
