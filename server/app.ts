@@ -18,6 +18,7 @@ import { publicRoutes } from './routes/public';
 import { databaseStore, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-limit';
 import { sealingKey } from './security';
 import { isEmpty, seedDatabase } from './seed';
+import { mailerFromEnv, type Mailer } from './mail';
 import { validationMessage } from './validation';
 
 export interface StartOptions {
@@ -62,6 +63,8 @@ export interface StartOptions {
   loginLimits?: LoginLimits;
   /** Key that seals reset tokens for the development outbox; ZO_OUTBOX_KEY, else one per process. */
   outboxKey?: string;
+  /** Where reset mails go out; by default the relay of ZO_SMTP_URL, else none. */
+  mailer?: Mailer | null;
 }
 
 export interface RunningServer {
@@ -233,6 +236,12 @@ function wholeSetting(name: string, fallback: number, least: number): number {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings = readSettings(process.env, false);
   const quiet = !!options.quiet;
+  const mailer = options.mailer !== undefined ? options.mailer : mailerFromEnv(process.env);
+  if (mailer && options.production && !options.publicOrigin) {
+    mailer.close();
+    // Otherwise a request's Host header would say where the link to someone's account points.
+    throw new SettingsError('--public-origin must give the address of the server for the reset links that it mails');
+  }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
   const db = await openDatabase(options.dbFile, {
     waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
@@ -257,6 +266,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     } else if (empty && options.production) {
       log('The database holds no animals yet: load them with npm run import -- FILE');
     }
+    if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503');
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
     if (staticDir) {
       staticDir = resolve(staticDir);
@@ -277,6 +287,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       now: options.now ?? Date.now,
       log,
       outboxKey: options.production ? null : sealingKey(options.outboxKey ?? process.env.ZO_OUTBOX_KEY),
+      mailer,
       originOf: (request) => {
         if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
         const hostHeader = request.headers.host;
@@ -303,10 +314,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         } finally {
           clearTimeout(cut);
         }
+        mailer?.close();
         await db.close();
       },
     };
   } catch (e) {
+    mailer?.close();
     await db.close();
     throw e;
   }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { Mailer } from './mail';
 
 /** What every route needs of the running server. */
 export interface ServerContext {
@@ -21,6 +22,8 @@ export interface ServerContext {
    * row may hold anything that opens an account.
    */
   outboxKey: Buffer | null;
+  /** The relay that reset mails go out through; without one, only the development outbox holds them. */
+  mailer: Mailer | null;
   /** The origin under which this server is reached, for the absolute addresses it hands out. */
   originOf(request: FastifyRequest): string;
 }

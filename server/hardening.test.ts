@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
 import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { startSmtpStandIn } from './dev/smtp-standin';
+import { createMailer } from './mail';
 
 let t: TestServer;
 beforeAll(async () => { t = await startTestServer(); });
@@ -123,7 +125,8 @@ describe('development outbox', () => {
   });
 
   it('keeps nothing sealed in production', async () => {
-    const p = await startTestServer({ production: true });
+    const relay = await startSmtpStandIn();
+    const p = await startTestServer({ production: true, publicOrigin: 'https://kivoro.example', mailer: createMailer(relay.url, 'no-reply@kivoro.example') });
     try {
       await p.api('/api/api/forgot_password', { method: 'PATCH', body: { email: 'demo@kivoro.fr' } });
       expect((await p.server.db.all('SELECT sealed_token, body FROM outbox'))).toEqual([
@@ -131,6 +134,7 @@ describe('development outbox', () => {
       ]);
     } finally {
       await p.stop();
+      await relay.close();
     }
   });
 });

@@ -7,6 +7,8 @@ import { profileRecord } from '../records';
 import { hashPassword, maskEmail, newToken, PASSWORD_TOO_SHORT, passwordTooShort, sealSecret, tokenDigest, verifyPassword } from '../security';
 
 const RESET_LIFETIME_MS = 3600 * 1000;
+/** The answer to a request for a new password whose mail cannot go out. */
+const MAIL_UNAVAILABLE = "Le mail n'a pas pu être envoyé : réessayez dans quelques minutes";
 /** Stands for the reset token in an outbox mail's text. */
 export const OUTBOX_TOKEN_MARK = '{token}';
 
@@ -74,25 +76,40 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, li
     const user = email === '' ? undefined
       : await ctx.db.get<{ id: number; email: string }>('SELECT id, email FROM users WHERE lower(email) = lower(?)', [email]);
     if (!user) return fail(reply, 404, "Nous n'avons pas trouvé de compte avec cet email");
+    // A production server without a relay has no way to send the link: it says so rather than
+    // answer as if a mail were on its way.
+    if (ctx.production && !ctx.mailer) return fail(reply, 503, MAIL_UNAVAILABLE);
     const token = newToken();
+    const digest = tokenDigest(token);
     const now = ctx.now();
-    // The mail keeps the link without its token; only the development outbox, holding the
-    // sealing key in memory, can put the token back to show the link to a local developer.
-    const link = `${ctx.originOf(request)}/reset-password?token=${OUTBOX_TOKEN_MARK}`;
+    const subject = 'Kivoro : choisissez un nouveau mot de passe';
+    const mailText = (link: string) => `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
+      + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
+      + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`;
+    const link = (shown: string) => `${ctx.originOf(request)}/reset-password?token=${shown}`;
     await ctx.db.transaction(async (tx) => {
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [user.id]);
-      await tx.run('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)', [user.id, tokenDigest(token), now + RESET_LIFETIME_MS]);
+      await tx.run('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)', [user.id, digest, now + RESET_LIFETIME_MS]);
+      // The outbox keeps the link without its token; only the development outbox, holding the
+      // sealing key in memory, can put the token back to show the link to a local developer.
       await tx.run('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)', [
-        user.email,
-        'Kivoro : choisissez un nouveau mot de passe',
-        `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
-          + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
-          + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`,
-        new Date(now).toISOString(),
+        user.email, subject, mailText(link(OUTBOX_TOKEN_MARK)), new Date(now).toISOString(),
         ctx.outboxKey ? sealSecret(ctx.outboxKey, token) : null,
       ]);
     });
     ctx.log(`Outbox: password reset message for ${maskEmail(user.email)}`);
+    if (ctx.mailer) {
+      try {
+        await ctx.mailer.send({ to: user.email, subject, text: mailText(link(token)) });
+      } catch (e) {
+        // A link that reached nobody is no use to anyone: it goes, and the user may ask again.
+        await ctx.db.run('DELETE FROM password_resets WHERE hash = ?', [digest]);
+        const code = (e as { responseCode?: number; code?: string }).responseCode ?? (e as { code?: string }).code ?? 'unknown';
+        ctx.log(`Mail relay did not take the password reset message for ${maskEmail(user.email)}`, { relay: String(code) });
+        return fail(reply, 503, MAIL_UNAVAILABLE);
+      }
+      ctx.log(`Mail relay took the password reset message for ${maskEmail(user.email)}`);
+    }
     return reply.send({});
   });
 }
