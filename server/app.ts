@@ -37,7 +37,7 @@ export interface StartOptions {
   facebookApp?: { id: string; secret: string } | null;
   clientId?: string;
   clientSecret?: string;
-  /** Origins whose pages may call the API from elsewhere (the Vite dev server by default). */
+  /** Origins whose pages may call the API from elsewhere (the Vite dev server by default), beside the native shell's. */
   corsOrigins?: string[];
   quiet?: boolean;
   /** What an empty database is filled with. */
@@ -77,6 +77,11 @@ export interface RunningServer {
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+/**
+ * Where the native shell's web view serves the app from (Capacitor's local scheme on iOS and on
+ * Android): every call of the installed app to the API comes from there, so it is always allowed.
+ */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 export const DEFAULT_TOKEN_LIFETIME = 30 * 24 * 3600;
 /** The app gives up on a request after 6 s: past 5 s of waiting on the database, nobody is served. */
 export const DEFAULT_DB_WAIT_MS = 5000;
@@ -132,7 +137,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)]);
   // One set of options, made once; the analytics collector opens itself to every origin (see devRoutes).
   app.register(cors, {
     origin: (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) => cb(null, !!origin && allowed.has(origin)),

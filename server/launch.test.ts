@@ -18,8 +18,8 @@ interface Launched {
 }
 
 /** `npm run server` with these options, once it listens. */
-async function launch(args: string[]): Promise<Launched> {
-  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+async function launch(args: string[], env: Record<string, string> = {}): Promise<Launched> {
+  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
   const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
   let out = '';
   try {
@@ -51,6 +51,19 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
       await expect(fetch(`${url}/health`)).rejects.toThrow();
     } finally {
       npm.kill('SIGKILL');
+    }
+  }, 30_000);
+
+  it('takes the origins allowed to call the API from ZO_CORS_ORIGINS', async () => {
+    const { npm, url, exited } = await launch(['--db', join(dir, 'cors.sqlite'), '--seed', 'none', '--quiet'], { ZO_CORS_ORIGINS: 'https://www.kivoro.example, https://admin.kivoro.example' });
+    try {
+      const allowed = async (origin: string) => (await fetch(`${url}/api/api/animals`, {
+        method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' },
+      })).headers.get('access-control-allow-origin');
+      expect([await allowed('https://admin.kivoro.example'), await allowed('http://localhost:5173')]).toEqual(['https://admin.kivoro.example', null]);
+    } finally {
+      npm.kill('SIGTERM');
+      await exited;
     }
   }, 30_000);
 

@@ -51,13 +51,14 @@ async function main(): Promise<void> {
     console.error(`Unknown seed "${seed}"\n${USAGE}`);
     process.exit(2);
   }
+  const cors = values.cors ?? process.env.ZO_CORS_ORIGINS;
   const server = await startServer({
     port,
     host: values.host ?? '127.0.0.1',
     dbFile: values.db ?? process.env.DATABASE_URL ?? 'data/kivoro.sqlite',
     staticDir: values['no-static'] ? null : values.static,
     seed,
-    corsOrigins: values.cors ? values.cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    corsOrigins: cors ? cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     publicOrigin: values['public-origin'],
     trustProxy: trustProxy(values['trust-proxy']),
     production: !!values.production,

@@ -110,6 +110,22 @@ describe('hardening', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it("always lets the installed app's web view call the API, whatever other origins are given", async () => {
+    const s = await startTestServer({ corsOrigins: ['https://www.kivoro.example'] });
+    try {
+      const preflight = async (origin: string) => (await fetch(`${s.url}/api/api/animals`, {
+        method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      })).headers.get('access-control-allow-origin');
+      // iOS, then Android: Capacitor's local pages.
+      expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
+      expect(await preflight('https://localhost')).toBe('https://localhost');
+      expect(await preflight('https://www.kivoro.example')).toBe('https://www.kivoro.example');
+      expect(await preflight('http://localhost:5173')).toBeNull();
+    } finally {
+      await s.stop();
+    }
+  });
+
   it('refuses a body beyond the size limit with 413', async () => {
     const res = await t.api('/api/api/profile/devices', { method: 'POST', token, body: { pw_device_id: 'x'.repeat(100 * 1024) } });
     expect(res.status).toBe(413);
