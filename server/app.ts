@@ -40,7 +40,11 @@ export interface StartOptions {
   /** Origins whose pages may call the API from elsewhere (the Vite dev server by default), beside the native shell's. */
   corsOrigins?: string[];
   quiet?: boolean;
-  /** What an empty database is filled with. */
+  /**
+   * What an empty database is filled with: the demo data by default, nothing in production, where
+   * a publisher's catalogue comes in through the import and no demo account (one of them with a
+   * published password) belongs.
+   */
   seed?: 'default' | 'none' | 'bench';
   /** How many animals the bench seed draws (10,000 by default). */
   seedAnimals?: number;
@@ -256,19 +260,20 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
     console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
   try {
-    const kind = options.seed ?? 'default';
-    const empty = await isEmpty(db);
-    if (kind !== 'none' && empty) {
-      // Loading is start-up work, as migrating is: on a large seed it may outlast the bound that
-      // requests keep to.
-      const loader = db.dialect === 'postgres' ? await openDatabase(options.dbFile) : db;
-      try {
-        await seedDatabase(loader, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
-      } finally {
-        if (loader !== db) await loader.close();
+    const kind = options.seed ?? (options.production ? 'none' : 'default');
+    if (kind !== 'none') {
+      if (await isEmpty(db)) {
+        // Loading is start-up work, as migrating is: on a large seed it may outlast the bound that
+        // requests keep to.
+        const loader = db.dialect === 'postgres' ? await openDatabase(options.dbFile) : db;
+        try {
+          await seedDatabase(loader, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
+        } finally {
+          if (loader !== db) await loader.close();
+        }
+        log(`Seeded the database (${kind})`);
       }
-      log(`Seeded the database (${kind})`);
-    } else if (empty && options.production) {
+    } else if (options.production && await isEmpty(db)) {
       log('The database holds no animals yet: load them with npm run import -- FILE');
     }
     if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503');

@@ -126,7 +126,7 @@ describe('development outbox', () => {
 
   it('keeps nothing sealed in production', async () => {
     const relay = await startSmtpStandIn();
-    const p = await startTestServer({ production: true, publicOrigin: 'https://kivoro.example', mailer: createMailer(relay.url, 'no-reply@kivoro.example') });
+    const p = await startTestServer({ production: true, seed: 'default', publicOrigin: 'https://kivoro.example', mailer: createMailer(relay.url, 'no-reply@kivoro.example') });
     try {
       await p.api('/api/api/forgot_password', { method: 'PATCH', body: { email: 'demo@kivoro.fr' } });
       expect((await p.server.db.all('SELECT sealed_token, body FROM outbox'))).toEqual([

@@ -44,10 +44,9 @@ async function main(): Promise<void> {
     console.error(`Not a port number: ${values.port ?? process.env.PORT}\n${USAGE}`);
     process.exit(2);
   }
-  // A publisher's database gets no demo animals, holders or accounts (one of them with a published
-  // password) unless it asks for them: its catalogue comes in through the import.
-  const seed = values.seed ?? (values.production ? 'none' : 'default');
-  if (seed !== 'default' && seed !== 'none' && seed !== 'bench') {
+  // Without --seed, the server's own default: the demo data, or nothing in production.
+  const seed = values.seed;
+  if (seed !== undefined && seed !== 'default' && seed !== 'none' && seed !== 'bench') {
     console.error(`Unknown seed "${seed}"\n${USAGE}`);
     process.exit(2);
   }
