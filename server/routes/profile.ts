@@ -104,8 +104,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, li
       } catch (e) {
         // A link that reached nobody is no use to anyone: it goes, and the user may ask again.
         await ctx.db.run('DELETE FROM password_resets WHERE hash = ?', [digest]);
-        const code = (e as { responseCode?: number; code?: string }).responseCode ?? (e as { code?: string }).code ?? 'unknown';
-        ctx.log(`Mail relay did not take the password reset message for ${maskEmail(user.email)}`, { relay: String(code) });
+        const { responseCode, code } = e as { responseCode?: number; code?: string };
+        ctx.log(`Mail relay did not take the password reset message for ${maskEmail(user.email)}`, { relay: String(responseCode ?? code ?? 'unknown') });
         return fail(reply, 503, MAIL_UNAVAILABLE);
       }
       ctx.log(`Mail relay took the password reset message for ${maskEmail(user.email)}`);
