@@ -42,14 +42,24 @@ const PAGE_STYLE = `body{font-family:system-ui,-apple-system,"DejaVu Sans",sans-
 main{max-width:560px;margin:0 auto;background:#fff;min-height:100vh}img{width:100%;display:block}
 .c{padding:16px 20px}h1{margin:.2em 0;font-size:1.8em}.facts{color:#666;margin:0 0 1em}
 .holder{border-top:1px solid #eee;margin-top:1em;padding-top:1em}a.cta{display:inline-block;margin:1em 0;padding:.7em 1.2em;
-background:#e0703a;color:#fff;border-radius:6px;text-decoration:none;font-weight:bold}
+background:#b9461a;color:#fff;border-radius:6px;text-decoration:none;font-weight:bold}
 form label{display:block;margin:.8em 0 .3em}form input{width:100%;box-sizing:border-box;padding:.6em;font-size:1em}
-form button{margin-top:1em;padding:.7em 1.2em;font-size:1em;background:#e0703a;color:#fff;border:0;border-radius:6px}
-.error{color:#b00020}`;
+form button{margin-top:1em;padding:.7em 1.2em;font-size:1em;background:#b9461a;color:#fff;border:0;border-radius:6px}
+form button:focus-visible,a.cta:focus-visible{outline:3px solid #5b4a6b;outline-offset:2px}
+.error{color:#b00020}header.brand{display:flex;justify-content:center;max-width:560px;margin:0 auto;padding:10px 0;background:#fff;border-bottom:1px solid #eee}
+header.brand svg{height:28px;width:auto}`;
+
+// The app's own wordmark (the header picture of every screen), inline so that these pages need no
+// file of the app's build and stay within their content security policy.
+const BRAND = `<header class="brand"><svg role="img" aria-label="Kivoro" xmlns="http://www.w3.org/2000/svg" width="120" height="28" viewBox="0 0 120 28">
+<g fill="#f46f3b"><ellipse cx="14" cy="18.5" rx="6.2" ry="5.4"/><ellipse cx="6.2" cy="11.5" rx="2.6" ry="3.3" transform="rotate(-20 6.2 11.5)"/>
+<ellipse cx="11" cy="6.6" rx="2.6" ry="3.4" transform="rotate(-6 11 6.6)"/><ellipse cx="17" cy="6.6" rx="2.6" ry="3.4" transform="rotate(6 17 6.6)"/>
+<ellipse cx="21.8" cy="11.5" rx="2.6" ry="3.3" transform="rotate(20 21.8 11.5)"/></g>
+<text x="31" y="21.5" font-family="DejaVu Sans, Arial, sans-serif" font-size="19" font-weight="700" letter-spacing="0.5" fill="#5b4a6b">Kivoro</text></svg></header>`;
 
 function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body><main>${body}</main></body></html>`;
+<title>${escapeHtml(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body>${BRAND}<main>${body}</main></body></html>`;
 }
 
 const PAGE_CSP = "default-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
