@@ -102,7 +102,7 @@ test('right after a first sign-up the app asks about notices and the position, a
   await expect(alert).toHaveCount(0);
 });
 
-test('the create-account form asks for the terms first, then refuses an address ending in a dot and five letters', async ({
+test('the create-account form asks for the terms first, says the password rule before the first try, then refuses an address ending in a dot and one letter', async ({
   page,
   openApp,
   server,
@@ -112,14 +112,16 @@ test('the create-account form asks for the terms first, then refuses an address 
   await form.getByText('CREER VOTRE COMPTE').click();
   await expectPopup(page, "Veuillez accepter les conditions générales d'utilisation");
 
-  await field(form, 'Email').fill('marie@kivoro.abcde');
+  await expect(form.getByText('Au moins 8 caractères')).toBeVisible();
+  await expect(form.getByRole('textbox', { name: 'Mot de passe' })).toHaveAccessibleDescription('Au moins 8 caractères');
+  await field(form, 'Email').fill('marie@kivoro.f');
   await field(form, 'Mot de passe').fill('un-chat-noir');
   await form.locator('.zo-accept-cgu').click();
   await form.getByText('CREER VOTRE COMPTE').click();
   await expectPopup(page, 'Merci de bien compléter le formulaire, il doit manquer quelque chose !');
-  await expect(field(form, 'Email')).toHaveValue('marie@kivoro.abcde');
+  await expect(field(form, 'Email')).toHaveValue('marie@kivoro.f');
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
-  await expect(server.token('marie@kivoro.abcde', 'un-chat-noir')).rejects.toThrow();
+  await expect(server.token('marie@kivoro.f', 'un-chat-noir')).rejects.toThrow();
 });
 
 test('an address already registered is told apart', async ({ page, openApp }) => {

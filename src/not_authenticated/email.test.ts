@@ -8,7 +8,9 @@ describe('address rules', () => {
     ['a_b%c+d-e@sous.domaine-x.info', true, true],
     ['demo@kivoro.fr', true, true],
     ['x@y.co', true, true],
-    ['x@y.abcde', true, false], // a dot and five letters
+    ['marie@kivoro.paris', true, true], // a dot and five letters
+    ['agence@vente.immobilier', true, true],
+    ['visite@louvre.museum', true, true],
     ['x@y.c', true, false], // a dot and one letter
     ['x@localhost', true, false], // no top-level domain
     ['x@y.f1', true, false],

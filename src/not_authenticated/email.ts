@@ -1,10 +1,11 @@
 /**
  * Address rules of the sign-in forms. The standard rule is the one a browser applies to an
  * `<input type="email">` field (WHATWG "valid e-mail address"); the create-account form adds the
- * stricter `EMAIL_REGEXP`, which asks for a two- to four-letter top-level domain.
+ * stricter `EMAIL_REGEXP`, which asks for a top-level domain of two letters or more (`.fr`,
+ * `.paris`, `.immobilier`).
  */
 
-export const EMAIL_REGEXP = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,4}$/;
+export const EMAIL_REGEXP = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 const STANDARD_EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;

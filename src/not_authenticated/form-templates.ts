@@ -1,11 +1,13 @@
 /** The three sheets of the welcome area: create account, log in, forgotten password. */
 import { html, type TemplateResult } from 'lit';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import { arrowBack, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import type { ZoNotAuthenticatedCreateAccountController } from './create-account-controller';
 import type { ZoNotAuthenticatedLoginController } from './login-controller';
 import type { ZoNotAuthenticatedForgotPasswordController } from './forgot-password-controller';
 import { MAIL_SENT_TEXT } from './forgot-password-controller';
 import { headerImage } from '../platform/header-image';
+import { PASSWORD_MIN_LENGTH } from '../common/form-errors';
 
 type InputEvent = CustomEvent<{ value?: string | null }>;
 type CheckEvent = CustomEvent<{ checked: boolean }>;
@@ -48,6 +50,7 @@ function passwordItems(
   onShow: (v: boolean) => void,
   autocomplete: string,
   required: boolean,
+  hint?: string,
 ): TemplateResult {
   return html`
     <ion-item>
@@ -60,6 +63,7 @@ function passwordItems(
         label="Mot de passe"
         label-placement="stacked"
         ?required=${required}
+        helper-text=${ifDefined(hint)}
         .value=${value}
         @ionInput=${(e: Event) => onInput(text(e))}
       ></ion-input>
@@ -110,6 +114,8 @@ export function createAccountTemplate(c: ZoNotAuthenticatedCreateAccountControll
             (v) => c.setDisplayPassword(v),
             'new-password',
             true,
+            // Said before the first try, so that nobody learns the rule from a refusal.
+            `Au moins ${PASSWORD_MIN_LENGTH} caractères`,
           )}
           <ion-item lines="none" class="zo-accept-cgu-item">
             <!-- The link may not sit inside the box's own label (a control within a control): the

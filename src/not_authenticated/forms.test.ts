@@ -47,7 +47,6 @@ describe('create account: checks before any request', () => {
     { name: 'valid fields, box unticked', email: 'marie@kivoro.fr', password: 'chaton', accept: false, text: ACCEPT_CGU_TEXT },
     { name: 'empty address', email: '', password: 'chaton', accept: true, text: FORM_INCOMPLETE_TEXT },
     { name: 'empty password', email: 'marie@kivoro.fr', password: '', accept: true, text: FORM_INCOMPLETE_TEXT },
-    { name: 'a dot and five letters', email: 'marie@kivoro.abcde', password: 'chaton', accept: true, text: FORM_INCOMPLETE_TEXT },
     { name: 'a dot and one letter', email: 'marie@kivoro.f', password: 'chaton', accept: true, text: FORM_INCOMPLETE_TEXT },
     { name: 'no at sign', email: 'marie.kivoro.fr', password: 'chaton', accept: true, text: FORM_INCOMPLETE_TEXT },
   ];
@@ -200,7 +199,7 @@ describe('log in', () => {
   it.each([
     ['', '', '', ''],
     ['demo@kivoro.fr', 'secret', 'demo@kivoro.fr', 'secret'],
-    ['marie@kivoro.abcde', 'x', 'marie@kivoro.abcde', 'x'], // the log-in form sends what the account rule refuses
+    ['marie@kivoro.f', 'x', 'marie@kivoro.f', 'x'], // the log-in form sends what the account rule refuses
     ['pas-une-adresse', 'x', '', 'x'], // rejected by the field: counts as absent
   ])('sends %j / %j without checks or label', async (email, password, sentEmail, sentPassword) => {
     const { login } = await openLogin();
