@@ -94,7 +94,9 @@ export function folderStore(folder: string): MediaStore {
       }
       try {
         const { size } = await handle.stat();
-        return { body: handle.createReadStream(), size, contentType: null };
+        // Bounded by the size, the stream ends with its last bytes instead of on a further read
+        // that finds the end: the response is then finished as soon as it is sent.
+        return { body: handle.createReadStream({ start: 0, end: Math.max(0, size - 1) }), size, contentType: null };
       } catch (e) {
         await handle.close();
         throw e;
