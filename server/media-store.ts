@@ -201,14 +201,23 @@ async function tableExists(db: Db, table: string): Promise<boolean> {
  */
 export async function moveStoredPictures(db: Db, store: MediaStore): Promise<number> {
   if (!(await tableExists(db, 'media_pending'))) return 0;
+  // Another instance that finished first has dropped the table: what it held is in the store.
+  const unlessDone = async <T>(work: () => Promise<T>, done: T): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      if (!(await tableExists(db, 'media_pending'))) return done;
+      throw e;
+    }
+  };
   let moved = 0;
   for (;;) {
-    const rows = await db.all<{ digest: string; content_type: string; data: Buffer | Uint8Array }>(
-      'SELECT digest, content_type, data FROM media_pending ORDER BY digest LIMIT 20');
+    const rows = await unlessDone(() => db.all<{ digest: string; content_type: string; data: Buffer | Uint8Array }>(
+      'SELECT digest, content_type, data FROM media_pending ORDER BY digest LIMIT 20'), []);
     if (rows.length === 0) break;
     for (const row of rows) {
       await store.put(row.digest, Buffer.from(row.data), row.content_type);
-      moved += await db.run('DELETE FROM media_pending WHERE digest = ?', [row.digest]);
+      moved += await unlessDone(() => db.run('DELETE FROM media_pending WHERE digest = ?', [row.digest]), 0);
     }
   }
   await db.run('DROP TABLE IF EXISTS media_pending');

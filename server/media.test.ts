@@ -174,9 +174,11 @@ describe.each(CASES)('pictures in $name', (c) => {
     }
   });
 
-  it(`moves the bytes that an older server kept in the database (${TEST_ENGINE}) into the store at start, safely again after a failure`, async () => {
+  it(`moves the bytes that an older server kept in the database (${TEST_ENGINE}) into the store at start, safely again after a failure and by instances starting together`, async () => {
     const database = await freshDatabase();
-    const pictures = [PNG, Buffer.from('GIF89a une autre image')];
+    // More pictures than one batch of the move takes.
+    const pictures = [PNG, ...Array.from({ length: 24 }, (_, i) => Buffer.from(`GIF89a image ${i}`))];
+    const types = pictures.map((_, i) => (i === 0 ? 'image/png' : 'image/gif'));
     const digests = pictures.map(digestOf);
     const location = c.location(`moved-${TEST_ENGINE}`);
     const store = openMediaStore(location, c.env());
@@ -189,29 +191,28 @@ describe.each(CASES)('pictures in $name', (c) => {
         await db.run(`INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at, pictures)
           VALUES ('Noisette', 'chat', 'Européen', 'f', 'petit', '#a0522d', 1, '2025-01-01', ?)`, [JSON.stringify(digests.map((d) => `/media/files/${d}`))]);
         for (const [i, bytes] of pictures.entries()) {
-          await db.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?)', [digests[i], i === 0 ? 'image/png' : 'image/gif', bytes]);
+          await db.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?)', [digests[i], types[i], bytes]);
         }
       });
       const options = { port: 0, dbFile: database.location, seed: 'none' as const, staticDir: null, quiet: true };
       await expect(startServer({ ...options, media: failing })).rejects.toThrow(`Could not move the pictures kept in the database to ${store.location}: disque plein`);
 
-      const server = await startServer({ ...options, media: store });
+      const servers = await Promise.all([startServer({ ...options, media: store }), startServer({ ...options, media: store })]);
       try {
-        expect(await server.db.all('SELECT digest, content_type, size FROM media ORDER BY id')).toEqual([
-          { digest: digests[0], content_type: 'image/png', size: pictures[0].length },
-          { digest: digests[1], content_type: 'image/gif', size: pictures[1].length },
-        ]);
+        const [server] = servers;
+        expect(await server.db.all('SELECT digest, content_type, size FROM media ORDER BY id')).toEqual(
+          digests.map((digest, i) => ({ digest, content_type: types[i], size: pictures[i].length })));
         expect(await mediaColumns(server.db)).toEqual(['content_type', 'digest', 'id', 'size']);
         await expect(server.db.get('SELECT COUNT(*) AS n FROM media_pending')).rejects.toThrow();
-        // The addresses that the animal holds still serve its pictures.
+        // The addresses that the animal holds still serve its pictures, from either instance.
         const animal = await server.db.get<{ pictures: string }>('SELECT pictures FROM animals');
         for (const [i, address] of (JSON.parse(animal!.pictures) as string[]).entries()) {
-          const res = await fetch(server.url + address);
-          expect([res.status, res.headers.get('content-type')]).toEqual([200, i === 0 ? 'image/png' : 'image/gif']);
+          const res = await fetch(servers[i % 2].url + address);
+          expect([res.status, res.headers.get('content-type')]).toEqual([200, types[i]]);
           expect(Buffer.from(await res.arrayBuffer())).toEqual(pictures[i]);
         }
       } finally {
-        await server.close();
+        await Promise.all(servers.map((s) => s.close()));
       }
       // Nothing is left to move on the next start.
       const next = await startServer({ ...options, media: store });
