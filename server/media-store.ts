@@ -133,9 +133,10 @@ export function s3Store(address: string, env: S3Environment = process.env): Medi
     // Checksums only where S3 requires them: several S3-compatible stores refuse the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    // A picture request waits a few seconds at most on a store that does not answer, then gets 503.
+    // A picture request waits some seconds at most on a store that does not answer, then gets 503
+    // (the app gives up on a request after 6 s): 3 s to connect, 5 s without a byte, tried twice.
     maxAttempts: 2,
-    requestHandler: { connectionTimeout: 3000, requestTimeout: 15_000 },
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 5000 },
   });
   const keyOf = (digest: string) => (prefix ? `${prefix}/${checked(digest)}` : checked(digest));
   return {
