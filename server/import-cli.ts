@@ -6,9 +6,9 @@ import { importBatch, readImportFile } from './import';
 
 const USAGE = `Usage: npm run import -- FILE.json|FILE.csv [--db FILE|postgres://…] [--media DIR|s3://BUCKET[/PREFIX]]
 Loads holders and animals into the database (DATABASE_URL, else data/kivoro.sqlite), updating
-those imported before under the same "ref"; picture files go to the server's picture store (by
-default the folder "media" beside the SQLite file). Refused records are listed with their line numbers;
-the others load. Exit status 1 when a record was refused.`;
+those imported before under the same "ref". Picture files go to the server's picture store
+(--media, by default the folder "media" beside the SQLite file). Refused records are listed with
+their line numbers; the others load. Exit status 1 when a record was refused.`;
 
 async function main(): Promise<number> {
   let parsed;

@@ -13,8 +13,6 @@ export interface TestServer {
   url: string;
   /** The database it runs on, as --db takes it. */
   dbLocation: string;
-  /** Its picture folder, as --media takes it (unless the test gave a store of its own). */
-  mediaLocation: string;
   /** A request to the server; JSON bodies are sent as JSON. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
   /** An access token from the password grant. */
@@ -104,7 +102,6 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     server,
     url: server.url,
     dbLocation: database.location,
-    mediaLocation: database.media,
     api,
     token,
     newUser,
