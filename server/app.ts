@@ -19,6 +19,7 @@ import { databaseStore, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './rate-li
 import { sealingKey } from './security';
 import { isEmpty, seedDatabase } from './seed';
 import { mailerFromEnv, type Mailer } from './mail';
+import { defaultMediaLocation, moveStoredPictures, openMediaStore, type MediaStore } from './media-store';
 import { validationMessage } from './validation';
 
 export interface StartOptions {
@@ -69,12 +70,19 @@ export interface StartOptions {
   outboxKey?: string;
   /** Where reset mails go out; by default the relay of ZO_SMTP_URL, else none. */
   mailer?: Mailer | null;
+  /**
+   * Where picture files are kept: a folder, or s3://bucket[/prefix] (AWS_ENDPOINT_URL, AWS_REGION,
+   * AWS_ACCESS_KEY_ID, AWS_SECRET_ACCESS_KEY), or a store of the caller's, which it then closes
+   * itself; by default the folder "media" beside the SQLite file (data/media on PostgreSQL).
+   */
+  media?: string | MediaStore;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Db;
+  media: MediaStore;
   /** Requests without a socket, as if from any address (tests). */
   inject: FastifyInstance['inject'];
   close(): Promise<void>;
@@ -256,10 +264,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
     connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
   });
+  const ownMedia = typeof options.media !== 'object';
+  let media: MediaStore | null = null;
   // One JSON object per line; callers never hand it a password, token or secret.
   const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
     console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
   try {
+    media = typeof options.media === 'object' ? options.media : openMediaStore(options.media ?? defaultMediaLocation(options.dbFile));
+    const moved = await moveStoredPictures(db, media).catch((e: Error) => {
+      throw new Error(`Could not move the pictures kept in the database to ${media!.location}: ${e.message}`);
+    });
+    if (moved > 0) log(`Moved ${moved} pictures from the database to ${media.location}`);
     const kind = options.seed ?? (options.production ? 'none' : 'default');
     if (kind !== 'none') {
       if (await isEmpty(db)) {
@@ -286,6 +301,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     let url = '';
     const ctx: ServerContext = {
       db,
+      media,
       clientId: options.clientId ?? settings.clientId,
       clientSecret: options.clientSecret ?? settings.clientSecret,
       graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
@@ -314,6 +330,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url,
       port,
       db,
+      media,
       inject: app.inject.bind(app),
       close: async () => {
         // Requests under way may finish within the grace period; one that would hold the close
@@ -325,11 +342,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           clearTimeout(cut);
         }
         mailer?.close();
+        if (ownMedia) media!.close();
         await db.close();
       },
     };
   } catch (e) {
     mailer?.close();
+    if (ownMedia) media?.close();
     await db.close();
     throw e;
   }

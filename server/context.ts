@@ -1,10 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Mailer } from './mail';
+import type { MediaStore } from './media-store';
 
 /** What every route needs of the running server. */
 export interface ServerContext {
   db: Db;
+  /** Where the bytes of imported pictures are kept; the database holds their records. */
+  media: MediaStore;
   clientId: string;
   clientSecret: string;
   graphOrigin: string;

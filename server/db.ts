@@ -213,6 +213,22 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   () => `
   CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate);
   `,
+  // Picture bytes leave the database for the picture store (see media-store.ts): the records keep
+  // their size, the bytes wait in media_pending until the first start with a store moves them
+  // there and drops the table. On PostgreSQL a dropped column keeps its values until each row is
+  // written again, hence the second update.
+  (t) => `
+  CREATE TABLE media_pending (
+    digest TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    data ${t.bytes} NOT NULL
+  );
+  INSERT INTO media_pending (digest, content_type, data) SELECT digest, content_type, data FROM media;
+  ALTER TABLE media ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+  UPDATE media SET size = length(data);
+  ALTER TABLE media DROP COLUMN data;
+  ${t.sqlite ? '' : 'UPDATE media SET size = size;'}
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -60,7 +60,7 @@ describe('import from JSON', () => {
     );
     const file = join(dir, 'lot.json');
     writeFileSync(file, text);
-    const first = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    const first = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY, t.server.media);
     expect(first.holders).toEqual({ created: 1, updated: 0 });
     expect(first.animals).toEqual({ created: 2, updated: 0 });
     // Lines: 1 "{", 2 "holders", 3-5 holders, 6 "],", 7 "animals", 8-17 animals.
@@ -81,7 +81,7 @@ describe('import from JSON', () => {
     expect(listed[1].pictures).toEqual([]);
 
     writeFileSync(file, jsonFile([holder('R1', { name: 'Refuge renommé' })], [animal('A1', { name: 'Noisette', pictures: [] }), animal('A5', { type: 'chien', race: 'Beagle' })]));
-    const second = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    const second = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY, t.server.media);
     expect(second).toMatchObject({ holders: { created: 0, updated: 1 }, animals: { created: 0, updated: 2 }, problems: [] });
     const again = await list();
     expect(again.map((a) => [a.name, a.refuge.name, a.pictures.length])).toEqual([['Noisette', 'Refuge renommé', 0], ['Animal A5', 'Refuge renommé', 0]]);
@@ -117,7 +117,7 @@ describe('import from CSV', () => {
     expect(batch.problems[0].message).toContain('height');
     expect(batch.animals.map((a) => [a.ref, a.line])).toEqual([['CA1', 2], ['CA3', 6]]);
     expect(batch.animals[0].description).toBe('<p>Joueur,\ntrès doux</p>');
-    const summary = await importBatch(t.server.db, batch, TODAY);
+    const summary = await importBatch(t.server.db, batch, TODAY, t.server.media);
     expect(summary).toMatchObject({ holders: { created: 1 }, animals: { created: 2 } });
     const names = (await list()).map((a) => a.name);
     expect(names).toEqual(expect.arrayContaining(['Milou', 'Plume']));

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, extname, isAbsolute, resolve } from 'node:path';
 import { insertMany, refreshStatistics, type Db, type Queryable } from './db';
+import { keepPicture, type MediaStore } from './media-store';
 import { MEDIA_PATH } from './records';
 
 export type Species = 'chat' | 'chien' | 'autre';
@@ -25,7 +26,7 @@ export interface HolderInput {
   longitude: number | null;
 }
 
-/** A picture given by its address, or by a file whose bytes the database keeps. */
+/** A picture given by its address, or by a file whose bytes the picture store keeps. */
 export type PictureInput = { url: string } | { file: string };
 
 export interface AnimalInput {
@@ -359,7 +360,7 @@ async function idsByRef(tx: Queryable, table: 'refuges' | 'animals', refs: strin
 }
 
 /** Writes a batch: holders, then breeds, animals and their pictures, in one transaction. */
-export async function importBatch(db: Db, batch: ImportBatch, now = new Date()): Promise<ImportSummary> {
+export async function importBatch(db: Db, batch: ImportBatch, now = new Date(), media: MediaStore | null = null): Promise<ImportSummary> {
   const problems = [...batch.problems];
   const summary = await db.transaction(async (tx) => {
     const knownHolders = await idsByRef(tx, 'refuges', batch.holders.map((h) => h.ref));
@@ -394,8 +395,7 @@ export async function importBatch(db: Db, batch: ImportBatch, now = new Date()):
         }
         const data = readFileSync(picture.file);
         const digest = createHash('sha256').update(data).digest('hex');
-        await tx.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?) ON CONFLICT (digest) DO NOTHING',
-          [digest, PICTURE_TYPES[extname(picture.file).toLowerCase()], data]);
+        await keepPicture(tx, media, digest, data, PICTURE_TYPES[extname(picture.file).toLowerCase()]);
         addresses.push(MEDIA_PATH + digest);
       }
       pictures.set(a.ref, addresses.length > 0 ? JSON.stringify(addresses) : null);

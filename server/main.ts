@@ -4,6 +4,7 @@ import { startServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE|postgres://…] [--static DIR | --no-static] [--seed default|none|bench]
+                         [--media DIR|s3://BUCKET[/PREFIX]]
                          [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--trust-proxy HOPS|ADDRESSES] [--production] [--quiet]`;
 
 /** "--trust-proxy 1" (hops) or "--trust-proxy 10.0.0.0/8,127.0.0.1" (addresses and ranges). */
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
         port: { type: 'string' },
         host: { type: 'string' },
         db: { type: 'string' },
+        media: { type: 'string' },
         static: { type: 'string' },
         'no-static': { type: 'boolean' },
         seed: { type: 'string' },
@@ -56,6 +58,7 @@ async function main(): Promise<void> {
     host: values.host ?? '127.0.0.1',
     dbFile: values.db ?? process.env.DATABASE_URL ?? 'data/kivoro.sqlite',
     staticDir: values['no-static'] ? null : values.static,
+    media: values.media,
     seed,
     corsOrigins: cors ? cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
     publicOrigin: values['public-origin'],

@@ -35,6 +35,8 @@ let admin: pg.Pool | null = null;
 export interface TestDatabase {
   /** What --db would be given: a file or a postgres:// address. */
   location: string;
+  /** What --media would be given: a temporary folder (on SQLite, the default one beside the file). */
+  media: string;
   dispose(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ export interface TestDatabase {
 export async function freshDatabase(): Promise<TestDatabase> {
   if (TEST_ENGINE === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'kivoro-test-'));
-    return { location: join(dir, 'test.sqlite'), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+    return { location: join(dir, 'test.sqlite'), media: join(dir, 'media'), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
   }
   const base = process.env.KIVORO_TEST_PG_URL;
   if (!base) throw new Error('KIVORO_TEST_DB=postgres needs KIVORO_TEST_PG_URL, the address of a PostgreSQL server for tests');
@@ -51,13 +53,23 @@ export async function freshDatabase(): Promise<TestDatabase> {
   await admin.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { location: url.toString(), dispose: async () => { await admin!.query(`DROP SCHEMA ${schema} CASCADE`); } };
+  const media = mkdtempSync(join(tmpdir(), 'kivoro-media-'));
+  return {
+    location: url.toString(),
+    media,
+    dispose: async () => {
+      rmSync(media, { recursive: true, force: true });
+      await admin!.query(`DROP SCHEMA ${schema} CASCADE`);
+    },
+  };
 }
 
 /** A server on a free port over a fresh temporary database. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const database = await freshDatabase();
-  const server = await startServer({ port: 0, dbFile: database.location, staticDir: null, quiet: true, ...options });
+  // On SQLite the server finds its default folder beside the file by itself.
+  const media = TEST_ENGINE === 'sqlite' ? undefined : database.media;
+  const server = await startServer({ port: 0, dbFile: database.location, media, staticDir: null, quiet: true, ...options });
   const api: TestServer['api'] = async (path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;

@@ -3,6 +3,7 @@ import { differenceInMonths, parseISO } from 'date-fns';
 import type { ServerContext } from '../context';
 import { parseId } from '../context';
 import { drawPicture } from '../images';
+import { DIGEST_RE } from '../media-store';
 import { findAnimal, givenPictures, pictureUrl, type AnimalRow } from '../records';
 import { hashPassword, PASSWORD_TOO_SHORT, passwordTooShort, tokenDigest } from '../security';
 
@@ -121,13 +122,31 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Imported picture files, named by the digest of their bytes: they never change under their name.
   app.get('/media/files/:digest', async (request, reply) => {
     const digest = (request.params as { digest: string }).digest;
-    const file = /^[0-9a-f]{64}$/.test(digest)
-      ? await ctx.db.get<{ content_type: string; data: Buffer | Uint8Array }>('SELECT content_type, data FROM media WHERE digest = ?', [digest])
+    const record = DIGEST_RE.test(digest)
+      ? await ctx.db.get<{ content_type: string }>('SELECT content_type FROM media WHERE digest = ?', [digest])
       : undefined;
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
-    return reply.type(file.content_type).header('cache-control', 'public, max-age=31536000, immutable')
-      .header('content-security-policy', "default-src 'none'").header('x-content-type-options', 'nosniff')
-      .send(Buffer.from(file.data));
+    const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
+    if (!record) return missing();
+    const etag = `"${digest}"`;
+    const immutable = () => reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag)
+      .header('content-security-policy', "default-src 'none'").header('x-content-type-options', 'nosniff');
+    const known = request.headers['if-none-match'];
+    if (typeof known === 'string' && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')) {
+      return immutable().code(304).send();
+    }
+    let file;
+    try {
+      file = await ctx.media.get(digest);
+    } catch (e) {
+      ctx.log(`The picture store ${ctx.media.location} cannot be reached: ${(e as Error).message}`);
+      return reply.code(503).header('retry-after', '30').header('cache-control', 'no-store').type('text/plain; charset=utf-8')
+        .send('Image momentanément indisponible');
+    }
+    if (!file) {
+      ctx.log(`The picture ${digest} has a record but is not in the picture store ${ctx.media.location}`);
+      return missing();
+    }
+    return immutable().type(record.content_type).header('content-length', String(file.size)).send(file.body);
   });
 
   app.get('/r/index.php', async (request, reply) => {
