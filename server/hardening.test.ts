@@ -92,6 +92,26 @@ describe('development outbox', () => {
     expect(beacon.statusCode).toBe(204);
   });
 
+  it.each([
+    ['localhost', true], ['LOCALHOST:8100', true], ['127.0.0.1', true], ['127.0.0.1:8100', true], ['[::1]', true], ['[::1]:8100', true],
+    ['evil.example:8100', false], ['localhost.evil.example', false], ['127.0.0.1.nip.io:8100', false], ['10.0.0.5:8100', false],
+  ])('answers every development address under the Host %j: %s', async (host, answered) => {
+    for (const [method, url] of [['GET', '/dev/outbox'], ['GET', '/dev/analytics/hits'], ['GET', '/dev/analytics/collect?v=1&t=pageview'], ['POST', '/dev/analytics/collect']] as const) {
+      const res = await t.server.inject({ method, url, remoteAddress: '127.0.0.1', headers: { host, 'content-type': 'text/plain' }, payload: method === 'POST' ? 'v=1&t=event' : undefined });
+      expect(res.statusCode < 400, `${method} ${url}`).toBe(answered);
+    }
+  });
+
+  it('hands no live link to a rebound name: the outbox refuses it, and the link names this server', async () => {
+    const u = await t.newUser();
+    const asked = await t.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' }, payload: { email: u.email } });
+    expect(asked.statusCode).toBe(200);
+    expect((await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' } })).statusCode).toBe(404);
+    const mail = (await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' })).json<{ to: string; body: string }[]>().filter((m) => m.to === u.email).at(-1)!;
+    expect(mail.body).toContain(`${t.url}/reset-password?token=`);
+    expect(mail.body).not.toContain('evil.example');
+  });
+
   it('shows the live link to the local developer while the database holds only digests', async () => {
     const u = await t.newUser();
     await t.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });

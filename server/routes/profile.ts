@@ -86,7 +86,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, li
     const mailText = (link: string) => `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
       + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
       + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`;
-    const link = (shown: string) => `${ctx.originOf(request)}/reset-password?token=${shown}`;
+    const link = (shown: string) => `${ctx.configuredOrigin()}/reset-password?token=${shown}`;
     await ctx.db.transaction(async (tx) => {
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [user.id]);
       await tx.run('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)', [user.id, digest, now + RESET_LIFETIME_MS]);
