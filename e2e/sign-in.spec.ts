@@ -53,7 +53,7 @@ test('after too many wrong passwords the server refuses for a while, and the app
   await field(login, 'Mot de passe').fill(DEMO_PASSWORD);
   await login.getByText('CONNEXION', { exact: true }).click();
   await expect(page.locator('ion-alert .alert-message')).toHaveText(
-    'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer.',
+    'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer, ou choisissez un nouveau mot de passe avec « mot de passe oublié ? ».',
   );
 });
 

@@ -319,6 +319,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         const hostHeader = request.headers.host;
         return typeof hostHeader === 'string' && HOST_RE.test(hostHeader) ? `${request.protocol}://${hostHeader}` : url;
       },
+      configuredOrigin: () => (options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : url),
     };
     const app = buildApp(ctx, options, staticDir);
     await app.listen({ port: options.port, host });

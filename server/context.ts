@@ -29,6 +29,11 @@ export interface ServerContext {
   mailer: Mailer | null;
   /** The origin under which this server is reached, for the absolute addresses it hands out. */
   originOf(request: FastifyRequest): string;
+  /**
+   * The origin of the links that open an account (reset links): --public-origin, else this
+   * server's own address; never a request's Host header, which whoever sends it chooses.
+   */
+  configuredOrigin(): string;
 }
 
 /** The answer shape of every failure that is not a form error or an OAuth error. */

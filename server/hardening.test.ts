@@ -92,6 +92,26 @@ describe('development outbox', () => {
     expect(beacon.statusCode).toBe(204);
   });
 
+  it.each([
+    ['localhost', true], ['LOCALHOST:8100', true], ['127.0.0.1', true], ['127.0.0.1:8100', true], ['[::1]', true], ['[::1]:8100', true],
+    ['evil.example:8100', false], ['localhost.evil.example', false], ['127.0.0.1.nip.io:8100', false], ['10.0.0.5:8100', false],
+  ])('answers every development address under the Host %j: %s', async (host, answered) => {
+    for (const [method, url] of [['GET', '/dev/outbox'], ['GET', '/dev/analytics/hits'], ['GET', '/dev/analytics/collect?v=1&t=pageview'], ['POST', '/dev/analytics/collect']] as const) {
+      const res = await t.server.inject({ method, url, remoteAddress: '127.0.0.1', headers: { host, 'content-type': 'text/plain' }, payload: method === 'POST' ? 'v=1&t=event' : undefined });
+      expect(res.statusCode < 400, `${method} ${url}`).toBe(answered);
+    }
+  });
+
+  it('hands no live link to a rebound name: the outbox refuses it, and the link names this server', async () => {
+    const u = await t.newUser();
+    const asked = await t.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' }, payload: { email: u.email } });
+    expect(asked.statusCode).toBe(200);
+    expect((await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' } })).statusCode).toBe(404);
+    const mail = (await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' })).json<{ to: string; body: string }[]>().filter((m) => m.to === u.email).at(-1)!;
+    expect(mail.body).toContain(`${t.url}/reset-password?token=`);
+    expect(mail.body).not.toContain('evil.example');
+  });
+
   it('shows the live link to the local developer while the database holds only digests', async () => {
     const u = await t.newUser();
     await t.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });
@@ -142,29 +162,68 @@ describe('development outbox', () => {
 describe('log-in rate limit', () => {
   let clock = Date.now();
   let s: TestServer;
+  // Three failures per account and address, five per address; past six on the account, one per address.
   beforeAll(async () => {
-    s = await startTestServer({ loginLimits: { perAccount: 3, perAddress: 5, windowMs: 60_000 }, now: () => clock });
+    s = await startTestServer({ loginLimits: { perAddress: 5, perAccountAddress: 3, perAccount: 6, windowMs: 60_000 }, now: () => clock });
   });
   afterAll(async () => { await s.stop(); });
   const attempt = (username: string, password: string, remoteAddress: string) => s.server.inject({
     method: 'POST', url: '/api/oauth/v2/token', remoteAddress,
     payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
   });
+  const statuses = async (answers: Promise<{ statusCode: number }>[]) => (await Promise.all(answers)).map((a) => a.statusCode).sort();
 
-  it('stops an account after its failures, from any address, with 429 and Retry-After, until the window ends', async () => {
+  it("stops a stranger's guesses, by address and by account, and still lets the owner in from a clean address", async () => {
     const u = await s.newUser('limite@exemple.fr', 'le-bon-mot-de-passe');
-    for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-      expect((await attempt(u.email, 'mauvais', address)).statusCode).toBe(400);
-    }
-    const stopped = await attempt(u.email.toUpperCase(), 'le-bon-mot-de-passe', '10.0.0.4');
+    // A burst of simultaneous guesses from one address is counted as it goes: three are checked.
+    const burst = await statuses(Array.from({ length: 8 }, () => attempt(u.email, 'mauvais', '10.0.0.1')));
+    expect(burst).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
+    const stopped = await attempt(u.email.toUpperCase(), 'le-bon-mot-de-passe', '10.0.0.1');
     expect(stopped.statusCode).toBe(429);
+    expect(stopped.json().error).toBe('invalid_grant');
+    expect(stopped.json().error_description).toMatch(/^[\x20-\x7E]+$/);
     expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(stopped.headers['retry-after'])).toBeLessThanOrEqual(60);
-    expect(stopped.json().error_description).toMatch(/^[\x20-\x7E]+$/);
-    // Another account from the same addresses is not held back.
-    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.0.0.1')).statusCode).toBe(200);
+    // More addresses take the account to its brake: from then on an address fails on it once.
+    expect((await attempt(u.email, 'mauvais', '10.0.0.2')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.2')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.3')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.3')).statusCode).toBe(429);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.2')).statusCode).toBe(429);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.4')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.0.0.4')).statusCode).toBe(429);
+    // The owner, from an address that has not failed, is never held back.
+    expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.0.0.9')).statusCode).toBe(200);
     clock += 61_000;
-    expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.0.0.4')).statusCode).toBe(200);
+    expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('gives tokens to sixty simultaneous right log-ins of one account from one address', async () => {
+    const u = await s.newUser('soixante@exemple.fr', 'le-bon-mot-de-passe');
+    const answers = await Promise.all(Array.from({ length: 60 }, () => attempt(u.email, 'le-bon-mot-de-passe', '10.1.1.1')));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(60).fill(200));
+    expect(new Set(answers.map((a) => a.json().access_token)).size).toBe(60);
+  });
+
+  it('forgets the failures on an account once its owner has chosen a new password', async () => {
+    const u = await s.newUser('oublie@exemple.fr', 'le-bon-mot-de-passe');
+    for (const address of ['10.2.2.1', '10.2.2.2']) {
+      for (let i = 0; i < 3; i++) expect((await attempt(u.email, 'mauvais', address)).statusCode).toBe(400);
+    }
+    expect((await attempt(u.email, 'mauvais', '10.2.2.3')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.2.2.3')).statusCode).toBe(429);
+    expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.2.2.1')).statusCode).toBe(429);
+    expect((await s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email: u.email } })).statusCode).toBe(200);
+    const mail = (await s.server.inject({ url: '/dev/outbox' })).json<{ to: string; body: string }[]>().filter((m) => m.to === u.email).at(-1)!;
+    const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)![1];
+    const changed = await s.server.inject({
+      method: 'POST', url: '/reset-password', payload: { token, password: 'le-nouveau-mot', confirmation: 'le-nouveau-mot' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect((await attempt(u.email, 'le-nouveau-mot', '10.2.2.1')).statusCode).toBe(200);
+    // The brake of the account is released too: each address has its own allowance again.
+    expect((await attempt(u.email, 'mauvais', '10.2.2.3')).statusCode).toBe(400);
+    expect((await attempt(u.email, 'mauvais', '10.2.2.3')).statusCode).toBe(400);
   });
 
   it('stops an address after its failures across accounts, and successes cost nothing', async () => {
@@ -172,6 +231,14 @@ describe('log-in rate limit', () => {
     for (let i = 0; i < 5; i++) expect((await attempt(`personne${i}@exemple.fr`, 'mauvais', '10.9.9.9')).statusCode).toBe(400);
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.9')).statusCode).toBe(429);
     expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '10.9.9.8')).statusCode).toBe(200);
+  });
+
+  it('counts the addresses of one IPv6 /64 network as one address', async () => {
+    for (const address of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:ffff']) {
+      expect((await attempt('demo@kivoro.fr', 'mauvais', address)).statusCode).toBe(400);
+    }
+    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '2001:db8:1:2::99')).statusCode).toBe(429);
+    expect((await attempt('demo@kivoro.fr', 'kivoro-demo', '2001:db8:1:3::1')).statusCode).toBe(200);
   });
 
   it('limits reset mails per address, with 429 and Retry-After', async () => {
@@ -184,7 +251,7 @@ describe('log-in rate limit', () => {
   });
 
   it('counts the client address behind a trusted proxy, not the proxy', async () => {
-    const behind = await startTestServer({ loginLimits: { perAccount: 100, perAddress: 2, windowMs: 60_000 }, trustProxy: 1 });
+    const behind = await startTestServer({ loginLimits: { perAddress: 2, perAccountAddress: 100, perAccount: 100, windowMs: 60_000 }, trustProxy: 1 });
     try {
       const via = (client: string) => behind.server.inject({
         method: 'POST', url: '/api/oauth/v2/token', remoteAddress: '10.0.0.254', headers: { 'x-forwarded-for': client },

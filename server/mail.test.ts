@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSmtpStandIn, type SmtpStandIn } from './dev/smtp-standin';
-import { createMailer, mailerFromEnv } from './mail';
+import { createMailer, mailerFromEnv, RELAY_DEADLINE_MS } from './mail';
 import { freshDatabase, startTestServer, type TestServer } from './test-helpers';
 import { startServer } from './app';
 
@@ -21,13 +21,16 @@ const forgot = (s: TestServer, email: string) => s.api('/api/api/forgot_password
 describe('password reset mails in production', () => {
   let relay: SmtpStandIn;
   let refusing: SmtpStandIn;
+  let plain: SmtpStandIn;
   beforeAll(async () => {
     relay = await startSmtpStandIn();
     refusing = await startSmtpStandIn({ refuse: true });
+    plain = await startSmtpStandIn();
   });
   afterAll(async () => {
     await relay.close();
     await refusing.close();
+    await plain.close();
   });
 
   it('mails the user a link, under the public origin, that sets a new password', async () => {
@@ -80,6 +83,72 @@ describe('password reset mails in production', () => {
     } finally {
       logged.mockRestore();
       await s.stop();
+    }
+  });
+
+  it('sends nothing, not even its password, to a relay that offers no STARTTLS, unless its address says so', async () => {
+    const s = await startTestServer({ production: true, publicOrigin: ORIGIN, mailer: createMailer(plain.bareUrl.replace('//', '//kivoro:mot-du-relais@'), FROM) });
+    try {
+      const u = await s.newUser();
+      const res = await forgot(s, u.email);
+      expect(res.status).toBe(503);
+      expect(res.body.message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
+      expect(await s.server.db.all('SELECT * FROM password_resets')).toEqual([]);
+      expect(plain.commands.length).toBeGreaterThan(0);
+      expect(plain.commands.filter((c) => !/^(EHLO|HELO|STARTTLS|QUIT)\b/i.test(c))).toEqual([]);
+      expect(plain.received).toEqual([]);
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it.each(['greeting', 'message'] as const)('answers within the relay deadline, 503 and no live link, when the relay falls silent (%s)', async (stall) => {
+    // Well within the app's own time-out of 6 s, so that what it tells the user is what happened.
+    expect(RELAY_DEADLINE_MS).toBeLessThanOrEqual(4000);
+    const silent = await startSmtpStandIn({ stall });
+    const s = await startTestServer({ production: true, publicOrigin: ORIGIN, mailer: createMailer(silent.url, FROM) });
+    try {
+      const u = await s.newUser();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const answer = s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email: u.email } });
+      await (stall === 'greeting' ? silent.connected : silent.gotMessage);
+      await vi.advanceTimersByTimeAsync(RELAY_DEADLINE_MS);
+      const res = await answer;
+      expect(res.statusCode).toBe(503);
+      expect(res.json().message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
+      expect(await s.server.db.all('SELECT * FROM password_resets')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+      await s.stop();
+      await silent.close();
+    }
+  });
+
+  it('keeps no address of whom it mailed, and no outbox row past the life of its link, then or after a restart', async () => {
+    const db = await freshDatabase();
+    let clock = Date.now();
+    const start = () => startServer({ port: 0, dbFile: db.location, staticDir: null, quiet: true, production: true, publicOrigin: ORIGIN, mailer: createMailer(relay.url, FROM), now: () => clock });
+    const ask = async (server: Awaited<ReturnType<typeof start>>, email: string) =>
+      expect((await server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email } })).statusCode).toBe(200);
+    try {
+      let server = await start();
+      const [first, second] = ['premier@exemple.fr', 'second@exemple.fr'];
+      for (const email of [first, second]) {
+        const made = await server.inject({ method: 'POST', url: '/api/api/register', payload: { profile: { email, plain_password: 'mot-de-passe-1', accept_cgu: true } } });
+        expect(made.statusCode).toBe(201);
+      }
+      await ask(server, first);
+      expect(JSON.stringify(await server.db.all('SELECT * FROM outbox'))).not.toContain(first);
+      clock += 61 * 60 * 1000;
+      await ask(server, second);
+      expect((await server.db.all<{ recipient: string }>('SELECT recipient FROM outbox')).map((r) => r.recipient)).toEqual(['s***@exemple.fr']);
+      await server.close();
+      clock += 61 * 60 * 1000;
+      server = await start();
+      expect(await server.db.all('SELECT * FROM outbox')).toEqual([]);
+      await server.close();
+    } finally {
+      await db.dispose();
     }
   });
 

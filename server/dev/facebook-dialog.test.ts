@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGraphStandIn, type GraphStandIn } from './graph-standin';
-import { dialogAnswerUrl } from './facebook-dialog';
+import { dialogAnswerUrl } from './facebook-dialog-page';
 
 let standIn: GraphStandIn;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import { serveFacebookDialog } from './facebook-dialog';
+import { serveFacebookDialog } from './facebook-dialog-page';
 
 export interface GraphProfile {
   id: string;

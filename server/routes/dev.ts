@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail } from '../context';
 import { openSecret } from '../security';
@@ -33,11 +33,25 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** True for a Host header that names this machine: localhost, 127.0.0.1 or [::1], with or without a port. */
+export function namesLoopback(host: string | undefined): boolean {
+  return typeof host === 'string' && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/**
+ * Every development address answers only under a Host header that names this machine: a page
+ * elsewhere whose name an attacker points at 127.0.0.1 (DNS rebinding) reaches the socket, but
+ * its requests still carry its own name.
+ */
+async function loopbackHost(request: FastifyRequest, reply: FastifyReply) {
+  if (!namesLoopback(request.headers.host)) return fail(reply, 404, 'Adresse inconnue');
+}
+
 /** What the outbox and the hits hold is for the developer at this machine only. */
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
   // A request relayed by a proxy on this machine comes from loopback too: its forwarding headers tell it apart.
   const relayed = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-  if (relayed || !isLoopback(request.socket.remoteAddress)) return fail(reply, 404, 'Adresse inconnue');
+  if (relayed || !isLoopback(request.socket.remoteAddress) || !namesLoopback(request.headers.host)) return fail(reply, 404, 'Adresse inconnue');
 }
 
 /** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
@@ -51,13 +65,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   };
   // The collector takes the browser's beacons from any page, as the real one does, its preflights included.
-  const open = { config: { cors: { origin: true, credentials: true } } };
-  app.options('/dev/analytics/collect', open, async (_request, reply) => reply.code(204).send());
-  app.post('/dev/analytics/collect', open, async (request, reply) => {
+  // (@fastify/cors reads its per-route options from the route's config, which its types do not declare.)
+  const collector: RouteShorthandOptions = { config: { cors: { origin: true, credentials: true } } as RouteShorthandOptions['config'], onRequest: loopbackHost };
+  app.options('/dev/analytics/collect', collector, async (_request, reply) => reply.code(204).send());
+  app.post('/dev/analytics/collect', collector, async (request, reply) => {
     await collect(request);
     return reply.code(204).send();
   });
-  app.get('/dev/analytics/collect', open, async (request, reply) => {
+  app.get('/dev/analytics/collect', collector, async (request, reply) => {
     await collect(request);
     return reply.header('cache-control', 'no-store').type('image/gif').send(PIXEL);
   });

@@ -144,7 +144,7 @@ async function tokenIsOurs(graphOrigin: string, app: FacebookApp, token: string,
 }
 
 export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
-  const attempts = loginLimiter(app, limits);
+  const attempts = loginLimiter(ctx, limits);
   app.post('/api/oauth/v2/token', {
     schema: { body: tokenBody },
     // The token endpoint speaks OAuth 2 errors, not the API's own shape.
@@ -164,13 +164,21 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
       if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
         return oauthError(reply, 400, 'invalid_request', 'username and password are required');
       }
-      const wait = await attempts.take(request);
-      if (wait !== null) return tooManyAttempts(reply, wait);
-      const user = await ctx.db.get<{ id: number; password_hash: string | null }>(
-        'SELECT id, password_hash FROM users WHERE lower(email) = lower(?)', [body.username.trim()]);
-      const ok = await verifyPassword(body.password, user?.password_hash);
+      const gate = await attempts.enter(request, body.username);
+      if (gate.wait !== null) return tooManyAttempts(reply, gate.wait);
+      let user: { id: number; password_hash: string | null } | undefined;
+      let ok: boolean;
+      try {
+        user = await ctx.db.get<{ id: number; password_hash: string | null }>(
+          'SELECT id, password_hash FROM users WHERE lower(email) = lower(?)', [body.username.trim()]);
+        ok = await verifyPassword(body.password, user?.password_hash);
+      } catch (e) {
+        // A check that did not happen counts neither way.
+        gate.abandon();
+        throw e;
+      }
+      await (user && ok ? gate.succeeded() : gate.failed());
       if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Invalid username or password');
-      await attempts.giveBack(request);
       return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(await issueTokens(ctx, user.id));
     }
     if (body.grant_type === 'refresh_token') {

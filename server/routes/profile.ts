@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext, FormTree } from '../context';
 import { EMAIL_PATTERN, fail, formErrors } from '../context';
 import { isUniqueViolation } from '../db';
+import { pruneOutbox } from '../mail';
 import { addressLimiter, RESET_REQUESTS_PER_ADDRESS, type LoginLimits } from '../rate-limit';
 import { profileRecord } from '../records';
 import { hashPassword, maskEmail, newToken, PASSWORD_TOO_SHORT, passwordTooShort, sealSecret, tokenDigest, verifyPassword } from '../security';
@@ -23,6 +24,8 @@ const anyObjectBody = { anyOf: [{ type: 'object' }, { type: 'null' }] } as const
 
 export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
   const resetRequests = addressLimiter(app, 'reset', RESET_REQUESTS_PER_ADDRESS, limits.windowMs);
+  // Rows left from before this start, whose links have died since, go at once.
+  app.addHook('onReady', async () => { await pruneOutbox(ctx.db, ctx.now() - RESET_LIFETIME_MS); });
   app.post('/api/api/register', {
     schema: {
       body: {
@@ -86,14 +89,16 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, li
     const mailText = (link: string) => `Bonjour,\n\nVous avez demandé à changer le mot de passe de votre compte Kivoro.\n`
       + `Pour en choisir un nouveau, ouvrez ce lien dans l'heure qui vient :\n${link}\n\n`
       + `Si vous n'avez rien demandé, ignorez ce message : votre mot de passe reste le même.\n\nL'équipe Kivoro`;
-    const link = (shown: string) => `${ctx.originOf(request)}/reset-password?token=${shown}`;
+    const link = (shown: string) => `${ctx.configuredOrigin()}/reset-password?token=${shown}`;
     await ctx.db.transaction(async (tx) => {
       await tx.run('DELETE FROM password_resets WHERE user_id = ?', [user.id]);
       await tx.run('INSERT INTO password_resets (user_id, hash, expires_at) VALUES (?, ?, ?)', [user.id, digest, now + RESET_LIFETIME_MS]);
       // The outbox keeps the link without its token; only the development outbox, holding the
       // sealing key in memory, can put the token back to show the link to a local developer.
+      await pruneOutbox(tx, now - RESET_LIFETIME_MS);
+      // In production nobody reads the outbox back: it keeps no one's address.
       await tx.run('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)', [
-        user.email, subject, mailText(link(OUTBOX_TOKEN_MARK)), new Date(now).toISOString(),
+        ctx.production ? maskEmail(user.email) : user.email, subject, mailText(link(OUTBOX_TOKEN_MARK)), new Date(now).toISOString(),
         ctx.outboxKey ? sealSecret(ctx.outboxKey, token) : null,
       ]);
     });

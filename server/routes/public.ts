@@ -5,6 +5,7 @@ import { parseId } from '../context';
 import { drawPicture } from '../images';
 import { DIGEST_RE } from '../media-store';
 import { findAnimal, givenPictures, pictureUrl, type AnimalRow } from '../records';
+import { clearLoginFailures } from '../rate-limit';
 import { hashPassword, PASSWORD_TOO_SHORT, passwordTooShort, tokenDigest } from '../security';
 
 export function escapeHtml(text: string): string {
@@ -203,6 +204,8 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, reset.user_id]);
       // Whoever knew the old password is signed out everywhere.
       await tx.run('DELETE FROM tokens WHERE user_id = ?', [reset.user_id]);
+      const owner = await tx.get<{ email: string | null }>('SELECT email FROM users WHERE id = ?', [reset.user_id]);
+      if (owner?.email) await clearLoginFailures(tx, owner.email);
       return true;
     });
     if (!used) return reply.code(404).send(expiredPage());

@@ -7,9 +7,9 @@ import { sheetOpener, type ForgotPasswordHost, type WelcomeSheetsHost } from './
 import { ZoNotAuthenticatedForgotPasswordController } from './forgot-password-controller';
 
 export const INVALID_CREDENTIALS_TEXT = 'Email ou mot de passe invalide ! Vérifiez votre saisie ';
-/** The server refuses further attempts for a while (too many in a row for this account or address). */
+/** The server refuses further attempts from here for a while (too many failures); a new password lifts it. */
 export const TOO_MANY_ATTEMPTS_TEXT =
-  'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer.';
+  'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer, ou choisissez un nouveau mot de passe avec « mot de passe oublié ? ».';
 export const LOGIN_FAILED_TEXT =
   'Une erreur est survenue lors de la connexion, veuillez verifier votre connexion et réessayer';
 
