@@ -213,6 +213,10 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   () => `
   CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate);
   `,
+  // Where an animal stands: only "available" ones are offered; the others stay in favourites, marked.
+  () => `
+  ALTER TABLE animals ADD COLUMN status TEXT NOT NULL DEFAULT 'available';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

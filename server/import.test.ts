@@ -1,27 +1,34 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { csvRecords, importBatch, parseCsvImport, parseJsonImport, readImportFile } from './import';
+import { startPictureStandIn, PICTURES, type PictureStandIn } from './dev/picture-standin';
 import { startTestServer, type TestServer } from './test-helpers';
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const PNG = PICTURES.png;
 const TODAY = new Date('2025-06-01T12:00:00Z');
 
+let root: string;
 let dir: string;
 let t: TestServer;
 let token: string;
+let pictures: PictureStandIn;
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kivoro-import-'));
+  root = mkdtempSync(join(tmpdir(), 'kivoro-import-'));
+  dir = join(root, 'lot');
+  mkdirSync(dir);
   writeFileSync(join(dir, 'noisette.png'), PNG);
   writeFileSync(join(dir, 'dessin.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+  pictures = await startPictureStandIn();
   t = await startTestServer({ seed: 'none' });
   token = (await t.newUser('importeur@exemple.fr', 'mot-de-passe-long')).token;
 });
 afterAll(async () => {
   await t.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await pictures.close();
+  rmSync(root, { recursive: true, force: true });
 });
 
 const holder = (ref: string, extra: Record<string, unknown> = {}) => ({
@@ -46,7 +53,7 @@ describe('import from JSON', () => {
     const text = jsonFile(
       [holder('R1'), holder('R2', { latitude: 95 }), holder('R3', { longitude: null })],
       [
-        animal('A1', { pictures: ['https://images.exemple.fr/a1.jpg', 'noisette.png'] }),
+        animal('A1', { pictures: [`${pictures.url}/a1.jpg`, 'noisette.png'] }),
         animal('A2', { gender: 'x' }),
         animal('A3', { holder: 'R2' }),
         animal('A4', { birthdate: '2023-02-30' }),
@@ -60,9 +67,9 @@ describe('import from JSON', () => {
     );
     const file = join(dir, 'lot.json');
     writeFileSync(file, text);
-    const first = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    const first = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY);
     expect(first.holders).toEqual({ created: 1, updated: 0 });
-    expect(first.animals).toEqual({ created: 2, updated: 0 });
+    expect(first.animals).toEqual({ created: 2, updated: 0, withdrawn: 0 });
     // Lines: 1 "{", 2 "holders", 3-5 holders, 6 "],", 7 "animals", 8-17 animals.
     expect(first.problems.map((p) => p.line)).toEqual([4, 5, 9, 10, 11, 13, 14, 15, 16, 17]);
     expect(first.problems.find((p) => p.line === 9)!.message).toContain('gender');
@@ -71,8 +78,10 @@ describe('import from JSON', () => {
 
     const listed = await list();
     expect(listed.map((a) => a.name)).toEqual(['Animal A1', 'Animal A5']);
-    const [url, file1] = listed[0].pictures.map((p) => p.large_standard);
-    expect(url).toBe('https://images.exemple.fr/a1.jpg');
+    const [fetched, file1] = listed[0].pictures.map((p) => p.large_standard);
+    // A picture given by address is kept by this server, like a file: the app's pages admit no other origin.
+    expect(fetched).toMatch(new RegExp(`^${t.url}/media/files/[0-9a-f]{64}$`));
+    expect(Buffer.from(await (await fetch(fetched)).arrayBuffer())).toEqual(PICTURES.jpeg);
     const picture = await fetch(file1);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
@@ -81,7 +90,7 @@ describe('import from JSON', () => {
     expect(listed[1].pictures).toEqual([]);
 
     writeFileSync(file, jsonFile([holder('R1', { name: 'Refuge renommé' })], [animal('A1', { name: 'Noisette', pictures: [] }), animal('A5', { type: 'chien', race: 'Beagle' })]));
-    const second = await importBatch(t.server.db, readImportFile(file, TODAY), TODAY);
+    const second = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY);
     expect(second).toMatchObject({ holders: { created: 0, updated: 1 }, animals: { created: 0, updated: 2 }, problems: [] });
     const again = await list();
     expect(again.map((a) => [a.name, a.refuge.name, a.pictures.length])).toEqual([['Noisette', 'Refuge renommé', 0], ['Animal A5', 'Refuge renommé', 0]]);
@@ -107,12 +116,12 @@ describe('import from CSV', () => {
     const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
     const csv = [
       header,
-      'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA1,Milou,chien,Beagle,2022-01-10,m,moyen,"<p>Joueur,\ntrès doux</p>",https://images.exemple.fr/milou.jpg',
+      `C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA1,Milou,chien,Beagle,2022-01-10,m,moyen,"<p>Joueur,\ntrès doux</p>",${pictures.url}/milou.webp`,
       'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA2,Rex,chien,Beagle,2022-01-10,m,énorme,,',
       'C1,Refuge,only,three',
       'C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA3,Plume,chat,Européen,,f,petit,,noisette.png',
     ].join('\n');
-    const batch = parseCsvImport(csv, dir, TODAY);
+    const batch = await parseCsvImport(csv, dir, TODAY);
     expect(batch.problems.map((p) => p.line)).toEqual([4, 5]);
     expect(batch.problems[0].message).toContain('height');
     expect(batch.animals.map((a) => [a.ref, a.line])).toEqual([['CA1', 2], ['CA3', 6]]);
