@@ -143,3 +143,70 @@ describe('npm run import', () => {
     expect(run.stdout).toContain('Animaux : 1 créés');
   });
 });
+
+describe('pictures given by address', () => {
+  it('fetches each one and keeps it like a file, typed by its bytes; refuses the row of one that cannot be had', async () => {
+    const cases: [string, string | null][] = [
+      ['photo.png', 'image/png'], ['photo.jpg', 'image/jpeg'], ['photo.webp', 'image/webp'], ['photo.gif', 'image/gif'],
+      ['page.png', 'ne donne pas une image'], ['slow.png', "n'est pas arrivée"], ['big.png', 'dépasse 5 Mo'], ['ailleurs/absent.png', 'réponse 404'],
+    ];
+    const file = join(dir, 'adresses.json');
+    writeFileSync(file, jsonFile([holder('RU')], cases.map(([name], i) => animal(`U${i}`, { holder: 'RU', pictures: [`${pictures.url}/${name}`] }))));
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { fetch: { timeoutMs: 500 } });
+    // Lines: 3 the holder, 6 onwards the animals.
+    expect(summary.problems.map((p) => [p.line, p.message])).toEqual(
+      cases.flatMap(([, expected], i) => (expected && !expected.startsWith('image/') ? [[6 + i, expect.stringContaining(expected)]] : [])));
+    expect(summary.animals.created).toBe(4);
+    const listed = (await list()).filter((a) => a.refuge.name === 'Refuge RU');
+    expect(listed.map((a) => a.name)).toEqual(['Animal U0', 'Animal U1', 'Animal U2', 'Animal U3']);
+    for (const [i, a] of listed.entries()) {
+      expect(a.pictures[0].large_standard).toMatch(new RegExp(`^${t.url}/media/files/[0-9a-f]{64}$`));
+      const served = await fetch(a.pictures[0].large_standard);
+      expect(served.headers.get('content-type')).toBe(cases[i][1]);
+    }
+  });
+});
+
+describe('pictures given as files', () => {
+  it('takes them only inside the picture folder, and only when their bytes are an image', async () => {
+    writeFileSync(join(root, 'dehors.png'), PNG);
+    writeFileSync(join(dir, 'page.png'), '<!doctype html><title>pas une image</title>');
+    writeFileSync(join(dir, 'vraie.jpg'), PNG);
+    symlinkSync('/etc/passwd', join(dir, 'comptes.png'));
+    symlinkSync(join(root, 'dehors.png'), join(dir, 'lien-dehors.png'));
+    symlinkSync(join(dir, 'noisette.png'), join(dir, 'lien-dedans.png'));
+    const cases: [string, string | null][] = [
+      ['../dehors.png', 'sort du dossier des photos'],
+      ['sous/../../dehors.png', 'sort du dossier des photos'],
+      [join(dir, 'noisette.png'), 'chemin absolu'],
+      ['/etc/passwd', 'chemin absolu'],
+      ['comptes.png', 'hors du dossier des photos'],
+      ['lien-dehors.png', 'hors du dossier des photos'],
+      ['page.png', "n'est pas une image"],
+      ['lien-dedans.png', null],
+      ['vraie.jpg', null],
+    ];
+    const batch = parseJsonImport(jsonFile([holder('RF')], cases.map(([entry], i) => animal(`F${i}`, { holder: 'RF', pictures: [entry] }))), dir, TODAY);
+    expect(batch.problems.map((p) => [p.line, p.message])).toEqual(
+      cases.flatMap(([, expected], i) => (expected ? [[6 + i, expect.stringContaining(expected)]] : [])));
+    const summary = await importBatch(t.server.db, batch, TODAY);
+    expect(summary.animals.created).toBe(2);
+    const listed = (await list()).filter((a) => a.refuge.name === 'Refuge RF');
+    for (const a of listed) {
+      const served = await fetch(a.pictures[0].large_standard);
+      // Its type comes from its bytes, not from its name.
+      expect(served.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    }
+  });
+
+  it('finds them in the folder given to the command instead of the file\'s own', async () => {
+    const photos = join(root, 'photos');
+    mkdirSync(photos);
+    writeFileSync(join(photos, 'plume.gif'), PICTURES.gif);
+    const file = join(dir, 'dossier.json');
+    writeFileSync(file, jsonFile([holder('RD')], [animal('D1', { holder: 'RD', pictures: ['plume.gif'] }), animal('D2', { holder: 'RD', pictures: ['noisette.png'] })]));
+    const batch = await readImportFile(file, TODAY, { pictures: photos });
+    expect(batch.problems).toEqual([{ line: 7, message: expect.stringContaining('introuvable'), at: 'animal n° 2 (ref D2), ligne 7' }]);
+  });
+});
