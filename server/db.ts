@@ -214,8 +214,11 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate);
   `,
   // Where an animal stands: only "available" ones are offered; the others stay in favourites, marked.
+  // The listing index holds it too, so that a list still checks all its filters on the index.
   () => `
   ALTER TABLE animals ADD COLUMN status TEXT NOT NULL DEFAULT 'available';
+  DROP INDEX animals_listing;
+  CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate, status);
   `,
 ];
 

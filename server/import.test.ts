@@ -45,8 +45,16 @@ function jsonFile(holders: unknown[], animals: unknown[]): string {
   return ['{', '"holders": [', holders.map((h) => JSON.stringify(h)).join(',\n'), '],', '"animals": [', animals.map((a) => JSON.stringify(a)).join(',\n'), ']', '}'].join('\n');
 }
 
-const list = async () => (await t.api('/api/api/animals?filter[type]=tous&page=1', { token })).body.results as
-  { id: number; name: string; pictures: { large_standard: string }[]; refuge: { name: string } }[];
+type Listed = { id: number; name: string; pictures: { large_standard: string }[]; refuge: { name: string } };
+/** Every page of the list, with `query` added to its criteria. */
+const list = async (query = '', as = token): Promise<Listed[]> => {
+  const all: Listed[] = [];
+  for (let page = 1; ; page++) {
+    const body = (await t.api(`/api/api/animals?filter[type]=tous&page=${page}${query}`, { token: as })).body;
+    all.push(...body.results);
+    if (!body._meta.has_next_page) return all;
+  }
+};
 
 describe('import from JSON', () => {
   it('loads the well-formed records, refuses each malformed one with its line, and updates on a second import', async () => {
@@ -208,5 +216,61 @@ describe('pictures given as files', () => {
     writeFileSync(file, jsonFile([holder('RD')], [animal('D1', { holder: 'RD', pictures: ['plume.gif'] }), animal('D2', { holder: 'RD', pictures: ['noisette.png'] })]));
     const batch = await readImportFile(file, TODAY, { pictures: photos });
     expect(batch.problems).toEqual([{ line: 7, message: expect.stringContaining('introuvable'), at: 'animal n° 2 (ref D2), ligne 7' }]);
+  });
+});
+
+describe('status and withdrawal', () => {
+  it('takes an animal out of the deck and the search once reserved, adopted or missing from a full import, and keeps it marked in favourites', async () => {
+    const fan = (await t.newUser('fidele@exemple.fr', 'mot-de-passe-long')).token;
+    const file = join(dir, 'catalogue.json');
+    const catalogue = (statuses: Record<string, string | undefined>, refs = ['S1', 'S2', 'S3', 'S4']) => jsonFile(
+      [holder('RS')], refs.map((ref) => animal(ref, { holder: 'RS', ...(statuses[ref] ? { status: statuses[ref] } : {}) })));
+    writeFileSync(file, jsonFile([holder('RS'), holder('RT')], [...['S1', 'S2', 'S3', 'S4'].map((ref) => animal(ref, { holder: 'RS' })), animal('T1', { holder: 'RT' })]));
+    await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY);
+    const offered = async (query = '') => (await list(query, fan)).map((a) => a.name).filter((n) => /^Animal [ST]\d$/.test(n));
+    const around = '&filter[position]=48.58,7.75';
+    expect(await offered()).toEqual(['Animal S1', 'Animal S2', 'Animal S3', 'Animal S4', 'Animal T1']);
+    const ids = Object.fromEntries((await list()).map((a) => [a.name, a.id]));
+    for (const name of ['Animal S1', 'Animal S2', 'Animal S3', 'Animal T1']) {
+      expect((await t.api(`/api/api/animals/${ids[name]}/like`, { method: 'PATCH', token: fan })).status).toBe(200);
+    }
+
+    // S1 adopted, S2 reserved, S3 no longer in the file: withdrawn; RT is not in the file, T1 stays.
+    writeFileSync(file, catalogue({ S1: 'adopted', S2: 'reserved' }, ['S1', 'S2', 'S4']));
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { withdrawMissing: true });
+    expect(summary).toMatchObject({ animals: { created: 0, updated: 3, withdrawn: 1 }, problems: [] });
+    expect(await offered()).toEqual(['Animal S4', 'Animal T1']);
+    expect(await offered(around)).toEqual(['Animal S4', 'Animal T1']);
+    const profile = (await t.api('/api/api/profile', { token: fan })).body as { animals: { animal: { name: string; status: string } }[] };
+    expect(profile.animals.map((r) => [r.animal.name, r.animal.status])).toEqual(
+      [['Animal S1', 'adopted'], ['Animal S2', 'reserved'], ['Animal S3', 'withdrawn'], ['Animal T1', 'available']]);
+    expect((await t.api(`/api/api/animals/${ids['Animal S3']}`, { token: fan })).body.status).toBe('withdrawn');
+    // No new like for an animal that is not offered; a favourite can still be removed.
+    expect((await t.api(`/api/api/animals/${ids['Animal S4']}/like`, { method: 'PATCH', token: fan })).status).toBe(200);
+    const other = (await t.newUser('autre@exemple.fr', 'mot-de-passe-long')).token;
+    expect((await t.api(`/api/api/animals/${ids['Animal S1']}/like`, { method: 'PATCH', token: other })).status).toBe(404);
+    expect((await t.api(`/api/api/animals/${ids['Animal S1']}/unlike`, { method: 'PATCH', token: fan })).status).toBe(200);
+
+    // Listed again as available, an animal is offered again.
+    writeFileSync(file, catalogue({}));
+    await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { withdrawMissing: true });
+    expect(await offered()).toEqual(['Animal S1', 'Animal S2', 'Animal S3', 'Animal S4', 'Animal T1']);
+  });
+
+  it('withdraws missing animals only on request, and never one whose record was refused', async () => {
+    const file = join(dir, 'prudent.csv');
+    const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures,status';
+    const line = (ref: string, extra = '', status = '') => `RP,Refuge,Refuge RP,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},Animal ${ref},chat,Européen,,f,petit,,${extra},${status}`;
+    writeFileSync(file, [header, line('P1'), line('P2'), line('P3')].join('\n'));
+    await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY);
+    writeFileSync(file, [header, line('P1')].join('\n'));
+    expect((await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY)).animals.withdrawn).toBe(0);
+    writeFileSync(file, [header, line('P1', '', 'perdu'), line('P2', 'absente.png'), `${line('P3')},de trop`].join('\n'));
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { withdrawMissing: true });
+    expect(summary.problems.map((p) => [p.line, p.message])).toEqual([
+      [2, expect.stringContaining('« status » doit valoir available, reserved, adopted')], [3, expect.stringContaining('introuvable')], [4, expect.stringContaining('colonnes')]]);
+    expect(summary.animals.withdrawn).toBe(0);
+    const names = (await list()).map((a) => a.name);
+    expect(names).toEqual(expect.arrayContaining(['Animal P1', 'Animal P2', 'Animal P3']));
   });
 });
