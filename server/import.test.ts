@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { csvRecords, importBatch, parseCsvImport, parseJsonImport, readImportFile } from './import';
+import { CsvParser, csvRecords, importBatch, parseCsvImport, parseJsonImport, readImportFile } from './import';
 import { startPictureStandIn, PICTURES, type PictureStandIn } from './dev/picture-standin';
 import { startTestServer, type TestServer } from './test-helpers';
 
@@ -272,5 +272,79 @@ describe('status and withdrawal', () => {
     expect(summary.animals.withdrawn).toBe(0);
     const names = (await list()).map((a) => a.name);
     expect(names).toEqual(expect.arrayContaining(['Animal P1', 'Animal P2', 'Animal P3']));
+  });
+});
+
+describe('the place and wording of a refusal', () => {
+  const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
+  const row = (ref: string, name = `Animal ${ref}`) => `RN,Refuge,Refuge RN,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},${name},chat,Européen,,f,petit,,`;
+
+  it('refuses a line holding a NUL character with its number and keeps the good ones, on either engine', async () => {
+    const summary = await importBatch(t.server.db, await parseCsvImport([header, row('N1'), row('N2', 'Mi\u0000nette'), row('N3')].join('\n'), dir, TODAY), TODAY);
+    expect(summary.problems).toEqual([{ line: 3, message: expect.stringContaining('caractère nul') }]);
+    expect(summary.animals.created).toBe(2);
+    expect((await list()).map((a) => a.name)).toEqual(expect.arrayContaining(['Animal N1', 'Animal N3']));
+  });
+
+  it('places a refused JSON record by its rank and ref, and by its line only when the file has several', () => {
+    const records = [animal('J1'), animal('J2', { gender: 'x' }), { name: 'sans ref' }];
+    const minified = parseJsonImport(JSON.stringify({ holders: [holder('RJ', { zip: '' })], animals: records }), dir, TODAY);
+    expect(minified.problems.map((p) => p.at)).toEqual(['refuge n° 1 (ref RJ)', 'animal n° 2 (ref J2)', 'animal n° 3']);
+    const pretty = parseJsonImport(jsonFile([holder('RJ')], records), dir, TODAY);
+    expect(pretty.problems.map((p) => p.at)).toEqual(['animal n° 2 (ref J2), ligne 7', 'animal n° 3, ligne 8']);
+  });
+
+  it('names a CSV holder\'s faults by the file\'s own columns', async () => {
+    const holderRow = (fields: Record<string, string>) => {
+      const values: Record<string, string> = { ref: 'RC', type: 'Refuge', name: 'R', address: '1 rue', zip: '67000', city: 'Strasbourg', region: 'Alsace', phone: '', email: '', latitude: '48.5', longitude: '7.7', ...fields };
+      return `${['ref', 'type', 'name', 'address', 'zip', 'city', 'region', 'phone', 'email', 'latitude', 'longitude'].map((k) => values[k]).join(',')},X${Object.keys(fields).join('')},Chat,chat,Européen,,f,petit,,`;
+    };
+    const cases: [Record<string, string>, string][] = [
+      [{ type: '' }, '« holder_type » est obligatoire'],
+      [{ city: '' }, '« holder_city » est obligatoire'],
+      [{ latitude: '95' }, '« holder_latitude » doit être un nombre'],
+      [{ longitude: '' }, '« holder_latitude » et « holder_longitude » vont ensemble'],
+      [{ email: 'pas-une-adresse' }, '« holder_email » n\'est pas une adresse'],
+      [{ ref: '' }, '« holder_ref » est obligatoire'],
+    ];
+    for (const [fields, expected] of cases) {
+      const batch = await parseCsvImport([header, holderRow(fields)].join('\n'), dir, TODAY);
+      expect(batch.problems.map((p) => p.message)).toEqual([expect.stringContaining(expected)]);
+    }
+  });
+
+  it('reads a CSV given in pieces, cut anywhere, as it reads it whole', () => {
+    const text = '\uFEFFa,b\r\n"un, ""deux""\r\ntrois",x\r\n\r\nfin,"" \nder,nier';
+    const whole = csvRecords(text);
+    expect(whole).toEqual([
+      { line: 1, fields: ['a', 'b'] },
+      { line: 2, fields: ['un, "deux"\r\ntrois', 'x'] },
+      { line: 5, fields: ['fin', ' '] },
+      { line: 6, fields: ['der', 'nier'] },
+    ]);
+    for (let cut = 0; cut <= text.length; cut++) {
+      for (const size of [1, 2, 3]) {
+        const parser = new CsvParser();
+        const pieces = [text.slice(0, cut), ...Array.from({ length: Math.ceil((text.length - cut) / size) }, (_, i) => text.slice(cut + i * size, cut + (i + 1) * size))];
+        expect([...pieces.flatMap((p) => parser.push(p)), ...parser.end()]).toEqual(whole);
+      }
+    }
+  });
+});
+
+describe('npm run import, in full', () => {
+  it('withdraws the missing animals of the file\'s holders and says how many, with --withdraw-missing and --pictures', () => {
+    const photos = join(root, 'cli-photos');
+    mkdirSync(photos);
+    writeFileSync(join(photos, 'w.png'), PNG);
+    const file = join(dir, 'cli-full.json');
+    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
+    writeFileSync(file, jsonFile([holder('RW')], [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W2', { holder: 'RW' })]));
+    expect(run().stdout).toContain('0 retirés');
+    writeFileSync(file, JSON.stringify({ holders: [holder('RW')], animals: [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W3', { holder: 'RW', gender: '?' })] }));
+    const second = run();
+    expect(second.status).toBe(1);
+    expect(second.stderr).toContain('animal n° 2 (ref W3) : le champ « gender »');
+    expect(second.stdout).toContain('1 retirés');
   });
 });

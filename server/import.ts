@@ -392,6 +392,9 @@ export function parseJsonImport(json: string, pictureDir: string, today = new Da
     return { holders: [], animals: [], problems: [{ line: 1, message: 'le fichier doit contenir un objet avec « holders » et « animals »' }] };
   }
   const lines = elementLines(json);
+  // A file written on one line (as machines write it) puts every record on line 1: its line says nothing.
+  const every = [...lines.holders, ...lines.animals];
+  const oneLine = every.length > 1 ? every.every((l) => l === every[0]) : !json.trim().includes('\n');
   const notLists: ImportProblem[] = [];
   const list = (name: 'holders' | 'animals'): Entry[] => {
     const value = root[name];
@@ -401,7 +404,6 @@ export function parseJsonImport(json: string, pictureDir: string, today = new Da
       return [];
     }
     const found = lines[name];
-    const oneLine = found.length > 1 && found.every((l) => l === found[0]);
     return value.map((v, i) => {
       const line = found[i] ?? 1;
       const ref = refOf(v);
