@@ -11,6 +11,7 @@ import { startServer } from '../server/app';
 import { startGraphStandIn } from '../server/dev/graph-standin';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedDatabase } from '../server/seed';
 import { openDatabase, type Db } from '../server/db';
+import { defaultMediaLocation, openMediaStore, type MediaStore } from '../server/media-store';
 import { E2E_DIST, E2E_GRAPH_ORIGIN, E2E_GRAPH_PORT, E2E_ORIGIN, E2E_PORT } from './env';
 import { bridgeInitScript, type BridgeScript } from './bridge-init';
 import { E2E_SESSION_STORE } from './session-store';
@@ -63,7 +64,7 @@ interface Fixtures {
    * with `test.use({ seedChanges: { apply(db) {...} } })`, an object since the journey runner takes a
    * bare function for a fixture): the journey's own data, written into its own database file.
    */
-  seedChanges: { apply(db: Db): Promise<void> } | undefined;
+  seedChanges: { apply(db: Db, media: MediaStore): Promise<void> } | undefined;
   server: ServerHandle;
   graph: GraphHandle;
   openApp(page: Page, options?: OpenAppOptions): Promise<void>;
@@ -87,8 +88,11 @@ export const test = base.extend<Fixtures>({
     const dbFile = join(dir, 'kivoro.sqlite');
     if (seedChanges) {
       const db = await openDatabase(dbFile);
+      // The picture store the server then opens by default, beside its database file.
+      const media = openMediaStore(defaultMediaLocation(dbFile));
       await seedDatabase(db, 'default');
-      await seedChanges.apply(db);
+      await seedChanges.apply(db, media);
+      media.close();
       await db.close();
     }
     const server = await startServer({

@@ -229,6 +229,13 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   ALTER TABLE media DROP COLUMN data;
   ${t.sqlite ? '' : 'UPDATE media SET size = size;'}
   `,
+  // Where an animal stands: only "available" ones are offered; the others stay in favourites, marked.
+  // The listing index holds it too, so that a list still checks all its filters on the index.
+  () => `
+  ALTER TABLE animals ADD COLUMN status TEXT NOT NULL DEFAULT 'available';
+  DROP INDEX animals_listing;
+  CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate, status);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

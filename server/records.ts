@@ -1,7 +1,7 @@
 import type { Queryable } from './db';
 
 /** An animal's own columns, then its holder's, in the order in which the list and the detail read them. */
-const OWN_COLUMNS = ['id', 'name', 'species', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'pictures'] as const;
+const OWN_COLUMNS = ['id', 'name', 'species', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'pictures', 'status'] as const;
 const HOLDER_COLUMNS = ['type', 'name', 'address', 'zip', 'city', 'phone', 'email', 'latitude', 'longitude'] as const;
 
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
@@ -29,7 +29,7 @@ function rowOf(a: readonly unknown[], r: readonly unknown[], at: number): Animal
   return {
     id: a[0] as number, name: a[1] as string, species: a[2] as string, race: a[3] as string, birthdate: a[4] as string | null,
     gender: a[5] as string, height: a[6] as string, description: a[7] as string | null, colour: a[8] as string,
-    picture_count: a[9] as number, pictures: a[10] as string | null, r_type: r[at] as string, r_name: r[at + 1] as string,
+    picture_count: a[9] as number, pictures: a[10] as string | null, status: (a[11] as string | null) ?? 'available', r_type: r[at] as string, r_name: r[at + 1] as string,
     r_address: r[at + 2] as string, r_zip: r[at + 3] as string, r_city: r[at + 4] as string, r_phone: r[at + 5] as string | null,
     r_email: r[at + 6] as string | null, r_latitude: r[at + 7] as number | null, r_longitude: r[at + 8] as number | null,
   };
@@ -68,6 +68,8 @@ export interface AnimalRow {
   picture_count: number;
   /** Pictures given by import: a JSON list of addresses, or null. */
   pictures: string | null;
+  /** "available", "reserved", "adopted" or "withdrawn" (see the import). */
+  status: string;
   r_type: string;
   r_name: string;
   r_address: string;
@@ -133,6 +135,8 @@ export function animalRecord(row: AnimalRow, origin: string): Record<string, unk
     race: row.race,
     short_url: shareUrl(origin, row.id),
     refuge,
+    // Builds that do not know this field ignore it; only an "available" animal is offered.
+    status: row.status ?? 'available',
   };
   if (row.description !== null) animal.description = row.description;
   return animal;
@@ -170,3 +174,6 @@ export async function profileRecord(db: Queryable, userId: number, origin: strin
   if (user.facebook_id) profile.facebook_id = user.facebook_id;
   return profile;
 }
+
+/** The condition on `animals a` of the animals that are offered: those of the deck and the search. */
+export const OFFERED = "a.status = 'available'";

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
-import { animalRecord, findAnimal, HOLDER_SELECT, holderId, holderPosition, profileRecord, readAnimals, readAnimalsOf, type AnimalRow, type HolderValues } from '../records';
+import { animalRecord, findAnimal, HOLDER_SELECT, holderId, holderPosition, OFFERED, profileRecord, readAnimals, readAnimalsOf, type AnimalRow, type HolderValues } from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -216,7 +216,8 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/api/animals', { schema: { querystring: listQuery }, config: { readsAlongsideAuth: true } }, async (request, reply) => {
     const q = request.query as ListQuery;
     const page = q.page === undefined ? 1 : Number(q.page);
-    const where: string[] = [];
+    // Reserved, adopted and withdrawn animals leave the deck and the search at once.
+    const where: string[] = [OFFERED];
     const params: unknown[] = [];
 
     const species = TYPES[q['filter[type]'] ?? ''];
@@ -294,10 +295,12 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const exists = (id: number | null) => id !== null && ctx.db.get('SELECT 1 AS found FROM animals WHERE id = ?', [id]).then(Boolean);
+  const offered = (id: number | null) => id !== null && ctx.db.get(`SELECT 1 AS found FROM animals a WHERE a.id = ? AND ${OFFERED}`, [id]).then(Boolean);
 
+  // Only an offered animal can be liked; one already liked stays in the favourites and can be removed.
   app.patch('/api/api/animals/:id/like', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
-    if (!(await exists(id))) return notFound(reply);
+    if (!(await offered(id))) return notFound(reply);
     await ctx.db.run('INSERT INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       [request.userId, id, new Date(ctx.now()).toISOString()]);
     return reply.send(await profileRecord(ctx.db, request.userId, ctx.originOf(request)));

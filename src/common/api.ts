@@ -44,6 +44,8 @@ export interface Animal {
   description?: string | null;
   short_url?: string | null;
   refuge?: Refuge | null;
+  /** "available" (or absent: older servers), "reserved", "adopted", "withdrawn": only an available animal is offered. */
+  status?: string | null;
 }
 
 export interface FavoriteRow {

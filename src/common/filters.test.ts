@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zoCommonAge, zoCommonRace } from './filters';
+import { RESERVED_TEXT, UNAVAILABLE_TEXT, zoCommonAge, zoCommonAvailability, zoCommonRace } from './filters';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
@@ -31,5 +31,14 @@ describe('zoCommonRace', () => {
     [null, ''],
   ])('%o gives "%s"', (animal, text) => {
     expect(zoCommonRace(animal)).toBe(text);
+  });
+});
+
+describe('zoCommonAvailability', () => {
+  it.each([
+    [undefined, ''], [null, ''], ['', ''], ['available', ''],
+    ['reserved', RESERVED_TEXT], ['adopted', UNAVAILABLE_TEXT], ['withdrawn', UNAVAILABLE_TEXT], ['parti ailleurs', UNAVAILABLE_TEXT],
+  ])('status %s says "%s"', (status, text) => {
+    expect(zoCommonAvailability({ status })).toBe(text);
   });
 });

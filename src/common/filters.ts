@@ -21,3 +21,17 @@ export function zoCommonAge(birthdate: string | null | undefined, now: Date = ne
 export function zoCommonRace(animal: Pick<Animal, 'race'> | null | undefined): string {
   return animal?.race ?? '';
 }
+
+export const UNAVAILABLE_TEXT = "Cet animal n'est plus disponible";
+export const RESERVED_TEXT = "Cet animal est réservé : il n'est plus proposé à l'adoption";
+
+/**
+ * What a favourite's status says, or "" while it is offered. A server that does not give the
+ * status, or gives "available", offers the animal; any other value (adopted, withdrawn, or one
+ * this build does not know) means that it no longer is.
+ */
+export function zoCommonAvailability(animal: Pick<Animal, 'status'> | null | undefined): string {
+  const status = animal?.status;
+  if (status === undefined || status === null || status === '' || status === 'available') return '';
+  return status === 'reserved' ? RESERVED_TEXT : UNAVAILABLE_TEXT;
+}

@@ -42,6 +42,13 @@ describe('ZoFavoritesListController', () => {
     expect(view.thumbnail).toBe('https://img.test/10-c.jpg');
   });
 
+  it('marks a favourite that is no longer offered, also when it is withdrawn while the list lives', () => {
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10, { status: 'adopted' }), row(2, 20)] }));
+    expect(ctrl.animals.map((r) => ctrl.view(r).unavailable)).toEqual(["Cet animal n'est plus disponible", '']);
+    h.bus.emit('user:updated', demoProfile({ animals: [row(1, 10, { status: 'adopted' }), row(2, 20, { status: 'reserved' })] }));
+    expect(ctrl.animals.map((r) => ctrl.view(r).unavailable)).toEqual(["Cet animal n'est plus disponible", "Cet animal est réservé : il n'est plus proposé à l'adoption"]);
+  });
+
   it('a row without pictures has no thumbnail address, so the default image shows', () => {
     const { ctrl } = build(demoProfile({ animals: [row(1, 10, { pictures: [] })] }));
     expect(ctrl.view(ctrl.animals[0]).thumbnail).toBe('');

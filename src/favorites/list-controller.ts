@@ -5,7 +5,7 @@
 import { P, endedSession, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Animal, FavoriteRow, Profile } from '../common/api';
-import { zoCommonAge } from '../common/filters';
+import { zoCommonAge, zoCommonAvailability } from '../common/filters';
 
 export const REMOVE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
 
@@ -23,6 +23,8 @@ export interface FavoriteRowView {
   height: string;
   /** The first picture's cropped address, or "" without a picture. */
   thumbnail: string;
+  /** Why the animal is no longer offered, or "" while it is. */
+  unavailable: string;
 }
 
 function rowsOf(profile: Profile | null | undefined): FavoriteRow[] {
@@ -39,8 +41,13 @@ export class ZoFavoritesListController {
     this.animals = rowsOf(ctx.resolved.user as Profile | undefined);
     ctx.listen<Profile>('user:updated', (profile) => {
       this.animals = rowsOf(profile);
-      const kept = new Set(this.animals.map((row) => row.id));
-      for (const id of this.views.keys()) if (!kept.has(id)) this.views.delete(id);
+      const kept = new Map(this.animals.map((row) => [row.id, row]));
+      for (const [id, view] of this.views) {
+        const row = kept.get(id);
+        // A row keeps its drawing, but an animal withdrawn meanwhile says so at once.
+        if (!row) this.views.delete(id);
+        else view.unavailable = zoCommonAvailability(row.animal);
+      }
       ctx.changed();
     });
   }
@@ -56,6 +63,7 @@ export class ZoFavoritesListController {
         gender: animal.gender === 'm' ? 'Mâle' : 'Femelle',
         height: String(animal.height ?? ''),
         thumbnail: animal.pictures?.[0]?.large_cropped ?? '',
+        unavailable: zoCommonAvailability(animal),
       };
       this.views.set(row.id, view);
     }

@@ -21,6 +21,8 @@ const STYLE = html`<style>
   .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--zo-grey-text); }
   .zo-fav ion-item-option { text-transform: none; font-size: 0.95rem; font-weight: 600; padding: 0 8px; }
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
+  .zo-fav-unavailable { font-weight: 600; color: #8a3b12 !important; }
+  .zo-fav-row.zo-fav-gone .zo-fav-thumb { filter: grayscale(1); opacity: 0.7; }
   .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
 </style>`;
 
@@ -32,7 +34,7 @@ function closeSliding(e: Event): void {
 function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): TemplateResult {
   const view = ctrl.view(row);
   return html`<ion-item-sliding class="zo-fav" data-row=${row.id}>
-    <ion-item class="zo-fav-row" button detail="false" lines="full" @click=${() => void ctrl.open(row)}>
+    <ion-item class=${view.unavailable ? 'zo-fav-row zo-fav-gone' : 'zo-fav-row'} button detail="false" lines="full" @click=${() => void ctrl.open(row)}>
       <div class="zo-fav-thumb" slot="start">
         <img alt="" ${zoToolsUseCachedImage(view.thumbnail, DEFAULT_IMAGE)} />
       </div>
@@ -41,6 +43,7 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
         <p><b>Age :</b> ${unsafeHTML(view.age)}</p>
         <p><b>Sexe :</b> ${view.gender}</p>
         <p><b>Taille :</b> ${view.height}</p>
+        ${view.unavailable ? html`<p class="zo-fav-unavailable">${view.unavailable}</p>` : null}
       </ion-label>
     </ion-item>
     <ion-item-options side="end">

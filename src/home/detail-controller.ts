@@ -4,7 +4,7 @@
  */
 import type { Animal, Profile, Refuge } from '../common/api';
 import type { ZoCommonConfig } from '../common/config';
-import { zoCommonAge, zoCommonRace } from '../common/filters';
+import { zoCommonAge, zoCommonAvailability, zoCommonRace } from '../common/filters';
 import type { DeviceBridge } from '../platform/bridge';
 import {
   P,
@@ -166,6 +166,11 @@ export class ZoHomeDetailController {
       this.distanceText = this.showDistance ? distanceOf(this.ctx.registry, this.animal.refuge) : '';
     }
     return this.distanceText;
+  }
+
+  /** Why the animal is no longer offered (a favourite adopted or withdrawn since), or "" while it is. */
+  get unavailable(): string {
+    return zoCommonAvailability(this.animal);
   }
 
   get carouselTitle(): string {

@@ -28,6 +28,7 @@ const STYLE = `
 @media (prefers-reduced-motion: reduce) { .zo-detail-like ion-icon { transition: none; } }
 .zo-detail-facts { padding: 10px 14px 12px; font-size: 15px; color: #3b2d4a; }
 .zo-detail-facts p { margin: 4px 0; }
+.zo-detail-facts .zo-detail-unavailable { margin: 0 0 8px; padding: 8px 10px; border-radius: 8px; background: #fdece3; color: #8a3b12; font-weight: 600; }
 .zo-detail-facts b { color: var(--zo-grey-text); font-weight: 600; }
 .zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: var(--zo-orange-strong); font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
 .zo-detail-description { margin-top: 8px; line-height: 1.45; }
@@ -99,6 +100,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             </button>
           </header>
           <div class="zo-detail-facts">
+            ${ctrl.unavailable ? html`<p class="zo-detail-unavailable">${ctrl.unavailable}</p>` : nothing}
             <p><b>Race :</b> ${ctrl.race}</p>
             <p><b>Age :</b> ${unsafeHTML(ctrl.age)}</p>
             <p><b>Sexe :</b> ${ctrl.gender}</p>
