@@ -51,6 +51,17 @@ describe('share page', () => {
     expect(html).not.toMatch(/<script/i);
   });
 
+  it.each(['adopted', 'reserved', 'withdrawn'])('no longer advertises an animal whose status is %s', async (status) => {
+    await t.server.db.run('UPDATE animals SET status = ? WHERE id = 3', [status]);
+    try {
+      const res = await fetch(`${t.url}/r/index.php?id=3`);
+      expect(res.status).toBe(404);
+      expect(await res.text()).toContain("Cet animal n'est plus à l'adoption");
+    } finally {
+      await t.server.db.run("UPDATE animals SET status = 'available' WHERE id = 3");
+    }
+  });
+
   it.each(['99999', 'abc', ''])('answers 404 with a French page for the id %j', async (id) => {
     const res = await fetch(`${t.url}/r/index.php?id=${id}`);
     expect(res.status).toBe(404);

@@ -155,7 +155,8 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = typeof raw === 'string' ? parseId(raw) : null;
     const row = id === null ? undefined : await findAnimal(ctx.db, id);
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('x-content-type-options', 'nosniff');
-    if (!row) {
+    // An animal that is no longer offered is not advertised to whoever follows an old shared link.
+    if (!row || row.status !== 'available') {
       return reply.code(404).send(page('Kivoro', `<div class="c"><h1>Annonce introuvable</h1>
 <p>Cet animal n'est plus à l'adoption sur Kivoro, ou il a déjà trouvé une famille.</p>
 <a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`));
