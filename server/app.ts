@@ -99,10 +99,28 @@ function defaultStaticDir(): string | null {
   return existsSync(resolve(dir, 'index.html')) ? dir : null;
 }
 
+/**
+ * A text holding the NUL character: PostgreSQL cannot store or compare one (SQLite can), so a body
+ * that holds one is refused on either engine, before it reaches the database.
+ */
+class NulInBody extends Error {
+  readonly statusCode = 400;
+  constructor() { super('Le corps de la requête contient un caractère nul (\\u0000), qui n\'est accepté dans aucun champ'); }
+}
+
+const refuseNul = (value: unknown): unknown => {
+  if (typeof value === 'string' && value.includes('\0')) throw new NulInBody();
+  return value;
+};
+
 /** Keeps JSON bodies from planting a prototype on the objects they become. */
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+  return JSON.parse(text, (key, value) => {
+    if (key === '__proto__') return undefined;
+    refuseNul(key);
+    return refuseNul(value);
+  });
 }
 
 /** Build files whose name carries a content hash (Vite writes them under assets/ as name-hash.ext). */
@@ -133,14 +151,19 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJson(body as string));
-    } catch {
+    } catch (e) {
+      if (e instanceof NulInBody) return done(e, undefined);
       const err = new Error("Le corps de la requête n'est pas du JSON valable") as Error & { statusCode: number };
       err.statusCode = 400;
       done(err, undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    try {
+      done(null, Object.fromEntries([...new URLSearchParams(body as string)].map(([name, value]) => [refuseNul(name), refuseNul(value)])));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)]);
