@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { databaseSettings, DatabaseUnavailable, openDatabase, StatementCache, STATEMENTS_KEPT } from './db';
+import { databaseSettings, DatabaseUnavailable, openDatabase, StatementCache, STATEMENTS_KEPT, type Queryable } from './db';
 import { freshDatabase, TEST_ENGINE } from './test-helpers';
 
 describe('StatementCache', () => {
@@ -58,6 +58,31 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
     }
   }, 30_000);
 
+  it('runs the migrations and the start-up work at ZO_DB_DIRECT_URL, and the requests at the database address', async () => {
+    // Two schemas stand for PostgreSQL itself and for a pooler in front of it.
+    const pooled = await freshDatabase();
+    const direct = await freshDatabase();
+    process.env.ZO_DB_DIRECT_URL = direct.location;
+    try {
+      const schema = async (q: Queryable) => (await q.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
+      let startedIn = '';
+      const db = await openDatabase(pooled.location, { waitMs: 1000, startUp: async (loader) => { startedIn = await schema(loader); } });
+      try {
+        const servedIn = await schema(db);
+        expect(startedIn).not.toBe(servedIn);
+        const migrated = (name: string) => db.get<{ found: string | null }>('SELECT to_regclass(?) AS found', [`${name}.schema_version`]);
+        expect(await migrated(startedIn)).toEqual({ found: `${startedIn}.schema_version` });
+        expect(await migrated(servedIn)).toEqual({ found: null });
+      } finally {
+        await db.close();
+      }
+    } finally {
+      delete process.env.ZO_DB_DIRECT_URL;
+      await pooled.dispose();
+      await direct.dispose();
+    }
+  });
+
   it.each([
     ['named', 1],
     ['unnamed', 0],
@@ -76,9 +101,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
 
 describe('database settings', () => {
   it('reads the pool size and the statements of the environment, for the server and the import alike', () => {
-    expect(databaseSettings({})).toEqual({ connections: 16, statements: 'named' });
-    expect(databaseSettings({ ZO_DB_POOL: '4', ZO_DB_STATEMENTS: 'unnamed' })).toEqual({ connections: 4, statements: 'unnamed' });
+    expect(databaseSettings({})).toEqual({ connections: 16, statements: 'named', directUrl: null });
+    expect(databaseSettings({ ZO_DB_POOL: '4', ZO_DB_STATEMENTS: 'unnamed', ZO_DB_DIRECT_URL: 'postgres://db:5432/kivoro' }))
+      .toEqual({ connections: 4, statements: 'unnamed', directUrl: 'postgres://db:5432/kivoro' });
     expect(() => databaseSettings({ ZO_DB_POOL: '0' })).toThrow(/ZO_DB_POOL/);
     expect(() => databaseSettings({ ZO_DB_STATEMENTS: 'prepared' })).toThrow(/ZO_DB_STATEMENTS/);
+    expect(() => databaseSettings({ ZO_DB_DIRECT_URL: 'data/kivoro.sqlite' })).toThrow(/ZO_DB_DIRECT_URL/);
   });
 });

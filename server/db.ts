@@ -284,14 +284,28 @@ export interface DatabaseOptions {
 
 export const DEFAULT_POOL_SIZE = 16;
 
+export interface DatabaseSettings {
+  connections: number;
+  statements: 'named' | 'unnamed';
+  /**
+   * Where the start-up work (migrations, the seed, and the lock they run under) reaches
+   * PostgreSQL itself when the database address goes through a pooler in transaction mode, which
+   * would hand a session lock, or an index built outside a transaction, to any of its
+   * connections. ZO_DB_DIRECT_URL; by default the database address itself.
+   */
+  directUrl: string | null;
+}
+
 /** The database settings of the environment, for every process that opens the database (server, import). */
-export function databaseSettings(env: NodeJS.ProcessEnv = process.env): { connections: number; statements: 'named' | 'unnamed' } {
+export function databaseSettings(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
   const pool = env.ZO_DB_POOL?.trim() ?? '';
   const connections = pool === '' ? DEFAULT_POOL_SIZE : Number(pool);
   if (!Number.isInteger(connections) || connections < 1) throw new SettingsError(`ZO_DB_POOL must be a whole number of at least 1, not "${env.ZO_DB_POOL}"`);
   const statements = env.ZO_DB_STATEMENTS?.trim() || 'named';
   if (statements !== 'named' && statements !== 'unnamed') throw new SettingsError(`ZO_DB_STATEMENTS must be "named" or "unnamed", not "${env.ZO_DB_STATEMENTS}"`);
-  return { connections, statements };
+  const directUrl = env.ZO_DB_DIRECT_URL?.trim() || null;
+  if (directUrl !== null && !isPostgresUrl(directUrl)) throw new SettingsError(`ZO_DB_DIRECT_URL must be a postgres:// address, not "${directUrl}"`);
+  return { connections, statements, directUrl };
 }
 
 /** Opens the database (a SQLite file, created when missing, or a PostgreSQL URL) and brings its schema up to date. */
@@ -311,9 +325,10 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
   const full = { ...options, connections: options.connections ?? settings.connections, statements: options.statements ?? settings.statements };
   const db = openPostgres(location, full);
   try {
-    await migratePostgres(location, full.waitMs ?? 0, options.startUp && (async () => {
+    const direct = settings.directUrl ?? location;
+    await migratePostgres(direct, full.waitMs ?? 0, options.startUp && (async () => {
       // Start-up work, as the migrations, may take longer than a request's bound.
-      const loader = full.waitMs ? openPostgres(location, { ...full, waitMs: 0, connections: 1 }) : db;
+      const loader = full.waitMs || direct !== location ? openPostgres(direct, { ...full, waitMs: 0, connections: 1 }) : db;
       try {
         await options.startUp!(loader);
       } finally {
