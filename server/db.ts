@@ -506,6 +506,9 @@ function cancelOnServer(client: pg.PoolClient): void {
   socket.on('connect', () => socket.end(packet));
 }
 
+/** How long a pool that PostgreSQL refused a connection keeps to the connections it has. */
+const REGROW_AFTER_MS = 5000;
+
 function openPostgres(url: string, options: DatabaseOptions): Db {
   const waitMs = options.waitMs ?? 0;
   // Each connection keeps the statements it has prepared until it closes, so connections are
@@ -519,7 +522,27 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
   // Nor one lost while a request holds it (the database restarting under way): pg then fails the
   // statement under way, and the pool drops the connection as it comes back.
   pool.on('connect', (client) => client.on('error', () => {}));
-  const connect = () => pool.connect().catch((e: unknown) => { throw toUnavailable(e); });
+  // When PostgreSQL refuses one more connection (too_many_connections) while this pool holds
+  // some, the request waits for one of those, as at the pool's own limit, rather than failing at
+  // once; the pool tries to grow again a little later.
+  const configuredMax = pool.options.max;
+  let regrow: NodeJS.Timeout | null = null;
+  const connect = async (): Promise<pg.PoolClient> => {
+    const since = performance.now();
+    for (;;) {
+      try {
+        return await pool.connect();
+      } catch (e) {
+        // Connections being opened at the same moment count until they too are refused: the
+        // pool keeps to fewer at each refusal, down to those that stand.
+        const late = waitMs > 0 && performance.now() - since >= waitMs;
+        if ((e as { code?: unknown }).code !== '53300' || pool.totalCount === 0 || late) throw toUnavailable(e);
+        pool.options.max = Math.min(pool.options.max, pool.totalCount);
+        regrow ??= setTimeout(() => { pool.options.max = configuredMax; regrow = null; }, REGROW_AFTER_MS);
+        regrow.unref();
+      }
+    }
+  };
   // Statements under way, with when they were sent. One timer looks over them all: pg's own
   // query_timeout, a timer for each statement, put about 0.6 ms on the p99 of a list at one client.
   // A late statement is cancelled on the server, and its connection closed, not kept: the answer
@@ -603,6 +626,7 @@ function openPostgres(url: string, options: DatabaseOptions): Db {
       // The sweep goes on until the end: a statement that hangs would hold the close for ever.
       await pool.end();
       if (sweep) clearInterval(sweep);
+      if (regrow) clearTimeout(regrow);
     },
   };
 }

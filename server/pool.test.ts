@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE, startServer, type RunningServer } from './app';
 import { RETRY_AFTER_SECONDS } from './db';
@@ -116,7 +117,39 @@ describe.skipIf(!runnable)('instances that need more connections than PostgreSQL
         return mine.map((a) => ({ ...a, server: i }));
       })))).flat();
     expectOnlyServedOrUnavailable(answers.map(({ server: _, ...a }) => a));
-    expect(answers.some((a) => a.status === 503)).toBe(true);
+    // The instances did ask for more connections than there were.
+    expect(cluster.log()).toContain('too many clients');
     for (let i = 0; i < servers.length; i++) expect(answers.some((a) => a.server === i && a.status === 200)).toBe(true);
   }, 120_000);
+});
+
+describe.skipIf(!runnable)('an instance that PostgreSQL refuses more connections than it holds', () => {
+  let cluster: Cluster;
+  let server: RunningServer;
+  const others: pg.Client[] = [];
+  beforeAll(async () => {
+    cluster = await startCluster({ max_connections: 12 });
+    server = await startServer({ port: 0, dbFile: cluster.url, staticDir: null, quiet: true, dbWaitMs: 2000, dbConnections: 8 });
+    // Other processes take all but four of the twelve connections.
+    for (let i = 0; i < 8; i++) {
+      const other = new pg.Client({ connectionString: cluster.url });
+      await other.connect();
+      others.push(other);
+    }
+  }, 60_000);
+  afterAll(async () => {
+    for (const other of others) await other.end();
+    await server?.close();
+    await cluster?.stop();
+  });
+
+  it('serves every request on the connections it has, instead of failing those it could not open', async () => {
+    const token = await signIn(server);
+    const answers = (await Promise.all(Array.from({ length: 24 }, async () => {
+      const mine: Answer[] = [];
+      for (let n = 0; n < 10; n++) mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token }));
+      return mine;
+    }))).flat();
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+  }, 60_000);
 });

@@ -4,7 +4,7 @@
  * the newest /usr/lib/postgresql/<version>/bin, as the postgres user when the tests run as root.
  */
 import { execFile } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +27,8 @@ export interface Cluster {
   url: string;
   /** pg_ctl restart: "fast" ends the sessions cleanly, "immediate" as a crash would. Resolves once it accepts connections again. */
   restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** What the server wrote to its log so far. */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -92,6 +94,7 @@ export async function startCluster(settings: Record<string, string | number> = {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     restart: (mode) => pgCtl(['-w', '-m', mode, 'restart', '-o', options(port)]),
+    log: () => readFileSync(join(dir, 'log'), 'utf8'),
     stop: async () => {
       await pgCtl(['-w', '-m', 'immediate', 'stop']).catch(() => {});
       rmSync(dir, { recursive: true, force: true });
