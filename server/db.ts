@@ -661,7 +661,7 @@ async function migratePostgres(url: string, waitMs: number, startUp?: () => Prom
   client.on('error', () => {});
   await client.connect();
   try {
-    while (!(await client.query('SELECT pg_try_advisory_lock(7268110, hashtext(current_schema())) AS taken')).rows[0].taken) await pause(100);
+    while (!(await client.query("SELECT pg_try_advisory_lock(7268110, hashtext(coalesce(current_schema(), ''))) AS taken")).rows[0].taken) await pause(100);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
       const row = (await client.query('SELECT version FROM schema_version')).rows[0] as { version: number } | undefined;
@@ -699,7 +699,7 @@ async function migratePostgres(url: string, waitMs: number, startUp?: () => Prom
       }
       await startUp?.();
     } finally {
-      await client.query('SELECT pg_advisory_unlock(7268110, hashtext(current_schema()))').catch(() => {});
+      await client.query("SELECT pg_advisory_unlock(7268110, hashtext(coalesce(current_schema(), '')))").catch(() => {});
     }
   } finally {
     await client.end().catch(() => {});
