@@ -83,6 +83,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
     }
   });
 
+  it('fails to open a database whose schema does not exist, instead of waiting for ever', async () => {
+    const url = new URL(process.env.KIVORO_TEST_PG_URL!);
+    url.searchParams.set('options', `-c search_path=kivoro_missing_${process.pid}`);
+    await expect(openDatabase(url.toString(), { waitMs: 1000 })).rejects.toThrow(/schema/);
+  }, 20_000);
+
   it.each([
     ['named', 1],
     ['unnamed', 0],
