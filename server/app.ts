@@ -9,7 +9,7 @@ import { readSettings, SettingsError } from '../src/platform/settings';
 import { requireUser, signedIn } from './auth';
 import type { ServerContext } from './context';
 import { fail } from './context';
-import { openDatabase, type Db } from './db';
+import { DatabaseUnavailable, openDatabase, type Db } from './db';
 import { animalRoutes } from './routes/animals';
 import { devRoutes } from './routes/dev';
 import { oauthRoutes } from './routes/oauth';
@@ -98,6 +98,8 @@ export const DEFAULT_TOKEN_LIFETIME = 30 * 24 * 3600;
 /** The app gives up on a request after 6 s: past 5 s of waiting on the database, nobody is served. */
 export const DEFAULT_DB_WAIT_MS = 5000;
 const BODY_LIMIT = 64 * 1024;
+/** The answer while the database restarts, is out of reach or has no connection free. */
+export const DATABASE_UNAVAILABLE = 'Le service est momentanément indisponible : réessayez dans quelques instants';
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:]+\](:\d{1,5})?$/;
 
 function defaultStaticDir(): string | null {
@@ -105,10 +107,28 @@ function defaultStaticDir(): string | null {
   return existsSync(resolve(dir, 'index.html')) ? dir : null;
 }
 
+/**
+ * A text holding the NUL character: PostgreSQL cannot store or compare one (SQLite can), so a body
+ * that holds one is refused on either engine, before it reaches the database.
+ */
+class NulInBody extends Error {
+  readonly statusCode = 400;
+  constructor() { super('Le corps de la requête contient un caractère nul (\\u0000), qui n\'est accepté dans aucun champ'); }
+}
+
+const refuseNul = (value: unknown): unknown => {
+  if (typeof value === 'string' && value.includes('\0')) throw new NulInBody();
+  return value;
+};
+
 /** Keeps JSON bodies from planting a prototype on the objects they become. */
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
-  return JSON.parse(text, (key, value) => (key === '__proto__' ? undefined : value));
+  return JSON.parse(text, (key, value) => {
+    if (key === '__proto__') return undefined;
+    refuseNul(key);
+    return refuseNul(value);
+  });
 }
 
 /** Build files whose name carries a content hash (Vite writes them under assets/ as name-hash.ext). */
@@ -139,14 +159,19 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJson(body as string));
-    } catch {
+    } catch (e) {
+      if (e instanceof NulInBody) return done(e, undefined);
       const err = new Error("Le corps de la requête n'est pas du JSON valable") as Error & { statusCode: number };
       err.statusCode = 400;
       done(err, undefined);
     }
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    try {
+      done(null, Object.fromEntries([...new URLSearchParams(body as string)].map(([name, value]) => [refuseNul(name), refuseNul(value)])));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
   });
 
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)]);
@@ -169,6 +194,11 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     }
     if (error.validation) {
       return fail(reply, 400, validationMessage(error.validationContext, error.validation as Parameters<typeof validationMessage>[1]));
+    }
+    if (error instanceof DatabaseUnavailable) {
+      ctx.log(`Database unavailable on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      reply.header('retry-after', String(error.retryAfter));
+      return fail(reply, 503, DATABASE_UNAVAILABLE);
     }
     const status = error.statusCode ?? 500;
     if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
@@ -260,10 +290,30 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw new SettingsError('--public-origin must give the address of the server for the reset links that it mails');
   }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
-  const db = await openDatabase(options.dbFile, {
-    waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
-    connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
-  });
+  const kind = options.seed ?? (options.production ? 'none' : 'default');
+  let seeded = false;
+  let empty = false;
+  let db: Db;
+  try {
+    db = await openDatabase(options.dbFile, {
+      waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
+      connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
+      // Under the lock of the migrations: of instances started together on one empty database,
+      // one seeds it and the others find it seeded. The emptiness is asked only when it matters.
+      startUp: async (loader) => {
+        if (kind !== 'none') {
+          if (!(await isEmpty(loader))) return;
+          await seedDatabase(loader, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
+          seeded = true;
+        } else if (options.production) {
+          empty = await isEmpty(loader);
+        }
+      },
+    });
+  } catch (e) {
+    mailer?.close();
+    throw e;
+  }
   const ownMedia = typeof options.media !== 'object';
   let media: MediaStore | null = null;
   // One JSON object per line; callers never hand it a password, token or secret.
@@ -275,22 +325,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       throw new Error(`Could not move the pictures kept in the database to ${media!.location}: ${e.message}`);
     });
     if (moved > 0) log(`Moved ${moved} pictures from the database to ${media.location}`);
-    const kind = options.seed ?? (options.production ? 'none' : 'default');
-    if (kind !== 'none') {
-      if (await isEmpty(db)) {
-        // Loading is start-up work, as migrating is: on a large seed it may outlast the bound that
-        // requests keep to.
-        const loader = db.dialect === 'postgres' ? await openDatabase(options.dbFile) : db;
-        try {
-          await seedDatabase(loader, kind, new Date(), kind === 'bench' ? options.seedAnimals : undefined);
-        } finally {
-          if (loader !== db) await loader.close();
-        }
-        log(`Seeded the database (${kind})`);
-      }
-    } else if (options.production && await isEmpty(db)) {
-      log('The database holds no animals yet: load them with npm run import -- FILE');
-    }
+    if (seeded) log(`Seeded the database (${kind})`);
+    if (empty) log('The database holds no animals yet: load them with npm run import -- FILE');
     if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503');
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
     if (staticDir) {

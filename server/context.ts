@@ -52,8 +52,15 @@ export function formErrors(reply: FastifyReply, children: Record<string, FormTre
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
 export const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
+/**
+ * The largest row id: PostgreSQL's keys are 32-bit integers, and a larger number, which SQLite
+ * would simply not find, is refused there as out of range. Both engines answer it alike: not found.
+ */
+export const MAX_ID = 2_147_483_647;
+
 /** Identifiers in paths: positive integers that fit a database row id. */
 export function parseId(text: string): number | null {
-  if (!/^[1-9]\d{0,14}$/.test(text)) return null;
-  return Number(text);
+  if (!/^[1-9]\d{0,9}$/.test(text)) return null;
+  const id = Number(text);
+  return id <= MAX_ID ? id : null;
 }

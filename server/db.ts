@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { connect as connectSocket } from 'node:net';
+import { SettingsError } from '../src/platform/settings';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Row = Record<string, unknown>;
@@ -57,12 +59,40 @@ const POSTGRES_TYPES: Types = {
 };
 
 /**
+ * An index that a migration adds to a table that may already hold rows. PostgreSQL builds it
+ * concurrently, after the migration's transaction, so that writes to the table go on meanwhile;
+ * SQLite builds it in the migration's transaction.
+ */
+interface LiveIndex {
+  name: string;
+  /** The table and its columns, as CREATE INDEX takes them: "animals(refuge_id, id)". */
+  on: string;
+  unique?: boolean;
+  /** An older index that this one takes the place of: dropped once this one is built. */
+  replaces?: string;
+}
+
+interface Migration {
+  sql: (t: Types) => string;
+  indexes?: readonly LiveIndex[];
+}
+
+const indexSql = (index: LiveIndex, concurrently: boolean): string =>
+  `CREATE ${index.unique ? 'UNIQUE ' : ''}INDEX ${concurrently ? 'CONCURRENTLY IF NOT EXISTS ' : ''}${index.name} ON ${index.on}`;
+
+/** A migration's whole SQL, its indexes built at its end, as one transaction runs it. */
+const wholeSql = (migration: Migration, t: Types): string =>
+  migration.sql(t) + (migration.indexes ?? []).map((index) =>
+    `\n  ${indexSql(index, false)};${index.replaces ? `\n  DROP INDEX IF EXISTS ${index.replaces};` : ''}`).join('');
+
+/**
  * Each entry moves the schema one version forward, on either engine. SQLite keeps the version in
  * `user_version`, PostgreSQL in the table `schema_version`; a database made by an older server is
- * brought up to date on start.
+ * brought up to date on start. On PostgreSQL each migration of an existing database is a
+ * transaction of its own, and its `indexes` are built after it (see buildIndexes).
  */
-const MIGRATIONS: readonly ((t: Types) => string)[] = [
-  (t) => `
+const MIGRATIONS: readonly Migration[] = [
+  { sql: (t) => `
   CREATE TABLE refuges (
     id ${t.key},
     type TEXT NOT NULL,
@@ -156,10 +186,10 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
     received_at TEXT NOT NULL,
     params TEXT NOT NULL
   );
-  `,
+  ` },
   // Rate-limit counters shared by every process on the database; outbox rows no longer hold a
   // reset link in the clear (those written before cannot be made safe, so they go).
-  (t) => `
+  { sql: (t) => `
   CREATE TABLE rate_limits (
     key TEXT PRIMARY KEY,
     count INTEGER NOT NULL,
@@ -167,23 +197,17 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   );
   DELETE FROM outbox;
   ALTER TABLE outbox ADD COLUMN sealed_token TEXT;
-  `,
+  ` },
   // Lists read in id order from an index instead of sorting the table (the species index led the
   // planner to sort); holders found around a position by their coordinates; the publisher's own
   // identifiers for imports; pictures given by address or file.
-  (t) => `
+  {
+    sql: (t) => `
   DROP INDEX animals_species;
   DROP INDEX animals_refuge;
-  CREATE INDEX animals_refuge_id ON animals(refuge_id, id);
-  CREATE INDEX animals_race_id ON animals(race_id, id);
-  CREATE INDEX refuges_position ON refuges(latitude, longitude);
   ${t.sqlite ? 'CREATE INDEX users_email_lower ON users (lower(email));' : ''}
-  CREATE INDEX likes_animal ON likes(animal_id);
-  CREATE INDEX tokens_expiry ON tokens(user_id, expires_at);
   ALTER TABLE refuges ADD COLUMN external_ref TEXT;
-  CREATE UNIQUE INDEX refuges_external_ref ON refuges(external_ref);
   ALTER TABLE animals ADD COLUMN external_ref TEXT;
-  CREATE UNIQUE INDEX animals_external_ref ON animals(external_ref);
   CREATE TABLE media (
     id ${t.key},
     digest TEXT NOT NULL UNIQUE,
@@ -191,7 +215,6 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
     data ${t.bytes} NOT NULL
   );
   ALTER TABLE tokens ADD COLUMN grant_id TEXT;
-  CREATE INDEX tokens_grant ON tokens(grant_id);
   CREATE TABLE animal_pictures (
     animal_id INTEGER NOT NULL REFERENCES animals(id) ON DELETE CASCADE,
     position INTEGER NOT NULL,
@@ -200,24 +223,34 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
     PRIMARY KEY (animal_id, position)
   );
   `,
+    indexes: [
+      { name: 'animals_refuge_id', on: 'animals(refuge_id, id)' },
+      { name: 'animals_race_id', on: 'animals(race_id, id)' },
+      { name: 'refuges_position', on: 'refuges(latitude, longitude)' },
+      { name: 'likes_animal', on: 'likes(animal_id)' },
+      { name: 'tokens_expiry', on: 'tokens(user_id, expires_at)' },
+      { name: 'refuges_external_ref', on: 'refuges(external_ref)', unique: true },
+      { name: 'animals_external_ref', on: 'animals(external_ref)', unique: true },
+      { name: 'tokens_grant', on: 'tokens(grant_id)' },
+    ],
+  },
   // An animal's given pictures are read with the animal itself, as a JSON list of addresses (a
   // file kept in the database as "/media/files/<digest>"), so a list answer costs no second query.
-  () => `
+  { sql: () => `
   DROP TABLE animal_pictures;
   ALTER TABLE animals ADD COLUMN pictures TEXT;
-  `,
+  ` },
   // A filtered list walks this index in id order and checks its filters on the index's own
   // entries, so that only the animals it shows are read from the table. Walking the table's key
   // instead read every animal it passed over: about forty for each one shown, for a list of
   // female medium-sized dogs of one to five years.
-  () => `
-  CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate);
-  `,
+  { sql: () => '', indexes: [{ name: 'animals_listing', on: 'animals(id, species, gender, height, birthdate)' }] },
   // Picture bytes leave the database for the picture store (see media-store.ts): the records keep
   // their size, the bytes wait in media_pending until the first start with a store moves them
   // there and drops the table. On PostgreSQL a dropped column keeps its values until each row is
   // written again, hence the second update.
-  (t) => `
+  {
+    sql: (t) => `
   CREATE TABLE media_pending (
     digest TEXT PRIMARY KEY,
     content_type TEXT NOT NULL,
@@ -229,20 +262,24 @@ const MIGRATIONS: readonly ((t: Types) => string)[] = [
   ALTER TABLE media DROP COLUMN data;
   ${t.sqlite ? '' : 'UPDATE media SET size = size;'}
   `,
+  },
   // Where an animal stands: only "available" ones are offered; the others stay in favourites, marked.
-  // The listing index holds it too, so that a list still checks all its filters on the index.
-  () => `
+  { sql: () => `
   ALTER TABLE animals ADD COLUMN status TEXT NOT NULL DEFAULT 'available';
-  DROP INDEX animals_listing;
-  CREATE INDEX animals_listing ON animals(id, species, gender, height, birthdate, status);
-  `,
+  ` },
+  // The listing index holds the status too, so that a list still checks all its filters on the
+  // index; it is built beside the one it replaces, which serves the lists until then.
+  {
+    sql: () => '',
+    indexes: [{ name: 'animals_offered', on: 'animals(id, species, gender, height, birthdate, status)', replaces: 'animals_listing' }],
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** The SQL of one migration (from 1) for an engine, for tests that build a database of an older version. */
 export function migrationSql(version: number, dialect: Dialect): string {
-  return MIGRATIONS[version - 1](dialect === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES);
+  return wholeSql(MIGRATIONS[version - 1], dialect === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES);
 }
 
 /** True for a database location that names a PostgreSQL server rather than a SQLite file. */
@@ -256,18 +293,79 @@ export interface DatabaseOptions {
    * How long a statement, or the wait for a connection, may take before it fails, in
    * milliseconds; 0, the default, waits for ever. A server sets it: a database host that stops
    * answering without closing its connections would otherwise hold every request, readiness
-   * and the shutdown until it came back.
+   * and the shutdown until it came back. A statement that outlasts it is cancelled on the server.
    */
   waitMs?: number;
-  /** Connections this process keeps (16 by default). */
+  /** Connections this process keeps at most: ZO_DB_POOL, else 16. */
   connections?: number;
+  /**
+   * "named" (the default): each connection prepares a statement once and runs it again by name.
+   * "unnamed": every statement is parsed and planned anew, which a pooler in transaction mode
+   * (PgBouncer), handing each transaction to any of its connections, needs. ZO_DB_STATEMENTS.
+   */
+  statements?: 'named' | 'unnamed';
+  /**
+   * Start-up work that must not run twice at once, such as filling an empty database: it runs
+   * after the migrations and under the same lock, so that of instances started together on one
+   * database, one does it and the others then find it done. On PostgreSQL it is given a
+   * connection of its own that waitMs does not bound.
+   */
+  startUp?: (db: Db) => Promise<void>;
+}
+
+export const DEFAULT_POOL_SIZE = 16;
+
+export interface DatabaseSettings {
+  connections: number;
+  statements: 'named' | 'unnamed';
+  /**
+   * Where the start-up work (migrations, the seed, and the lock they run under) reaches
+   * PostgreSQL itself when the database address goes through a pooler in transaction mode, which
+   * would hand a session lock, or an index built outside a transaction, to any of its
+   * connections. ZO_DB_DIRECT_URL; by default the database address itself.
+   */
+  directUrl: string | null;
+}
+
+/** The database settings of the environment, for every process that opens the database (server, import). */
+export function databaseSettings(env: NodeJS.ProcessEnv = process.env): DatabaseSettings {
+  const pool = env.ZO_DB_POOL?.trim() ?? '';
+  const connections = pool === '' ? DEFAULT_POOL_SIZE : Number(pool);
+  if (!Number.isInteger(connections) || connections < 1) throw new SettingsError(`ZO_DB_POOL must be a whole number of at least 1, not "${env.ZO_DB_POOL}"`);
+  const statements = env.ZO_DB_STATEMENTS?.trim() || 'named';
+  if (statements !== 'named' && statements !== 'unnamed') throw new SettingsError(`ZO_DB_STATEMENTS must be "named" or "unnamed", not "${env.ZO_DB_STATEMENTS}"`);
+  const directUrl = env.ZO_DB_DIRECT_URL?.trim() || null;
+  if (directUrl !== null && !isPostgresUrl(directUrl)) throw new SettingsError(`ZO_DB_DIRECT_URL must be a postgres:// address, not "${directUrl}"`);
+  return { connections, statements, directUrl };
 }
 
 /** Opens the database (a SQLite file, created when missing, or a PostgreSQL URL) and brings its schema up to date. */
 export async function openDatabase(location: string, options: DatabaseOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(location) ? openPostgres(location, options) : openSqlite(location);
+  if (!isPostgresUrl(location)) {
+    const db = openSqlite(location);
+    try {
+      await db.migrate();
+      await options.startUp?.(db);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+    return db;
+  }
+  const settings = databaseSettings();
+  const full = { ...options, connections: options.connections ?? settings.connections, statements: options.statements ?? settings.statements };
+  const db = openPostgres(location, full);
   try {
-    await db.migrate();
+    const direct = settings.directUrl ?? location;
+    await migratePostgres(direct, full.waitMs ?? 0, options.startUp && (async () => {
+      // Start-up work, as the migrations, may take longer than a request's bound.
+      const loader = full.waitMs || direct !== location ? openPostgres(direct, { ...full, waitMs: 0, connections: 1 }) : db;
+      try {
+        await options.startUp!(loader);
+      } finally {
+        if (loader !== db) await loader.close();
+      }
+    }));
   } catch (e) {
     await db.close();
     throw e;
@@ -279,6 +377,40 @@ export async function openDatabase(location: string, options: DatabaseOptions = 
 export function isUniqueViolation(e: unknown): boolean {
   if (!(e instanceof Error)) return false;
   return (e as { code?: string }).code === '23505' || /UNIQUE constraint failed/.test(e.message);
+}
+
+/** Seconds after which a client may try again when the database is away or busy. */
+export const RETRY_AFTER_SECONDS = 2;
+
+/**
+ * The database cannot serve now, though nothing is wrong with the request: it is restarting or
+ * unreachable, it refuses more connections, every connection stayed busy for the whole wait, or a
+ * statement did not finish in time. The request may be tried again shortly (503, Retry-After).
+ */
+export class DatabaseUnavailable extends Error {
+  readonly retryAfter = RETRY_AFTER_SECONDS;
+  constructor(message: string, cause?: unknown) {
+    super(message, { cause });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+// admin_shutdown, crash_shutdown, cannot_connect_now (starting up, shutting down, in recovery),
+// too_many_connections, query_canceled; the system's own failures to reach the host.
+const UNAVAILABLE_CODES = new Set([
+  '57P01', '57P02', '57P03', '53300', '57014',
+  'ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', 'ENOTFOUND',
+]);
+// pg's own words for a connection that ended, or that could not be had in time.
+const UNAVAILABLE_MESSAGE = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed)/;
+
+/** A failure of the database's availability, as opposed to one of the statement or its data. */
+export function toUnavailable(e: unknown): unknown {
+  if (!(e instanceof Error) || e instanceof DatabaseUnavailable) return e;
+  const code = (e as { code?: unknown }).code;
+  const unavailable = typeof code === 'string' && (UNAVAILABLE_CODES.has(code) || code.startsWith('08'));
+  if (!unavailable && !UNAVAILABLE_MESSAGE.test(e.message)) return e;
+  return new DatabaseUnavailable(`The database is unavailable: ${e.message}${typeof code === 'string' ? ` (${code})` : ''}`, e);
 }
 
 type Statement = Database.Statement<unknown[], unknown>;
@@ -361,7 +493,7 @@ function openSqlite(file: string): Db & { migrate(): Promise<void> } {
       }
       for (let v = current; v < MIGRATIONS.length; v++) {
         raw.transaction(() => {
-          raw.exec(MIGRATIONS[v](SQLITE_TYPES));
+          raw.exec(wholeSql(MIGRATIONS[v], SQLITE_TYPES));
           raw.pragma(`user_version = ${v + 1}`);
         })();
       }
@@ -385,17 +517,68 @@ export function numbered(sql: string): string {
 /** A statement for pg; the hot reads take their rows as lists of values. */
 type PgStatement = pg.QueryConfig & { rowMode?: 'array' };
 
-function openPostgres(url: string, options: DatabaseOptions): Db & { migrate(): Promise<void> } {
+/**
+ * Asks the server to stop a statement (PostgreSQL's cancel request, on a connection of its own):
+ * closing the statement's own connection would not stop it, and it would go on holding its locks
+ * and its worker until it ended by itself.
+ */
+function cancelOnServer(client: pg.PoolClient): void {
+  const { processID, secretKey, host, port } = client as unknown as { processID: number | null; secretKey: number | null; host: string; port: number };
+  if (processID === null || secretKey === null) return;
+  const packet = Buffer.alloc(16);
+  packet.writeInt32BE(16, 0);
+  packet.writeInt32BE(80877102, 4);
+  packet.writeInt32BE(processID, 8);
+  packet.writeInt32BE(secretKey, 12);
+  const socket = host.startsWith('/') ? connectSocket(`${host}/.s.PGSQL.${port}`) : connectSocket(port, host);
+  socket.on('error', () => {});
+  socket.setTimeout(10_000, () => socket.destroy());
+  // The server reads the request and closes the connection without an answer.
+  socket.on('connect', () => socket.end(packet));
+}
+
+/** How long a pool that PostgreSQL refused a connection keeps to the connections it has. */
+const REGROW_AFTER_MS = 5000;
+
+function openPostgres(url: string, options: DatabaseOptions): Db {
   const waitMs = options.waitMs ?? 0;
   // Each connection keeps the statements it has prepared until it closes, so connections are
   // renewed every hour: those of days gone by (see StatementCache) do not pile up on a busy server.
-  const pool = new pg.Pool({ connectionString: url, max: options.connections ?? 16, maxLifetimeSeconds: 3600, connectionTimeoutMillis: waitMs });
+  // A request waits up to waitMs for one of them, then fails as DatabaseUnavailable.
+  const pool = new pg.Pool({
+    connectionString: url, max: options.connections ?? DEFAULT_POOL_SIZE, maxLifetimeSeconds: 3600, connectionTimeoutMillis: waitMs,
+  });
   // A connection lost while idle must not end the process; the next query opens another one.
   pool.on('error', () => {});
+  // Nor one lost while a request holds it (the database restarting under way): pg then fails the
+  // statement under way, and the pool drops the connection as it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  // When PostgreSQL refuses one more connection (too_many_connections) while this pool holds
+  // some, the request waits for one of those, as at the pool's own limit, rather than failing at
+  // once; the pool tries to grow again a little later.
+  const configuredMax = pool.options.max;
+  let regrow: NodeJS.Timeout | null = null;
+  const connect = async (): Promise<pg.PoolClient> => {
+    const since = performance.now();
+    for (;;) {
+      try {
+        return await pool.connect();
+      } catch (e) {
+        // Connections being opened at the same moment count until they too are refused: the
+        // pool keeps to fewer at each refusal, down to those that stand.
+        const late = waitMs > 0 && performance.now() - since >= waitMs;
+        if ((e as { code?: unknown }).code !== '53300' || pool.totalCount === 0 || late) throw toUnavailable(e);
+        pool.options.max = Math.min(pool.options.max, pool.totalCount);
+        regrow ??= setTimeout(() => { pool.options.max = configuredMax; regrow = null; }, REGROW_AFTER_MS);
+        regrow.unref();
+      }
+    }
+  };
   // Statements under way, with when they were sent. One timer looks over them all: pg's own
   // query_timeout, a timer for each statement, put about 0.6 ms on the p99 of a list at one client.
-  // A late statement's connection is closed, not kept: the statement may still run there, and a
-  // transaction it began would be shared by the next request and committed by nobody.
+  // A late statement is cancelled on the server, and its connection closed, not kept: the answer
+  // may still come, and a transaction it began would be shared by the next request and committed
+  // by nobody.
   const underWay = new Set<{ client: pg.PoolClient; since: number; late: boolean }>();
   const sweep = waitMs > 0 ? setInterval(() => {
     const due = performance.now() - waitMs;
@@ -403,6 +586,7 @@ function openPostgres(url: string, options: DatabaseOptions): Db & { migrate(): 
       if (statement.since > due) continue;
       statement.late = true;
       underWay.delete(statement);
+      cancelOnServer(statement.client);
       statement.client.end().catch(() => {});
     }
   }, Math.max(10, Math.round(waitMs / 5))) : null;
@@ -414,28 +598,30 @@ function openPostgres(url: string, options: DatabaseOptions): Db & { migrate(): 
     try {
       return await client.query(config as pg.QueryConfig);
     } catch (e) {
-      throw statement.late ? new Error(`The database did not answer within ${waitMs} ms`) : e;
+      throw statement.late ? new DatabaseUnavailable(`The database did not answer within ${waitMs} ms`, e) : e;
     } finally {
       underWay.delete(statement);
     }
   };
   // As pool.query: a connection on which a statement failed is not handed on.
   const onPool = async (config: PgStatement) => {
-    const client = await pool.connect();
+    const client = await connect();
     let failure: Error | undefined;
     try {
       return await send(client, config);
     } catch (e) {
       failure = e as Error;
-      throw e;
+      throw toUnavailable(e);
     } finally {
       client.release(failure);
     }
   };
   // Names are never given twice: a connection may still hold a statement under a name this cache has let go.
-  const names = new StatementCache<{ name: string; text: string }>();
+  const names = new StatementCache<{ name?: string; text: string }>();
   let named = 0;
-  const prepared = (sql: string) => names.take(sql, () => ({ name: `k${++named}`, text: numbered(sql) }));
+  const prepared = options.statements === 'unnamed'
+    ? (sql: string) => names.take(sql, () => ({ text: numbered(sql) }))
+    : (sql: string) => names.take(sql, () => ({ name: `k${++named}`, text: numbered(sql) }));
   const over = (query: (config: PgStatement) => Promise<pg.QueryResult>): Queryable => ({
     all: async <T>(sql: string, params: readonly unknown[] = []) =>
       (await query({ ...prepared(sql), values: params as unknown[] })).rows as T[],
@@ -447,57 +633,111 @@ function openPostgres(url: string, options: DatabaseOptions): Db & { migrate(): 
       (await query({ ...prepared(sql), values: params as unknown[] })).rowCount ?? 0,
   });
   const transaction = async <T>(work: (tx: Queryable) => Promise<T>): Promise<T> => {
-    const client = await pool.connect();
+    const client = await connect();
     const query = (config: PgStatement) => send(client, config);
+    // A connection whose rollback failed is in no known state: it is dropped, not handed on.
+    let broken: Error | undefined;
     try {
       await query({ text: 'BEGIN' });
       const result = await work(over(query));
       await query({ text: 'COMMIT' });
       return result;
     } catch (e) {
-      await query({ text: 'ROLLBACK' }).catch(() => {});
-      throw e;
+      await query({ text: 'ROLLBACK' }).catch((r: Error) => { broken = r; });
+      throw toUnavailable(e);
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
   return {
     dialect: 'postgres',
     ...over(onPool),
     transaction,
-    async migrate() {
-      // Only its connecting is bounded by waitMs: an index built on a large table, or another
-      // instance's migration that this one waits for, may take minutes.
-      const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: waitMs });
-      client.on('error', () => {});
-      await client.connect();
-      try {
-        // Instances starting together on one database migrate one after the other.
-        await client.query('BEGIN');
-        await client.query('SELECT pg_advisory_xact_lock(7268110)');
-        await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-        const row = (await client.query('SELECT version FROM schema_version')).rows[0] as { version: number } | undefined;
-        const current = row?.version ?? 0;
-        if (current > MIGRATIONS.length) {
-          throw new Error(`The database was made by a newer server (schema ${current}, this server knows ${MIGRATIONS.length})`);
-        }
-        for (let v = current; v < MIGRATIONS.length; v++) await client.query(MIGRATIONS[v](POSTGRES_TYPES));
-        if (!row) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
-        else await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
-        await client.query('COMMIT');
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw e;
-      } finally {
-        await client.end().catch(() => {});
-      }
-    },
     async close() {
       // The sweep goes on until the end: a statement that hangs would hold the close for ever.
       await pool.end();
       if (sweep) clearInterval(sweep);
+      if (regrow) clearTimeout(regrow);
     },
   };
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Builds a migration's indexes without holding up writes to their tables; a build cut short
+ * (a crash, a stop) leaves an invalid index under its name, which IF NOT EXISTS would take for
+ * done, so that one is dropped and built again.
+ */
+async function buildIndexes(client: pg.Client, migration: Migration): Promise<void> {
+  for (const index of migration.indexes ?? []) {
+    const { rows } = await client.query('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [index.name]);
+    if (!(rows.length > 0 && rows[0].valid)) {
+      if (rows.length > 0) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${index.name}`);
+      await client.query(indexSql(index, true));
+    }
+    // Only once its successor serves: the lists never go without an index to walk.
+    if (index.replaces) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${index.replaces}`);
+  }
+}
+
+/**
+ * Brings the schema up to date, then runs the start-up work, under a lock of this schema that
+ * instances starting together take one after the other. The lock is a session's, taken by asking
+ * again rather than by waiting in a statement: an index built concurrently waits for every
+ * statement that began before it, which a waiting instance's would be, while that one waited for
+ * the lock: neither would ever go on.
+ */
+async function migratePostgres(url: string, waitMs: number, startUp?: () => Promise<void>): Promise<void> {
+  // Only its connecting is bounded by waitMs: an index built on a large table, or another
+  // instance's migration that this one waits for, may take minutes.
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: waitMs });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    while (!(await client.query("SELECT pg_try_advisory_lock(7268110, hashtext(coalesce(current_schema(), ''))) AS taken")).rows[0].taken) await pause(100);
+    try {
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+      const row = (await client.query('SELECT version FROM schema_version')).rows[0] as { version: number } | undefined;
+      const current = row?.version ?? 0;
+      if (current > MIGRATIONS.length) {
+        throw new Error(`The database was made by a newer server (schema ${current}, this server knows ${MIGRATIONS.length})`);
+      }
+      const inTransaction = async (work: () => Promise<void>) => {
+        await client.query('BEGIN');
+        try {
+          await work();
+          await client.query('COMMIT');
+        } catch (e) {
+          await client.query('ROLLBACK').catch(() => {});
+          throw e;
+        }
+      };
+      if (current === 0) {
+        // A new database: its tables are empty, so every index is built at once, in one transaction.
+        await inTransaction(async () => {
+          for (const migration of MIGRATIONS) await client.query(wholeSql(migration, POSTGRES_TYPES));
+          if (!row) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
+          else await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length]);
+        });
+      } else {
+        // The indexes of the last migration done, in case their build was cut short.
+        await buildIndexes(client, MIGRATIONS[current - 1]);
+        for (let v = current; v < MIGRATIONS.length; v++) {
+          await inTransaction(async () => {
+            await client.query(MIGRATIONS[v].sql(POSTGRES_TYPES));
+            await client.query('UPDATE schema_version SET version = $1', [v + 1]);
+          });
+          await buildIndexes(client, MIGRATIONS[v]);
+        }
+      }
+      await startUp?.();
+    } finally {
+      await client.query("SELECT pg_advisory_unlock(7268110, hashtext(coalesce(current_schema(), '')))").catch(() => {});
+    }
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
 /** Inserts rows in batches of multi-row VALUES, within the limits both engines put on parameters. */

@@ -72,3 +72,27 @@ describe('revocation', () => {
     expect(refused.body.error).toBe('invalid_client');
   });
 });
+
+describe.skipIf(TEST_ENGINE !== 'postgres')('instances started at once on one empty PostgreSQL database', () => {
+  it('all start, and the database is seeded once', async () => {
+    const empty = await freshDatabase();
+    const started = await Promise.allSettled([1, 2, 3].map(() =>
+      startServer({ port: 0, dbFile: empty.location, staticDir: null, quiet: true, seed: 'default' })));
+    const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+    try {
+      expect(started.filter((s) => s.status === 'rejected')).toEqual([]);
+      const counts = await servers[0].db.get('SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals');
+      const once = await freshDatabase();
+      const alone = await startServer({ port: 0, dbFile: once.location, staticDir: null, quiet: true, seed: 'default' });
+      try {
+        expect(counts).toEqual(await alone.db.get('SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals'));
+      } finally {
+        await alone.close();
+        await once.dispose();
+      }
+    } finally {
+      for (const server of servers) await server.close();
+      await empty.dispose();
+    }
+  }, 60_000);
+});

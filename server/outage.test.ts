@@ -1,7 +1,8 @@
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import { DATABASE_UNAVAILABLE, startServer, type RunningServer } from './app';
+import { RETRY_AFTER_SECONDS } from './db';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { freshDatabase, SETTINGS, TEST_ENGINE, type TestDatabase } from './test-helpers';
 
@@ -64,7 +65,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       signal: AbortSignal.timeout(8000),
     });
-    return { status: res.status, body: await res.json() as Record<string, unknown> };
+    return { status: res.status, body: await res.json() as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
   };
   const signIn = () => call('/api/oauth/v2/token', {
     method: 'POST',
@@ -96,9 +97,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
         call('/ready'),
         call('/api/api/animals/40/like', { method: 'PATCH', token }),
       ]);
-      expect(list).toEqual({ status: 500, body: { code: 500, message: 'Erreur interne du serveur' } });
-      expect(ready).toEqual({ status: 503, body: { status: 'database unreachable', database: 'postgres' } });
-      expect(like.status).toBe(500);
+      // The database is away, not the request wrong: the client may try again shortly.
+      expect(list).toEqual({ status: 503, body: { code: 503, message: DATABASE_UNAVAILABLE }, retryAfter: String(RETRY_AFTER_SECONDS) });
+      expect(ready).toMatchObject({ status: 503, body: { status: 'database unreachable', database: 'postgres' } });
+      expect(like).toEqual(list);
     } finally {
       proxy.thaw();
     }
@@ -110,7 +112,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
     // The database stops answering as the sign-in's transaction begins; its rollback times out too.
     proxy.freezeOn('BEGIN');
     try {
-      expect((await signIn()).status).toBe(500);
+      expect((await signIn()).status).toBe(503);
     } finally {
       proxy.thaw();
     }

@@ -56,9 +56,9 @@ describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
     expect(res.status).toBe(200);
     const [{ sql, params }] = seen;
     const read = await plan(sql, params);
-    if (TEST_ENGINE === 'sqlite') expect(read).toMatch(/SCAN a USING INDEX animals_listing/);
+    if (TEST_ENGINE === 'sqlite') expect(read).toMatch(/SCAN a USING INDEX animals_offered/);
     else {
-      expect(read).toMatch(/Index Scan using animals_listing on animals a/);
+      expect(read).toMatch(/Index Scan using animals_offered on animals a/);
       expect(read).not.toMatch(/Filter:/);
     }
   });
@@ -83,7 +83,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
       const kept = await client.query(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
       const keptPlan = kept.rows.map((r) => r['QUERY PLAN']).join('\n');
       expect(keptPlan).not.toMatch(/Sort/);
-      expect(keptPlan).toMatch(/Index Scan using animals_listing/);
+      expect(keptPlan).toMatch(/Index Scan using animals_offered/);
     } finally {
       await client.end();
     }

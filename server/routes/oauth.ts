@@ -2,12 +2,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { issueTokens, revokeToken } from '../auth';
 import type { ServerContext } from '../context';
 import { fail } from '../context';
+import { DatabaseUnavailable } from '../db';
 import { loginLimiter, tooManyAttempts, type LoginLimits } from '../rate-limit';
 import { secretsEqual, tokenDigest, verifyPassword } from '../security';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
   return reply.code(status).header('cache-control', 'no-store').header('pragma', 'no-cache')
     .send({ error, error_description: description });
+}
+
+/** The database restarts or has no connection free: the client may try again shortly. */
+function databaseAway(reply: FastifyReply, error: DatabaseUnavailable): FastifyReply {
+  return oauthError(reply.header('retry-after', String(error.retryAfter)), 503, 'temporarily_unavailable', 'The service is temporarily unavailable; retry shortly');
 }
 
 const tokenBody = {
@@ -149,6 +155,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
     schema: { body: tokenBody },
     // The token endpoint speaks OAuth 2 errors, not the API's own shape.
     errorHandler: (error, _request, reply) => {
+      if (error instanceof DatabaseUnavailable) return databaseAway(reply, error);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
       if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
       if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Unsupported content type');
@@ -202,7 +209,8 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
   // in the database. Unknown tokens are answered like known ones.
   app.post('/api/oauth/v2/revoke', {
     schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 }, token_type_hint: { type: 'string', maxLength: 32 }, client_id: { type: 'string', maxLength: 200 }, client_secret: { type: 'string', maxLength: 200 } } } },
-    errorHandler: (_error, _request, reply) => oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
+    errorHandler: (error, _request, reply) => error instanceof DatabaseUnavailable ? databaseAway(reply, error)
+      : oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
   }, async (request, reply) => {
     const body = (request.body ?? {}) as TokenBody & { token: string };
     const refused = refuseClient(ctx, reply, clientCredentials(request, body));
