@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,16 +19,19 @@ interface Launched {
   out(): string;
 }
 
-/** `npm run server` with these options, once it listens. */
-async function launch(args: string[], env: Record<string, string> = {}): Promise<Launched> {
-  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+/**
+ * `npm run server` with these options, once it listens; `group` starts it as the leader of a
+ * process group of its own, as a service manager or a terminal does.
+ */
+async function launch(args: string[], env: Record<string, string> = {}, group = false): Promise<Launched> {
+  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env }, detached: group });
   const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
   let out = '';
   try {
     const url = await new Promise<string>((found, failed) => {
       npm.stdout!.on('data', (chunk) => {
         out += chunk;
-        const m = /listening on (http:\/\/\S+)/.exec(out);
+        const m = /listening on (http:\/\/[^\s"]+)/.exec(out);
         if (m) found(m[1]);
       });
       exited.then(() => failed(new Error(`npm ended before the server listened: ${out}`)));
@@ -53,6 +58,77 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
       npm.kill('SIGKILL');
     }
   }, 30_000);
+
+  it('drains every request under way when the whole process group is stopped, and closes idle kept-alive connections cleanly', async () => {
+    // A Graph API that holds its answers until the test lets them go keeps Facebook sign-ins open
+    // across the stop.
+    const held: ServerResponse[] = [];
+    let heard = () => {};
+    const graph = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const token = new URL(req.url ?? '/', 'http://graph').searchParams.get('access_token') ?? '';
+      res.setHeader('content-type', 'application/json');
+      (res as ServerResponse & { token?: string }).token = token;
+      held.push(res);
+      heard();
+    });
+    await new Promise<void>((done) => graph.listen(0, '127.0.0.1', () => done()));
+    const graphOrigin = `http://127.0.0.1:${(graph.address() as { port: number }).port}`;
+    const { npm, url, exited } = await launch(['--db', join(dir, 'stop.sqlite'), '--seed', 'none', '--quiet'],
+      { ZO_FACEBOOK_GRAPH_ORIGIN: graphOrigin, ZO_SHUTDOWN_GRACE_MS: '20000' }, true);
+    const { hostname, port } = new URL(url);
+    const agent = new Agent({ keepAlive: true, maxSockets: 64 });
+    try {
+      // Connections that served a request and now wait, kept alive, for the next one.
+      const idle = await Promise.all(Array.from({ length: 6 }, () => new Promise<{ ended: Promise<string> }>((ready, failed) => {
+        const socket = connect(Number(port), hostname);
+        let text = '';
+        const ended = new Promise<string>((done) => {
+          socket.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+          socket.on('end', () => done('end'));
+        });
+        socket.on('data', (chunk) => {
+          text += chunk;
+          if (text.includes('{"status":"ok"}')) ready({ ended });
+        });
+        socket.once('error', failed);
+        socket.write(`GET /health HTTP/1.1\r\nHost: ${hostname}:${port}\r\nConnection: keep-alive\r\n\r\n`);
+      })));
+      const inFlight = 16;
+      const allHeard = new Promise<void>((done) => { heard = () => { if (held.length === inFlight) done(); }; });
+      const answers = Array.from({ length: inFlight }, (_, i) => new Promise<{ status: number; body: string } | string>((done) => {
+        const body = JSON.stringify({ profile: { id: String(9000 + i), token: `jeton-${9000 + i}` } });
+        const req = request({ host: hostname, port, path: '/api/api/facebook-connect/user', method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => { text += chunk; });
+          res.on('end', () => done({ status: res.statusCode ?? 0, body: text }));
+          res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+        });
+        req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+        req.end(body);
+      }));
+      await allHeard;
+
+      // What systemd, a container runtime and Ctrl-C do: the signal goes to every process of the
+      // group, and npm and tsx hand it on once more each.
+      process.kill(-npm.pid!, 'SIGTERM');
+      // The idle connections are closed at once, each with an orderly end.
+      const idleEnds = await Promise.all(idle.map((c) => c.ended));
+      // A second stop while the requests are finishing changes nothing.
+      process.kill(-npm.pid!, 'SIGTERM');
+      for (const res of held) res.end(JSON.stringify({ id: (res as ServerResponse & { token?: string }).token!.replace('jeton-', ''), name: 'Arrêt' }));
+
+      const finished = await Promise.all(answers);
+      expect(idleEnds).toEqual(idle.map(() => 'end'));
+      expect(finished.map((a) => (typeof a === 'string' ? a : a.status))).toEqual(finished.map(() => 201));
+      expect(await exited).toBe(0);
+    } finally {
+      agent.destroy();
+      try { process.kill(-npm.pid!, 'SIGKILL'); } catch { /* already gone */ }
+      graph.closeAllConnections();
+      graph.close();
+    }
+  }, 60_000);
 
   it('takes the origins allowed to call the API from ZO_CORS_ORIGINS', async () => {
     const { npm, url, exited } = await launch(['--db', join(dir, 'cors.sqlite'), '--seed', 'none', '--quiet'], { ZO_CORS_ORIGINS: 'https://www.kivoro.example, https://admin.kivoro.example' });

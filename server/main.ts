@@ -69,11 +69,18 @@ async function main(): Promise<void> {
     console.log(`Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
   }
   // Requests under way are finished within the grace period (ZO_SHUTDOWN_GRACE_MS), then cut.
+  // A stop rarely comes alone: a service manager or a terminal signals the whole process group,
+  // and npm and tsx, when they run the server, hand the signal on once more each. Every signal
+  // after the first is heard and ignored, so none of them ends the process with its default
+  // action while requests are still finishing.
+  let stopping = false;
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     server.close().then(() => process.exit(0), () => process.exit(1));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((e) => {
