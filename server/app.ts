@@ -20,6 +20,7 @@ import { sealingKey } from './security';
 import { isEmpty, seedDatabase } from './seed';
 import { mailerFromEnv, type Mailer } from './mail';
 import { validationMessage } from './validation';
+import { writeLog } from './log';
 
 export interface StartOptions {
   port: number;
@@ -166,7 +167,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
     if (status === 415) return fail(reply, 415, "Ce type de contenu n'est pas pris en charge : envoyez du JSON");
     if (status >= 400 && status < 500) return fail(reply, status, error.message || 'Requête invalide');
-    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`, { stack: error.stack ?? null }, 'error');
     return fail(reply, 500, 'Erreur interne du serveur');
   });
 
@@ -182,7 +183,8 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
       // Only the path: queries may carry a reset link's token.
       const path = request.url.split('?')[0];
       ctx.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 });
+        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        reply.statusCode >= 500 ? 'error' : 'info');
     });
   }
 
@@ -251,14 +253,23 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     // Otherwise a request's Host header would say where the link to someone's account points.
     throw new SettingsError('--public-origin must give the address of the server for the reset links that it mails');
   }
+  const clientId = options.clientId ?? settings.clientId;
+  const clientSecret = options.clientSecret ?? settings.clientSecret;
+  if (options.production) {
+    // The development client is published with the code: a production server that took it would
+    // let anyone's program sign its users in as if it were the app.
+    const development = readSettings({}, false);
+    if (clientId === development.clientId || clientSecret === development.clientSecret) {
+      mailer?.close();
+      throw new SettingsError('--production needs the app\'s own client: set ZO_CLIENT_ID and ZO_CLIENT_SECRET to the values that the release build of the app was given (the development client\'s are published with the code)');
+    }
+  }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
   const db = await openDatabase(options.dbFile, {
     waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
     connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
   });
-  // One JSON object per line; callers never hand it a password, token or secret.
-  const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
-    console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
+  const log: ServerContext['log'] = quiet ? () => {} : (line, fields, level = 'info') => writeLog(level, line, fields);
   try {
     const kind = options.seed ?? (options.production ? 'none' : 'default');
     if (kind !== 'none') {
@@ -274,9 +285,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         log(`Seeded the database (${kind})`);
       }
     } else if (options.production && await isEmpty(db)) {
-      log('The database holds no animals yet: load them with npm run import -- FILE');
+      log('The database holds no animals yet: load them with npm run import -- FILE', undefined, 'warn');
     }
-    if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503');
+    if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503', undefined, 'warn');
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
     if (staticDir) {
       staticDir = resolve(staticDir);
@@ -286,8 +297,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     let url = '';
     const ctx: ServerContext = {
       db,
-      clientId: options.clientId ?? settings.clientId,
-      clientSecret: options.clientSecret ?? settings.clientSecret,
+      clientId,
+      clientSecret,
       graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
       facebookApp: options.facebookApp !== undefined ? options.facebookApp
         : process.env.ZO_FACEBOOK_APP_ID && process.env.ZO_FACEBOOK_APP_SECRET

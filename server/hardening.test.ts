@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
 import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
@@ -258,6 +258,28 @@ describe('operations', () => {
     const ready = await t.api('/ready');
     expect(ready.status).toBe(200);
     expect(ready.body).toEqual({ status: 'ready', database: t.server.db.dialect });
+  });
+
+  it('logs an internal error and its 500 at level error, and other requests at info', async () => {
+    const s = await startTestServer({ quiet: false });
+    const written: string[] = [];
+    const write = vi.spyOn(console, 'log').mockImplementation((line: unknown) => { written.push(`${String(line)}\n`); });
+    try {
+      const token = await s.token();
+      const get = vi.spyOn(s.server.db, 'get').mockRejectedValue(new Error('la base a disparu'));
+      expect((await s.api('/api/api/profile', { token })).status).toBe(500);
+      get.mockRestore();
+      expect((await s.api('/health')).status).toBe(200);
+    } finally {
+      write.mockRestore();
+      await s.stop();
+    }
+    const lines = written.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: string; msg: string; stack?: string; status?: number });
+    expect(lines.filter((l) => l.level === 'error').map((l) => [l.msg.split(': ')[0].replace(/ [\d.]+ ms$/, ''), l.status ?? null, typeof l.stack])).toEqual([
+      ['Internal error on GET /api/api/profile', null, 'string'],
+      ['GET /api/api/profile 500', 500, 'undefined'],
+    ]);
+    expect(lines.find((l) => l.msg.startsWith('GET /health 200'))).toMatchObject({ level: 'info' });
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -42,6 +42,27 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
     throw e;
   }
 }
+
+/** The app's own client, as a production server demands one. */
+const OWN_CLIENT = { ZO_CLIENT_ID: `7_${'p'.repeat(50)}`, ZO_CLIENT_SECRET: 'q'.repeat(49) };
+
+/** `npm run server` that is expected to end without listening: its exit code and its lines. */
+async function refused(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; lines: string[] }> {
+  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
+  let out = '';
+  npm.stdout!.on('data', (chunk) => { out += chunk; });
+  npm.stderr!.on('data', (chunk) => { out += chunk; });
+  const code = await new Promise<number | null>((done) => npm.once('close', (c) => done(c)));
+  return { code, lines: out.split('\n').filter((l) => l.trim() !== '') };
+}
+
+const parsed = (line: string): Record<string, unknown> | string => {
+  try {
+    return JSON.parse(line) as Record<string, unknown>;
+  } catch {
+    return line;
+  }
+};
 
 // The launcher is the same on either engine: it runs on SQLite files.
 describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
@@ -149,7 +170,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     ['in production, seeds it when asked to', ['--production', '--seed', 'default'], true],
   ])('%s', async (_label, args, seeded) => {
     const file = join(dir, `seed-${args.join('')}.sqlite`);
-    const { npm, out, exited } = await launch(['--db', file, ...args]);
+    const { npm, out, exited } = await launch(['--db', file, ...args], OWN_CLIENT);
     try {
       npm.kill('SIGTERM');
       expect(await exited).toBe(0);
@@ -165,5 +186,35 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     }
     // A publisher starting on an empty database is told where its animals come from.
     expect(out().includes('npm run import')).toBe(!seeded);
+  }, 30_000);
+  it.each([
+    ['without a client', {}],
+    ['with the published development client', { ZO_CLIENT_ID: '1_kivorolocaldevelopmentclient0000000000000000000000', ZO_CLIENT_SECRET: 'kivorolocaldevelopmentsecret000000000000000000000' }],
+    ['with its own id but the development secret', { ZO_CLIENT_ID: OWN_CLIENT.ZO_CLIENT_ID, ZO_CLIENT_SECRET: 'kivorolocaldevelopmentsecret000000000000000000000' }],
+  ])('refuses to start in production %s, and says which settings to give', async (_label, env) => {
+    const { code, lines } = await refused(['--db', join(dir, 'client.sqlite'), '--production'], { ZO_CLIENT_ID: '', ZO_CLIENT_SECRET: '', ...env });
+    expect(code).toBe(1);
+    expect(lines.map(parsed)).toEqual([expect.objectContaining({ level: 'error', msg: expect.stringMatching(/--production needs the app's own client: set ZO_CLIENT_ID and ZO_CLIENT_SECRET/) })]);
+  }, 30_000);
+
+  it('writes JSON log lines with their levels, from the start line to a failed start\'s trace', async () => {
+    const { npm, out, exited } = await launch(['--db', join(dir, 'log.sqlite'), '--seed', 'none']);
+    await fetch(`${new URL('/health', /listening on (http:\/\/[^\s"]+)/.exec(out())![1])}`);
+    npm.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    const started = out().split('\n').filter((l) => l.trim() !== '').map(parsed);
+    expect(started).toEqual(started.map(() => expect.objectContaining({ time: expect.any(String), level: expect.stringMatching(/^(info|warn)$/), msg: expect.any(String) })));
+    expect(started[0]).toMatchObject({ level: 'info', msg: expect.stringContaining('Kivoro server listening on http://') });
+
+    // A database that cannot be opened (its folder is a file): the fault and its trace, as one line at level error.
+    writeFileSync(join(dir, 'plain-file'), '');
+    const crashed = await refused(['--db', join(dir, 'plain-file', 'k.sqlite')]);
+    expect(crashed.code).toBe(1);
+    expect(crashed.lines.map(parsed)).toEqual([expect.objectContaining({ level: 'error', msg: expect.stringContaining('The server could not start'), stack: expect.stringContaining('\n    at ') })]);
+
+    // A mistyped option: one line too, with the usage in it.
+    const mistyped = await refused(['--sede', 'none']);
+    expect(mistyped.code).toBe(2);
+    expect(mistyped.lines.map(parsed)).toEqual([expect.objectContaining({ level: 'error', usage: expect.stringContaining('Usage:') })]);
   }, 30_000);
 });
