@@ -21,11 +21,11 @@ COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 
 FROM node:20-bookworm-slim
+# The grace period stays below the 10 s that docker stop waits before it kills: raise both together
+# (docker run --stop-timeout, or terminationGracePeriodSeconds under Kubernetes).
 ENV NODE_ENV=production \
     PORT=8100 \
     DATABASE_URL=/var/lib/kivoro/kivoro.sqlite \
-    # Below the 10 s that docker stop waits before it kills; raise both together (docker run
-    # --stop-timeout, or terminationGracePeriodSeconds under Kubernetes).
     ZO_SHUTDOWN_GRACE_MS=8000
 WORKDIR /app
 COPY --from=runtime-packages /app/node_modules ./node_modules
@@ -36,7 +36,9 @@ RUN mkdir -p /var/lib/kivoro && chown node:node /var/lib/kivoro
 VOLUME /var/lib/kivoro
 USER node
 EXPOSE 8100
+# Liveness: the process answers. /ready, which also asks the database, is for a load balancer: a
+# database outage must take the instances out of service, not have them restarted.
 HEALTHCHECK --interval=30s --timeout=5s --start-period=60s --retries=3 \
-  CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8100) + '/ready').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+  CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8100) + '/health').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
 STOPSIGNAL SIGTERM
 CMD ["node", "--enable-source-maps", "--max-semi-space-size=64", "dist-server/main.js", "--production", "--host", "0.0.0.0"]
