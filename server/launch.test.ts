@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TEST_ENGINE } from './test-helpers';
+import { SETTINGS, TEST_ENGINE } from './test-helpers';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 const dir = mkdtempSync(join(tmpdir(), 'kivoro-launch-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -158,6 +159,26 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
         method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET' },
       })).headers.get('access-control-allow-origin');
       expect([await allowed('https://admin.kivoro.example'), await allowed('http://localhost:5173')]).toEqual(['https://admin.kivoro.example', null]);
+    } finally {
+      npm.kill('SIGTERM');
+      await exited;
+    }
+  }, 30_000);
+
+  it.each([
+    ['ZO_PUBLIC_ORIGIN', { ZO_PUBLIC_ORIGIN: 'https://api.kivoro.example' }, {}, 'https://api.kivoro.example/media/'],
+    // Behind the TLS terminator, the scheme that the client used is the one the proxy reports.
+    ['ZO_TRUST_PROXY', { ZO_TRUST_PROXY: '1' }, { 'x-forwarded-proto': 'https' }, 'https://127.0.0.1:'],
+    ['neither', {}, { 'x-forwarded-proto': 'https' }, 'http://127.0.0.1:'],
+  ])('takes the address it hands out from %s', async (_label, env, headers, prefix) => {
+    const { npm, url, exited } = await launch(['--db', join(dir, `origin-${Object.keys(env).join('')}.sqlite`), '--quiet'], env);
+    try {
+      const token = await (await fetch(`${url}/api/oauth/v2/token`, {
+        method: 'POST', headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      })).json() as { access_token: string };
+      const list = await (await fetch(`${url}/api/api/animals?page=1`, { headers: { authorization: `Bearer ${token.access_token}`, ...headers } })).json() as { results: { pictures: { large_standard: string }[] }[] };
+      expect(list.results[0].pictures[0].large_standard.startsWith(prefix)).toBe(true);
     } finally {
       npm.kill('SIGTERM');
       await exited;

@@ -68,6 +68,11 @@ async function main(): Promise<void> {
     usageError(`Unknown seed "${seed}"`);
   }
   const cors = values.cors ?? process.env.ZO_CORS_ORIGINS;
+  // A container or a unit file gives its settings as variables more easily than as options.
+  const publicOrigin = values['public-origin'] ?? (process.env.ZO_PUBLIC_ORIGIN || undefined);
+  if (publicOrigin !== undefined && !/^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/?$/.test(publicOrigin)) {
+    usageError(`--public-origin (or ZO_PUBLIC_ORIGIN) must be an origin such as https://api.example.fr, not "${publicOrigin}"`);
+  }
   const server = await startServer({
     port,
     host: values.host ?? '127.0.0.1',
@@ -75,8 +80,8 @@ async function main(): Promise<void> {
     staticDir: values['no-static'] ? null : values.static,
     seed,
     corsOrigins: cors ? cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
-    publicOrigin: values['public-origin'],
-    trustProxy: trustProxy(values['trust-proxy']),
+    publicOrigin,
+    trustProxy: trustProxy(values['trust-proxy'] ?? (process.env.ZO_TRUST_PROXY || undefined)),
     production: !!values.production,
     quiet: !!values.quiet,
   });
