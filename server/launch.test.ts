@@ -1,5 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, Agent, type IncomingMessage, type ServerResponse } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -24,8 +24,8 @@ interface Launched {
  * `npm run server` with these options, once it listens; `group` starts it as the leader of a
  * process group of its own, as a service manager or a terminal does.
  */
-async function launch(args: string[], env: Record<string, string> = {}, group = false): Promise<Launched> {
-  const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env }, detached: group });
+async function launch(args: string[], env: Record<string, string> = {}, group = false, command = ['npm', 'run', '-s', 'server', '--']): Promise<Launched> {
+  const npm = spawn(command[0], [...command.slice(1), '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env }, detached: group });
   const exited = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
   let out = '';
   try {
@@ -43,6 +43,21 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
     throw e;
   }
 }
+
+/**
+ * The server built as `npm run build:server` builds it, into a folder under node_modules (where its
+ * packages resolve; .mjs, since no package.json there says "module"): the command that runs it.
+ */
+function buildServer(): string[] {
+  const out = join('node_modules', '.cache', `kivoro-server-${process.pid}`);
+  const script: string = JSON.parse(readFileSync('package.json', 'utf8')).scripts['build:server'];
+  const words = script.split(/\s+/).filter((w) => !w.startsWith('--outdir=') && w !== 'server/import-cli.ts');
+  execFileSync('npx', [...words, `--outdir=${out}`, '--out-extension:.js=.mjs'], { stdio: 'inherit' });
+  builtDirs.push(out);
+  return [process.execPath, '--enable-source-maps', join(out, 'main.mjs')];
+}
+const builtDirs: string[] = [];
+afterAll(() => { for (const d of builtDirs) rmSync(d, { recursive: true, force: true }); });
 
 /** The app's own client, as a production server demands one. */
 const OWN_CLIENT = { ZO_CLIENT_ID: `7_${'p'.repeat(50)}`, ZO_CLIENT_SECRET: 'q'.repeat(49) };
@@ -81,7 +96,10 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     }
   }, 30_000);
 
-  it('drains every request under way when the whole process group is stopped, and closes idle kept-alive connections cleanly', async () => {
+  it.each([
+    ['npm run server', () => ['npm', 'run', '-s', 'server', '--']],
+    ['the built server under node alone', buildServer],
+  ])('%s drains every request under way when the whole process group is stopped, and closes idle kept-alive connections cleanly', async (label, command) => {
     // A Graph API that holds its answers until the test lets them go keeps Facebook sign-ins open
     // across the stop.
     const held: ServerResponse[] = [];
@@ -95,8 +113,8 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     });
     await new Promise<void>((done) => graph.listen(0, '127.0.0.1', () => done()));
     const graphOrigin = `http://127.0.0.1:${(graph.address() as { port: number }).port}`;
-    const { npm, url, exited } = await launch(['--db', join(dir, 'stop.sqlite'), '--seed', 'none', '--quiet'],
-      { ZO_FACEBOOK_GRAPH_ORIGIN: graphOrigin, ZO_SHUTDOWN_GRACE_MS: '20000' }, true);
+    const { npm, url, exited } = await launch(['--db', join(dir, `stop-${label.replace(/\W+/g, '-')}.sqlite`), '--seed', 'none', '--quiet'],
+      { ZO_FACEBOOK_GRAPH_ORIGIN: graphOrigin, ZO_SHUTDOWN_GRACE_MS: '20000' }, true, command());
     const { hostname, port } = new URL(url);
     const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     try {
