@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { relative, resolve, sep } from 'node:path';
 import { readSettings, SettingsError } from '../src/platform/settings';
 import { requireUser, signedIn } from './auth';
@@ -119,11 +121,12 @@ export function cacheControlFor(path: string): string {
 }
 
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
-  // On close: new requests get 503, idle keep-alive connections are dropped, and the requests under
-  // way are finished before the server ends.
+  // On close: new requests get 503 and Connection: close, idle keep-alive connections are closed
+  // once they are quiet (see quietClose), and the requests under way are finished before the
+  // server ends.
   const hops = options.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops ?? false;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: 'idle' });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: false });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
   app.decorateRequest('pendingUser', null);
@@ -234,6 +237,51 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   return app;
 }
 
+/**
+ * How long a kept-alive connection must have been idle before a stopping server closes it. Node
+ * closes every idle connection the moment the server closes, and a client that was just sending its
+ * next request on one then meets a reset: 16 of 16 busy connections at a stop. Left open, a busy
+ * connection gets its next request answered (503, Connection: close) and is closed after that
+ * answer; only one that has been quiet for this long is closed unasked, when no client is likely
+ * to be writing on it.
+ */
+const QUIET_MS = 1000;
+
+/**
+ * Keeps `server` from dropping idle connections when it closes, and returns what closes them
+ * instead, each once it has been quiet for QUIET_MS; the closing ends with the last connection.
+ */
+function quietClose(server: FastifyInstance['server']): () => void {
+  const idleSince = new Map<Socket, number>();
+  const busy = new Map<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    idleSince.set(socket, Date.now());
+    socket.once('close', () => { idleSince.delete(socket); busy.delete(socket); });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      busy.set(socket, (busy.get(socket) ?? 1) - 1);
+      idleSince.set(socket, Date.now());
+    });
+  });
+  // Called by server.close(); the sweep below does its work, until the server has closed.
+  server.closeIdleConnections = () => {};
+  return () => {
+    const sweep = () => {
+      const now = Date.now();
+      for (const [socket, since] of idleSince) {
+        if ((busy.get(socket) ?? 0) === 0 && now - since >= QUIET_MS) socket.destroy();
+      }
+    };
+    const timer = setInterval(sweep, 50);
+    timer.unref();
+    server.once('close', () => clearInterval(timer));
+    sweep();
+  };
+}
+
 /** A whole number from the environment, else its default: a mistyped one stops the start, named. */
 function wholeSetting(name: string, fallback: number, least: number): number {
   const text = process.env[name];
@@ -316,6 +364,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       },
     };
     const app = buildApp(ctx, options, staticDir);
+    const closeQuietConnections = quietClose(app.server);
     await app.listen({ port: options.port, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
@@ -331,6 +380,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         // for ever (a client that never reads, an upstream that never answers) is cut after it.
         const cut = setTimeout(() => app.server.closeAllConnections(), grace);
         try {
+          closeQuietConnections();
           await app.close();
         } finally {
           clearTimeout(cut);

@@ -300,6 +300,44 @@ describe('operations', () => {
     }
   });
 
+  it('closes busy kept-alive connections cleanly on a stop: each request is answered, none is reset', async () => {
+    const { Agent, get } = await import('node:http');
+    const s = await startTestServer();
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const seen: Record<string, number> = {};
+    let answered = 0;
+    let enough = () => {};
+    const warm = new Promise<void>((done) => { enough = done; });
+    const one = () => new Promise<string>((done) => {
+      const req = get(`${s.url}/health`, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => done(String(res.statusCode)));
+        res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+      });
+      req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+    });
+    // Clients that send their next request as soon as an answer comes, on the same connections,
+    // until the server refuses them a new one.
+    const loops = Array.from({ length: 16 }, async () => {
+      for (;;) {
+        const outcome = await one();
+        seen[outcome] = (seen[outcome] ?? 0) + 1;
+        if (++answered === 400) enough();
+        if (outcome === 'ECONNREFUSED') return;
+      }
+    });
+    try {
+      await warm;
+      await s.server.close();
+      await Promise.all(loops);
+      // Answered, or turned away while stopping, or refused a new connection: never cut.
+      expect(Object.keys(seen).filter((k) => !['200', '503', 'ECONNREFUSED'].includes(k))).toEqual([]);
+    } finally {
+      agent.destroy();
+      await s.stop().catch(() => {});
+    }
+  });
+
   it('cuts a request that would hold the shutdown for ever once the grace period is over', async () => {
     const { createServer } = await import('node:http');
     const silent = createServer(() => {});
