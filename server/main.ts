@@ -23,8 +23,9 @@ function usageError(message: string): never {
   process.exit(2);
 }
 
-const USAGE = `Usage: tsx server/main.ts [--port N] [--host HOST] [--db FILE|postgres://…] [--static DIR | --no-static] [--seed default|none|bench]
-                         [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--trust-proxy HOPS|ADDRESSES] [--production] [--quiet]`;
+const USAGE = `Usage: node dist-server/main.js (built) or npm run server -- (sources), then the options:
+  [--port N] [--host HOST] [--db FILE|postgres://…] [--static DIR | --no-static] [--seed default|none|bench]
+  [--cors ORIGIN,ORIGIN] [--public-origin ORIGIN] [--trust-proxy HOPS|ADDRESSES] [--production] [--quiet]`;
 
 /** "--trust-proxy 1" (hops) or "--trust-proxy 10.0.0.0/8,127.0.0.1" (addresses and ranges). */
 function trustProxy(value: string | undefined): number | string[] | undefined {
