@@ -106,8 +106,11 @@ function serverNodeFlags(): string[] {
   const words = script.trim().split(/\s+/);
   const entry = words.indexOf('server/main.ts');
   const from = words[0] === 'exec' ? 1 : 0;
-  if (words[from] !== 'tsx' || entry < 0) throw new Error(`The server script is not "[exec] tsx [node flags] server/main.ts": ${script}`);
-  return words.slice(from + 1, entry);
+  if (words[from] !== 'node' || words.slice(from + 1, entry).join(' ').indexOf('--import tsx') < 0 || entry < 0) {
+    throw new Error(`The server script is not "[exec] node --import tsx [node flags] server/main.ts": ${script}`);
+  }
+  // The loader is given by launch() itself.
+  return words.slice(from + 1, entry).join(' ').replace('--import tsx', '').trim().split(/\s+/).filter(Boolean);
 }
 const NODE_FLAGS = serverNodeFlags();
 

@@ -4,6 +4,8 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { relative, resolve, sep } from 'node:path';
 import { readSettings, SettingsError } from '../src/platform/settings';
 import { requireUser, signedIn } from './auth';
@@ -21,6 +23,7 @@ import { isEmpty, seedDatabase } from './seed';
 import { mailerFromEnv, type Mailer } from './mail';
 import { defaultMediaLocation, moveStoredPictures, openMediaStore, type MediaStore } from './media-store';
 import { validationMessage } from './validation';
+import { writeLog } from './log';
 
 export interface StartOptions {
   port: number;
@@ -146,11 +149,12 @@ export function cacheControlFor(path: string): string {
 }
 
 function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string | null): FastifyInstance {
-  // On close: new requests get 503, idle keep-alive connections are dropped, and the requests under
-  // way are finished before the server ends.
+  // On close: new requests get 503 and Connection: close, idle keep-alive connections are closed
+  // once they are quiet (see quietClose), and the requests under way are finished before the
+  // server ends.
   const hops = options.trustProxy;
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops ?? false;
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: 'idle' });
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: false });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
   app.decorateRequest('pendingUser', null);
@@ -204,7 +208,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
     if (status === 415) return fail(reply, 415, "Ce type de contenu n'est pas pris en charge : envoyez du JSON");
     if (status >= 400 && status < 500) return fail(reply, status, error.message || 'Requête invalide');
-    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
+    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`, { stack: error.stack ?? null }, 'error');
     return fail(reply, 500, 'Erreur interne du serveur');
   });
 
@@ -220,7 +224,8 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
       // Only the path: queries may carry a reset link's token.
       const path = request.url.split('?')[0];
       ctx.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
-        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 });
+        { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
+        reply.statusCode >= 500 ? 'error' : 'info');
     });
   }
 
@@ -270,6 +275,51 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   return app;
 }
 
+/**
+ * How long a kept-alive connection must have been idle before a stopping server closes it. Node
+ * closes every idle connection the moment the server closes, and a client that was just sending its
+ * next request on one then meets a reset: 16 of 16 busy connections at a stop. Left open, a busy
+ * connection gets its next request answered (503, Connection: close) and is closed after that
+ * answer; only one that has been quiet for this long is closed unasked, when no client is likely
+ * to be writing on it.
+ */
+const QUIET_MS = 1000;
+
+/**
+ * Keeps `server` from dropping idle connections when it closes, and returns what closes them
+ * instead, each once it has been quiet for QUIET_MS; the closing ends with the last connection.
+ */
+function quietClose(server: FastifyInstance['server']): () => void {
+  const idleSince = new Map<Socket, number>();
+  const busy = new Map<Socket, number>();
+  server.on('connection', (socket: Socket) => {
+    idleSince.set(socket, Date.now());
+    socket.once('close', () => { idleSince.delete(socket); busy.delete(socket); });
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      busy.set(socket, (busy.get(socket) ?? 1) - 1);
+      idleSince.set(socket, Date.now());
+    });
+  });
+  // Called by server.close(); the sweep below does its work, until the server has closed.
+  server.closeIdleConnections = () => {};
+  return () => {
+    const sweep = () => {
+      const now = Date.now();
+      for (const [socket, since] of idleSince) {
+        if ((busy.get(socket) ?? 0) === 0 && now - since >= QUIET_MS) socket.destroy();
+      }
+    };
+    const timer = setInterval(sweep, 50);
+    timer.unref();
+    server.once('close', () => clearInterval(timer));
+    sweep();
+  };
+}
+
 /** A whole number from the environment, else its default: a mistyped one stops the start, named. */
 function wholeSetting(name: string, fallback: number, least: number): number {
   const text = process.env[name];
@@ -288,6 +338,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     mailer.close();
     // Otherwise a request's Host header would say where the link to someone's account points.
     throw new SettingsError('--public-origin must give the address of the server for the reset links that it mails');
+  }
+  const clientId = options.clientId ?? settings.clientId;
+  const clientSecret = options.clientSecret ?? settings.clientSecret;
+  if (options.production) {
+    // The development client is published with the code: a production server that took it would
+    // let anyone's program sign its users in as if it were the app.
+    const development = readSettings({}, false);
+    if (clientId === development.clientId || clientSecret === development.clientSecret) {
+      mailer?.close();
+      throw new SettingsError('--production needs the app\'s own client: set ZO_CLIENT_ID and ZO_CLIENT_SECRET to the values that the release build of the app was given (the development client\'s are published with the code)');
+    }
   }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
   const kind = options.seed ?? (options.production ? 'none' : 'default');
@@ -316,9 +377,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const ownMedia = typeof options.media !== 'object';
   let media: MediaStore | null = null;
-  // One JSON object per line; callers never hand it a password, token or secret.
-  const log: ServerContext['log'] = quiet ? () => {} : (line, fields) =>
-    console.log(JSON.stringify({ time: new Date().toISOString(), level: 'info', msg: line, ...fields }));
+  const log: ServerContext['log'] = quiet ? () => {} : (line, fields, level = 'info') => writeLog(level, line, fields);
   try {
     media = typeof options.media === 'object' ? options.media : openMediaStore(options.media ?? defaultMediaLocation(options.dbFile));
     const moved = await moveStoredPictures(db, media).catch((e: Error) => {
@@ -326,8 +385,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     if (moved > 0) log(`Moved ${moved} pictures from the database to ${media.location}`);
     if (seeded) log(`Seeded the database (${kind})`);
-    if (empty) log('The database holds no animals yet: load them with npm run import -- FILE');
-    if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503');
+    if (empty) log('The database holds no animals yet: load them with npm run import -- FILE', undefined, 'warn');
+    if (options.production && !mailer) log('No mail relay (ZO_SMTP_URL): requests for a new password are answered 503', undefined, 'warn');
     let staticDir: string | null = options.staticDir === undefined ? defaultStaticDir() : options.staticDir;
     if (staticDir) {
       staticDir = resolve(staticDir);
@@ -338,8 +397,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const ctx: ServerContext = {
       db,
       media,
-      clientId: options.clientId ?? settings.clientId,
-      clientSecret: options.clientSecret ?? settings.clientSecret,
+      clientId,
+      clientSecret,
       graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
       facebookApp: options.facebookApp !== undefined ? options.facebookApp
         : process.env.ZO_FACEBOOK_APP_ID && process.env.ZO_FACEBOOK_APP_SECRET
@@ -358,6 +417,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       configuredOrigin: () => (options.publicOrigin ? options.publicOrigin.replace(/\/+$/, '') : url),
     };
     const app = buildApp(ctx, options, staticDir);
+    const closeQuietConnections = quietClose(app.server);
     await app.listen({ port: options.port, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
@@ -374,6 +434,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         // for ever (a client that never reads, an upstream that never answers) is cut after it.
         const cut = setTimeout(() => app.server.closeAllConnections(), grace);
         try {
+          closeQuietConnections();
           await app.close();
         } finally {
           clearTimeout(cut);

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import type { Mailer } from './mail';
 import type { MediaStore } from './media-store';
+import type { LogFields, LogLevel } from './log';
 
 /** What every route needs of the running server. */
 export interface ServerContext {
@@ -18,8 +19,11 @@ export interface ServerContext {
   tokenLifetime: number;
   /** Milliseconds since the epoch; replaceable so that expiry can be checked without waiting. */
   now(): number;
-  /** One line of the server's own log (a JSON object with `msg` and the fields); never given a password, token or secret. */
-  log(line: string, fields?: Record<string, string | number | boolean | null>): void;
+  /**
+   * One line of the server's own log (a JSON object with `level`, `msg` and the fields), at `info`
+   * unless told; never given a password, token or secret.
+   */
+  log(line: string, fields?: LogFields, level?: LogLevel): void;
   /**
    * Seals reset tokens in outbox rows for the development outbox; null in production, where no
    * row may hold anything that opens an account.

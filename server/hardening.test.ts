@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
 import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
@@ -327,6 +327,28 @@ describe('operations', () => {
     expect(ready.body).toEqual({ status: 'ready', database: t.server.db.dialect });
   });
 
+  it('logs an internal error and its 500 at level error, and other requests at info', async () => {
+    const s = await startTestServer({ quiet: false });
+    const written: string[] = [];
+    const write = vi.spyOn(console, 'log').mockImplementation((line: unknown) => { written.push(`${String(line)}\n`); });
+    try {
+      const token = await s.token();
+      const get = vi.spyOn(s.server.db, 'get').mockRejectedValue(new Error('la base a disparu'));
+      expect((await s.api('/api/api/profile', { token })).status).toBe(500);
+      get.mockRestore();
+      expect((await s.api('/health')).status).toBe(200);
+    } finally {
+      write.mockRestore();
+      await s.stop();
+    }
+    const lines = written.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: string; msg: string; stack?: string; status?: number });
+    expect(lines.filter((l) => l.level === 'error').map((l) => [l.msg.split(': ')[0].replace(/ [\d.]+ ms$/, ''), l.status ?? null, typeof l.stack])).toEqual([
+      ['Internal error on GET /api/api/profile', null, 'string'],
+      ['GET /api/api/profile 500', 500, 'undefined'],
+    ]);
+    expect(lines.find((l) => l.msg.startsWith('GET /health 200'))).toMatchObject({ level: 'info' });
+  });
+
   it.each([
     ['ZO_DB_WAIT_MS', '5s'],
     ['ZO_DB_POOL', '0'],
@@ -342,6 +364,44 @@ describe('operations', () => {
       if (before === undefined) delete process.env[name];
       else process.env[name] = before;
       await database.dispose();
+    }
+  });
+
+  it('closes busy kept-alive connections cleanly on a stop: each request is answered, none is reset', async () => {
+    const { Agent, get } = await import('node:http');
+    const s = await startTestServer();
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const seen: Record<string, number> = {};
+    let answered = 0;
+    let enough = () => {};
+    const warm = new Promise<void>((done) => { enough = done; });
+    const one = () => new Promise<string>((done) => {
+      const req = get(`${s.url}/health`, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => done(String(res.statusCode)));
+        res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+      });
+      req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+    });
+    // Clients that send their next request as soon as an answer comes, on the same connections,
+    // until the server refuses them a new one.
+    const loops = Array.from({ length: 16 }, async () => {
+      for (;;) {
+        const outcome = await one();
+        seen[outcome] = (seen[outcome] ?? 0) + 1;
+        if (++answered === 400) enough();
+        if (outcome === 'ECONNREFUSED') return;
+      }
+    });
+    try {
+      await warm;
+      await s.server.close();
+      await Promise.all(loops);
+      // Answered, or turned away while stopping, or refused a new connection: never cut.
+      expect(Object.keys(seen).filter((k) => !['200', '503', 'ECONNREFUSED'].includes(k))).toEqual([]);
+    } finally {
+      agent.destroy();
+      await s.stop().catch(() => {});
     }
   });
 

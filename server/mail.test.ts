@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startSmtpStandIn, type SmtpStandIn } from './dev/smtp-standin';
 import { createMailer, mailerFromEnv, RELAY_DEADLINE_MS } from './mail';
-import { freshDatabase, startTestServer, type TestServer } from './test-helpers';
+import { freshDatabase, PRODUCTION_CLIENT, startTestServer, type TestServer } from './test-helpers';
 import { startServer } from './app';
 
 const ORIGIN = 'https://kivoro.example';
@@ -127,7 +127,7 @@ describe('password reset mails in production', () => {
   it('keeps no address of whom it mailed, and no outbox row past the life of its link, then or after a restart', async () => {
     const db = await freshDatabase();
     let clock = Date.now();
-    const start = () => startServer({ port: 0, dbFile: db.location, staticDir: null, quiet: true, production: true, publicOrigin: ORIGIN, mailer: createMailer(relay.url, FROM), now: () => clock });
+    const start = () => startServer({ port: 0, dbFile: db.location, staticDir: null, quiet: true, production: true, ...PRODUCTION_CLIENT, publicOrigin: ORIGIN, mailer: createMailer(relay.url, FROM), now: () => clock });
     const ask = async (server: Awaited<ReturnType<typeof start>>, email: string) =>
       expect((await server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email } })).statusCode).toBe(200);
     try {

@@ -7,6 +7,8 @@ import { startServer, type RunningServer, type StartOptions } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 export const SETTINGS = readSettings({}, false);
+/** A client of the app's form that is not the published development one, as a production server demands. */
+export const PRODUCTION_CLIENT = { clientId: `7_${'p'.repeat(50)}`, clientSecret: 'q'.repeat(49) };
 
 export interface TestServer {
   server: RunningServer;
@@ -69,7 +71,9 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const database = await freshDatabase();
   // On SQLite the server finds its default folder beside the file by itself.
   const media = TEST_ENGINE === 'sqlite' ? undefined : database.media;
-  const server = await startServer({ port: 0, dbFile: database.location, media, staticDir: null, quiet: true, ...options });
+  const server = await startServer({
+    port: 0, dbFile: database.location, media, staticDir: null, quiet: true, ...(options.production ? PRODUCTION_CLIENT : {}), ...options,
+  });
   const api: TestServer['api'] = async (path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;
@@ -84,10 +88,14 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     if ((res.headers.get('content-type') ?? '').includes('json') && text !== '') parsed = JSON.parse(text);
     return { status: res.status, body: parsed, headers: res.headers };
   };
+  const client = {
+    clientId: options.clientId ?? (options.production ? PRODUCTION_CLIENT.clientId : SETTINGS.clientId),
+    clientSecret: options.clientSecret ?? (options.production ? PRODUCTION_CLIENT.clientSecret : SETTINGS.clientSecret),
+  };
   const token = async (email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
     const res = await api('/api/oauth/v2/token', {
       method: 'POST',
-      body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: email, password },
+      body: { client_id: client.clientId, client_secret: client.clientSecret, grant_type: 'password', username: email, password },
     });
     if (res.status !== 200) throw new Error(`token request failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.access_token as string;

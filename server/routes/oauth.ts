@@ -160,7 +160,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
       if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
       if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Unsupported content type');
       if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Request too large');
-      ctx.log(`Token endpoint failure: ${error.message}`);
+      ctx.log(`Token endpoint failure: ${error.message}`, { stack: error.stack ?? null }, 'error');
       return oauthError(reply, 500, 'server_error', 'Internal server error');
     },
   }, async (request, reply) => {

@@ -110,7 +110,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: ServerContext, li
         // A link that reached nobody is no use to anyone: it goes, and the user may ask again.
         await ctx.db.run('DELETE FROM password_resets WHERE hash = ?', [digest]);
         const { responseCode, code } = e as { responseCode?: number; code?: string };
-        ctx.log(`Mail relay did not take the password reset message for ${maskEmail(user.email)}`, { relay: String(responseCode ?? code ?? 'unknown') });
+        ctx.log(`Mail relay did not take the password reset message for ${maskEmail(user.email)}`, { relay: String(responseCode ?? code ?? 'unknown') }, 'warn');
         return fail(reply, 503, MAIL_UNAVAILABLE);
       }
       ctx.log(`Mail relay took the password reset message for ${maskEmail(user.email)}`);

@@ -49,6 +49,11 @@ describe('deployment settings', () => {
     expect(s.analyticsCollectUrl).toBe('https://www.google-analytics.com/collect');
   });
 
+  it('builds a release without the Pushwoosh codes, which no part of the native shell uses', () => {
+    const { ZO_PUSHWOOSH_APP_ID: _id, ZO_PUSHWOOSH_PROJECT_NUMBER: _number, ...withoutPushwoosh } = RELEASE_ENV;
+    expect(readSettings(withoutPushwoosh, true)).toMatchObject({ pushwooshAppId: '00000-00000', pushwooshProjectNumber: '000000000000' });
+  });
+
   it('names every missing setting of a release build', () => {
     let message = '';
     try {

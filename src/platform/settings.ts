@@ -88,13 +88,17 @@ export const SETTINGS: readonly SettingSpec[] = [
     key: 'googleTracking', env: 'ZO_GOOGLE_TRACKING', form: /^UA-\d{4,10}-\d{1,4}$/,
     formText: 'a Universal Analytics property id such as UA-12345678-1', localDefault: 'UA-00000000-1',
   },
+  // The Pushwoosh client's codes. Nothing calls that client and the native shell carries no
+  // Pushwoosh plug-in (its notices come through OneSignal), so a release needs them only for a
+  // shell that adds one; given, they must still have their form.
   {
     key: 'pushwooshAppId', env: 'ZO_PUSHWOOSH_APP_ID', form: /^[0-9A-F]{5}-[0-9A-F]{5}$/,
     formText: 'two groups of five upper-case hexadecimal digits joined by "-"', localDefault: '00000-00000',
+    releaseDefault: '00000-00000',
   },
   {
     key: 'pushwooshProjectNumber', env: 'ZO_PUSHWOOSH_PROJECT_NUMBER', form: /^\d{12}$/,
-    formText: 'a 12-digit number', localDefault: '000000000000',
+    formText: 'a 12-digit number', localDefault: '000000000000', releaseDefault: '000000000000',
   },
   {
     key: 'oneSignalAppId', env: 'ZO_ONESIGNAL_APP_ID',
