@@ -6,7 +6,7 @@ import { createHarness, type Harness } from '../common/services-harness';
 import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { isAppRoutePath, type ZoBootstrapOneSignal } from './onesignal';
-import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from './push-step';
+import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from '../common/push-step';
 
 let h: Harness;
 afterEach(async () => {

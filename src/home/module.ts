@@ -1,7 +1,7 @@
 import { defineModule } from '../platform/module';
 import { P } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
-import { chooseFirstScreen } from './first-screen';
+import { chooseFirstScreen } from '../bootstrap/first-screen';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerHomeScreens, registerSearchScreenOnDemand } from './list-screens';

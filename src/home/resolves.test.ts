@@ -15,7 +15,7 @@ import {
   resolveUser,
   warmFirstPictures,
 } from './resolves';
-import { chooseFirstScreen } from './first-screen';
+import { chooseFirstScreen } from '../bootstrap/first-screen';
 
 let h: Harness;
 beforeEach(() => {

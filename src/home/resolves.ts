@@ -14,7 +14,7 @@ import type { Animal, Profile } from '../common/api';
 import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonAnimals } from '../common/animals';
 import type { Position, ZoCommonGeolocation } from '../common/geolocation';
-import { runPushStep } from '../bootstrap/push-step';
+import { runPushStep } from '../common/push-step';
 
 /** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
 export function leadingId(id: string | undefined): number {

@@ -6,7 +6,7 @@ import type { ZoCommonCguController } from '../common/cgu-controller';
 import { cguContent } from '../common/cgu-text';
 import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
-import '../not_authenticated/welcome.css';
+import '../common/welcome.css';
 
 export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
   return html`

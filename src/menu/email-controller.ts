@@ -1,7 +1,7 @@
 /** `ZoMenuEmailController`: changes the account's e-mail address. */
 import type { ScreenContext } from '../platform/contracts';
 import type { Profile } from '../common/api';
-import { isStandardEmail } from '../not_authenticated/email';
+import { isStandardEmail } from '../common/email';
 import { hasFieldErrors } from '../common/form-errors';
 import { isHttpFailure } from '../platform/contracts';
 import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';

@@ -12,10 +12,10 @@ import {
 import type { Logger } from '../platform/logger';
 import type { Profile } from '../common/api';
 import type { ZoCommonConfig } from '../common/config';
-import { CONSENTS, type AccountService, type Consent, type PushClient, type ZoMenuConsents } from './consents';
+import { CONSENTS, type AccountService, type Consent, type PushClient, type ZoMenuConsents } from '../common/consents';
 
-export { UPDATE_FAILED_TEXT } from './consents';
-export type { AccountService, PushClient } from './consents';
+export { UPDATE_FAILED_TEXT } from '../common/consents';
+export type { AccountService, PushClient } from '../common/consents';
 
 export const SIGN_OUT_TITLE = 'Déconnexion';
 export const SIGN_OUT_TEXT = 'Voulez-vous vraiment vous déconnecter ?';

@@ -2,7 +2,7 @@ import { defineModule } from '../platform/module';
 import type { Registry } from '../platform/registry';
 import { screensOnDemand } from '../platform/templates';
 import { registerMenuStates } from './states';
-import { registerConsents } from './consents';
+import { registerConsents } from '../common/consents';
 import { START_PAGE, startPageReloader } from './start-page';
 
 /** The menu's templates; their code arrives when the menu first opens (or ahead, in idle time). */

@@ -12,7 +12,7 @@ import { createRaces } from '../common/races';
 import { createUser } from '../common/user';
 import { createOauth } from '../common/oauth';
 import { createZoCommonSelect } from '../common/select';
-import { registerConsents } from './consents';
+import { registerConsents } from '../common/consents';
 import { P, type CacheFacility, type KeyValueStore } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Registry } from '../platform/registry';

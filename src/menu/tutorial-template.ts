@@ -4,8 +4,8 @@ import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
 import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
-import { homeTutoTemplate } from '../not_authenticated/tuto';
-import '../not_authenticated/welcome.css';
+import { homeTutoTemplate } from '../common/tuto';
+import '../common/welcome.css';
 
 export function menuTutorialTemplate(): TemplateResult {
   return html`

@@ -8,7 +8,7 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
 import type { Profile } from '../common/api';
-import { CONSENTS, type Consent, type ZoMenuConsents } from '../menu/consents';
+import { CONSENTS, type Consent, type ZoMenuConsents } from '../common/consents';
 import { CLOSE_REGISTER_MODAL } from './form';
 
 export interface ConsentQuestion {

@@ -1,6 +1,6 @@
 /** The create-account form, drawn in its sheet over the welcome slides. */
 import { WelcomeForm, closeWhenDeckOpens, FORM_INCOMPLETE_TEXT } from './form';
-import { EMAIL_REGEXP, isAccountEmail } from './email';
+import { EMAIL_REGEXP, isAccountEmail } from '../common/email';
 import type { SheetSlot } from './sheet';
 import { sheetOpener, type WelcomeSheetsHost } from './sheet-opener';
 import { failureStatus, type WelcomeDeps } from './services';

@@ -1,6 +1,6 @@
 /** The forgotten-password form, drawn in its sheet over the log-in sheet. */
 import { WelcomeForm, FORM_INCOMPLETE_TEXT } from './form';
-import { isStandardEmail } from './email';
+import { isStandardEmail } from '../common/email';
 import { failureStatus, type WelcomeDeps } from './services';
 import type { ForgotPasswordHost } from './sheet-opener';
 

@@ -1,6 +1,6 @@
 /** The log-in form, drawn in its sheet over the create-account sheet. */
 import { WelcomeForm, closeWhenDeckOpens } from './form';
-import { isStandardEmail } from './email';
+import { isStandardEmail } from '../common/email';
 import type { SheetSlot } from './sheet';
 import type { WelcomeDeps } from './services';
 import { sheetOpener, type ForgotPasswordHost, type WelcomeSheetsHost } from './sheet-opener';

@@ -6,8 +6,8 @@ import { screensOnDemand } from '../platform/templates';
 import type { Logger } from '../platform/logger';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
-import { homeSlideboxTemplate, homeTutoTemplate } from './tuto';
-import './welcome.css';
+import { homeSlideboxTemplate, homeTutoTemplate } from '../common/tuto';
+import '../common/welcome.css';
 
 /** The area's layout: one page stack and no header bar. */
 export function layoutTemplate(): TemplateResult {

@@ -6,7 +6,7 @@
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
 import type { DeviceBridge } from '../platform/bridge';
-import type { Profile } from '../common/api';
+import type { Profile } from './api';
 
 export const PUSH_STEP_DELAY_MS = 500;
 

@@ -3,7 +3,7 @@ import type { Registry } from '../platform/registry';
 import { P, type AppRouter } from '../platform/contracts';
 import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonOauth } from '../common/oauth';
-import { addressedScreen, openAfterDeck } from '../bootstrap/links';
+import { addressedScreen, openAfterDeck } from './links';
 
 /**
  * A reload, or an address opened on a screen ("#/app/a/12", "#/app/favorites"), opens the deck

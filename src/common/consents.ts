@@ -6,8 +6,8 @@
 import { P, type LoadingOverlay, type Popups } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
-import type { Profile } from '../common/api';
-import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
+import type { Profile } from './api';
+import { CACHE_ENTRIES, commonCache } from './persisted-state';
 
 export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
 
