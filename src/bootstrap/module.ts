@@ -17,7 +17,8 @@ import { registerBootstrapServices } from './onesignal';
 import { CONNECTION, queueDeviceReadyTasks, type ConnectionState } from './device-ready';
 import { bootstrapLayoutTemplate } from './layout-template';
 import { configureTranslations } from './translations';
-import { installTransitionFeedback } from './transitions';
+import { installErrorLogListener, installTransitionFeedback } from './transitions';
+import { chooseFirstScreen } from './first-screen';
 import { installLinkHandler } from './links';
 
 /** A shelter list cached by an earlier release; nothing reads it any more. */
@@ -42,6 +43,9 @@ export const zoBootstrap = defineModule({
     (r) => void fillToolsConfig(r.get<ZoToolsConfig>('zoToolsConfig'), r.get<ZoCommonConfig>('zoCommonConfig')),
   ],
   run: [
+    // Once every screen module has registered its screens (transitions start after the run phase).
+    (r) => chooseFirstScreen(r),
+    (r) => installErrorLogListener(r),
     (r) => r.get<TemplateRegistry>(P.templates).put('zo.bootstrap.layout', bootstrapLayoutTemplate),
     (r) => {
       const kv = r.get<KeyValueStore>(P.kv);

@@ -5,7 +5,8 @@ import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulat
 import { createHarness, type Harness } from '../common/services-harness';
 import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
-import { isAppRoutePath, type ZoBootstrapOneSignal } from './onesignal';
+import type { ZoBootstrapOneSignal } from './onesignal';
+import { isAppRoutePath } from '../tools/route-path';
 import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from '../common/push-step';
 
 let h: Harness;

@@ -8,16 +8,9 @@ import { P, type AppRouter, type Popups } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import type { DeviceBridge, OneSignalNotice } from '../platform/bridge';
 import type { Logger } from '../platform/logger';
+import { isAppRoutePath } from '../tools/route-path';
 
 type OneSignalPlugin = NonNullable<DeviceBridge['oneSignal']>;
-
-/**
- * A notice may open a screen only by a route path of the app ("/app/a/12"): never another site, a
- * protocol-relative address or a script address, so a notice cannot take the web view elsewhere.
- */
-export function isAppRoutePath(url: unknown): url is string {
-  return typeof url === 'string' && /^\/(?![/\\])[^\s\\]*$/.test(url) && !url.includes(':');
-}
 
 export class ZoBootstrapOneSignal {
   private handle: OneSignalPlugin | null = null;

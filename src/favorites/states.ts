@@ -1,7 +1,7 @@
 /** Route states of the second tab of the signed-in area. */
 import { P, type AppStateDef, type StateRegistry } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
-import { resolveFavoriteAnimal, resolveUser } from '../home/resolves';
+import { resolveFavoriteAnimal, resolveUser } from '../common/resolves';
 
 export const favoritesStates: readonly AppStateDef[] = [
   {

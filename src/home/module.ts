@@ -1,13 +1,11 @@
 import { defineModule } from '../platform/module';
 import { P } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
-import { chooseFirstScreen } from '../bootstrap/first-screen';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerHomeScreens, registerSearchScreenOnDemand } from './list-screens';
 import { registerUnavailableScreen } from './unavailable-screen';
 import { registerShellProfile } from './main-controller';
-import { installErrorLogListener } from '../bootstrap/transitions';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
@@ -23,7 +21,5 @@ export const zoHome = defineModule({
     (r) => registerSearchScreenOnDemand(r),
     (r) => registerUnavailableScreen(r),
     (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
-    (r) => chooseFirstScreen(r),
-    (r) => installErrorLogListener(r),
   ],
 });

@@ -5,16 +5,8 @@ import { commonCache } from '../common/persisted-state';
 import { createHarness, type Harness } from '../common/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { animal, demoProfile, profileLiking } from '../common/test-fixtures';
-import {
-  leadingId,
-  resolveAnimal,
-  resolveAnimals,
-  resolveFavoriteAnimal,
-  resolvePosition,
-  resolveRegisterPushwoosh,
-  resolveUser,
-  warmFirstPictures,
-} from './resolves';
+import { resolveAnimal, resolveAnimals, resolvePosition, resolveRegisterPushwoosh, warmFirstPictures } from './resolves';
+import { leadingId, resolveFavoriteAnimal, resolveUser } from '../common/resolves';
 import { chooseFirstScreen } from '../bootstrap/first-screen';
 
 let h: Harness;

@@ -15,21 +15,7 @@ import type { ZoCommonUser } from '../common/user';
 import type { ZoCommonAnimals } from '../common/animals';
 import type { Position, ZoCommonGeolocation } from '../common/geolocation';
 import { runPushStep } from '../common/push-step';
-
-/** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
-export function leadingId(id: string | undefined): number {
-  const digits = /^\d+/.exec(id ?? '');
-  return digits ? parseInt(digits[0], 10) : NaN;
-}
-
-function notFound(id: string | undefined): string {
-  return 'Animal ' + String(id) + ' not found';
-}
-
-/** `user` of `zo` and of the favourites screen. */
-export function resolveUser(r: Registry): Promise<Profile> {
-  return r.get<ZoCommonUser>('zoCommonUser').getUser(false);
-}
+import { leadingId, notFound } from '../common/resolves';
 
 /** `register_pushwoosh` of `zo`: succeeds at once; its work follows later. */
 export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<void> {
@@ -125,18 +111,4 @@ export async function resolveAnimal(r: Registry, params: Params): Promise<Animal
   } catch {
     throw notFound(params.id);
   }
-}
-
-/** `animal` of the favourite detail: only among the Profile's favourites. */
-export async function resolveFavoriteAnimal(r: Registry, params: Params): Promise<Animal> {
-  let profile: Profile;
-  try {
-    profile = await r.get<ZoCommonUser>('zoCommonUser').getUser(false);
-  } catch {
-    throw notFound(params.id);
-  }
-  const id = leadingId(params.id);
-  const row = (profile.animals ?? []).find((f) => f.animal?.id === id);
-  if (row) return row.animal;
-  throw notFound(params.id);
 }

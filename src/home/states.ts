@@ -7,8 +7,8 @@ import {
   resolvePosition,
   askDevicePosition,
   resolveRegisterPushwoosh,
-  resolveUser,
 } from './resolves';
+import { resolveUser } from '../common/resolves';
 
 export const homeStates: readonly AppStateDef[] = [
   {

@@ -9,7 +9,7 @@ import type { DeviceBridge, PushwooshNotice } from '../platform/bridge';
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import type { ZoToolsConfig } from './config';
-import { isAppRoutePath } from '../bootstrap/onesignal';
+import { isAppRoutePath } from './route-path';
 
 type PushwooshPlugin = NonNullable<DeviceBridge['pushwoosh']> & {
   /** The app icon's badge number, where the plug-in offers it. */
