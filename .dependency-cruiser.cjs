@@ -27,10 +27,11 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'No file of the app may depend on itself through others.',
+      comment:
+        'No file of the app may depend on itself through others. A tokens file names the types of what it declares: a cycle through type-only imports alone is erased at build time.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { circular: true },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     only('platform-is-the-ground-floor', 'platform/ knows nothing of the modules: it imports only platform/.', '^src/platform/', '^src/platform/'),
     only('shell-sees-platform-contracts-only', 'The native shell builds the device bridge from its contract alone.', '^src/shell/', '^src/(shell/|platform/(bridge|contracts|logger)\\.ts$)'),

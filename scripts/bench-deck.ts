@@ -32,8 +32,9 @@ import { readSettings } from '../src/platform/settings';
 import { ZoHomeListController } from '../src/home/list-controller';
 import { harness } from '../src/home/list-harness';
 import { animals, profileLiking } from '../src/common/test-fixtures';
-import { testScreen } from '../src/platform/testing';
+import { testScreen, partial } from '../src/platform/testing';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
+import { ZO_COMMON_ANIMALS } from '../src/common/tokens';
 
 const PORT = Number(process.env.BENCH_DECK_PORT ?? 8232);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -54,7 +55,7 @@ function benchRebuild(): void {
   const rounds = 200;
   const times: number[] = [];
   const h = harness();
-  h.registry.value('zoCommonAnimals', { loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() });
+  h.registry.value(ZO_COMMON_ANIMALS, partial({ loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() }));
   h.kv.setItem('list_current_index', '5003');
   const deck = new ZoHomeListController(testScreen(h.registry, { animals: cached }));
   for (let i = 0; i < 20 + rounds; i++) {

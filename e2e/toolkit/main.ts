@@ -27,6 +27,7 @@ import type { TabsScreenData, TabsStripData } from '../../src/tools/directives/t
 import { createPopups } from '../../src/platform/popups';
 import '../../src/platform/slide-box';
 import { initUi } from '../../src/platform/ui';
+import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from '../../src/tools/tokens';
 
 const params = new URLSearchParams(location.search);
 const fixture = params.get('fixture') ?? 'search';
@@ -55,8 +56,8 @@ registry.value(P.popup, createPopups());
 registry.value(P.templates, createTemplateRegistry(log));
 const tools = createToolsConfig();
 tools.lang.api = './mocks/lang.json';
-registry.value('zoToolsConfig', tools);
-registry.service('zoToolsTranslation', (r) => createTranslationLoader(r));
+registry.value(ZO_TOOLS_CONFIG, tools);
+registry.service(ZO_TOOLS_TRANSLATION, (r) => createTranslationLoader(r));
 bus.on(CANCEL_SEARCH_EVENT, () => bench.cancels++);
 
 /** The screen's data, as a screen controller would hold it. */

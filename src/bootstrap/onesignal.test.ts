@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
 import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
 import { createHarness, type Harness } from '../common/services-harness';
 import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
-import type { ZoBootstrapOneSignal } from './onesignal';
 import { isAppRoutePath } from '../tools/route-path';
 import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from '../common/push-step';
+import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
 
 let h: Harness;
 afterEach(async () => {
@@ -15,7 +14,7 @@ afterEach(async () => {
   await h?.close();
 });
 
-const client = () => h.r.get<ZoBootstrapOneSignal>('zoBootstrapOneSignal');
+const client = () => h.r.get(ZO_BOOTSTRAP_ONESIGNAL);
 const subscriptions = (b: SimulatedBridge) => b.callsOf('oneSignal.setSubscription').map((c) => c.args[0]);
 
 describe('zoBootstrapOneSignal', () => {
@@ -24,7 +23,7 @@ describe('zoBootstrapOneSignal', () => {
     h = await createHarness({ bridge });
     client().registerDevice();
     client().registerDevice();
-    const appId = h.r.get<DeploymentSettings>(P.settings).oneSignalAppId;
+    const appId = h.r.get(P.settings).oneSignalAppId;
     expect(bridge.callsOf('oneSignal.startInit').map((c) => c.args)).toEqual([
       [appId, { inFocusDisplaying: 'none' }],
       [appId, { inFocusDisplaying: 'none' }],

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { P } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
 import { createHarness, type Harness } from './services-harness';
 import { flush } from '../platform/testing';
-import { createBeaconTransport, startAnalytics, TRANSPORT, type ZoCommonAnalytics } from './analytics';
+import { createBeaconTransport, startAnalytics } from './analytics';
+import { TRANSPORT, ZO_COMMON_ANALYTICS } from './tokens';
 
 let h: Harness;
 let reference: ReferenceServer | undefined;
@@ -15,7 +15,7 @@ afterEach(async () => {
   reference = undefined;
 });
 
-const analytics = () => h.r.get<ZoCommonAnalytics>('zoCommonAnalytics');
+const analytics = () => h.r.get(ZO_COMMON_ANALYTICS);
 const hits = () => h.hits.map((x) => x.params);
 const BASE = { v: '1', tid: 'UA-00000000-1', an: 'Kivoro', aid: 'com.tolvane.kivoro', av: '1.0' };
 
@@ -24,7 +24,7 @@ describe('zoCommonAnalytics', () => {
     h = await createHarness();
     startAnalytics(h.r);
     expect(hits()).toEqual([{ ...BASE, cid: 'web', t: 'screenview' }]);
-    expect(h.hits[0].url).toBe(h.r.get<DeploymentSettings>(P.settings).analyticsCollectUrl);
+    expect(h.hits[0].url).toBe(h.r.get(P.settings).analyticsCollectUrl);
   });
 
   it('sends a screen view with the route path of each page that has entered', async () => {
@@ -117,7 +117,7 @@ describe('zoCommonAnalytics', () => {
     reference = await startReferenceServer();
     h = await createHarness({
       before: (r) => {
-        const s = r.get<DeploymentSettings>(P.settings);
+        const s = r.get(P.settings);
         r.override(P.settings, { ...s, analyticsCollectUrl: reference!.url + '/dev/analytics/collect' });
         r.override(TRANSPORT, createBeaconTransport());
       },

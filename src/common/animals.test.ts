@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type HttpClient, type KeyValueStore } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { commonCache } from './persisted-state';
 import { createHarness, type Harness } from './services-harness';
 import { flush, queryOf, type Answer } from '../platform/testing';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal, PageMeta } from './api';
-import { PICTURE_PATH, PRECACHE_DELAY_MS, type ZoCommonAnimals } from './animals';
+import { PICTURE_PATH, PRECACHE_DELAY_MS } from './animals';
+import { ZO_COMMON_ANIMALS } from './tokens';
 
 let h: Harness;
 beforeEach(() => {
@@ -18,8 +19,8 @@ afterEach(async () => {
 
 const LIST = '/api/api/animals';
 const MINUTE = 60000;
-const animals = () => h.r.get<ZoCommonAnimals>('zoCommonAnimals');
-const kv = () => h.r.get<KeyValueStore>(P.kv);
+const animals = () => h.r.get(ZO_COMMON_ANIMALS);
+const kv = () => h.r.get(P.kv);
 const cache = () => commonCache(h.r);
 const ids = (list: Animal[]) => list.map((a) => a.id);
 
@@ -170,7 +171,7 @@ describe('zoCommonAnimals paging', () => {
     h = await createHarness();
     pages({ '1': page([1, 2], 2), '2': page([3], null) });
     await animals().query(true, { type: 'chiens' });
-    const get = vi.spyOn(h.r.get<HttpClient>(P.http), 'get');
+    const get = vi.spyOn(h.r.get(P.http), 'get');
     const pending = animals().loadMore();
     // Whatever can run within the asking task has run.
     for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -4,7 +4,7 @@
  * the future, never stands in for the server.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { createLocalKeyValueStore, createMemoryKeyValueStore } from '../platform/kv-store';
 import { memoryLogger } from '../platform/logger';
 import { queryOf, refusingStorage } from '../platform/testing';
@@ -12,9 +12,7 @@ import { createMemoryLargeStore } from '../platform/large-store';
 import { createHarness, type Harness } from './services-harness';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal } from './api';
-import type { ZoCommonAnimals } from './animals';
-import type { ZoCommonRaces } from './races';
-import type { ZoCommonUser } from './user';
+import { ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
 
 let h: Harness;
 beforeEach(() => {
@@ -26,9 +24,9 @@ afterEach(async () => {
 });
 
 const LIST = '/api/api/animals';
-const animals = () => h.r.get<ZoCommonAnimals>('zoCommonAnimals');
+const animals = () => h.r.get(ZO_COMMON_ANIMALS);
 const ids = (list: Animal[]) => list.map((a) => a.id);
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 
 function servePages(): void {
   h.route('GET', LIST, (req) => {
@@ -56,8 +54,8 @@ describe('a localStorage that refuses every write', () => {
     signIn();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 8 }) });
     h.route('GET', '/api/api/races/chats', { status: 200, body: [{ id: 1, name: 'Angora' }] });
-    expect((await h.r.get<ZoCommonUser>('zoCommonUser').getUser(false)).id).toBe(8);
-    expect(await h.r.get<ZoCommonRaces>('zoCommonRaces').query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
+    expect((await h.r.get(ZO_COMMON_USER).getUser(false)).id).toBe(8);
+    expect(await h.r.get(ZO_COMMON_RACES).query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
   });
 });
 
@@ -69,7 +67,7 @@ describe('cache entries of the wrong shape count as absent', () => {
     ['a list holding a record without id', '[{"name":"Rex","pictures":[]}]'],
   ])('a fresh "animals" entry that is %s: the list comes from the server', async (_name, value) => {
     h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.animals', entry(value, h.clock.now()));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.animals', entry(value, h.clock.now()));
     servePages();
     expect(ids(await animals().query(false, { type: 'chats_et_chiens' }))).toEqual([11, 12]);
     expect(h.log.has('expected shape')).toBe(true);
@@ -77,7 +75,7 @@ describe('cache entries of the wrong shape count as absent', () => {
 
   it('an "animals" entry created in the future is stale: the list comes from the server', async () => {
     h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem(
+    h.r.get(P.kv).setItem(
       'db.ZoCommon.data.animals',
       entry(JSON.stringify([animal(5)]), h.clock.now() + 365 * 24 * 3600_000),
     );
@@ -92,27 +90,27 @@ describe('cache entries of the wrong shape count as absent', () => {
   ])('a fresh "user" entry that is %s: the profile comes from the server, favourites intact', async (_name, value) => {
     h = await createHarness();
     signIn();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.user', entry(value, h.clock.now()));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.user', entry(value, h.clock.now()));
     const served = demoProfile({ id: 8, animals: [{ id: 1, animal: animal(3) }] });
     h.route('GET', '/api/api/profile', { status: 200, body: served });
-    const user = await h.r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+    const user = await h.r.get(ZO_COMMON_USER).getUser(false);
     expect(user.animals.map((row) => row.animal.id)).toEqual([3]);
   });
 
   it('a fresh breed entry holding [1,"a",null]: the breeds come from the server, and a failing server finds no fallback', async () => {
     h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.races_chats', entry('[1,"a",null]', h.clock.now()));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.races_chats', entry('[1,"a",null]', h.clock.now()));
     h.route('GET', '/api/api/races/chats', { status: 200, body: [{ id: 1, name: 'Angora' }] });
-    expect(await h.r.get<ZoCommonRaces>('zoCommonRaces').query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
+    expect(await h.r.get(ZO_COMMON_RACES).query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
 
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.races_chiens', entry('[1,"a",null]', 0));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.races_chiens', entry('[1,"a",null]', 0));
     h.route('GET', '/api/api/races/chiens', { status: 500, body: {} });
-    await expect(h.r.get<ZoCommonRaces>('zoCommonRaces').query('chiens')).rejects.toMatchObject({ status: 500 });
+    await expect(h.r.get(ZO_COMMON_RACES).query('chiens')).rejects.toMatchObject({ status: 500 });
   });
 
   it('a wrong "animals_meta" entry gives no next page; a wrong "animals_filter" entry gives the default criteria', async () => {
     h = await createHarness();
-    const kv = h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv);
+    const kv = h.r.get(P.kv);
     kv.setItem('db.ZoCommon.data.animals_meta', entry('{"has_next_page":"yes","next_page":"2"}', h.clock.now()));
     kv.setItem('db.ZoCommon.data.animals_filter', entry('"chats"', h.clock.now()));
     expect(animals().hasNextPage()).toBe(false);

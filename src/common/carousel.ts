@@ -8,11 +8,10 @@ import { html, type TemplateResult } from 'lit';
 import type { Picture } from './api';
 import { slideBox, type SlideBoxOptions } from '../platform/slide-box';
 import { zoToolsUseCachedImage } from '../tools/use-cached-image';
-import { P, type Template, type TemplateRegistry } from '../platform/contracts';
+import { P, type Template } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { COMMON_TEMPLATES } from './tokens';
 
-export const CAROUSEL_TEMPLATE = 'zo.common.templates.carousel';
-export const CAROUSEL_MODAL_TEMPLATE = 'zo.common.templates.carouselModal';
 export const CAROUSEL_INTERVAL_MS = 3200;
 export const DEFAULT_PICTURE = 'img/home/default.png';
 
@@ -98,7 +97,7 @@ export function carouselModalTemplate(host: CarouselSheetHost): TemplateResult {
 
 /** Registers the carousel and the photo sheet as screens of the template registry. */
 export function registerCarouselTemplates(r: Registry): void {
-  const templates = r.get<TemplateRegistry>(P.templates);
-  templates.put(CAROUSEL_TEMPLATE, carouselTemplate as Template);
-  templates.put(CAROUSEL_MODAL_TEMPLATE, carouselModalTemplate as Template);
+  const templates = r.get(P.templates);
+  templates.put(COMMON_TEMPLATES.carousel, carouselTemplate as Template);
+  templates.put(COMMON_TEMPLATES.carouselModal, carouselModalTemplate as Template);
 }

@@ -5,9 +5,7 @@
  * with the sheet, fetched in idle time once the first screen is up.
  */
 import type { Registry } from '../platform/registry';
-import type { ExternalOpener } from '../platform/contracts';
 import { P } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
 import type { PublisherLegal } from './cgu-text';
 
 export class ZoCommonCguController {
@@ -19,12 +17,12 @@ export class ZoCommonCguController {
 
   /** The publisher's web site, where the "Kivoro" link of the warning leads. */
   get publisherSite(): string {
-    return this.registry.get<DeploymentSettings>(P.settings).publisherSite;
+    return this.registry.get(P.settings).publisherSite;
   }
 
   /** The publisher's legal details that the terms name. */
   get legal(): PublisherLegal {
-    return this.registry.get<DeploymentSettings>(P.settings);
+    return this.registry.get(P.settings);
   }
 
   /**
@@ -33,7 +31,7 @@ export class ZoCommonCguController {
    */
   openExternal(url: string): void {
     try {
-      this.registry.get<ExternalOpener>(P.external).open(url);
+      this.registry.get(P.external).open(url);
     } catch {
       // Nothing to tell the user: the link simply does not open.
     }

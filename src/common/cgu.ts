@@ -5,10 +5,10 @@
 import { headerImage } from '../platform/header-image';
 import { html, type TemplateResult } from 'lit';
 import type { Registry } from '../platform/registry';
-import type { ControllerRegistry, TemplateRegistry } from '../platform/contracts';
 import { P } from '../platform/contracts';
 import { cguContent } from './cgu-text';
 import { ZoCommonCguController, type CguSheetHost } from './cgu-controller';
+import { COMMON_TEMPLATES, ZO_COMMON_CGU_CONTROLLER } from './tokens';
 
 export function cguSheetTemplate(host: CguSheetHost): TemplateResult {
   return html`
@@ -26,6 +26,6 @@ export function cguSheetTemplate(host: CguSheetHost): TemplateResult {
 
 /** Run step of `zo.common` for the terms: the controller shared by the sheet and the page, and the sheet. */
 export function registerCguScreens(r: Registry): void {
-  r.get<ControllerRegistry>(P.controllers).register('ZoCommonCguController', (ctx) => new ZoCommonCguController(ctx));
-  r.get<TemplateRegistry>(P.templates).put('zo.common.templates.cgu', cguSheetTemplate);
+  r.get(P.controllers).register(ZO_COMMON_CGU_CONTROLLER, (ctx) => new ZoCommonCguController(ctx));
+  r.get(P.templates).put(COMMON_TEMPLATES.cgu, cguSheetTemplate);
 }

@@ -3,11 +3,11 @@
  * The menu's toggles and the questions asked after a first sign-up both go through here, so a
  * choice is saved, applied to the device and undone on refusal in one way only.
  */
-import { P, type LoadingOverlay, type Popups } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
+import { P, type LoadingOverlay } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import type { Profile } from './api';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
+import { CONSENTS, ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
 export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
 
@@ -35,7 +35,7 @@ export class ZoMenuConsents {
    * was flipped back and the popup shown.
    */
   set(field: Consent, value: boolean): Promise<boolean> {
-    const profile = this.r.get<{ user: Profile | null }>('zoCommonOauth').user;
+    const profile = this.r.get(ZO_COMMON_OAUTH).user;
     if (!profile) return Promise.resolve(false);
     // A flip to the value already held changes nothing.
     if ((profile[field] === true) === value) return Promise.resolve(true);
@@ -76,7 +76,7 @@ export class ZoMenuConsents {
     }
     // A restart within the cache's lifetime must show the choice, not the profile from before it.
     commonCache(this.r).put(CACHE_ENTRIES.user, profile);
-    const push = this.r.get<PushClient>('zoBootstrapOneSignal');
+    const push = this.r.get(ZO_BOOTSTRAP_ONESIGNAL);
     if (value) push.registerDevice();
     else push.unregisterDevice();
     this.loading.hide();
@@ -93,7 +93,7 @@ export class ZoMenuConsents {
     try {
       await this.account.getUser(true);
     } catch {
-      this.r.get<Logger>(P.log).debug('zoMenuConsents: profile reload failed after the position choice');
+      this.r.get(P.log).debug('zoMenuConsents: profile reload failed after the position choice');
     }
     this.loading.hide();
     return true;
@@ -103,20 +103,19 @@ export class ZoMenuConsents {
     if (this.saving[field] === 0) profile[field] = this.saved[field] === true;
     this.loading.hide();
     // A refusal that ended the session (a 401) has said so already, and the menu is gone.
-    if (this.r.get<{ user: Profile | null }>('zoCommonOauth').user === null) return false;
-    void this.r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
+    if (this.r.get(ZO_COMMON_OAUTH).user === null) return false;
+    void this.r.get(P.popup).alert({ title: 'Petite erreur !', template: UPDATE_FAILED_TEXT });
     return false;
   }
 
   private get account(): AccountService {
-    return this.r.get<AccountService>('zoCommonUser');
+    return this.r.get(ZO_COMMON_USER);
   }
   private get loading(): LoadingOverlay {
-    return this.r.get<LoadingOverlay>(P.loading);
+    return this.r.get(P.loading);
   }
 }
 
-export const CONSENTS = 'zoMenuConsents';
 
 export function registerConsents(r: Registry): void {
   if (!r.has(CONSENTS)) r.service(CONSENTS, (reg) => new ZoMenuConsents(reg));

@@ -4,7 +4,8 @@ import type { BridgePosition, LocationPermissionStatus } from '../platform/bridg
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
 import { createHarness, type Harness } from './services-harness';
 import { flush } from '../platform/testing';
-import { BROWSER_POSITION_FAILURE, type ZoCommonGeolocation } from './geolocation';
+import { BROWSER_POSITION_FAILURE } from './geolocation';
+import { ZO_COMMON_GEOLOCATION } from './tokens';
 
 let h: Harness;
 afterEach(async () => {
@@ -12,7 +13,7 @@ afterEach(async () => {
 });
 
 const MINUTE = 60000;
-const geo = () => h.r.get<ZoCommonGeolocation>('zoCommonGeolocation');
+const geo = () => h.r.get(ZO_COMMON_GEOLOCATION);
 
 /** A phone whose fixes are taken `fixAge` ms before the harness clock's now. */
 async function phone(script: BridgeScript = {}, fixAge = 0): Promise<SimulatedBridge> {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
+import { P, type CredentialStore } from '../platform/contracts';
 import { SESSION_KEYS } from './persisted-state';
 import { commonCache } from './persisted-state';
 import { createHarness, type Harness } from './services-harness';
 import { bodyOf, flush } from '../platform/testing';
 import { demoProfile, TOKEN_ANSWER } from './test-fixtures';
-import type { ZoCommonOauth } from './oauth';
+import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
 let h: Harness;
 // Applying a token starts the minute position updater; its timer must not outlive the test.
@@ -17,9 +17,9 @@ afterEach(async () => {
   await h?.close();
 });
 
-const oauth = () => h.r.get<ZoCommonOauth>('zoCommonOauth');
-const http = () => h.r.get<HttpClient>(P.http);
-const credentials = () => h.r.get<CredentialStore>(P.credentials);
+const oauth = () => h.r.get(ZO_COMMON_OAUTH);
+const http = () => h.r.get(P.http);
+const credentials = () => h.r.get(P.credentials);
 
 describe('zoCommonOauth', () => {
   it('stores the six session keys in order, every value as text, with the expiry from the clock', async () => {
@@ -42,7 +42,7 @@ describe('zoCommonOauth', () => {
     oauth().authenticate();
     await flush();
     expect(http().defaults.getHeader('authorization')).toBeUndefined();
-    expect(h.r.isCreated('zoCommonUser')).toBe(false);
+    expect(h.r.isCreated(ZO_COMMON_USER)).toBe(false);
     expect(h.server.seen).toHaveLength(0);
   });
 
@@ -58,7 +58,7 @@ describe('zoCommonOauth', () => {
     expect(seen).toEqual({ data: TOKEN_ANSWER, status: 200, hiddenBefore: true });
     const [tokenRequest] = h.requests('POST', '/api/oauth/v2/token');
     expect(tokenRequest.headers['content-type']).toContain('application/json');
-    const config = h.r.get<{ customLogin: { client_id: string; client_secret: string } }>('zoCommonConfig');
+    const config = h.r.get(ZO_COMMON_CONFIG);
     expect(bodyOf(tokenRequest)).toEqual({
       client_id: config.customLogin.client_id,
       client_secret: config.customLogin.client_secret,
@@ -109,7 +109,7 @@ describe('zoCommonOauth', () => {
   it('counts a credential store that cannot be read as no token, with its log line', async () => {
     h = await createHarness({
       before: (r) =>
-        r.override<CredentialStore>(P.credentials, {
+        r.override(P.credentials, {
           get: () => {
             throw new Error('keychain locked');
           },
@@ -141,14 +141,14 @@ describe('zoCommonOauth', () => {
     oauth().user = demoProfile();
     http().defaults.setHeader('authorization', 'Bearer tok-123');
     commonCache(h.r).put('animals', []);
-    h.r.get<{ setItem(k: string, v: string): void }>(P.kv).setItem('list_current_index', '4');
+    h.r.get(P.kv).setItem('list_current_index', '4');
     h.router.setPath('/app/');
 
     oauth().logout(arg);
 
     expect(events).toEqual(['logged_out:null']);
     for (const key of SESSION_KEYS) expect(credentials().get(key)).toBeNull();
-    expect(h.r.get<{ keys(): string[] }>(P.kv).keys()).toEqual([]);
+    expect(h.r.get(P.kv).keys()).toEqual([]);
     expect(commonCache(h.r).get('animals')).toBeUndefined();
     expect(http().defaults.getHeader('authorization')).toBeUndefined();
     expect(oauth().isAuthenticated()).toBe(false);

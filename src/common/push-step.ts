@@ -5,12 +5,15 @@
  */
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import type { DeviceBridge } from '../platform/bridge';
 import type { Profile } from './api';
+import { ZO_BOOTSTRAP_ONESIGNAL } from './tokens';
 
 export const PUSH_STEP_DELAY_MS = 500;
 
-interface PushClient {
+/** What the app asks of the push notices service (`zoBootstrapOneSignal`, registered by bootstrap). */
+export interface PushDevice {
+  /** Listens to the notices that arrive while the app runs. */
+  registerListener(): void;
   registerDevice(): void;
   unregisterDevice(): void;
 }
@@ -26,8 +29,8 @@ export function runPushStep(r: Registry, user: Profile | null | undefined): Prom
   // The Profile is read now: a change within the delay is not seen.
   const accept = user?.accept_push === true;
   setTimeout(() => {
-    if (!r.get<DeviceBridge | null>(P.bridge)) return;
-    const client = r.get<PushClient>('zoBootstrapOneSignal');
+    if (!r.get(P.bridge)) return;
+    const client = r.get(ZO_BOOTSTRAP_ONESIGNAL);
     if (accept) {
       if (pushAsked(r)) return;
       pushAskedByRun.set(r, true);

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonCache } from './persisted-state';
 import { createHarness, type Harness } from './services-harness';
-import type { ZoCommonRaces } from './races';
+import { ZO_COMMON_RACES } from './tokens';
 
 let h: Harness;
 afterEach(async () => {
   await h?.close();
 });
 
-const races = () => h.r.get<ZoCommonRaces>('zoCommonRaces');
+const races = () => h.r.get(ZO_COMMON_RACES);
 const MINUTE = 60000;
 const CHATS = [{ id: 1, name: 'Angora' }, { id: 2, name: 'Siamois' }];
 

@@ -5,7 +5,7 @@
 import type { Registry } from '../platform/registry';
 import type { Params } from '../platform/contracts';
 import type { Profile, Animal } from './api';
-import type { ZoCommonUser } from './user';
+import { ZO_COMMON_USER } from './tokens';
 
 /** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
 export function leadingId(id: string | undefined): number {
@@ -19,14 +19,14 @@ export function notFound(id: string | undefined): string {
 
 /** `user` of `zo` and of the favourites screen. */
 export function resolveUser(r: Registry): Promise<Profile> {
-  return r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+  return r.get(ZO_COMMON_USER).getUser(false);
 }
 
 /** `animal` of the favourite detail: only among the Profile's favourites. */
 export async function resolveFavoriteAnimal(r: Registry, params: Params): Promise<Animal> {
   let profile: Profile;
   try {
-    profile = await r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+    profile = await r.get(ZO_COMMON_USER).getUser(false);
   } catch {
     throw notFound(params.id);
   }

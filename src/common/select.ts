@@ -39,7 +39,7 @@ export class ZoCommonSelect {
 }
 
 export function createZoCommonSelect(r: Registry): ZoCommonSelect {
-  return new ZoCommonSelect(r.has(P.bridge) ? r.get<DeviceBridge | null>(P.bridge) : null);
+  return new ZoCommonSelect(r.has(P.bridge) ? r.get(P.bridge) : null);
 }
 
 class SelectBehaviourDirective extends Directive {

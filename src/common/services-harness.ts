@@ -10,20 +10,7 @@ import type { EventBus } from '../platform/events';
 import type { MemoryLogger } from '../platform/logger';
 import { P, type AppRouter, type KeyValueStore } from '../platform/contracts';
 import type { LargeEntryStore } from '../platform/large-store';
-import {
-  createTestRegistry,
-  recordingAnalyticsTransport,
-  recordingOverlay,
-  recordingPopups,
-  recordingRouter,
-  startScriptedServer,
-  type AnalyticsHit,
-  type Answer,
-  type PopupCall,
-  type Responder,
-  type ScriptedServer,
-  type SeenRequest,
-} from '../platform/testing';
+import { createTestRegistry, recordingAnalyticsTransport, recordingOverlay, recordingPopups, recordingRouter, startScriptedServer, type AnalyticsHit, type Answer, type PopupCall, type Responder, type ScriptedServer, type SeenRequest, partial } from '../platform/testing';
 import { createOnline } from '../tools/online';
 import { createToolsConfig, fillToolsConfig } from '../tools/config';
 import { buildCommonConfig } from './config';
@@ -31,11 +18,13 @@ import { createCommonHttpInterceptor } from './http-interceptor';
 import { createAuthentInterceptor } from '../bootstrap/authent-interceptor';
 import { registerBootstrapServices } from '../bootstrap/onesignal';
 import { openCommonCache } from './persisted-state';
-import { TRANSPORT } from './analytics';
 import { registerDataServices } from './data-services';
 import { createDistance } from '../home/distance';
 import { createPushwoosh } from '../tools/pushwoosh';
 import { createTranslationLoader } from '../tools/translation-loader';
+import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_CONFIG, ZO_TOOLS_ONLINE, ZO_TOOLS_PUSHWOOSH, ZO_TOOLS_TRANSLATION } from '../tools/tokens';
+import { TRANSPORT, ZO_COMMON_CONFIG } from './tokens';
+import { ZO_HOME_DISTANCE } from '../home/tokens';
 
 /** A router that keeps the location, and records where it was sent by state name. */
 export interface FakeRouter extends AppRouter {
@@ -108,20 +97,20 @@ export async function createHarness(options: HarnessOptions = {}): Promise<Harne
   r.value(P.router, router);
   r.value(P.popup, popups);
   r.value(P.loading, overlay);
-  r.value('zoToolsOnline', createOnline(bridge, () => online.value));
-  r.value('zoToolsAutocacheImages', {
+  r.value(ZO_TOOLS_ONLINE, createOnline(bridge, () => online.value));
+  r.value(ZO_TOOLS_AUTOCACHE_IMAGES, partial({
     cacheImages: (rows: unknown[], path: string) => precached.push({ rows, path }),
-  });
+  }));
   r.value(TRANSPORT, analytics);
 
   // What the modules register for these services, and the configuration steps they rely on.
   const common = buildCommonConfig(settings);
-  r.value('zoCommonConfig', common);
-  r.value('zoToolsConfig', fillToolsConfig(createToolsConfig(), common));
+  r.value(ZO_COMMON_CONFIG, common);
+  r.value(ZO_TOOLS_CONFIG, fillToolsConfig(createToolsConfig(), common));
   registerDataServices(r);
-  r.service('zoHomeDistance', createDistance);
-  r.service('zoToolsPushwoosh', createPushwoosh);
-  r.service('zoToolsTranslation', createTranslationLoader);
+  r.service(ZO_HOME_DISTANCE, createDistance);
+  r.service(ZO_TOOLS_PUSHWOOSH, createPushwoosh);
+  r.service(ZO_TOOLS_TRANSLATION, createTranslationLoader);
   registerBootstrapServices(r);
   http.addInterceptor(createCommonHttpInterceptor(common));
   http.addInterceptor(createAuthentInterceptor(r));

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpFailure } from '../platform/contracts';
+import { P, type HttpFailure } from '../platform/contracts';
 import type { BridgePosition, DeviceBridge } from '../platform/bridge';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from './persisted-state';
 import { createHarness, type Harness } from './services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { demoProfile } from './test-fixtures';
-import type { ZoCommonOauth } from './oauth';
 import { OFFLINE_ACTION_TEXT, POSITION_UPDATE_MS, type ZoCommonUser } from './user';
+import { ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
 let h: Harness;
 beforeEach(() => {
@@ -18,9 +18,9 @@ afterEach(async () => {
   await h?.close();
 });
 
-const user = () => h.r.get<ZoCommonUser>('zoCommonUser');
-const oauth = () => h.r.get<ZoCommonOauth>('zoCommonOauth');
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const user = () => h.r.get(ZO_COMMON_USER);
+const oauth = () => h.r.get(ZO_COMMON_OAUTH);
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 const MINUTE = 60000;
 
 /** A simulated phone whose device gives a fix taken now, or fails when `fail` is set. */

@@ -8,7 +8,6 @@ import { zoToolsUseCachedImage } from '../tools/use-cached-image';
 import type { FavoriteRow } from '../common/api';
 import type { ZoFavoritesListController } from './list-controller';
 
-export const FAVORITES_TEMPLATE_ID = 'zo.favorites.templates.list';
 export const DEFAULT_IMAGE = 'img/home/default.png';
 export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
 

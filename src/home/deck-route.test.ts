@@ -3,7 +3,7 @@
  * services: the order of its requests and the rhythm of its position reports.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { createTestRouter, type UiAppRouter } from '../platform/router';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { createHarness, type Harness } from '../common/services-harness';
@@ -31,7 +31,7 @@ afterEach(async () => {
 
 async function world(position: { status: number; hold?: Promise<void> } = { status: 204 }): Promise<void> {
   h = await createHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
-  h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+  h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
   h.route('GET', PROFILE, { status: 200, body: demoProfile({ accept_geoloc: true }) });
   h.route('PATCH', POSITION, position);
   h.route('GET', LIST, { status: 200, body: { results: [animal(1)], _meta: { has_next_page: false, next_page: 0 } } });

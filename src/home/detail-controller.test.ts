@@ -5,8 +5,9 @@ import { P, type ModalHandle } from '../platform/contracts';
 import { directionsUrl, holderView, staticMapUrl, ZoHomeDetailController } from './detail-controller';
 import { harness, type Harness } from './list-harness';
 import { animal, profileLiking } from '../common/test-fixtures';
-import { recordingActionSheets, recordingExternal, testScreen } from '../platform/testing';
-import { SHELL_PROFILE } from './main-controller';
+import { recordingActionSheets, recordingExternal, testScreen, partial } from '../platform/testing';
+import { SHELL_PROFILE, VIEWPORT } from './tokens';
+import { COMMON_TEMPLATES, ZO_COMMON_ANIMALS } from '../common/tokens';
 
 const KEY = 'KivoroLocalDevelopmentMapsKey0000000000';
 
@@ -37,13 +38,13 @@ function detailHarness(options: { bridge?: DeviceBridge | null; width?: number }
     },
   });
   h.registry.override(P.bridge, options.bridge ?? null);
-  h.registry.override(P.settings, { apiOrigin: 'https://api.kivoro.test', mapsApiKey: KEY });
-  h.registry.value('$viewport', { width: () => options.width ?? 375 });
+  h.registry.override(P.settings, partial({ apiOrigin: 'https://api.kivoro.test', mapsApiKey: KEY }));
+  h.registry.value(VIEWPORT, { width: () => options.width ?? 375 });
   h.registry.value(SHELL_PROFILE, { profile: null });
-  h.registry.value('zoCommonAnimals', {
+  h.registry.value(ZO_COMMON_ANIMALS, partial({
     like: (a: Animal) => (likeCalls.push('like ' + a.id), fail ? Promise.reject({ status: 0, data: null }) : Promise.resolve()),
     unlike: (a: Animal) => (likeCalls.push('unlike ' + a.id), fail ? Promise.reject({ status: 500, data: null }) : Promise.resolve()),
-  });
+  }));
   return {
     h,
     sheets: actionSheets.shown,
@@ -51,7 +52,7 @@ function detailHarness(options: { bridge?: DeviceBridge | null; width?: number }
     modals,
     likeCalls,
     failLikes: () => void (fail = true),
-    shell: h.registry.get<{ profile: unknown }>(SHELL_PROFILE),
+    shell: h.registry.get(SHELL_PROFILE),
   };
 }
 
@@ -245,8 +246,8 @@ describe('the announcement detail', () => {
     await detail.closeCarouselModal();
     await detail.showCarousel();
     expect(d.modals.map((m) => [m.template, m.host === detail, m.closed])).toEqual([
-      ['zo.common.templates.carouselModal', true, 1],
-      ['zo.common.templates.carouselModal', true, 0],
+      [COMMON_TEMPLATES.carouselModal, true, 1],
+      [COMMON_TEMPLATES.carouselModal, true, 0],
     ]);
   });
 });

@@ -3,30 +3,18 @@
  * links, a map and directions, the photo sheet, like and unlike, and the share sheet.
  */
 import type { Animal, Profile, Refuge } from '../common/api';
-import type { ZoCommonConfig } from '../common/config';
 import { zoCommonAge, zoCommonRace } from '../common/filters';
 import type { DeviceBridge } from '../platform/bridge';
-import {
-  P,
-  endedSession,
-  type ActionSheets,
-  type ExternalOpener,
-  type LoadingOverlay,
-  type ModalHandle,
-  type ModalSheets,
-  type PlatformReady,
-  type Popups,
-  type ScreenContext,
-} from '../platform/contracts';
+import { P, endedSession, type ExternalOpener, type LoadingOverlay, type ModalHandle, type Popups, type ScreenContext } from '../platform/contracts';
 import type { DeploymentSettings } from '../platform/settings';
 import type { Logger } from '../platform/logger';
 import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from './list-cards';
 import { descriptionLinkOf } from './description';
-import { SHELL_PROFILE, type ShellProfile } from './main-controller';
+import { COMMON_TEMPLATES, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG } from '../common/tokens';
+import { SHELL_PROFILE, VIEWPORT } from './tokens';
 
 export const FOSTER_FAMILY = "Famille d'accueil";
 export const MAP_HEIGHT = 200;
-export const CAROUSEL_MODAL = 'zo.common.templates.carouselModal';
 
 export const DETAIL_TEXTS = {
   errorTitle: 'Petite erreur !',
@@ -121,12 +109,12 @@ export class ZoHomeDetailController {
 
   constructor(private readonly ctx: ScreenContext) {
     const r = ctx.registry;
-    this.popup = r.get<Popups>(P.popup);
-    this.loading = r.get<LoadingOverlay>(P.loading);
-    this.catalogue = r.get<LikeCatalogue>('zoCommonAnimals');
-    this.analytics = r.get<Tracker>('zoCommonAnalytics');
-    this.bridge = r.has(P.bridge) ? r.get<DeviceBridge | null>(P.bridge) : null;
-    this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
+    this.popup = r.get(P.popup);
+    this.loading = r.get(P.loading);
+    this.catalogue = r.get(ZO_COMMON_ANIMALS);
+    this.analytics = r.get(ZO_COMMON_ANALYTICS);
+    this.bridge = r.has(P.bridge) ? r.get(P.bridge) : null;
+    this.log = r.has(P.log) ? r.get(P.log) : undefined;
 
     this.animal = ctx.resolved.animal as Animal;
     this.showMore = false;
@@ -217,7 +205,7 @@ export class ZoHomeDetailController {
     if (this.bridge) actions.push({ text: 'SMS', run: () => this.shareBySms() });
     actions.push({ text: 'Twitter', run: () => this.shareOnTwitter() });
     actions.push({ text: 'Facebook', run: () => this.shareOnFacebook() });
-    return this.ctx.registry.get<ActionSheets>(P.actionSheet).show({
+    return this.ctx.registry.get(P.actionSheet).show({
       titleText: DETAIL_TEXTS.shareTitle,
       buttons: actions.map((a) => ({ text: a.text })),
       cancelText: DETAIL_TEXTS.cancel,
@@ -242,7 +230,7 @@ export class ZoHomeDetailController {
 
   async showCarousel(): Promise<void> {
     if (this.modal?.isShown()) return;
-    this.modal = await this.ctx.registry.get<ModalSheets>(P.modal).open({ template: CAROUSEL_MODAL, host: this, animation: 'slide-in-up' });
+    this.modal = await this.ctx.registry.get(P.modal).open({ template: COMMON_TEMPLATES.carouselModal, host: this, animation: 'slide-in-up' });
   }
 
   async closeCarouselModal(): Promise<void> {
@@ -291,7 +279,7 @@ export class ZoHomeDetailController {
 
   private shellProfile(): Profile | null {
     const r = this.ctx.registry;
-    const held = r.has(SHELL_PROFILE) ? r.get<ShellProfile>(SHELL_PROFILE).profile : null;
+    const held = r.has(SHELL_PROFILE) ? r.get(SHELL_PROFILE).profile : null;
     return held ?? (this.ctx.resolved.user as Profile | undefined) ?? null;
   }
 
@@ -301,18 +289,18 @@ export class ZoHomeDetailController {
   }
 
   private external(): ExternalOpener {
-    return this.ctx.registry.get<ExternalOpener>(P.external);
+    return this.ctx.registry.get(P.external);
   }
 
   private platform(): string {
     const r = this.ctx.registry;
     if (this.bridge) return this.bridge.platform;
-    return r.has(P.platformReady) ? r.get<PlatformReady>(P.platformReady).platform : 'web';
+    return r.has(P.platformReady) ? r.get(P.platformReady).platform : 'web';
   }
 
   private settings(): Partial<DeploymentSettings> {
     const r = this.ctx.registry;
-    return r.has(P.settings) ? r.get<DeploymentSettings>(P.settings) : {};
+    return r.has(P.settings) ? r.get(P.settings) : {};
   }
 
   private apiOrigin(): string {
@@ -321,8 +309,8 @@ export class ZoHomeDetailController {
 
   private mapsKey(): string {
     const r = this.ctx.registry;
-    if (r.has('zoCommonConfig')) {
-      const key = r.get<ZoCommonConfig>('zoCommonConfig').mapsApiKey;
+    if (r.has(ZO_COMMON_CONFIG)) {
+      const key = r.get(ZO_COMMON_CONFIG).mapsApiKey;
       if (key) return key;
     }
     return this.settings().mapsApiKey ?? '';
@@ -330,7 +318,7 @@ export class ZoHomeDetailController {
 
   private screenWidth(): number {
     const r = this.ctx.registry;
-    if (r.has('$viewport')) return r.get<{ width(): number }>('$viewport').width();
+    if (r.has(VIEWPORT)) return r.get(VIEWPORT).width();
     const width = (globalThis as { innerWidth?: number }).innerWidth;
     return typeof width === 'number' && width > 0 ? width : 320;
   }

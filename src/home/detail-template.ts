@@ -9,7 +9,6 @@ import type { ZoHomeDetailController } from './detail-controller';
 import { installStyle, registerHomeIcons } from './menu-template';
 import { headerImage } from '../platform/header-image';
 
-export const DETAIL_TEMPLATE = 'zo.home.templates.detail';
 
 const STYLE = `
 .zo-detail-body { position: relative; flex: 1 1 auto; min-height: 0; }

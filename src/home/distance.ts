@@ -6,10 +6,7 @@
 import { getDistance } from 'geolib';
 import type { Registry } from '../platform/registry';
 import type { Refuge } from '../common/api';
-
-interface PositionSource {
-  getDevicePosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
+import { ZO_COMMON_GEOLOCATION } from '../common/tokens';
 
 export type DistanceFormatter = ((refuge: Pick<Refuge, 'latitude' | 'longitude'> | null | undefined) => string) & {
   /** Calls `listener` once the device position has arrived (at once when it is known); answers the unsubscription. */
@@ -30,7 +27,7 @@ export function createDistance(r: Registry): DistanceFormatter {
     if (!position) {
       if (!asking) {
         asking = true;
-        r.get<PositionSource>('zoCommonGeolocation')
+        r.get(ZO_COMMON_GEOLOCATION)
           .getDevicePosition()
           .then(
             (p) => {

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Registry } from '../platform/registry';
 import { CardViews, hasCoordinates } from './list-cards';
 import { animal } from '../common/test-fixtures';
+import { ZO_HOME_DISTANCE } from './tokens';
 
 describe('what a card prints', () => {
   it('takes the picture and texts once, at first draw, and fills in a distance drawn before the position came', () => {
     const r = new Registry();
     let position = false;
     let asked = 0;
-    r.value('zoHomeDistance', () => (asked++, position ? '12km' : ''));
+    r.value(ZO_HOME_DISTANCE, () => (asked++, position ? '12km' : ''));
     const views = new CardViews(r);
     const a = animal(1, { birthdate: new Date(Date.now() - 100 * 86400_000).toISOString() });
     const first = views.of(a);

@@ -5,6 +5,7 @@
 import type { Animal, Refuge } from '../common/api';
 import { zoCommonAge } from '../common/filters';
 import type { Registry } from '../platform/registry';
+import { ZO_HOME_DISTANCE } from './tokens';
 
 export const DEFAULT_IMAGE = 'img/home/default.png';
 
@@ -23,15 +24,12 @@ export function hasCoordinates(refuge: Refuge | null | undefined): refuge is Ref
   return !!refuge && typeof refuge.latitude === 'number' && typeof refuge.longitude === 'number' && refuge.latitude !== 0 && refuge.longitude !== 0;
 }
 
-type DistanceFn = ((refuge: Refuge | null | undefined) => string) & { onPosition?(listener: () => void): () => void };
-
 /** The distance formatter, or "" when it is not available. */
 export function distanceOf(r: Registry, refuge: Refuge | null | undefined): string {
-  if (!r.has('zoHomeDistance')) return '';
-  const formatter = r.get<DistanceFn | { format?: DistanceFn }>('zoHomeDistance');
+  if (!r.has(ZO_HOME_DISTANCE)) return '';
+  const formatter = r.get(ZO_HOME_DISTANCE);
   try {
     if (typeof formatter === 'function') return formatter(refuge) ?? '';
-    if (formatter && typeof formatter.format === 'function') return formatter.format(refuge) ?? '';
   } catch {
     // A formatter failure shows no distance rather than breaking the screen.
   }
@@ -43,8 +41,8 @@ export function distanceOf(r: Registry, refuge: Refuge | null | undefined): stri
  * before it can fill its distances in. Answers the unsubscription.
  */
 export function whenDistanceKnown(r: Registry, listener: () => void): () => void {
-  if (!r.has('zoHomeDistance')) return () => undefined;
-  const formatter = r.get<DistanceFn | { onPosition?: DistanceFn['onPosition'] }>('zoHomeDistance');
+  if (!r.has(ZO_HOME_DISTANCE)) return () => undefined;
+  const formatter = r.get(ZO_HOME_DISTANCE);
   return formatter.onPosition?.(listener) ?? (() => undefined);
 }
 

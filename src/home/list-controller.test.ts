@@ -3,7 +3,9 @@ import type { Animal, Profile } from '../common/api';
 import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, TEXTS, withoutLiked, ZoHomeListController } from './list-controller';
 import { harness, type Harness } from './list-harness';
 import { animals, profileLiking } from '../common/test-fixtures';
-import { testScreen } from '../platform/testing';
+import { testScreen, partial } from '../platform/testing';
+import { ZO_COMMON_ANIMALS } from '../common/tokens';
+import type { ZoCommonAnimals } from '../common/animals';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -40,7 +42,7 @@ function catalogue(h: Harness) {
       return likeOutcome(a);
     }),
   };
-  h.registry.value('zoCommonAnimals', service);
+  h.registry.value(ZO_COMMON_ANIMALS, partial(service as Partial<ZoCommonAnimals>));
   return {
     service,
     pages,

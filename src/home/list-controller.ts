@@ -17,6 +17,8 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import { CardViews, whenDistanceKnown, type CardView } from './list-cards';
 import { KV_KEYS } from '../common/persisted-state';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH } from '../common/tokens';
+import { FRAME } from './tokens';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
@@ -127,16 +129,16 @@ export class ZoHomeListController {
 
   constructor(private readonly ctx: ScreenContext) {
     const r = ctx.registry;
-    this.kv = r.get<KeyValueStore>(P.kv);
-    this.bus = r.get<EventBus>(P.bus);
-    this.router = r.get<AppRouter>(P.router);
-    this.popup = r.get<Popups>(P.popup);
-    this.loading = r.get<LoadingOverlay>(P.loading);
-    this.catalogue = r.get<DeckCatalogue>('zoCommonAnimals');
-    this.session = r.get<SessionHolder>('zoCommonOauth');
-    this.analytics = r.get<ButtonTracker>('zoCommonAnalytics');
-    this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
-    this.frame = r.has('$frame') ? r.get<FrameScheduler>('$frame') : defaultFrame;
+    this.kv = r.get(P.kv);
+    this.bus = r.get(P.bus);
+    this.router = r.get(P.router);
+    this.popup = r.get(P.popup);
+    this.loading = r.get(P.loading);
+    this.catalogue = r.get(ZO_COMMON_ANIMALS);
+    this.session = r.get(ZO_COMMON_OAUTH);
+    this.analytics = r.get(ZO_COMMON_ANALYTICS);
+    this.log = r.has(P.log) ? r.get(P.log) : undefined;
+    this.frame = r.has(FRAME) ? r.get(FRAME) : defaultFrame;
     this.views = new CardViews(r);
     const stopDistance = whenDistanceKnown(r, () => {
       if (!this.disposed) ctx.changed();

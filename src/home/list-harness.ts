@@ -8,15 +8,10 @@ import { P, type KeyValueStore } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { MemoryLogger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
-import {
-  createTestRegistry,
-  recordingOverlay,
-  recordingPopups,
-  recordingRouter,
-  type RecordingOverlay,
-  type RecordingPopups,
-  type RecordingRouter,
-} from '../platform/testing';
+import { createTestRegistry, recordingOverlay, recordingPopups, recordingRouter, type RecordingOverlay, type RecordingPopups, type RecordingRouter, partial } from '../platform/testing';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_OAUTH } from '../common/tokens';
+import { FRAME } from './tokens';
+import type { ZoCommonOauth } from '../common/oauth';
 
 export interface Harness {
   registry: Registry;
@@ -44,9 +39,9 @@ export function harness(): Harness {
   registry.value(P.router, router);
   registry.value(P.popup, popups);
   registry.value(P.loading, overlay);
-  registry.value('zoCommonOauth', session);
-  registry.value('zoCommonAnalytics', { trackButton: (label: string) => void labels.push(label) });
+  registry.value(ZO_COMMON_OAUTH, partial<ZoCommonOauth>(session));
+  registry.value(ZO_COMMON_ANALYTICS, partial({ trackButton: (label: string) => void labels.push(label) }));
   // Frames run on the next timer turn, so fake timers drive them.
-  registry.value('$frame', (fn: () => void) => void setTimeout(fn, 16));
+  registry.value(FRAME, (fn: () => void) => void setTimeout(fn, 16));
   return { registry, bus, kv, router, popups, overlay, labels, session, log, cardsUpdated: () => updates };
 }

@@ -10,7 +10,6 @@ import type { ZoHomeListController } from './list-controller';
 import { installStyle, registerHomeIcons } from './menu-template';
 import { headerImage } from '../platform/header-image';
 
-export const LIST_TEMPLATE = 'zo.home.templates.list';
 
 const STYLE = `
 ${CARD_STACK_STYLE}

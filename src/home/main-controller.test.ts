@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCacheFacility } from '../platform/cache';
-import { P, type AppStateDef, type TransitionInfo } from '../platform/contracts';
-import { TAB_VISIBILITY, TabVisibility, installTabVisibilityListener } from '../common/tab-visibility';
+import { templateId, P, type AppStateDef, type TransitionInfo } from '../platform/contracts';
+import { TabVisibility, installTabVisibilityListener } from '../common/tab-visibility';
 import { ZoHomeMainController, tabOfState } from './main-controller';
 import { harness, type Harness } from './list-harness';
 import { animals, profileLiking } from '../common/test-fixtures';
-import { testScreen } from '../platform/testing';
+import { testScreen, partial } from '../platform/testing';
+import { TAB_VISIBILITY, ZO_COMMON_ANALYTICS } from '../common/tokens';
 
 function shellHarness() {
   const h = harness();
   const uids: unknown[] = [];
   const labels: string[] = [];
-  h.registry.override('zoCommonAnalytics', {
+  h.registry.override(ZO_COMMON_ANALYTICS, partial({
     trackButton: (l: string) => void labels.push(l),
     setUserId: (id: unknown) => void uids.push(id),
-  });
+  }));
   const cache = createCacheFacility(h.kv, { now: () => 1_700_000_000_000 });
   h.registry.override(P.cacheFactory, cache);
   const tabs = new TabVisibility();
@@ -23,7 +24,7 @@ function shellHarness() {
 }
 
 function state(name: string, showTabs?: boolean): AppStateDef {
-  return { name, url: '/', slot: 'menuContent', template: 't', showTabs };
+  return { name, url: '/', slot: 'menuContent', template: templateId('t'), showTabs };
 }
 
 describe('the signed-in shell', () => {

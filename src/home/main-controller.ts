@@ -4,10 +4,12 @@
  */
 import type { Profile } from '../common/api';
 import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
-import { TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
+import { type TabVisibility } from '../common/tab-visibility';
 import { P, type AppRouter, type Params, type ScreenContext, type ViewSlot } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
+import { TAB_VISIBILITY, ZO_COMMON_ANALYTICS } from '../common/tokens';
+import { SHELL_PROFILE } from './tokens';
 
 export interface ShellAnalytics {
   trackButton(label: string): unknown;
@@ -17,14 +19,13 @@ export interface ShellAnalytics {
 }
 
 /** The shell's profile, where the screens inside the shell read it. */
-export const SHELL_PROFILE = 'zoHomeShellProfile';
 
 export interface ShellProfile {
   profile: Profile | null;
 }
 
 export function registerShellProfile(r: Registry): void {
-  if (!r.has(SHELL_PROFILE)) r.service<ShellProfile>(SHELL_PROFILE, () => ({ profile: null }));
+  if (!r.has(SHELL_PROFILE)) r.service(SHELL_PROFILE, () => ({ profile: null }));
 }
 
 export interface TabDef {
@@ -61,12 +62,12 @@ export class ZoHomeMainController {
 
   constructor(private readonly ctx: ScreenContext) {
     const r = ctx.registry;
-    this.router = r.get<AppRouter>(P.router);
-    this.analytics = r.get<ShellAnalytics>('zoCommonAnalytics');
-    this.tabFlag = r.has(TAB_VISIBILITY) ? r.get<TabVisibility>(TAB_VISIBILITY) : undefined;
-    this.log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
+    this.router = r.get(P.router);
+    this.analytics = r.get(ZO_COMMON_ANALYTICS);
+    this.tabFlag = r.has(TAB_VISIBILITY) ? r.get(TAB_VISIBILITY) : undefined;
+    this.log = r.has(P.log) ? r.get(P.log) : undefined;
 
-    this.holder = r.has(SHELL_PROFILE) ? r.get<ShellProfile>(SHELL_PROFILE) : { profile: null };
+    this.holder = r.has(SHELL_PROFILE) ? r.get(SHELL_PROFILE) : { profile: null };
     this.profile = (ctx.resolved.user as Profile | undefined) ?? null;
     if (this.profile && this.profile.id !== undefined && this.profile.id !== null) this.setUserId(this.profile.id);
 

@@ -5,7 +5,6 @@ import { addIcons } from 'ionicons';
 import { call, chevronDown, chevronUp, heart, heartOutline, mail, menu, navigate, paw, search, shareSocial } from 'ionicons/icons';
 import type { ZoHomeMainController } from './main-controller';
 
-export const MENU_TEMPLATE = 'zo.home.templates.menu';
 
 let iconsAdded = false;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient, type KeyValueStore } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { createSimulatedBridge } from '../platform/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
 import { createHarness, type Harness } from '../common/services-harness';
-import { bodyOf, flush, queryOf } from '../platform/testing';
+import { bodyOf, flush, queryOf, partial } from '../platform/testing';
 import { animal, demoProfile, profileLiking } from '../common/test-fixtures';
 import { resolveAnimal, resolveAnimals, resolvePosition, resolveRegisterPushwoosh, warmFirstPictures } from './resolves';
 import { leadingId, resolveFavoriteAnimal, resolveUser } from '../common/resolves';
@@ -20,7 +20,7 @@ afterEach(async () => {
 
 const LIST = '/api/api/animals';
 const POSITION = '/api/api/profile/position';
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 
 async function settledWith<T>(p: Promise<T>): Promise<{ ok: boolean; value: unknown }> {
   return p.then(
@@ -135,9 +135,9 @@ describe('the first cards\' pictures', () => {
   it('are handed to the image cache for the cards the deck will show first, and to nothing without a cache', async () => {
     h = await createHarness();
     const asked: string[] = [];
-    h.r.override(P.imageFileCache, { available: true, cache: (url: string) => (asked.push(url), Promise.resolve()) });
+    h.r.override(P.imageFileCache, partial({ available: true, cache: (url: string) => (asked.push(url), Promise.resolve()) }));
     // The stored place counts the deck's three cards: 4 means the second animal.
-    h.r.get<KeyValueStore>(P.kv).setItem('list_current_index', '4');
+    h.r.get(P.kv).setItem('list_current_index', '4');
     const list = [1, 2, 3, 4, 5, 6].map((id) => animal(id));
     warmFirstPictures(h.r, list, profileLiking(list[1]));
     expect(asked).toEqual([3, 4, 5].map((id) => `https://img.test/${id}.jpg`));
@@ -223,7 +223,7 @@ describe('chooseFirstScreen', () => {
     h = await createHarness();
     signIn();
     chooseFirstScreen(h.r);
-    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBe('Bearer tok-1');
+    expect(h.r.get(P.http).defaults.getHeader('authorization')).toBe('Bearer tok-1');
     expect(h.router.gone).toEqual(['zo.announcements']);
   });
 
@@ -231,7 +231,7 @@ describe('chooseFirstScreen', () => {
     h = await createHarness();
     chooseFirstScreen(h.r);
     await flush();
-    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBeUndefined();
+    expect(h.r.get(P.http).defaults.getHeader('authorization')).toBeUndefined();
     expect(h.router.gone).toEqual(['not_authenticated.home']);
     expect(h.server.seen).toHaveLength(0);
   });

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEARCH_FAILED_TEXT, sortRaces, ZoHomeSearchController } from './search-controller';
 import { harness, type Harness } from '../menu/screen-harness';
-import { settleTimers, testScreen, until } from '../platform/testing';
+import { settleTimers, testScreen, until, partial } from '../platform/testing';
 import { animal } from '../common/test-fixtures';
 import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from './search-options';
 import type { Animal, SearchFilter } from '../common/api';
+import { ZO_COMMON_RACES } from '../common/tokens';
 
 let h: Harness;
 
@@ -117,7 +118,7 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
     serveBreeds();
     let release: (() => void) | undefined;
     const slow = new Promise<void>((done) => (release = done));
-    h.registry.override('zoCommonRaces', {
+    h.registry.override(ZO_COMMON_RACES, partial({
       query: async (type: string) => {
         if (type === 'chiens') {
           await slow;
@@ -125,7 +126,7 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
         }
         return [{ id: 10, name: 'chartreux' }];
       },
-    });
+    }));
     const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     ctrl.chooseType('chats');

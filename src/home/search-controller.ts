@@ -2,18 +2,11 @@
  * `ZoHomeSearchController`: the criteria being edited on the search screen, the breed list of the
  * chosen type, and the search itself, which hands a new list to the deck and goes back to it.
  */
-import {
-  P,
-  type AppRouter,
-  type CacheFacility,
-  type LoadingOverlay,
-  type Popups,
-  type ScreenContext,
-} from '../platform/contracts';
-import type { EventBus } from '../platform/events';
+import { P, type ScreenContext } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../common/api';
 import type { ZoCommonSelect } from '../common/select';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../common/tokens';
 
 /** What the screen needs of the catalogue. */
 export interface SearchCatalogue {
@@ -66,8 +59,8 @@ export class ZoHomeSearchController {
   private racesAskedFor: string | undefined;
 
   constructor(private readonly ctx: ScreenContext) {
-    this.select = ctx.registry.get<ZoCommonSelect>('zoCommonSelect');
-    const stored = ctx.registry.get<CacheFacility>(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
+    this.select = ctx.registry.get(ZO_COMMON_SELECT);
+    const stored = ctx.registry.get(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
     if (stored && typeof stored === 'object') {
       this.filter = { ...stored };
       this.loadRaces();
@@ -114,7 +107,7 @@ export class ZoHomeSearchController {
       return;
     }
     this.racesAskedFor = type;
-    const answer = this.ctx.registry.get<BreedSource>('zoCommonRaces').query(type, false);
+    const answer = this.ctx.registry.get(ZO_COMMON_RACES).query(type, false);
     if (!answer) return;
     answer.then(
       (races) => {
@@ -145,24 +138,24 @@ export class ZoHomeSearchController {
 
   private async runSearch(): Promise<void> {
     const r = this.ctx.registry;
-    const loading = r.get<LoadingOverlay>(P.loading);
+    const loading = r.get(P.loading);
     loading.show();
-    r.get<ButtonTracker>('zoCommonAnalytics').trackButton('trouver');
+    r.get(ZO_COMMON_ANALYTICS).trackButton('trouver');
     let list: Animal[];
     try {
-      list = await r.get<SearchCatalogue>('zoCommonAnimals').query(true, { ...this.filter });
+      list = await r.get(ZO_COMMON_ANIMALS).query(true, { ...this.filter });
     } catch (failure) {
       this.log.debug('ZoHomeSearchController: search failed, status', statusOf(failure));
       loading.hide();
-      void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
+      void r.get(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
       return;
     }
-    r.get<EventBus>(P.bus).emit('announcements:updated', list);
+    r.get(P.bus).emit('announcements:updated', list);
     loading.hide();
-    await r.get<AppRouter>(P.router).go('zo.announcements', {}, { reload: true });
+    await r.get(P.router).go('zo.announcements', {}, { reload: true });
   }
 
   private get log(): Logger {
-    return this.ctx.registry.get<Logger>(P.log);
+    return this.ctx.registry.get(P.log);
   }
 }

@@ -1,5 +1,5 @@
 /** The search screen, registered in the run phase of `zo.home`. */
-import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemDivider } from '@ionic/core/components/ion-item-divider.js';
@@ -7,10 +7,11 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineComponents } from '../platform/ui';
 import { ZoHomeSearchController } from './search-controller';
-import { SEARCH_TEMPLATE_ID, searchTemplate } from './search-template';
+import { searchTemplate } from './search-template';
+import { HOME_CONTROLLERS, HOME_TEMPLATES } from './tokens';
 
 export function registerSearchScreen(r: Registry): void {
   defineComponents(defineItem, defineItemDivider, defineLabel, defineList);
-  r.get<ControllerRegistry>(P.controllers).register('ZoHomeSearchController', (ctx) => new ZoHomeSearchController(ctx));
-  r.get<TemplateRegistry>(P.templates).put(SEARCH_TEMPLATE_ID, searchTemplate);
+  r.get(P.controllers).register(HOME_CONTROLLERS.search, (ctx) => new ZoHomeSearchController(ctx));
+  r.get(P.templates).put(HOME_TEMPLATES.search, searchTemplate);
 }

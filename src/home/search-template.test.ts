@@ -4,18 +4,19 @@ import { render } from 'lit';
 import { searchTemplate } from './search-template';
 import { ZoHomeSearchController } from './search-controller';
 import { harness, type Harness } from '../menu/screen-harness';
-import { settleTimers, testScreen } from '../platform/testing';
+import { settleTimers, testScreen, partial } from '../platform/testing';
 import { REGIONS } from './search-options';
+import { ZO_COMMON_RACES } from '../common/tokens';
 
 let h: Harness;
 let root: HTMLElement;
 
 beforeEach(async () => {
   h = await harness();
-  h.registry.override('zoCommonRaces', {
+  h.registry.override(ZO_COMMON_RACES, partial({
     query: (type: string) =>
       Promise.resolve(type === 'chiens' ? [{ id: 3, name: 'labrador' }, { id: 1, name: 'Beagle' }] : [{ id: 9, name: 'Siamois' }]),
-  });
+  }));
   root = document.createElement('div');
   document.body.appendChild(root);
 });

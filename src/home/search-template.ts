@@ -15,7 +15,6 @@ import {
 } from './search-options';
 import type { SearchField, ZoHomeSearchController } from './search-controller';
 
-export const SEARCH_TEMPLATE_ID = 'zo.home.templates.search';
 
 const STYLE = html`<style>
   .zo-search-divider { justify-content: center; text-align: center; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }

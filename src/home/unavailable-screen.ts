@@ -5,12 +5,12 @@
  * soon as the list arrives.
  */
 import { html, type TemplateResult } from 'lit';
-import { P, type AppRouter, type ControllerRegistry, type ScreenContext, type Template, type TemplateRegistry } from '../platform/contracts';
+import { P, type AppRouter, type ScreenContext, type Template } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { headerImage } from '../platform/header-image';
 import { installStyle, registerHomeIcons } from './menu-template';
+import { HOME_CONTROLLERS, HOME_TEMPLATES } from './tokens';
 
-export const UNAVAILABLE_TEMPLATE = 'zo.home.templates.unavailable';
 
 export const UNAVAILABLE_TEXTS = {
   title: "Les animaux à adopter n'ont pas pu être chargés.",
@@ -23,7 +23,7 @@ export class ZoHomeUnavailableController {
   private readonly router: AppRouter;
 
   constructor(ctx: ScreenContext) {
-    this.router = ctx.registry.get<AppRouter>(P.router);
+    this.router = ctx.registry.get(P.router);
   }
 
   retry(): void {
@@ -65,6 +65,6 @@ export function unavailableTemplate(ctrl: ZoHomeUnavailableController): Template
 }
 
 export function registerUnavailableScreen(r: Registry): void {
-  r.get<TemplateRegistry>(P.templates).put(UNAVAILABLE_TEMPLATE, unavailableTemplate as Template);
-  r.get<ControllerRegistry>(P.controllers).register('ZoHomeUnavailableController', (ctx) => new ZoHomeUnavailableController(ctx));
+  r.get(P.templates).put(HOME_TEMPLATES.unavailable, unavailableTemplate as Template);
+  r.get(P.controllers).register(HOME_CONTROLLERS.unavailable, (ctx) => new ZoHomeUnavailableController(ctx));
 }

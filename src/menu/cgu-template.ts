@@ -1,5 +1,5 @@
 /** "zo.menu.templates.cgu": the terms of use as a page of the account menu, left by its back button. */
-import { P, type TemplateRegistry } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
 import type { ZoCommonCguController } from '../common/cgu-controller';
@@ -7,6 +7,7 @@ import { cguContent } from '../common/cgu-text';
 import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
 import '../common/welcome.css';
+import { MENU_TEMPLATE_IDS } from './tokens';
 
 export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
   return html`
@@ -17,5 +18,5 @@ export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
 
 /** Run step of `zo.menu` for the terms page. */
 export function registerMenuCguTemplate(r: Registry): void {
-  r.get<TemplateRegistry>(P.templates).put('zo.menu.templates.cgu', menuCguTemplate);
+  r.get(P.templates).put(MENU_TEMPLATE_IDS.cgu, menuCguTemplate);
 }

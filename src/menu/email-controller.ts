@@ -1,10 +1,10 @@
 /** `ZoMenuEmailController`: changes the account's e-mail address. */
 import type { ScreenContext } from '../platform/contracts';
-import type { Profile } from '../common/api';
 import { isStandardEmail } from '../common/email';
 import { hasFieldErrors } from '../common/form-errors';
 import { isHttpFailure } from '../platform/contracts';
 import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
+import { ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 export const EMAIL_TAKEN_TEXT = 'Cette adresse email est déjà utilisée par un autre compte.';
 export const EMAIL_CHANGED_TEXT = 'Votre adresse email a bien été modifiée.';
@@ -22,7 +22,7 @@ export class ZoMenuEmailController {
 
   constructor(private readonly ctx: ScreenContext) {
     this.sender = new AccountFormSender(ctx.registry);
-    const held = ctx.registry.get<{ user: Profile | null }>('zoCommonOauth').user;
+    const held = ctx.registry.get(ZO_COMMON_OAUTH).user;
     this.profile = { email: typeof held?.email === 'string' ? held.email : '' };
   }
 
@@ -35,7 +35,7 @@ export class ZoMenuEmailController {
   }
 
   submit(): Promise<void> {
-    const users = this.ctx.registry.get<EmailChanger>('zoCommonUser');
+    const users = this.ctx.registry.get(ZO_COMMON_USER);
     const email = this.profile.email;
     return this.sender.submit(
       this.valid,

@@ -3,7 +3,7 @@
  * otherwise the overlay shows while the change is sent once (a second tap waits for the first),
  * success returns to the menu, and a refusal hides the overlay and leaves the form as typed.
  */
-import { P, endedSession, type AppRouter, type LoadingOverlay, type Popups } from '../platform/contracts';
+import { P, endedSession, type Popups } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 
 export const INCOMPLETE_FORM_TEXT = 'Merci de bien compléter le formulaire, il doit manquer quelque chose !';
@@ -24,12 +24,12 @@ export class AccountFormSender {
     done?: (popups: Popups) => void,
   ): Promise<void> {
     if (this.sending) return;
-    const popups = this.r.get<Popups>(P.popup);
+    const popups = this.r.get(P.popup);
     if (!valid) {
       void popups.alert({ title: FORM_ERROR_TITLE, template: INCOMPLETE_FORM_TEXT });
       return;
     }
-    const loading = this.r.get<LoadingOverlay>(P.loading);
+    const loading = this.r.get(P.loading);
     this.sending = true;
     loading.show();
     try {
@@ -41,7 +41,7 @@ export class AccountFormSender {
       return;
     }
     this.sending = false;
-    await this.r.get<AppRouter>(P.router).go('menu.home');
+    await this.r.get(P.router).go('menu.home');
     loading.hide();
     done?.(popups);
   }

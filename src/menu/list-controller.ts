@@ -2,17 +2,10 @@
  * `ZoMenuListController`: the account menu list. The two toggles are bound to the profile the app
  * holds, so every screen sees a flip at once; a refused update flips the field back.
  */
-import {
-  P,
-  type AppRouter,
-  type ExternalOpener,
-  type Popups,
-  type ScreenContext,
-} from '../platform/contracts';
+import { P, type AppRouter, type ScreenContext } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Profile } from '../common/api';
-import type { ZoCommonConfig } from '../common/config';
-import { CONSENTS, type AccountService, type Consent, type PushClient, type ZoMenuConsents } from '../common/consents';
+import { type AccountService, type Consent, type ZoMenuConsents } from '../common/consents';
 
 export { UPDATE_FAILED_TEXT } from '../common/consents';
 export type { AccountService, PushClient } from '../common/consents';
@@ -26,9 +19,8 @@ export interface SessionHolder {
   logout(doGoLogin?: boolean): void;
 }
 
-/** Registry name of the start-page reloader (a platform adapter). */
-export { START_PAGE, type StartPageReloader } from './start-page';
-import { START_PAGE, type StartPageReloader } from './start-page';
+import { CONSENTS, ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_ANALYTICS, ZO_COMMON_CONFIG, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
+import { START_PAGE } from './tokens';
 
 export interface ButtonTracker {
   trackButton(label: string): void;
@@ -71,8 +63,8 @@ export class ZoMenuListController {
 
   /** "Signaler un problème" and "Nous contacter". */
   contactUs(): void {
-    const config = this.ctx.registry.get<ZoCommonConfig>('zoCommonConfig');
-    this.ctx.registry.get<ExternalOpener>(P.external).open(config.contactUrl);
+    const config = this.ctx.registry.get(ZO_COMMON_CONFIG);
+    this.ctx.registry.get(P.external).open(config.contactUrl);
   }
 
   /** The push toggle was flipped to `value`. */
@@ -113,14 +105,14 @@ export class ZoMenuListController {
    */
   async signOut(): Promise<void> {
     const r = this.ctx.registry;
-    const confirmed = await r.get<Popups>(P.popup).confirm({
+    const confirmed = await r.get(P.popup).confirm({
       title: SIGN_OUT_TITLE,
       template: SIGN_OUT_TEXT,
       cancelText: 'Annuler',
       okText: SIGN_OUT_OK,
     });
     if (!confirmed) return;
-    r.get<PushClient>('zoBootstrapOneSignal').unregisterDevice();
+    r.get(ZO_BOOTSTRAP_ONESIGNAL).unregisterDevice();
     this.session.logout(false);
     await this.router.go('not_authenticated.home');
   }
@@ -128,7 +120,7 @@ export class ZoMenuListController {
   /** "Supprimer le compte", behind a confirmation; a refusal leaves the menu as it was. */
   async removeAccount(): Promise<void> {
     const r = this.ctx.registry;
-    const confirmed = await r.get<Popups>(P.popup).confirm({
+    const confirmed = await r.get(P.popup).confirm({
       title: 'Attention',
       template: 'Êtes-vous sûr de vouloir supprimer votre compte ?',
       cancelText: 'Annuler',
@@ -142,25 +134,25 @@ export class ZoMenuListController {
       return;
     }
     this.session.logout(true);
-    r.get<StartPageReloader>(START_PAGE).reload();
+    r.get(START_PAGE).reload();
   }
 
   private get session(): SessionHolder {
-    return this.ctx.registry.get<SessionHolder>('zoCommonOauth');
+    return this.ctx.registry.get(ZO_COMMON_OAUTH);
   }
   private get consents(): ZoMenuConsents {
-    return this.ctx.registry.get<ZoMenuConsents>(CONSENTS);
+    return this.ctx.registry.get(CONSENTS);
   }
   private get account(): AccountService {
-    return this.ctx.registry.get<AccountService>('zoCommonUser');
+    return this.ctx.registry.get(ZO_COMMON_USER);
   }
   private get tracker(): ButtonTracker {
-    return this.ctx.registry.get<ButtonTracker>('zoCommonAnalytics');
+    return this.ctx.registry.get(ZO_COMMON_ANALYTICS);
   }
   private get router(): AppRouter {
-    return this.ctx.registry.get<AppRouter>(P.router);
+    return this.ctx.registry.get(P.router);
   }
   private get log(): Logger {
-    return this.ctx.registry.get<Logger>(P.log);
+    return this.ctx.registry.get(P.log);
   }
 }

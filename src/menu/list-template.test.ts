@@ -6,7 +6,7 @@ import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { harness, type Harness } from './screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
-import type { Profile } from '../common/api';
+import { ZO_COMMON_OAUTH } from '../common/tokens';
 
 let h: Harness;
 let root: HTMLElement;
@@ -31,7 +31,7 @@ function drawn(): ZoMenuListController {
   return ctrl;
 }
 
-const held = () => h.registry.get<{ user: Profile | null }>('zoCommonOauth').user;
+const held = () => h.registry.get(ZO_COMMON_OAUTH).user;
 const pushSaves = () => h.server.seen.filter((r) => r.path === '/api/api/profile/acceptpush').map((r) => r.query.get('accept_push'));
 
 /** A flip of the toggle by the user: the toggle's own change event, then the server's answer. */

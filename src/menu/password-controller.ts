@@ -2,6 +2,7 @@
 import type { ScreenContext } from '../platform/contracts';
 import { hasFieldErrors, PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import { AccountFormSender, FORM_ERROR_TITLE, INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
+import { ZO_COMMON_USER } from '../common/tokens';
 
 export const WRONG_CURRENT_PASSWORD_TEXT = 'Le mot de passe saisie ne correspond pas à votre mot de passe actuel';
 export const PASSWORDS_DIFFER_TEXT = 'Les deux nouveaux mots de passe ne sont pas identiques.';
@@ -79,7 +80,7 @@ export class ZoMenuPasswordController {
     return this.sender.submit(
       this.valid,
       () =>
-        this.ctx.registry.get<PasswordChanger>('zoCommonUser').changePassword({
+        this.ctx.registry.get(ZO_COMMON_USER).changePassword({
           current_password,
           new: { first: typed.first, second: typed.second },
         }),

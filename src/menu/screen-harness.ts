@@ -16,19 +16,10 @@ import { registerConsents } from '../common/consents';
 import { P, type CacheFacility, type KeyValueStore } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Registry } from '../platform/registry';
-import {
-  createTestRegistry,
-  recordingExternal,
-  recordingOverlay,
-  recordingPopups,
-  recordingRouter,
-  readRequest,
-  startScriptedServer,
-  NO_ANSWER,
-  type PopupCall,
-  type ReadRequest,
-  type RecordingRouter,
-} from '../platform/testing';
+import { createTestRegistry, recordingExternal, recordingOverlay, recordingPopups, recordingRouter, readRequest, startScriptedServer, NO_ANSWER, type PopupCall, type ReadRequest, type RecordingRouter, partial } from '../platform/testing';
+import { ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_SELECT, ZO_COMMON_USER } from '../common/tokens';
+import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../tools/tokens';
+import { START_PAGE } from './tokens';
 
 // ---------------------------------------------------------------- the scripted server
 
@@ -127,22 +118,23 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
   registry.value(P.popup, popups);
   registry.value(P.loading, overlay);
   registry.value(P.external, external);
-  registry.value('zoCommonConfig', buildCommonConfig(settings));
-  registry.value('zoToolsOnline', { isOnline: () => edges.online });
-  registry.value('zoToolsAutocacheImages', { cacheImages: () => undefined, ready: () => undefined });
-  registry.value('zoCommonAnalytics', { trackButton: (label: string) => void edges.labels.push(label) });
-  registry.value('zoCommonGeolocation', { getDevicePosition: () => Promise.reject(new Error('no position here')) });
-  registry.value('zoBootstrapOneSignal', {
+  registry.value(ZO_COMMON_CONFIG, buildCommonConfig(settings));
+  registry.value(ZO_TOOLS_ONLINE, { isOnline: () => edges.online });
+  registry.value(ZO_TOOLS_AUTOCACHE_IMAGES, partial({ cacheImages: () => undefined, ready: () => undefined }));
+  registry.value(ZO_COMMON_ANALYTICS, partial({ trackButton: (label: string) => void edges.labels.push(label) }));
+  registry.value(ZO_COMMON_GEOLOCATION, partial({ getDevicePosition: () => Promise.reject(new Error('no position here')) }));
+  registry.value(ZO_BOOTSTRAP_ONESIGNAL, {
+    registerListener: () => undefined,
     registerDevice: () => void edges.push.push('register'),
     unregisterDevice: () => void edges.push.push('unregister'),
   });
-  registry.value('zoMenuStartPage', { reload: () => void edges.reloads++ });
+  registry.value(START_PAGE, { reload: () => void edges.reloads++ });
   registerConsents(registry);
-  registry.service('zoCommonOauth', createOauth);
-  registry.service('zoCommonUser', createUser);
-  registry.service('zoCommonAnimals', createAnimals);
-  registry.service('zoCommonRaces', createRaces);
-  registry.service('zoCommonSelect', createZoCommonSelect);
+  registry.service(ZO_COMMON_OAUTH, createOauth);
+  registry.service(ZO_COMMON_USER, createUser);
+  registry.service(ZO_COMMON_ANIMALS, createAnimals);
+  registry.service(ZO_COMMON_RACES, createRaces);
+  registry.service(ZO_COMMON_SELECT, createZoCommonSelect);
 
   return {
     registry,
@@ -152,7 +144,7 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
     kv,
     cache,
     signIn(profile = demoProfile()) {
-      registry.get<{ storeApiAuthDatas(d: unknown): void }>('zoCommonOauth').storeApiAuthDatas({
+      registry.get(ZO_COMMON_OAUTH).storeApiAuthDatas({
         access_token: 'test-token',
         expires_in: 3600,
         refresh_token: 'r',
@@ -161,9 +153,9 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
       });
       // The header only: the minute position updater has no place in these tests.
       http.defaults.setHeader('authorization', 'Bearer test-token');
-      registry.get<{ user: Profile | null }>('zoCommonOauth').user = profile;
+      registry.get(ZO_COMMON_OAUTH).user = profile;
     },
-    held: () => registry.get<{ user: Profile | null }>('zoCommonOauth').user,
+    held: () => registry.get(ZO_COMMON_OAUTH).user,
     requests: () => server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`),
     close: () => server.close(),
   };

@@ -7,13 +7,6 @@ import type { ZoMenuListController } from './list-controller';
 import type { ZoMenuEmailController } from './email-controller';
 import type { ZoMenuPasswordController } from './password-controller';
 
-export const MENU_TEMPLATE_IDS = {
-  layout: 'zo.menu.templates.layout',
-  list: 'zo.menu.templates.list',
-  email: 'zo.menu.templates.email',
-  password: 'zo.menu.templates.password',
-} as const;
-
 const STYLE = html`<style>
   .zo-menu-layout { display: flex; flex-direction: column; width: 100%; height: 100%; background: #fff; --ion-background-color: #fff; }
   .zo-menu-content { --background: #fff; }

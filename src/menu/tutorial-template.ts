@@ -1,11 +1,12 @@
 /** "zo.menu.templates.tutorial": the tutorial slides as a page of the account menu. */
-import { P, type TemplateRegistry } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { html, type TemplateResult } from 'lit';
 import { menuHeader } from './templates';
 import { backButton } from '../platform/view-slot';
 import { homeTutoTemplate } from '../common/tuto';
 import '../common/welcome.css';
+import { MENU_TEMPLATE_IDS } from './tokens';
 
 export function menuTutorialTemplate(): TemplateResult {
   return html`
@@ -16,5 +17,5 @@ export function menuTutorialTemplate(): TemplateResult {
 
 /** Run step of `zo.menu` for the tutorial page. */
 export function registerMenuTutorialTemplate(r: Registry): void {
-  r.get<TemplateRegistry>(P.templates).put('zo.menu.templates.tutorial', menuTutorialTemplate);
+  r.get(P.templates).put(MENU_TEMPLATE_IDS.tutorial, menuTutorialTemplate);
 }

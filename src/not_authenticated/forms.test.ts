@@ -12,9 +12,10 @@ import {
 } from './create-account-controller';
 import { INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from './login-controller';
 import { MAIL_SENT_TEXT, NO_ACCOUNT_TEXT, RESET_FAILED_TEXT, TOO_MANY_RESETS_TEXT } from './forgot-password-controller';
+import { WELCOME_FORM_IDS } from './tokens';
 
-const CREATE = 'zo.notAuthenticated.templates.createAccount';
-const LOGIN = 'zo.notAuthenticated.templates.login';
+const CREATE = WELCOME_FORM_IDS.createAccount;
+const LOGIN = WELCOME_FORM_IDS.login;
 
 let w: WelcomeWorld;
 let home: ZoNotAuthenticatedHomeController;

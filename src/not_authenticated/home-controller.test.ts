@@ -3,11 +3,13 @@ import { WelcomeWorld } from './testing';
 import { settleMicrotasks } from '../platform/testing';
 import { ZoNotAuthenticatedHomeController, FACEBOOK_FAILED_TEXT } from './home-controller';
 import { ZoNotAuthenticatedMainController } from './main-controller';
+import { WELCOME_FORM_IDS } from './tokens';
+import { COMMON_TEMPLATES } from '../common/tokens';
 
-const CREATE = 'zo.notAuthenticated.templates.createAccount';
-const LOGIN = 'zo.notAuthenticated.templates.login';
-const FORGOT = 'zo.notAuthenticated.templates.forgotPassword';
-const CGU = 'zo.common.templates.cgu';
+const CREATE = WELCOME_FORM_IDS.createAccount;
+const LOGIN = WELCOME_FORM_IDS.login;
+const FORGOT = WELCOME_FORM_IDS.forgotPassword;
+const CGU = COMMON_TEMPLATES.cgu;
 
 let w: WelcomeWorld;
 let home: ZoNotAuthenticatedHomeController;

@@ -7,6 +7,8 @@
 import type { ModalAnimation } from '../platform/contracts';
 import { SheetSlot, type SheetForm } from './sheet';
 import type { WelcomeDeps } from './services';
+import { WELCOME_FORM_IDS } from './tokens';
+import { COMMON_TEMPLATES } from '../common/tokens';
 
 /** What the create-account and log-in forms ask of the welcome screen. */
 export interface WelcomeSheetsHost {
@@ -24,10 +26,10 @@ export interface ForgotPasswordHost {
 }
 
 export const WELCOME_SHEETS = {
-  createAccount: { template: 'zo.notAuthenticated.templates.createAccount', animation: 'slide-in-up' },
-  login: { template: 'zo.notAuthenticated.templates.login', animation: 'slide-in-up' },
-  forgotPassword: { template: 'zo.notAuthenticated.templates.forgotPassword', animation: 'slide-in-right' },
-  cgu: { template: 'zo.common.templates.cgu', animation: 'slide-in-up' },
+  createAccount: { template: WELCOME_FORM_IDS.createAccount, animation: 'slide-in-up' },
+  login: { template: WELCOME_FORM_IDS.login, animation: 'slide-in-up' },
+  forgotPassword: { template: WELCOME_FORM_IDS.forgotPassword, animation: 'slide-in-right' },
+  cgu: { template: COMMON_TEMPLATES.cgu, animation: 'slide-in-up' },
 } as const satisfies Record<string, { template: string; animation: ModalAnimation }>;
 
 /** One layer of the welcome area's stack of sheets, with its screen id and animation. */

@@ -4,8 +4,9 @@
  * sheet that is no longer shown does nothing, so a double tap or a late timer can never send a
  * second label or close the sheet that replaced it.
  */
-import type { ModalAnimation, ModalHandle, ModalSheets } from '../platform/contracts';
+import type { ModalAnimation, ModalHandle, ModalSheets, TemplateId } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
+import {  } from '../platform/contracts';
 
 /** A form drawn in a sheet: it redraws through its sheet and ends with it. */
 export interface SheetForm {
@@ -24,7 +25,7 @@ export class Sheet<F extends SheetForm> {
   /** Builds and shows the sheet; resolves once it is shown. */
   static async open<F extends SheetForm>(
     modals: ModalSheets,
-    template: string,
+    template: TemplateId,
     form: F,
     animation: ModalAnimation,
   ): Promise<Sheet<F>> {
@@ -80,7 +81,7 @@ export class SheetSlot<F extends SheetForm> {
 
   constructor(
     private readonly modals: () => ModalSheets,
-    readonly template: string,
+    readonly template: TemplateId,
     private readonly animation: ModalAnimation,
     private readonly log: () => Logger,
   ) {}

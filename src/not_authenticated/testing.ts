@@ -6,18 +6,10 @@
 import type { Registry } from '../platform/registry';
 import type { EventBus } from '../platform/events';
 import type { MemoryLogger } from '../platform/logger';
-import { P, type ScreenContext } from '../platform/contracts';
-import {
-  createTestRegistry,
-  recordingExternal,
-  recordingOverlay,
-  recordingPopups,
-  recordingRouter,
-  recordingSheets,
-  testScreen,
-  type TestScreen,
-} from '../platform/testing';
+import { P, type HttpResponse, type ScreenContext } from '../platform/contracts';
+import { createTestRegistry, recordingExternal, recordingOverlay, recordingPopups, recordingRouter, recordingSheets, testScreen, type TestScreen, partial } from '../platform/testing';
 import type { AccountRecord, TokenHandler } from './services';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_FACEBOOK, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 /** Everything the welcome area did, in the order in which it did it. */
 export class WelcomeWorld {
@@ -52,19 +44,19 @@ export class WelcomeWorld {
     r.value(P.router, this.router);
     r.value(P.external, this.external);
     r.value(P.modal, this.modal);
-    r.value('zoCommonAnalytics', { trackButton: (label: string) => this.labels.push(label) });
-    r.value('zoCommonOauth', {
+    r.value(ZO_COMMON_ANALYTICS, partial({ trackButton: (label: string) => this.labels.push(label) }));
+    r.value(ZO_COMMON_OAUTH, partial({
       authenticate: (...args: unknown[]) => this.authenticateCalls.push(args),
       getAccessToken: (username: string, password: string, onsuccess?: TokenHandler, onerror?: TokenHandler) =>
         this.tokenRequests.push({ username, password, onsuccess, onerror }),
-    });
-    r.value('zoCommonUser', {
+    }));
+    r.value(ZO_COMMON_USER, partial({
       isAuthenticated: () => this.authenticated,
       register: (record: AccountRecord) =>
-        new Promise((resolve, reject) => this.registrations.push({ record: { ...record }, resolve, reject })),
-      requestPassord: (email: string) => new Promise((resolve, reject) => this.resets.push({ email, resolve, reject })),
-    });
-    r.value('zoCommonFacebook', { login: (cb: (result: unknown) => void) => this.facebookCalls.push(cb) });
+        new Promise<unknown>((resolve, reject) => this.registrations.push({ record: { ...record }, resolve, reject })) as Promise<HttpResponse>,
+      requestPassord: (email: string) => new Promise<unknown>((resolve, reject) => this.resets.push({ email, resolve, reject })) as Promise<HttpResponse>,
+    }));
+    r.value(ZO_COMMON_FACEBOOK, partial({ login: (cb: (result: unknown) => void) => this.facebookCalls.push(cb) }));
   }
 
   /** The states the area sent the router to, in order. */

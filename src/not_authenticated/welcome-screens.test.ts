@@ -17,8 +17,11 @@ import { createModalSheets } from '../platform/modal';
 import { createTemplateRegistry } from '../platform/templates';
 import { createControllerRegistry } from '../platform/controllers';
 import { createExternalOpener } from '../platform/external';
-import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { DeviceBridge } from '../platform/bridge';
+import { WELCOME_FORM_IDS } from './tokens';
+import { COMMON_TEMPLATES, ZO_COMMON_CGU_CONTROLLER } from '../common/tokens';
+import { MENU_TEMPLATE_IDS } from '../menu/tokens';
 
 let w: WelcomeWorld;
 let home: ZoNotAuthenticatedHomeController;
@@ -46,10 +49,10 @@ beforeEach(() => setUp());
 afterEach(() => document.body.replaceChildren());
 
 const sheetEl = (template: string) => document.querySelector<HTMLElement>(`.zo-modal[data-template="${template}"]`);
-const CREATE = 'zo.notAuthenticated.templates.createAccount';
-const LOGIN = 'zo.notAuthenticated.templates.login';
-const FORGOT = 'zo.notAuthenticated.templates.forgotPassword';
-const CGU = 'zo.common.templates.cgu';
+const CREATE = WELCOME_FORM_IDS.createAccount;
+const LOGIN = WELCOME_FORM_IDS.login;
+const FORGOT = WELCOME_FORM_IDS.forgotPassword;
+const CGU = COMMON_TEMPLATES.cgu;
 
 function type(el: Element | null, value: string): void {
   el!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -181,12 +184,12 @@ describe('the terms link on a phone', () => {
   it('opens the publisher site in the system browser and leaves the page as it was', async () => {
     const opened: string[] = [];
     await setUp({ platform: 'android', ready: async () => {}, browser: { open: (url) => opened.push(url) } });
-    const ctrl = w.registry.get<ControllerRegistry>(P.controllers).get('ZoCommonCguController')(w.context()) as {
+    const ctrl = w.registry.get(P.controllers).get(ZO_COMMON_CGU_CONTROLLER)(w.context()) as {
       openExternal(url: string): void;
     };
     const root = document.createElement('div');
     document.body.appendChild(root);
-    render(w.registry.get<TemplateRegistry>(P.templates).get('zo.menu.templates.cgu')!(ctrl), root);
+    render(w.registry.get(P.templates).get(MENU_TEMPLATE_IDS.cgu)!(ctrl), root);
     click(root.querySelector('.zo-cgu-publisher'));
     expect(opened).toEqual(['https://www.tolvane.example']);
     expect(windowOpen).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { html } from 'lit';
 import { Registry } from './registry';
 import { memoryLogger, type MemoryLogger } from './logger';
-import { P } from './contracts';
+import { templateId, P } from './contracts';
 import { createTemplateRegistry } from './templates';
 import { createModalSheets, type AppModalSheets } from './modal';
 
@@ -22,8 +22,8 @@ beforeEach(() => {
   log = memoryLogger();
   registry.value(P.log, log);
   const templates = createTemplateRegistry(log);
-  templates.put('sheet.form', (f: Form) => html`<input class="email" .value=${f.email} /><span class="echo">${f.email}</span>`);
-  templates.put('sheet.other', () => html`<p class="other">other</p>`);
+  templates.put(templateId('sheet.form'), (f: Form) => html`<input class="email" .value=${f.email} /><span class="echo">${f.email}</span>`);
+  templates.put(templateId('sheet.other'), () => html`<p class="other">other</p>`);
   registry.value(P.templates, templates);
   sheets = createModalSheets(registry, { timeScale: 0 });
 });
@@ -33,7 +33,7 @@ const layers = () => [...document.querySelectorAll('.zo-modal')].map((el) => (el
 describe('modal sheets', () => {
   it('draws the template with its host, follows its changes, and stacks sheets in opening order', async () => {
     const form = new Form();
-    const first = await sheets.open({ template: 'sheet.form', host: form });
+    const first = await sheets.open({ template: templateId('sheet.form'), host: form });
     expect(first.isShown()).toBe(true);
     form.email = 'a@b.fr';
     first.changed();
@@ -42,7 +42,7 @@ describe('modal sheets', () => {
     sheets.redrawAll();
     expect(document.querySelector('.echo')?.textContent).toBe('c@d.fr');
 
-    const second = await sheets.open({ template: 'sheet.other', host: {}, animation: 'slide-in-right' });
+    const second = await sheets.open({ template: templateId('sheet.other'), host: {}, animation: 'slide-in-right' });
     expect(layers()).toEqual(['sheet.form', 'sheet.other']);
     await second.close();
     expect(layers()).toEqual(['sheet.form']);
@@ -51,7 +51,7 @@ describe('modal sheets', () => {
 
   it('removes a closed sheet from the page, and a second close does nothing', async () => {
     const form = new Form();
-    const sheet = await sheets.open({ template: 'sheet.form', host: form });
+    const sheet = await sheets.open({ template: templateId('sheet.form'), host: form });
     sheet.onClose?.(() => (form.closes += 1));
     await Promise.all([sheet.close(), sheet.close()]);
     await sheet.close();
@@ -62,10 +62,10 @@ describe('modal sheets', () => {
   });
 
   it('builds each opening afresh', async () => {
-    const a = await sheets.open({ template: 'sheet.form', host: new Form() });
+    const a = await sheets.open({ template: templateId('sheet.form'), host: new Form() });
     const elA = document.querySelector('.zo-modal');
     await a.close();
-    await sheets.open({ template: 'sheet.form', host: new Form() });
+    await sheets.open({ template: templateId('sheet.form'), host: new Form() });
     const elB = document.querySelector('.zo-modal');
     expect(elB).not.toBeNull();
     expect(elB).not.toBe(elA);
@@ -73,7 +73,7 @@ describe('modal sheets', () => {
   });
 
   it('does not open a sheet whose template is missing, and names the id in the log', async () => {
-    const sheet = await sheets.open({ template: 'sheet.none', host: {} });
+    const sheet = await sheets.open({ template: templateId('sheet.none'), host: {} });
     expect(sheet.isShown()).toBe(false);
     expect(layers()).toEqual([]);
     expect(log.has('sheet.none')).toBe(true);

@@ -12,7 +12,7 @@
 import { render, nothing } from 'lit';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
-import { P, type ModalAnimation, type ModalHandle, type ModalSheets, type Template, type TemplateRegistry } from './contracts';
+import { P, type ModalAnimation, type ModalHandle, type ModalSheets, type Template, type TemplateId } from './contracts';
 import { moveTransform, prefersReducedMotion, type Motion } from './view-motion';
 import { ensureTemplate } from './templates';
 
@@ -120,8 +120,8 @@ export class AppModalSheets implements ModalSheets {
     return this.open_;
   }
 
-  async open(options: { template: string; host: object; animation?: ModalAnimation }): Promise<OpenSheet> {
-    const templates = this.registry.get<TemplateRegistry>(P.templates);
+  async open(options: { template: TemplateId; host: object; animation?: ModalAnimation }): Promise<OpenSheet> {
+    const templates = this.registry.get(P.templates);
     try {
       await ensureTemplate(templates, options.template);
     } catch (e) {
@@ -223,7 +223,7 @@ export class AppModalSheets implements ModalSheets {
   }
 
   log(): Logger | undefined {
-    return this.registry.has(P.log) ? this.registry.get<Logger>(P.log) : undefined;
+    return this.registry.has(P.log) ? this.registry.get(P.log) : undefined;
   }
 }
 

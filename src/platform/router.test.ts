@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { Registry } from './registry';
-import { memoryLogger } from './logger';
-import { P, type AppStateDef, type TransitionInfo } from './contracts';
+import { memoryLogger, type MemoryLogger } from './logger';
+import { templateId, P, type AppStateDef, type TransitionInfo } from './contracts';
 import { createTestRouter, type UiAppRouter } from './router';
 import { homeStates } from '../home/states';
 import { favoritesStates } from '../favorites/states';
@@ -107,22 +107,22 @@ describe('resolves', () => {
       return value;
     };
     const states: AppStateDef[] = [
-      { name: 'zo', url: '/app', abstract: true, slot: 'root', template: 'shell', resolve: [
+      { name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('shell'), resolve: [
         { token: 'user', resolveFn: step('user', 'U') },
         { token: 'push', deps: ['user'], resolveFn: step('push', 'P') },
       ] },
-      { name: 'zo.deck', url: '/', slot: 'menuContent', template: 'deck', resolve: [
+      { name: 'zo.deck', url: '/', slot: 'menuContent', template: templateId('deck'), resolve: [
         { token: 'position', deps: ['user'], resolveFn: step('position', 'X') },
         { token: 'animals', deps: ['position'], resolveFn: step('animals', ['a']) },
       ] },
-      { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: 'fav' },
-      { name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: 'one', resolve: [
+      { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: templateId('fav') },
+      { name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: templateId('one'), resolve: [
         { token: 'animal', resolveFn: (_r, params) => {
           log.push(`animal ${params.id} (${typeof params.id})`);
           return params.id === '404' ? Promise.reject('Animal 404 not found') : { id: params.id };
         } },
       ] },
-      { name: 'out', url: '/out', slot: 'root', template: 'out' },
+      { name: 'out', url: '/out', slot: 'root', template: templateId('out') },
     ];
     for (const s of states) router.register(s);
   }
@@ -186,10 +186,10 @@ describe('transition reports', () => {
   });
 
   function register(slow: Promise<unknown>, fail: Promise<unknown>): void {
-    router.register({ name: 'zo', url: '/app', abstract: true, slot: 'root', template: 's' });
-    router.register({ name: 'zo.deck', url: '/', slot: 'menuContent', template: 'd', showTabs: true });
-    router.register({ name: 'zo.slow', url: '/slow', slot: 'menuContent', template: 'x', resolve: [{ token: 'v', resolveFn: () => slow }] });
-    router.register({ name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: 'o', resolve: [{ token: 'animal', resolveFn: () => fail }] });
+    router.register({ name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('s') });
+    router.register({ name: 'zo.deck', url: '/', slot: 'menuContent', template: templateId('d'), showTabs: true });
+    router.register({ name: 'zo.slow', url: '/slow', slot: 'menuContent', template: templateId('x'), resolve: [{ token: 'v', resolveFn: () => slow }] });
+    router.register({ name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: templateId('o'), resolve: [{ token: 'animal', resolveFn: () => fail }] });
   }
 
   it('reports start, success and failure with the target, the state left and the failure value', async () => {
@@ -243,6 +243,6 @@ describe('transition reports', () => {
     off();
     expect(await router.go('zo.deck')).toBe(true);
     expect(order).toEqual(['a', 'b']);
-    expect(registry.get<ReturnType<typeof memoryLogger>>(P.log).has('boom')).toBe(true);
+    expect((registry.get(P.log) as MemoryLogger).has('boom')).toBe(true);
   });
 });

@@ -18,7 +18,7 @@ import {
 } from '@uirouter/core';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
-import { P, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TemplateRegistry, type TransitionInfo, type ViewStacks } from './contracts';
+import { P, templateId, type AppRouter, type AppStateDef, type Params, type StateRegistry, type TransitionInfo } from './contracts';
 import { ensureTemplate } from './templates';
 
 export type LocationKind = 'hash' | 'memory';
@@ -105,7 +105,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
   private listening: (() => void) | null = null;
 
   constructor(private readonly registry: Registry, location: LocationKind) {
-    const log = () => (registry.has(P.log) ? registry.get<Logger>(P.log) : undefined);
+    const log = () => (registry.has(P.log) ? registry.get(P.log) : undefined);
     this.starts = new ListenerList(log, 'transition start');
     this.successes = new ListenerList(log, 'transition success');
     this.errors = new ListenerList(log, 'transition error');
@@ -177,7 +177,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
       token: `$screen:${state.name}`,
       deps: [],
       policy: { when: 'EAGER' },
-      resolveFn: () => (registry.has(P.templates) ? ensureTemplate(registry.get<TemplateRegistry>(P.templates), state.template) : undefined),
+      resolveFn: () => (registry.has(P.templates) ? ensureTemplate(registry.get(P.templates), state.template) : undefined),
     });
     return {
       name: state.name,
@@ -325,7 +325,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
   private returnsToKeptPage(t: Transition, state: AppStateDef): boolean {
     if (t.options().reload || !this.registry.has(P.views)) return false;
     if (t.to().name !== state.name) return false;
-    const views = this.registry.get<ViewStacks>(P.views);
+    const views = this.registry.get(P.views);
     return views.holds?.(state.name, state.slot, textParams(t.params('to'), this.paramNamesOf(state.name))) ?? false;
   }
 
@@ -337,7 +337,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
   private info(t: Transition): TransitionInfo {
     const toName = t.to().name ?? '';
     const fromName = t.from().name ?? '';
-    const to = this.defs.get(toName) ?? { name: toName, url: '', slot: 'root', template: '' };
+    const to = this.defs.get(toName) ?? { name: toName, url: '', slot: 'root', template: templateId('') };
     return {
       to,
       toParams: textParams(t.params('to'), this.paramNamesOf(toName)),
@@ -346,7 +346,7 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
   }
 
   private logDebug(...args: unknown[]): void {
-    if (this.registry.has(P.log)) this.registry.get<Logger>(P.log).debug(...args);
+    if (this.registry.has(P.log)) this.registry.get(P.log).debug(...args);
   }
 }
 

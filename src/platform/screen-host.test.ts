@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { Registry } from './registry';
 import { EventBus } from './events';
 import { memoryLogger, type MemoryLogger } from './logger';
-import { P, type ScreenContext } from './contracts';
+import { controllerName, templateId, P, type ScreenContext } from './contracts';
 import { createTemplateRegistry } from './templates';
 import { createControllerRegistry } from './controllers';
 import { ScreenHost } from './screen-host';
@@ -39,12 +39,12 @@ beforeEach(() => {
   registry.value(P.bus, bus);
   registry.value(P.log, log);
   const templates = createTemplateRegistry();
-  templates.put('counter', (c: Counter) => html`<button @click=${c.bump}>${c.count}</button><span>${c.ctx.params.id}</span>`);
-  templates.put('plain', (c: object) => html`<p>${Object.keys(c).length} keys</p>`);
+  templates.put(templateId('counter'), (c: Counter) => html`<button @click=${c.bump}>${c.count}</button><span>${c.ctx.params.id}</span>`);
+  templates.put(templateId('plain'), (c: object) => html`<p>${Object.keys(c).length} keys</p>`);
   registry.value(P.templates, templates);
   const controllers = createControllerRegistry();
-  controllers.register('Counter', (ctx) => new Counter(ctx));
-  controllers.register('Broken', () => {
+  controllers.register(controllerName('Counter'), (ctx) => new Counter(ctx));
+  controllers.register(controllerName('Broken'), () => {
     throw new Error('cannot build');
   });
   registry.value(P.controllers, controllers);
@@ -53,7 +53,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const spec = { state: 's', template: 'counter', controller: 'Counter', params: { id: '9' }, resolved: {} };
+const spec = { state: 's', template: templateId('counter'), controller: controllerName('Counter'), params: { id: '9' }, resolved: {} };
 
 describe('screen host', () => {
   it('draws the template of its controller and draws again, once per turn, when told it changed', async () => {
@@ -105,7 +105,7 @@ describe('screen host', () => {
     ['an unregistered controller', 'Missing', '0 keys', 'Missing'],
     ['a controller that fails to build', 'Broken', '0 keys', 'cannot build'],
   ])('draws the template with an empty object for %s', (_label, controller, text, logged) => {
-    const host = new ScreenHost(registry, { ...spec, template: 'plain', controller }, el);
+    const host = new ScreenHost(registry, { ...spec, template: templateId('plain'), controller: controller === undefined ? undefined : controllerName(controller) }, el);
     expect(el.textContent).toContain(text);
     if (logged) expect(log.has(logged)).toBe(true);
     host.dispose();

@@ -6,23 +6,14 @@
 import { headerImage } from './header-image';
 import { html, render, nothing, type TemplateResult } from 'lit';
 import type { Registry } from './registry';
-import type { EventBus } from './events';
 import type { Logger } from './logger';
-import {
-  P,
-  type ControllerRegistry,
-  type ModalSheets,
-  type Params,
-  type ScreenContext,
-  type Template,
-  type TemplateRegistry,
-} from './contracts';
+import { P, type Params, type ScreenContext, type Template, type TemplateId, type ControllerName } from './contracts';
 
 export interface ScreenSpec {
   /** The state shown (for log lines). */
   state: string;
-  template: string;
-  controller?: string;
+  template: TemplateId;
+  controller?: ControllerName;
   params: Params;
   resolved: Record<string, unknown>;
   /** Drawn when the template id is not registered. */
@@ -30,7 +21,7 @@ export interface ScreenSpec {
 }
 
 function logger(registry: Registry): Logger | undefined {
-  return registry.has(P.log) ? registry.get<Logger>(P.log) : undefined;
+  return registry.has(P.log) ? registry.get(P.log) : undefined;
 }
 
 /** What a screen whose template is missing shows: the header image and an empty page. */
@@ -93,7 +84,7 @@ export class ScreenHost {
   }
 
   private findTemplate(): Template {
-    const templates = this.registry.get<TemplateRegistry>(P.templates);
+    const templates = this.registry.get(P.templates);
     const found = templates.get(this.spec.template);
     if (found) return found;
     logger(this.registry)?.debug(`Template "${this.spec.template}" of ${this.spec.state} is not registered`);
@@ -103,7 +94,7 @@ export class ScreenHost {
   private buildController(): object {
     const name = this.spec.controller;
     if (!name) return {};
-    const controllers = this.registry.get<ControllerRegistry>(P.controllers);
+    const controllers = this.registry.get(P.controllers);
     if (controllers.has && !controllers.has(name)) {
       logger(this.registry)?.debug(`Controller ${name} of ${this.spec.state} is not registered`);
       return {};
@@ -123,7 +114,7 @@ export class ScreenHost {
       this.redrawQueued = false;
       this.draw();
       // Sheets draw the data of the screen that opened them: they follow its changes.
-      if (this.registry.has(P.modal)) this.registry.get<ModalSheets>(P.modal).redrawAll?.();
+      if (this.registry.has(P.modal)) this.registry.get(P.modal).redrawAll?.();
     });
   }
 
@@ -136,7 +127,7 @@ export class ScreenHost {
       changed: () => this.requestDraw(),
       listen: <T>(event: string, listener: (payload: T) => void) => {
         if (this.disposed) return;
-        const off = registry.get<EventBus>(P.bus).on<T>(event, (payload) => {
+        const off = registry.get(P.bus).on<T>(event, (payload) => {
           if (!this.disposed) listener(payload);
         });
         this.disposers.push(off);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { html } from 'lit';
 import { Registry } from './registry';
 import { memoryLogger } from './logger';
-import { P, type TransitionInfo } from './contracts';
+import { templateId, P, type TransitionInfo } from './contracts';
 import { createTemplateRegistry, screensOnDemand } from './templates';
 import { createTestRouter, type UiAppRouter } from './router';
 
@@ -19,26 +19,26 @@ describe('templates whose code arrives on demand', () => {
   it('loads their code once for every id it brings, however many ask at the same time', async () => {
     const templates = createTemplateRegistry();
     const load = vi.fn(async () => {
-      templates.put('a', screen);
-      templates.put('b', screen);
+      templates.put(templateId('a'), screen);
+      templates.put(templateId('b'), screen);
     });
-    templates.later(['a', 'b'], load);
+    templates.later([templateId('a'), templateId('b')], load);
     expect(templates.has('a')).toBe(false);
-    await Promise.all([templates.ensure('a'), templates.ensure('b'), templates.ensure('a')]);
-    await templates.ensure('b');
+    await Promise.all([templates.ensure(templateId('a')), templates.ensure(templateId('b')), templates.ensure(templateId('a'))]);
+    await templates.ensure(templateId('b'));
     expect(load).toHaveBeenCalledTimes(1);
     expect([templates.has('a'), templates.has('b')]).toEqual([true, true]);
     // An id nobody named, or one registered at once, is there (or missing) without a wait.
-    await expect(templates.ensure('unknown')).resolves.toBeUndefined();
+    await expect(templates.ensure(templateId('unknown'))).resolves.toBeUndefined();
   });
 
   it('follows code that names further code for an id, as a screen naming its own sheets', async () => {
     const templates = createTemplateRegistry();
-    templates.later(['area', 'sheet'], async () => {
-      templates.put('area', screen);
-      templates.later(['sheet'], async () => templates.put('sheet', screen));
+    templates.later([templateId('area'), templateId('sheet')], async () => {
+      templates.put(templateId('area'), screen);
+      templates.later([templateId('sheet')], async () => templates.put(templateId('sheet'), screen));
     });
-    await templates.ensure('sheet');
+    await templates.ensure(templateId('sheet'));
     expect([templates.has('area'), templates.has('sheet')]).toEqual([true, true]);
   });
 
@@ -47,15 +47,15 @@ describe('templates whose code arrives on demand', () => {
     let fails = true;
     const load = vi.fn(async () => {
       if (fails) throw new Error('offline');
-      templates.put('a', screen);
+      templates.put(templateId('a'), screen);
     });
-    templates.later(['a'], load);
-    templates.later(['c'], async () => templates.put('c', screen));
-    await expect(templates.ensure('a')).rejects.toThrow('offline');
+    templates.later([templateId('a')], load);
+    templates.later([templateId('c')], async () => templates.put(templateId('c'), screen));
+    await expect(templates.ensure(templateId('a'))).rejects.toThrow('offline');
     await templates.preload();
     expect([templates.has('a'), templates.has('c')]).toEqual([false, true]);
     fails = false;
-    await templates.ensure('a');
+    await templates.ensure(templateId('a'));
     expect(templates.has('a')).toBe(true);
     expect(load).toHaveBeenCalledTimes(3);
   });
@@ -70,11 +70,11 @@ describe('a transition to a screen whose code arrives on demand', () => {
     registry.value(P.log, memoryLogger());
     registry.value(P.templates, createTemplateRegistry());
     router = createTestRouter(registry);
-    screensOnDemand(registry, ['late.screen'], async () => {
+    screensOnDemand(registry, [templateId('late.screen')], async () => {
       await load();
-      return (r) => r.get<ReturnType<typeof createTemplateRegistry>>(P.templates).put('late.screen', screen);
+      return (r) => r.get(P.templates).put(templateId('late.screen'), screen);
     });
-    router.register({ name: 'late', url: '/late', slot: 'root', template: 'late.screen' });
+    router.register({ name: 'late', url: '/late', slot: 'root', template: templateId('late.screen') });
     return registry;
   }
 
@@ -88,7 +88,7 @@ describe('a transition to a screen whose code arrives on demand', () => {
     gate.resolve();
     await going;
     expect(done).toBe(true);
-    expect(registry.get<ReturnType<typeof createTemplateRegistry>>(P.templates).has('late.screen')).toBe(true);
+    expect(registry.get(P.templates).has('late.screen')).toBe(true);
   });
 
   it('fails, and is reported, when the code cannot be fetched', async () => {

@@ -7,18 +7,18 @@
  * state whose screen is not loaded yet waits for it, a sheet waits for its template before it
  * opens, and `preload()` fetches everything still missing once the first screen is up.
  */
-import { P, type Template, type TemplateRegistry } from './contracts';
+import { P, type Template, type TemplateId, type TemplateRegistry } from './contracts';
 import type { Registry } from './registry';
 import type { Logger } from './logger';
 
 export interface AppTemplateRegistry extends TemplateRegistry {
   /** The registered template, or undefined after a debug line naming the id. */
-  lookup(id: string): Template | undefined;
+  lookup(id: TemplateId): Template | undefined;
   ids(): string[];
   /** Names templates whose code `load` fetches and registers, the first time one is needed. */
-  later(ids: readonly string[], load: () => Promise<unknown>): void;
+  later(ids: readonly TemplateId[], load: () => Promise<unknown>): void;
   /** Settles once the template is registered (or nothing can register it). */
-  ensure(id: string): Promise<void>;
+  ensure(id: TemplateId): Promise<void>;
   /** Loads every screen that is still missing, one after the other. */
   preload(): Promise<void>;
 }
@@ -88,7 +88,7 @@ export function createTemplateRegistry(log?: Logger): AppTemplateRegistry {
 }
 
 /** Waits for a template where the registry can load templates on demand; at once otherwise. */
-export function ensureTemplate(templates: TemplateRegistry, id: string): Promise<void> {
+export function ensureTemplate(templates: TemplateRegistry, id: TemplateId): Promise<void> {
   return templates.ensure ? templates.ensure(id) : Promise.resolve();
 }
 
@@ -96,9 +96,9 @@ export function ensureTemplate(templates: TemplateRegistry, id: string): Promise
  * Registers screens whose code arrives on demand: `load` imports their code and answers the step
  * that registers them (templates and controllers) into `r`.
  */
-export function screensOnDemand(r: Registry, ids: readonly string[], load: () => Promise<(r: Registry) => void>): void {
+export function screensOnDemand(r: Registry, ids: readonly TemplateId[], load: () => Promise<(r: Registry) => void>): void {
   const register = () => load().then((step) => step(r));
-  const templates = r.get<TemplateRegistry>(P.templates) as Partial<AppTemplateRegistry>;
+  const templates = r.get(P.templates) as Partial<AppTemplateRegistry>;
   if (templates.later) templates.later(ids, register);
   else void register();
 }

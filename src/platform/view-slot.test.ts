@@ -3,8 +3,8 @@ import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import { html } from 'lit';
 import { Registry } from './registry';
 import { EventBus } from './events';
-import { memoryLogger } from './logger';
-import { P, type AppStateDef, type ScreenContext } from './contracts';
+import { memoryLogger, type MemoryLogger } from './logger';
+import { controllerName, templateId, P, type AppStateDef, type ScreenContext } from './contracts';
 import { createTestRouter, type UiAppRouter } from './router';
 import { createTemplateRegistry } from './templates';
 import { createControllerRegistry } from './controllers';
@@ -23,14 +23,14 @@ class Probe {
 }
 
 const states: AppStateDef[] = [
-  { name: 'zo', url: '/app', abstract: true, slot: 'root', template: 't.shell', controller: 'Shell',
+  { name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('t.shell'), controller: controllerName('Shell'),
     resolve: [{ token: 'user', resolveFn: () => ({ id: 1 }) }] },
-  { name: 'zo.list', url: '/', slot: 'menuContent', template: 't.list', controller: 'List',
+  { name: 'zo.list', url: '/', slot: 'menuContent', template: templateId('t.list'), controller: controllerName('List'),
     resolve: [{ token: 'animals', deps: ['user'], skipForKeptPage: true, resolveFn: () => (listLoads++, ['a', 'b']) }] },
-  { name: 'zo.detail', url: '/a/{id}', slot: 'menuContent', template: 't.detail', controller: 'Detail' },
-  { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: 't.fav', controller: 'Fav' },
-  { name: 'menu', url: '/menu', abstract: true, slot: 'root', template: 't.menu' },
-  { name: 'menu.home', url: '', slot: 'menuContent', template: 't.menuHome', controller: 'MenuHome' },
+  { name: 'zo.detail', url: '/a/{id}', slot: 'menuContent', template: templateId('t.detail'), controller: controllerName('Detail') },
+  { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: templateId('t.fav'), controller: controllerName('Fav') },
+  { name: 'menu', url: '/menu', abstract: true, slot: 'root', template: templateId('t.menu') },
+  { name: 'menu.home', url: '', slot: 'menuContent', template: templateId('t.menuHome'), controller: controllerName('MenuHome') },
 ];
 
 let router: UiAppRouter;
@@ -59,15 +59,15 @@ beforeEach(() => {
   registry.value(P.log, memoryLogger());
   registry.value(P.bus, new EventBus());
   const templates = createTemplateRegistry();
-  templates.put('t.shell', () => html`<div class="shell"><zo-view-slot name="menuContent"></zo-view-slot><zo-view-slot name="favoritesContent"></zo-view-slot></div>`);
-  templates.put('t.list', () => html`<p class="list"><zo-back-button></zo-back-button>list</p>`);
-  templates.put('t.detail', (c: Probe) => html`<p class="detail"><zo-back-button></zo-back-button>detail ${c.ctx.params.id}</p>`);
-  templates.put('t.fav', () => html`<p class="fav">fav</p>`);
-  templates.put('t.menu', () => html`<zo-view-slot name="menuContent"></zo-view-slot>`);
-  templates.put('t.menuHome', () => html`<p class="menu-home">menu</p>`);
+  templates.put(templateId('t.shell'), () => html`<div class="shell"><zo-view-slot name="menuContent"></zo-view-slot><zo-view-slot name="favoritesContent"></zo-view-slot></div>`);
+  templates.put(templateId('t.list'), () => html`<p class="list"><zo-back-button></zo-back-button>list</p>`);
+  templates.put(templateId('t.detail'), (c: Probe) => html`<p class="detail"><zo-back-button></zo-back-button>detail ${c.ctx.params.id}</p>`);
+  templates.put(templateId('t.fav'), () => html`<p class="fav">fav</p>`);
+  templates.put(templateId('t.menu'), () => html`<zo-view-slot name="menuContent"></zo-view-slot>`);
+  templates.put(templateId('t.menuHome'), () => html`<p class="menu-home">menu</p>`);
   registry.value(P.templates, templates);
   const controllers = createControllerRegistry();
-  for (const name of ['Shell', 'List', 'Detail', 'Fav', 'MenuHome']) controllers.register(name, (ctx) => new Probe(name, ctx));
+  for (const name of ['Shell', 'List', 'Detail', 'Fav', 'MenuHome']) controllers.register(controllerName(name), (ctx) => new Probe(name, ctx));
   registry.value(P.controllers, controllers);
   router = createTestRouter(registry);
   for (const s of states) router.register(s);
@@ -207,10 +207,10 @@ describe('page stacks', () => {
   });
 
   it('draws an empty page with the header image when a template is missing', async () => {
-    router.register({ name: 'menu.none', url: '/none', slot: 'menuContent', template: 't.none' });
+    router.register({ name: 'menu.none', url: '/none', slot: 'menuContent', template: templateId('t.none') });
     await go('menu.none');
     expect(document.querySelector('img.zo-header-image')?.getAttribute('src')).toBe('img/home/header.png');
-    expect(registry.get<ReturnType<typeof memoryLogger>>(P.log).has('t.none')).toBe(true);
+    expect((registry.get(P.log) as MemoryLogger).has('t.none')).toBe(true);
   });
 
   it('keeps the layout that is left alive until the page replacing it has entered', async () => {

@@ -364,7 +364,7 @@ export class ViewSystem implements ViewStacks {
   }
 
   private log(): Logger | undefined {
-    return this.registry.has(P.log) ? this.registry.get<Logger>(P.log) : undefined;
+    return this.registry.has(P.log) ? this.registry.get(P.log) : undefined;
   }
 }
 

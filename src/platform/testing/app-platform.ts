@@ -11,7 +11,6 @@ import { createMemoryKeyValueStore } from '../kv-store';
 import { createAppRouter, type CreatedRouter } from '../router';
 import { createTemplateRegistry } from '../templates';
 import { createControllerRegistry } from '../controllers';
-import { TRANSPORT as ANALYTICS_TRANSPORT } from '../../common/analytics';
 import {
   absentImageFileCache,
   recordingActionSheets,
@@ -22,6 +21,7 @@ import {
   type Journal,
 } from './fakes';
 import { registerTestPlatform } from './registry';
+import { TRANSPORT as ANALYTICS_TRANSPORT } from '../../common/tokens';
 
 export interface TestPlatformOptions {
   apiOrigin: string;

@@ -18,6 +18,14 @@ import { createPlatformReady } from '../platform-ready';
 
 type MemoryCredentialStore = ReturnType<typeof createMemoryCredentialStore>;
 
+/**
+ * A stand-in for a registered service that holds only what the test's code calls of it; the type
+ * comes from the registration it is handed to (`r.value(ZO_COMMON_ANIMALS, partial({ like }))`).
+ */
+export function partial<T>(value: Partial<NoInfer<T>>): T {
+  return value as T;
+}
+
 export interface TestRegistryOptions {
   /** Build-time settings, as the deployment would give them (ZO_API_ORIGIN...). */
   env?: Record<string, string>;

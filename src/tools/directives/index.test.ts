@@ -3,9 +3,10 @@ import { P } from '../../platform/contracts';
 import { EventBus } from '../../platform/events';
 import { Registry } from '../../platform/registry';
 import { createTemplateRegistry } from '../../platform/templates';
-import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate } from '../search-bar-template';
+import { searchBarTemplate } from '../search-bar-template';
 import { bindToolkitRegistry, lookup } from './context';
 import { registerToolkitViews } from './index';
+import { SEARCH_BAR_TEMPLATE_ID } from '../tokens';
 
 describe('toolkit start-up', () => {
   afterEach(() => bindToolkitRegistry(null));
