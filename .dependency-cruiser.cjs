@@ -11,7 +11,7 @@
  * `sw/` (the service worker) stands alone. Tests and test harnesses may reach across layers to
  * drive the whole app, but the app's code never imports them. Type-only imports count.
  */
-const TEST = '(\\.test\\.ts$|-harness\\.ts$|^src/platform/testing/|^src/common/test-fixtures\\.ts$|^src/not_authenticated/testing\\.ts$)';
+const TEST = '(\\.test\\.ts$|-harness\\.ts$|^src/platform/testing/|^src/common/test-fixtures\\.ts$)';
 const SCREENS = '^src/(home|favorites|menu|not_authenticated)/';
 
 /** A rule that forbids `from` (outside the tests) to import anything in src/ but `allowed`. */
@@ -34,7 +34,7 @@ module.exports = {
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     only('platform-is-the-ground-floor', 'platform/ knows nothing of the modules: it imports only platform/.', '^src/platform/', '^src/platform/'),
-    only('shell-sees-platform-contracts-only', 'The native shell builds the device bridge from its contract alone.', '^src/shell/', '^src/(shell/|platform/(bridge|contracts|logger)\\.ts$)'),
+    only('shell-sees-platform-contracts-only', 'The native shell builds the device bridge from its contract alone.', '^src/shell/', '^src/(shell/|platform/(device/bridge|contracts|logger)\\.ts$)'),
     only('sw-stands-alone', 'The service worker is built on its own.', '^src/sw/', '^src/sw/'),
     only('tools-on-platform', 'tools/ imports platform/ and itself, never common/ or a module above.', '^src/tools/', '^src/(platform|tools)/'),
     only('common-on-tools-and-platform', 'common/ imports tools/ and platform/, never a screen module or bootstrap.', '^src/common/', '^src/(platform|tools|common)/'),

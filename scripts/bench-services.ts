@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { startTestServer as startReferenceServer } from '../server/test-helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { createHarness } from '../src/common/services-harness';
+import { createHarness } from '../src/platform/testing/services-harness';
 import { zoToolsHighlight } from '../src/tools/filters';
 import { report } from './bench-report';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../src/common/tokens';

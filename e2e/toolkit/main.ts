@@ -12,7 +12,7 @@ import { EventBus } from '../../src/platform/events';
 import { createHttpClient } from '../../src/platform/http';
 import { consoleLogger } from '../../src/platform/logger';
 import { Registry } from '../../src/platform/registry';
-import { createTemplateRegistry } from '../../src/platform/templates';
+import { createTemplateRegistry } from '../../src/platform/router/templates';
 import { createToolsConfig } from '../../src/tools/config';
 import { createTranslationLoader, createTranslations } from '../../src/tools/translation';
 import {
@@ -24,9 +24,9 @@ import {
 } from '../../src/tools/directives';
 import { CANCEL_SEARCH_EVENT } from '../../src/tools/directives/search-bar-model';
 import type { TabsScreenData, TabsStripData } from '../../src/tools/directives/tabs-header';
-import { createPopups } from '../../src/platform/popups';
-import '../../src/platform/slide-box';
-import { initUi } from '../../src/platform/ui';
+import { createPopups } from '../../src/platform/ui/popups';
+import '../../src/platform/ui/slide-box';
+import { initUi } from '../../src/platform/ui/ui';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from '../../src/tools/tokens';
 
 const params = new URLSearchParams(location.search);

@@ -1,6 +1,6 @@
 import { defineModule } from '../platform/module';
 import { P } from '../platform/contracts';
-import { DEFAULT_STORAGE_PREFIX } from '../platform/cache';
+import { DEFAULT_STORAGE_PREFIX } from '../platform/storage/cache';
 import { KV_KEYS } from '../common/persisted-state';
 import { zoTools } from '../tools/module';
 import { zoCommon } from '../common/module';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
-import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createSimulatedBridge, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { isAppRoutePath } from '../tools/route-path';

@@ -5,7 +5,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import type { DeviceBridge, OneSignalNotice } from '../platform/bridge';
+import type { DeviceBridge, OneSignalNotice } from '../platform/device/bridge';
 import { isAppRoutePath } from '../tools/route-path';
 import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
 

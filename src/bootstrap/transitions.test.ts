@@ -6,7 +6,7 @@ import { notAuthenticatedStates } from '../not_authenticated/states';
 import { installTabVisibilityListener, registerTabVisibility } from '../common/tab-visibility';
 import { P, type AppStateDef, type ResolveDef } from '../platform/contracts';
 import { Registry } from '../platform/registry';
-import { createTestRouter, type UiAppRouter } from '../platform/router';
+import { createTestRouter, type UiAppRouter } from '../platform/router/router';
 import { createTestRegistry, partial, recordingOverlay, recordingPopups } from '../platform/testing';
 import type { ZoCommonOauth } from '../common/oauth';
 import type { Profile } from '../common/api';

@@ -10,7 +10,7 @@
 import type { i18n } from 'i18next';
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import { afterFirstScreen } from '../platform/idle-preload';
+import { afterFirstScreen } from '../platform/router/idle-preload';
 
 type Listener = (...args: unknown[]) => void;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { P } from '../platform/contracts';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { createBeaconTransport, startAnalytics } from './analytics';
 import { TRANSPORT, ZO_COMMON_ANALYTICS } from './tokens';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { flush, queryOf, type Answer } from '../platform/testing';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal, PageMeta } from './api';

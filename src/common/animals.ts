@@ -22,7 +22,7 @@ import {
 } from './api';
 import { OFFLINE_ACTION_TEXT } from './user';
 import { CACHE_ENTRIES, commonCache, KV_KEYS } from './persisted-state';
-import { isFresh } from '../platform/cache';
+import { isFresh } from '../platform/storage/cache';
 import { nextTask } from '../platform/tasks';
 import { ZO_COMMON_CONFIG } from './tokens';
 import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../tools/tokens';

@@ -5,11 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
-import { createLocalKeyValueStore, createMemoryKeyValueStore } from '../platform/kv-store';
+import { createLocalKeyValueStore, createMemoryKeyValueStore } from '../platform/storage/kv-store';
 import { memoryLogger } from '../platform/logger';
 import { queryOf, refusingStorage } from '../platform/testing';
-import { createMemoryLargeStore } from '../platform/large-store';
-import { createHarness, type Harness } from './services-harness';
+import { createMemoryLargeStore } from '../platform/storage/large-store';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal } from './api';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';

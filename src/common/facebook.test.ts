@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type HttpFailure } from '../platform/contracts';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from './services-harness';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
 import { NO_AUTH_RESPONSE } from './facebook';
-import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/facebook-web';
+import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/device/facebook-web';
 import { ZO_COMMON_FACEBOOK } from './tokens';
 
 let h: Harness;

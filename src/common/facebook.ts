@@ -7,8 +7,8 @@
  */
 import type { Registry } from '../platform/registry';
 import { P, type LoadingOverlay } from '../platform/contracts';
-import type { FacebookLoginStatus } from '../platform/bridge';
-import type { FacebookWebLogin } from '../platform/facebook-web';
+import type { FacebookLoginStatus } from '../platform/device/bridge';
+import type { FacebookWebLogin } from '../platform/device/facebook-web';
 import { facebookConnect, graphMe } from './api';
 import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH } from './tokens';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { P, type BrowserGeolocation } from '../platform/contracts';
-import type { BridgePosition, LocationPermissionStatus } from '../platform/bridge';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from './services-harness';
+import type { BridgePosition, LocationPermissionStatus } from '../platform/device/bridge';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { BROWSER_POSITION_FAILURE } from './geolocation';
 import { ZO_COMMON_GEOLOCATION } from './tokens';

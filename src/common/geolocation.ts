@@ -5,7 +5,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import type { BridgePosition, LocationPermissionStatus } from '../platform/bridge';
+import type { BridgePosition, LocationPermissionStatus } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import { ZO_COMMON_CONFIG } from './tokens';
 

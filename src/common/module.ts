@@ -10,7 +10,7 @@ import { buildCommonConfig } from './config';
 import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
 import { createZoCommonSelect } from './select';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
 import { COMMON_TEMPLATES, TRANSPORT, ZO_COMMON_AGE, ZO_COMMON_CONFIG, ZO_COMMON_HTTP_INTERCEPTOR, ZO_COMMON_RACE, ZO_COMMON_SELECT } from './tokens';
 
 /** `zo.common`. */
@@ -35,9 +35,9 @@ export const zoCommon = defineModule({
     (r) => r.get(P.http).addInterceptor(r.get(ZO_COMMON_HTTP_INTERCEPTOR)),
   ],
   run: [
-    (r) => screensOnDemand(r, [COMMON_TEMPLATES.cgu], async () => (await import('./cgu')).registerCguScreens),
+    (r) => screensOnDemand(r, [COMMON_TEMPLATES.cgu], async () => (await import('./cgu/cgu')).registerCguScreens),
     (r) =>
-      screensOnDemand(r, [COMMON_TEMPLATES.carousel, COMMON_TEMPLATES.carouselModal], async () => (await import('./carousel')).registerCarouselTemplates),
+      screensOnDemand(r, [COMMON_TEMPLATES.carousel, COMMON_TEMPLATES.carouselModal], async () => (await import('./carousel/carousel')).registerCarouselTemplates),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);

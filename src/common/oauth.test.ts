@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type CredentialStore } from '../platform/contracts';
 import { SESSION_KEYS } from './persisted-state';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { bodyOf, flush } from '../platform/testing';
 import { demoProfile, TOKEN_ANSWER } from './test-fixtures';
 import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';

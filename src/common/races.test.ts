@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { ZO_COMMON_RACES } from './tokens';
 
 let h: Harness;

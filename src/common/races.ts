@@ -7,7 +7,7 @@ import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
 import { isRaceList, listRaces, type Race } from './api';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
-import { isFresh } from '../platform/cache';
+import { isFresh } from '../platform/storage/cache';
 import { ZO_COMMON_CONFIG } from './tokens';
 import { ZO_TOOLS_ONLINE } from '../tools/tokens';
 

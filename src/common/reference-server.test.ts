@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { P } from '../platform/contracts';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_LIKED_IDS } from '../../server/seed';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import type { Profile } from './api';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type HttpFailure } from '../platform/contracts';
-import type { BridgePosition, DeviceBridge } from '../platform/bridge';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import type { BridgePosition, DeviceBridge } from '../platform/device/bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { demoProfile } from './test-fixtures';
 import { OFFLINE_ACTION_TEXT, POSITION_UPDATE_MS, type ZoCommonUser } from './user';

@@ -6,7 +6,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P, type HttpClient, type HttpResponse } from '../platform/contracts';
-import { isFresh } from '../platform/cache';
+import { isFresh } from '../platform/storage/cache';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
-import { harness, type Harness } from '../menu/screen-harness';
+import { harness, type Harness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen } from '../platform/testing';
 import { demoProfile, row } from '../common/test-fixtures';
 import type { Profile } from '../common/api';

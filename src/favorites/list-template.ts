@@ -1,5 +1,5 @@
 /** "zo.favorites.templates.list": one sliding row per liked animal. */
-import { headerImage } from '../platform/header-image';
+import { headerImage } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';

@@ -1,6 +1,6 @@
 import { defineModule } from '../platform/module';
 import { registerFavoritesStates } from './states';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
 import { FAVORITES_TEMPLATE_ID } from './tokens';
 
 /** `zo.favorites`. */

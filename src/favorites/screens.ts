@@ -7,7 +7,7 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineComponents } from '../platform/ui';
+import { defineComponents } from '../platform/ui/ui';
 import { ZoFavoritesListController } from './list-controller';
 import { favoritesTemplate } from './list-template';
 import { FAVORITES_CONTROLLER, FAVORITES_TEMPLATE_ID } from './tokens';

@@ -5,11 +5,11 @@
  */
 import { P, type Template } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
-import { ensureTemplate, screensOnDemand } from '../platform/templates';
-import { ZoHomeListController } from './list-controller';
-import { listTemplate } from './list-template';
-import { ZoHomeMainController } from './main-controller';
-import { menuTemplate } from './menu-template';
+import { ensureTemplate, screensOnDemand } from '../platform/router/templates';
+import { ZoHomeListController } from './deck/list-controller';
+import { listTemplate } from './deck/list-template';
+import { ZoHomeMainController } from './shell/main-controller';
+import { menuTemplate } from './shell/menu-template';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from './tokens';
 import { COMMON_TEMPLATES, HOME_DETAIL_TEMPLATE } from '../common/tokens';
 
@@ -21,12 +21,12 @@ export function registerHomeScreens(r: Registry): void {
   controllers.register(HOME_CONTROLLERS.main, (ctx) => new ZoHomeMainController(ctx));
   controllers.register(HOME_CONTROLLERS.list, (ctx) => new ZoHomeListController(ctx));
   screensOnDemand(r, [HOME_DETAIL_TEMPLATE], async () => {
-    const [screen] = await Promise.all([import('./detail-screen'), ensureTemplate(templates, COMMON_TEMPLATES.carousel)]);
+    const [screen] = await Promise.all([import('./detail/detail-screen'), ensureTemplate(templates, COMMON_TEMPLATES.carousel)]);
     return screen.registerDetailScreen;
   });
 }
 
 /** The search screen. */
 export function registerSearchScreenOnDemand(r: Registry): void {
-  screensOnDemand(r, [HOME_TEMPLATES.search], async () => (await import('./search-screen')).registerSearchScreen);
+  screensOnDemand(r, [HOME_TEMPLATES.search], async () => (await import('./search/search-screen')).registerSearchScreen);
 }

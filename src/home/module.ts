@@ -3,8 +3,8 @@ import { P } from '../platform/contracts';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerHomeScreens, registerSearchScreenOnDemand } from './list-screens';
-import { registerUnavailableScreen } from './unavailable-screen';
-import { registerShellProfile } from './main-controller';
+import { registerUnavailableScreen } from './unavailable/unavailable-screen';
+import { registerShellProfile } from './shell/main-controller';
 import { ZO_HOME_DISTANCE } from './tokens';
 
 /** `zo.home`. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf, partial } from '../platform/testing';
 import { animal, demoProfile, profileLiking } from '../common/test-fixtures';
 import { resolveAnimal, resolveAnimals, resolvePosition, resolveRegisterPushwoosh, warmFirstPictures } from './resolves';

@@ -4,9 +4,9 @@
  */
 import type { Registry } from '../platform/registry';
 import { P, type Params } from '../platform/contracts';
-import { firstPicture } from './list-cards';
-import { DECK_SIZE, INDEX_KEY, startIndexFrom, withoutLiked } from './list-controller';
-import { isFresh } from '../platform/cache';
+import { firstPicture } from './deck/list-cards';
+import { DECK_SIZE, INDEX_KEY, startIndexFrom, withoutLiked } from './deck/list-controller';
+import { isFresh } from '../platform/storage/cache';
 import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
 import type { Animal, Profile } from '../common/api';
 import type { Position } from '../common/geolocation';

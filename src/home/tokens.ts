@@ -2,7 +2,7 @@
 import { token } from '../platform/registry';
 import { controllerName, templateId } from '../platform/contracts';
 import type { DistanceFormatter } from './distance';
-import type { ShellProfile } from './main-controller';
+import type { ShellProfile } from './shell/main-controller';
 
 export const ZO_HOME_DISTANCE = token<DistanceFormatter>('zoHomeDistance');
 export const SHELL_PROFILE = token<ShellProfile>('zoHomeShellProfile');

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
+import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list/list-controller';
 import { ZoMenuMainController } from './main-controller';
-import { ZoMenuEmailController } from './email-controller';
-import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
-import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './email-controller';
+import { ZoMenuEmailController } from './forms/email-controller';
+import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './forms/form-submit';
+import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './forms/email-controller';
 import { PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import {
   PASSWORD_CHANGED_TEXT,
@@ -11,8 +11,8 @@ import {
   readPasswordFailure,
   WRONG_CURRENT_PASSWORD_TEXT,
   ZoMenuPasswordController,
-} from './password-controller';
-import { useHarness, type Harness } from './screen-harness';
+} from './forms/password-controller';
+import { useHarness, type Harness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { P } from '../platform/contracts';

@@ -1,7 +1,7 @@
 import { defineModule } from '../platform/module';
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import { ensureTemplate, screensOnDemand } from '../platform/templates';
+import { ensureTemplate, screensOnDemand } from '../platform/router/templates';
 import { COMMON_TEMPLATES } from '../common/tokens';
 import { registerMenuStates } from './states';
 import { registerConsents } from '../common/consents';
@@ -15,8 +15,8 @@ async function loadMenuScreens(r: Registry): Promise<(r: Registry) => void> {
   // The terms page is drawn by the common terms controller, whose code comes with the terms sheet.
   const [screens, tutorial, cgu] = await Promise.all([
     import('./screens'),
-    import('./tutorial-template'),
-    import('./cgu-template'),
+    import('./pages/tutorial-template'),
+    import('./pages/cgu-template'),
     ensureTemplate(r.get(P.templates), COMMON_TEMPLATES.cgu),
   ]);
   return (r) => {

@@ -8,11 +8,11 @@ import { defineCustomElement as defineItemDivider } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { defineComponents } from '../platform/ui';
+import { defineComponents } from '../platform/ui/ui';
 import { ZoMenuMainController } from './main-controller';
-import { ZoMenuListController } from './list-controller';
-import { ZoMenuEmailController } from './email-controller';
-import { ZoMenuPasswordController } from './password-controller';
+import { ZoMenuListController } from './list/list-controller';
+import { ZoMenuEmailController } from './forms/email-controller';
+import { ZoMenuPasswordController } from './forms/password-controller';
 import { emailTemplate, layoutTemplate, listTemplate, passwordTemplate } from './templates';
 import { MENU_CONTROLLERS, MENU_TEMPLATE_IDS } from './tokens';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useHarness, type Harness } from '../menu/screen-harness';
+import { useHarness, type Harness } from '../platform/testing/screen-harness';
 import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 import { settleTimers } from '../platform/testing';

@@ -6,7 +6,7 @@
 import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { type Consent } from '../common/consents';
-import { CLOSE_REGISTER_MODAL } from './form';
+import { CLOSE_REGISTER_MODAL } from './forms/form';
 import { CONSENTS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 export interface ConsentQuestion {

@@ -1,6 +1,6 @@
 import { defineModule } from '../platform/module';
 import { registerNotAuthenticatedStates } from './states';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
 import { WELCOME_TEMPLATE_IDS } from './tokens';
 
 /** The area's screens; their code arrives when the welcome area first opens (its form sheets later). */
@@ -14,5 +14,5 @@ export const zoNotAuthenticated = defineModule({
     void r;
   },
   config: [(r) => registerNotAuthenticatedStates(r)],
-  run: [(r) => screensOnDemand(r, WELCOME_TEMPLATES, async () => (await import('./templates')).registerWelcomeScreens)],
+  run: [(r) => screensOnDemand(r, WELCOME_TEMPLATES, async () => (await import('./welcome/templates')).registerWelcomeScreens)],
 });

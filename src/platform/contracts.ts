@@ -9,8 +9,8 @@ import { token, type Registry, type Token } from './registry';
 import type { DeploymentSettings } from './settings';
 import type { Logger } from './logger';
 import type { EventBus } from './events';
-import type { DeviceBridge } from './bridge';
-import type { FacebookWebLogin } from './facebook-web';
+import type { DeviceBridge } from './device/bridge';
+import type { FacebookWebLogin } from './device/facebook-web';
 
 /** Registry names of the platform services, each with the type of what it names. */
 export const P = {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_PUSHWOOSH } from './tokens';
 

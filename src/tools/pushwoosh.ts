@@ -5,7 +5,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import type { DeviceBridge, PushwooshNotice } from '../platform/bridge';
+import type { DeviceBridge, PushwooshNotice } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import { isAppRoutePath } from './route-path';
 import { ZO_TOOLS_CONFIG } from './tokens';

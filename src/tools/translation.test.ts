@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createHarness, type Harness } from '../platform/testing/services-harness';
 import { createTranslations } from './translation';
 import { lateTranslations } from '../bootstrap/translations';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from './tokens';

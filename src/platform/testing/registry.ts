@@ -5,16 +5,16 @@
  */
 import { Registry } from '../registry';
 import { P, type CacheFacility, type Clock, type HttpClient, type KeyValueStore } from '../contracts';
-import type { DeviceBridge } from '../bridge';
+import type { DeviceBridge } from '../device/bridge';
 import { EventBus } from '../events';
 import { memoryLogger, type MemoryLogger } from '../logger';
 import { readSettings, type DeploymentSettings } from '../settings';
 import { createHttpClient } from '../http';
-import { createMemoryKeyValueStore } from '../kv-store';
-import { createMemoryCredentialStore } from '../credentials';
-import { createCacheFacility } from '../cache';
-import type { LargeEntryStore } from '../large-store';
-import { createPlatformReady } from '../platform-ready';
+import { createMemoryKeyValueStore } from '../storage/kv-store';
+import { createMemoryCredentialStore } from '../storage/credentials';
+import { createCacheFacility } from '../storage/cache';
+import type { LargeEntryStore } from '../storage/large-store';
+import { createPlatformReady } from '../device/platform-ready';
 
 type MemoryCredentialStore = ReturnType<typeof createMemoryCredentialStore>;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { P } from '../../platform/contracts';
 import { EventBus } from '../../platform/events';
 import { Registry } from '../../platform/registry';
-import { createTemplateRegistry } from '../../platform/templates';
+import { createTemplateRegistry } from '../../platform/router/templates';
 import { searchBarTemplate } from '../search-bar-template';
 import { bindToolkitRegistry, lookup } from './context';
 import { registerToolkitViews } from './index';
