@@ -30,7 +30,7 @@ import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
 import { ZoHomeListController } from '../src/home/deck/list-controller';
-import { harness } from '../src/home/deck/deck-harness';
+import { deckHarness } from '../src/home/deck/deck-harness';
 import { animals, profileLiking } from '../src/common/test-fixtures';
 import { testScreen, partial } from '../src/platform/testing';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
@@ -54,7 +54,7 @@ function benchRebuild(): void {
   const liked = [cached[5], cached[2000], cached[9999], ...cached.slice(100, 150)];
   const rounds = 200;
   const times: number[] = [];
-  const h = harness();
+  const h = deckHarness();
   h.registry.value(ZO_COMMON_ANIMALS, partial({ loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() }));
   h.kv.setItem('list_current_index', '5003');
   const deck = new ZoHomeListController(testScreen(h.registry, { animals: cached }));

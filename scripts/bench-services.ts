@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { startTestServer as startReferenceServer } from '../server/test-helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { createHarness } from '../src/platform/testing/services-harness';
+import { createServicesHarness } from '../src/platform/testing/services-harness';
 import { zoToolsHighlight } from '../src/tools/filters';
 import { report } from './bench-report';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../src/common/tokens';
@@ -20,7 +20,7 @@ async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | 
 }
 
 const reference = await startReferenceServer();
-const h = await createHarness({ apiOrigin: reference.url });
+const h = await createServicesHarness({ apiOrigin: reference.url });
 try {
   const oauth = h.r.get(ZO_COMMON_OAUTH);
   await new Promise<void>((resolve, reject) =>

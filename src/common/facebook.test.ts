@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P, type HttpFailure } from '../platform/contracts';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
-import { createHarness, type Harness } from '../platform/testing/services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
 import { NO_AUTH_RESPONSE } from './facebook';
 import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/device/facebook-web';
 import { ZO_COMMON_FACEBOOK } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 let bridge: SimulatedBridge;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -25,7 +25,7 @@ const ME = { id: '1000', name: 'Camille Martin', email: 'camille@example.fr' };
 /** The local server plays Facebook's Graph API as well as the app's server. */
 async function setUp(script: BridgeScript = {}, withBridge = true, web?: FacebookWebLogin) {
   bridge = createSimulatedBridge(script);
-  h = await createHarness({
+  h = await createServicesHarness({
     bridge: withBridge ? bridge : null,
     before: (r) => {
       const s = r.get(P.settings);

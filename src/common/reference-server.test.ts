@@ -3,12 +3,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { P } from '../platform/contracts';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_LIKED_IDS } from '../../server/seed';
-import { createHarness, type Harness } from '../platform/testing/services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import type { Profile } from './api';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
 
 let reference: ReferenceServer;
-let h: Harness;
+let h: ServicesHarness;
 beforeAll(async () => {
   reference = await startReferenceServer();
 });
@@ -36,7 +36,7 @@ function logIn(email: string, password: string): Promise<{ ok: boolean; status: 
 describe('services against the reference server', () => {
   it('logs in, loads the Profile, pages the catalogue, likes and unlikes, and signs out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-    h = await createHarness({ apiOrigin: reference.url });
+    h = await createServicesHarness({ apiOrigin: reference.url });
     expect(await logIn(DEMO_EMAIL, DEMO_PASSWORD)).toEqual({ ok: true, status: 200 });
     expect(h.r.get(P.http).defaults.getHeader('authorization')).toMatch(/^Bearer .+/);
 
@@ -71,13 +71,13 @@ describe('services against the reference server', () => {
   });
 
   it('a wrong password reaches the handler as 400', async () => {
-    h = await createHarness({ apiOrigin: reference.url });
+    h = await createServicesHarness({ apiOrigin: reference.url });
     expect(await logIn(DEMO_EMAIL, 'not the password')).toEqual({ ok: false, status: 400 });
     expect(oauth().isAuthenticated()).toBe(false);
   });
 
   it('a revoked token ends the session on the 401 answer', async () => {
-    h = await createHarness({ apiOrigin: reference.url });
+    h = await createServicesHarness({ apiOrigin: reference.url });
     h.r.get(P.credentials).set('simple_auth.access_token', 'revoked-token');
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     oauth().authenticate();

@@ -12,15 +12,15 @@ import {
   WRONG_CURRENT_PASSWORD_TEXT,
   ZoMenuPasswordController,
 } from './forms/password-controller';
-import { useHarness, type Harness } from '../platform/testing/screen-harness';
+import { useScreenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { P } from '../platform/contracts';
 import { createAuthentInterceptor, SESSION_ENDED_TITLE } from '../bootstrap/authent-interceptor';
 import { ZO_COMMON_OAUTH } from '../common/tokens';
 
-const harnessNow = useHarness({ beforeEach, afterEach });
-let h: Harness;
+const harnessNow = useScreenHarness({ beforeEach, afterEach });
+let h: ScreenHarness;
 beforeEach(() => {
   h = harnessNow();
 });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
-import { createHarness, type Harness } from '../platform/testing/services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_PUSHWOOSH } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 let bridge: SimulatedBridge;
 afterEach(async () => {
   await h?.close();
@@ -12,7 +12,7 @@ afterEach(async () => {
 
 async function setUp(script: BridgeScript = {}) {
   bridge = createSimulatedBridge(script);
-  h = await createHarness({ bridge });
+  h = await createServicesHarness({ bridge });
 }
 const client = () => h.r.get(ZO_TOOLS_PUSHWOOSH);
 
@@ -75,7 +75,7 @@ describe('zoToolsPushwoosh', () => {
   });
 
   it('does nothing in a plain browser', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     client().registerListener();
     client().registerDevice();
     client().unregisterDevice();

@@ -1,19 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../platform/testing/services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { createTranslations } from './translation';
 import { lateTranslations } from '../bootstrap/translations';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from './tokens';
 
 const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8'));
 
-let h: Harness;
+let h: ServicesHarness;
 afterEach(async () => {
   await h?.close();
 });
 
 async function setUp(answer: { status: number; body?: unknown } = { status: 200, body: SHIPPED }) {
-  h = await createHarness();
+  h = await createServicesHarness();
   h.route('GET', '/mocks/lang.json', answer);
   // The start page resolves "./mocks/lang.json" against its own address; here the local server is that page.
   h.r.get(ZO_TOOLS_CONFIG).lang.api = h.server.origin + '/mocks/lang.json';

@@ -13,7 +13,7 @@ import { ZO_COMMON_ANALYTICS, ZO_COMMON_OAUTH } from '../../common/tokens';
 import { FRAME } from '../tokens';
 import type { ZoCommonOauth } from '../../common/oauth';
 
-export interface Harness {
+export interface DeckHarness {
   registry: Registry;
   bus: EventBus;
   kv: KeyValueStore;
@@ -27,7 +27,7 @@ export interface Harness {
   cardsUpdated(): number;
 }
 
-export function harness(): Harness {
+export function deckHarness(): DeckHarness {
   const { r: registry, bus, kv, log } = createTestRegistry();
   const router = recordingRouter({ path: '/app/' });
   const popups = recordingPopups();

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../../platform/contracts';
 import { createTestRouter, type UiAppRouter } from '../../platform/router/router';
 import { createSimulatedBridge } from '../../platform/device/simulated-bridge';
-import { createHarness, type Harness } from '../../platform/testing/services-harness';
+import { createServicesHarness, type ServicesHarness } from '../../platform/testing/services-harness';
 import { commonCache } from '../../common/persisted-state';
 import { animal, demoProfile } from '../../common/test-fixtures';
 import { flush } from '../../platform/testing';
@@ -17,7 +17,7 @@ const LIST = '/api/api/animals';
 const POSITION = '/api/api/profile/position';
 const PROFILE = '/api/api/profile';
 
-let h: Harness;
+let h: ServicesHarness;
 let router: UiAppRouter;
 
 beforeEach(() => {
@@ -30,7 +30,7 @@ afterEach(async () => {
 });
 
 async function world(position: { status: number; hold?: Promise<void> } = { status: 204 }): Promise<void> {
-  h = await createHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
+  h = await createServicesHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
   h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
   h.route('GET', PROFILE, { status: 200, body: demoProfile({ accept_geoloc: true }) });
   h.route('PATCH', POSITION, position);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Animal, Profile } from '../../common/api';
 import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, TEXTS, withoutLiked, ZoHomeListController } from './list-controller';
-import { harness, type Harness } from './deck-harness';
+import { deckHarness, type DeckHarness } from './deck-harness';
 import { animals, profileLiking } from '../../common/test-fixtures';
 import { testScreen, partial } from '../../platform/testing';
 import { ZO_COMMON_ANIMALS } from '../../common/tokens';
@@ -24,7 +24,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A catalogue that behaves like the real one towards the deck: "activeRequest" while a page is out. */
-function catalogue(h: Harness) {
+function catalogue(h: DeckHarness) {
   const pages: Deferred<Animal[]>[] = [];
   const likes: Animal[] = [];
   let likeOutcome: (animal: Animal) => Promise<void> = () => Promise.resolve();
@@ -80,12 +80,12 @@ async function settle(ms = 0): Promise<void> {
 }
 
 describe('the card deck', () => {
-  let h: Harness;
+  let h: DeckHarness;
   let cat: ReturnType<typeof catalogue>;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    h = harness();
+    h = deckHarness();
     cat = catalogue(h);
   });
   afterEach(() => {
@@ -467,7 +467,7 @@ describe('the top-up', () => {
     [1, 0, 2, 1],
     [0, 0, 3, 0],
   ])('from %i cards with %i left runs add-card %i time(s) and leaves %i', (before, left, runs, after) => {
-    const h = harness();
+    const h = deckHarness();
     catalogue(h).noMorePages();
     const ctx = testScreen(h.registry, { animals: [] });
     const deck = new ZoHomeListController(ctx);

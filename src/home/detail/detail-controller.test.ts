@@ -3,7 +3,7 @@ import type { Animal, Refuge } from '../../common/api';
 import type { DeviceBridge } from '../../platform/device/bridge';
 import { P, type ModalHandle } from '../../platform/contracts';
 import { directionsUrl, holderView, staticMapUrl, ZoHomeDetailController } from './detail-controller';
-import { harness, type Harness } from '../deck/deck-harness';
+import { deckHarness, type DeckHarness } from '../deck/deck-harness';
 import { animal, profileLiking } from '../../common/test-fixtures';
 import { recordingActionSheets, recordingExternal, testScreen, partial } from '../../platform/testing';
 import { SHELL_PROFILE, VIEWPORT } from '../tokens';
@@ -12,7 +12,7 @@ import { COMMON_TEMPLATES, ZO_COMMON_ANIMALS } from '../../common/tokens';
 const KEY = 'KivoroLocalDevelopmentMapsKey0000000000';
 
 function detailHarness(options: { bridge?: DeviceBridge | null; width?: number } = {}) {
-  const h = harness();
+  const h = deckHarness();
   const actionSheets = recordingActionSheets();
   const external = recordingExternal();
   const modals: { template: string; host: object; closed: number }[] = [];
@@ -70,7 +70,7 @@ function simulatedBridge(platform: 'ios' | 'android', calls: string[], smsError?
 
 describe('the announcement detail', () => {
   let d: ReturnType<typeof detailHarness>;
-  let h: Harness;
+  let h: DeckHarness;
 
   beforeEach(() => {
     d = detailHarness();

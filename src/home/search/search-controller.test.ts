@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEARCH_FAILED_TEXT, sortRaces, ZoHomeSearchController } from './search-controller';
-import { harness, type Harness } from '../../platform/testing/screen-harness';
+import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, until, partial } from '../../platform/testing';
 import { animal } from '../../common/test-fixtures';
 import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from './search-options';
 import type { Animal, SearchFilter } from '../../common/api';
 import { ZO_COMMON_RACES } from '../../common/tokens';
 
-let h: Harness;
+let h: ScreenHarness;
 
 beforeEach(async () => {
-  h = await harness();
+  h = await screenHarness();
   h.signIn();
 });
 afterEach(async () => {

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { searchTemplate } from './search-template';
 import { ZoHomeSearchController } from './search-controller';
-import { harness, type Harness } from '../../platform/testing/screen-harness';
+import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, partial } from '../../platform/testing';
 import { REGIONS } from './search-options';
 import { ZO_COMMON_RACES } from '../../common/tokens';
 
-let h: Harness;
+let h: ScreenHarness;
 let root: HTMLElement;
 
 beforeEach(async () => {
-  h = await harness();
+  h = await screenHarness();
   h.registry.override(ZO_COMMON_RACES, partial({
     query: (type: string) =>
       Promise.resolve(type === 'chiens' ? [{ id: 3, name: 'labrador' }, { id: 1, name: 'Beagle' }] : [{ id: 9, name: 'Siamois' }]),

@@ -3,13 +3,13 @@ import { createCacheFacility } from '../../platform/storage/cache';
 import { templateId, P, type AppStateDef, type TransitionInfo } from '../../platform/contracts';
 import { TabVisibility, installTabVisibilityListener } from '../../common/tab-visibility';
 import { ZoHomeMainController, tabOfState } from './main-controller';
-import { harness, type Harness } from '../deck/deck-harness';
+import { deckHarness, type DeckHarness } from '../deck/deck-harness';
 import { animals, profileLiking } from '../../common/test-fixtures';
 import { testScreen, partial } from '../../platform/testing';
 import { TAB_VISIBILITY, ZO_COMMON_ANALYTICS } from '../../common/tokens';
 
 function shellHarness() {
-  const h = harness();
+  const h = deckHarness();
   const uids: unknown[] = [];
   const labels: string[] = [];
   h.registry.override(ZO_COMMON_ANALYTICS, partial({
@@ -29,7 +29,7 @@ function state(name: string, showTabs?: boolean): AppStateDef {
 
 describe('the signed-in shell', () => {
   let s: ReturnType<typeof shellHarness>;
-  let h: Harness;
+  let h: DeckHarness;
 
   beforeEach(() => {
     s = shellHarness();

@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { listTemplate } from '../templates';
 import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
-import { harness, type Harness } from '../../platform/testing/screen-harness';
+import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../../platform/testing';
 import { demoProfile } from '../../common/test-fixtures';
 import { ZO_COMMON_OAUTH } from '../../common/tokens';
 
-let h: Harness;
+let h: ScreenHarness;
 let root: HTMLElement;
 
 beforeEach(async () => {
-  h = await harness({ httpAdapter: 'http' });
+  h = await screenHarness({ httpAdapter: 'http' });
   root = document.createElement('div');
   document.body.appendChild(root);
 });

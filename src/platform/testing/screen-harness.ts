@@ -71,7 +71,7 @@ export interface Edges {
 
 // ---------------------------------------------------------------- the registry
 
-export interface Harness {
+export interface ScreenHarness {
   registry: Registry;
   server: StubServer;
   edges: Edges;
@@ -88,7 +88,7 @@ export interface Harness {
 }
 
 /** `httpAdapter` 'http' keeps Node's transport where a test's DOM would otherwise offer its own XHR. */
-export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<Harness> {
+export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Promise<ScreenHarness> {
   const server = await startStubServer();
   const { r: registry, settings, bus, kv, cacheFactory, http } = createTestRegistry({
     env: { ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' },
@@ -162,10 +162,10 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
 }
 
 /** A fresh harness for each test of a file, closed after it. */
-export function useHarness(hooks: { beforeEach(fn: () => Promise<void>): void; afterEach(fn: () => Promise<void>): void }): () => Harness {
-  let h: Harness | undefined;
+export function useScreenHarness(hooks: { beforeEach(fn: () => Promise<void>): void; afterEach(fn: () => Promise<void>): void }): () => ScreenHarness {
+  let h: ScreenHarness | undefined;
   hooks.beforeEach(async () => {
-    h = await harness();
+    h = await screenHarness();
   });
   hooks.afterEach(async () => {
     await h?.close();

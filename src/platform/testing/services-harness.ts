@@ -45,7 +45,7 @@ function fakeRouter(): FakeRouter {
   };
 }
 
-export interface Harness {
+export interface ServicesHarness {
   r: Registry;
   server: ScriptedServer;
   log: MemoryLogger;
@@ -65,7 +65,7 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export interface HarnessOptions {
+export interface ServicesHarnessOptions {
   bridge?: DeviceBridge | null;
   /** The app's server, when not the harness's own (the reference server). */
   apiOrigin?: string;
@@ -76,7 +76,7 @@ export interface HarnessOptions {
   before?: (r: Registry) => void;
 }
 
-export async function createHarness(options: HarnessOptions = {}): Promise<Harness> {
+export async function createServicesHarness(options: ServicesHarnessOptions = {}): Promise<ServicesHarness> {
   const server = await startScriptedServer();
   const clock = { t: Date.UTC(2026, 0, 15, 10, 0, 0), now(): number { return this.t; } };
   const bridge = options.bridge ?? null;
