@@ -9,11 +9,6 @@ import { ZO_COMMON_ANIMALS } from '../common/tokens';
 
 export const REMOVE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
 
-/** What the list needs of the catalogue. */
-export interface UnlikeSource {
-  unlike(animal: Animal): Promise<unknown>;
-}
-
 /** A row's texts and thumbnail, taken once when the row is first drawn. */
 export interface FavoriteRowView {
   name: string;

@@ -8,16 +8,6 @@ import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../..
 import type { ZoCommonSelect } from '../../common/select';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../../common/tokens';
 
-/** What the screen needs of the catalogue. */
-export interface SearchCatalogue {
-  query(forceReload: boolean, filter?: SearchFilter, page?: number): Promise<Animal[]>;
-}
-
-/** What the screen needs of the breed service. */
-export interface BreedSource {
-  query(type: string, forceReload: boolean): Promise<Race[]> | undefined;
-}
-
 export interface ButtonTracker {
   trackButton(label: string): void;
 }

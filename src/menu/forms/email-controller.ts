@@ -9,11 +9,6 @@ import { ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../../common/tokens';
 export const EMAIL_TAKEN_TEXT = 'Cette adresse email est déjà utilisée par un autre compte.';
 export const EMAIL_CHANGED_TEXT = 'Votre adresse email a bien été modifiée.';
 
-export interface EmailChanger {
-  changeEmail(profile: { email: string }): Promise<unknown>;
-  holdEmail(email: string): void;
-}
-
 export class ZoMenuEmailController {
   /** A copy: the held profile does not change with what is typed here. */
   profile: { email: string };

@@ -13,10 +13,6 @@ export interface PasswordRecord {
   new: { first: string; second: string };
 }
 
-export interface PasswordChanger {
-  changePassword(profile: PasswordRecord): Promise<unknown>;
-}
-
 /** How a refused change reads: which popup, if any, it deserves. */
 export type PasswordFailure = 'wrong-current' | 'differ' | 'too-short' | 'form-error' | 'other';
 

@@ -370,7 +370,3 @@ export function createTestRouter(registry: Registry): UiAppRouter {
   r.start();
   return r;
 }
-
-export function isUiAppRouter(value: unknown): value is UiAppRouter {
-  return value instanceof UiAppRouter;
-}

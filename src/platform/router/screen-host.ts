@@ -150,7 +150,3 @@ export class ScreenHost {
     };
   }
 }
-
-export function createScreenHost(registry: Registry, spec: ScreenSpec, element: HTMLElement): ScreenHost {
-  return new ScreenHost(registry, spec, element);
-}
