@@ -3,8 +3,8 @@
  * device position is fetched once for the life of the app, one request at a time however many
  * cards ask meanwhile; until it arrives the distance is the empty text.
  */
-import { getDistance } from 'geolib';
 import type { Registry } from '../platform/registry';
+import { distanceInMetres } from '../platform/distance';
 import type { Refuge } from '../common/api';
 import { ZO_COMMON_GEOLOCATION } from '../common/tokens';
 
@@ -46,7 +46,7 @@ export function createDistance(r: Registry): DistanceFormatter {
       return '';
     }
     if (!refuge || !refuge.latitude || !refuge.longitude) return '';
-    const metres = getDistance(position, { latitude: refuge.latitude, longitude: refuge.longitude });
+    const metres = distanceInMetres(position, { latitude: refuge.latitude, longitude: refuge.longitude });
     return formatDistance(metres);
   };
   format.onPosition = (listener) => {
