@@ -14,7 +14,8 @@ import { consoleLogger } from '../../src/platform/logger';
 import { Registry } from '../../src/platform/registry';
 import { createTemplateRegistry } from '../../src/platform/router/templates';
 import { createToolsConfig } from '../../src/tools/config';
-import { createTranslationLoader, createTranslations } from '../../src/tools/translation';
+import { createTranslations } from '../../src/tools/translation';
+import { createTranslationLoader } from '../../src/tools/translation-loader';
 import {
   registerToolkitViews,
   zoToolsBlurOnScroll,

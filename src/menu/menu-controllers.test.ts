@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list/list-controller';
+import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, ZoMenuListController } from './list/list-controller';
+import { UPDATE_FAILED_TEXT } from '../common/consents';
 import { ZoMenuMainController } from './main-controller';
 import { ZoMenuEmailController } from './forms/email-controller';
 import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './forms/form-submit';

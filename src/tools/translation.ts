@@ -4,8 +4,6 @@
  */
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import type { Registry } from '../platform/registry';
-
-export { createTranslationLoader, type TranslationLoader, type TranslationTable } from './translation-loader';
 import { ZO_TOOLS_TRANSLATION } from './tokens';
 
 export const PREFERRED_LANGUAGE = 'fr';

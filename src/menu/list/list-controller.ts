@@ -7,9 +7,6 @@ import type { Logger } from '../../platform/logger';
 import type { Profile } from '../../common/api';
 import { type AccountService, type Consent, type ZoMenuConsents } from '../../common/consents';
 
-export { UPDATE_FAILED_TEXT } from '../../common/consents';
-export type { AccountService, PushClient } from '../../common/consents';
-
 export const SIGN_OUT_TITLE = 'Déconnexion';
 export const SIGN_OUT_TEXT = 'Voulez-vous vraiment vous déconnecter ?';
 export const SIGN_OUT_OK = 'Se déconnecter';

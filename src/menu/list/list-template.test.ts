@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { listTemplate } from '../templates';
-import { UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
+import { ZoMenuListController } from './list-controller';
+import { UPDATE_FAILED_TEXT } from '../../common/consents';
 import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../../platform/testing';
 import { demoProfile } from '../../common/test-fixtures';

@@ -9,7 +9,6 @@ import { hasFieldErrors, PASSWORD_TOO_SHORT_TEXT } from '../../common/form-error
 import { askConsentsWhenDeckOpens } from '../consents';
 
 export const ACCEPT_CGU_TEXT = "Veuillez accepter les conditions générales d'utilisation";
-export { FORM_INCOMPLETE_TEXT } from './form';
 export const ACCOUNT_EXISTS_TEXT = 'Un compte avec ce mail existe déjà !';
 export const REGISTER_FAILED_TEXT =
   "Une erreur est survenue lors de l'inscription, veuillez verifier votre connexion et réessayer";

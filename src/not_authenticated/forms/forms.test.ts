@@ -6,10 +6,10 @@ import { ZoNotAuthenticatedHomeController } from '../welcome/home-controller';
 import {
   ACCEPT_CGU_TEXT,
   ACCOUNT_EXISTS_TEXT,
-  FORM_INCOMPLETE_TEXT,
   REGISTER_FAILED_TEXT,
   type ZoNotAuthenticatedCreateAccountController,
 } from './create-account-controller';
+import { FORM_INCOMPLETE_TEXT } from './form';
 import { INVALID_CREDENTIALS_TEXT, LOGIN_FAILED_TEXT, TOO_MANY_ATTEMPTS_TEXT } from './login-controller';
 import { MAIL_SENT_TEXT, NO_ACCOUNT_TEXT, RESET_FAILED_TEXT, TOO_MANY_RESETS_TEXT } from './forgot-password-controller';
 import { WELCOME_FORM_IDS } from '../tokens';
