@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
-import type { OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings, SettingsError, type DeploymentSettings } from './src/platform/settings.ts';
 import { compiledAlike, compileHints } from './scripts/compile-hints.ts';
@@ -51,12 +50,12 @@ const shellChunks: Plugin = {
   name: 'zo-shell-chunks',
   apply: 'build',
   generateBundle(_options, bundle) {
-    const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+    const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
     const shell = chunks.find((c) => c.facadeModuleId?.endsWith('/src/shell/install.ts'));
     if (!shell) return;
-    const reach = (starts: OutputChunk[], skip?: OutputChunk): Set<string> => {
+    const reach = (starts: Rolldown.OutputChunk[], skip?: Rolldown.OutputChunk): Set<string> => {
       const seen = new Set<string>();
-      const walk = (c: OutputChunk | undefined): void => {
+      const walk = (c: Rolldown.OutputChunk | undefined): void => {
         if (!c || c === skip || seen.has(c.fileName)) return;
         seen.add(c.fileName);
         for (const f of [...c.imports, ...c.dynamicImports]) walk(chunks.find((d) => d.fileName === f));

@@ -8,7 +8,7 @@
  * plug-in keeps its keys in the tab's sessionStorage, so they survive a reload like a phone's
  * protected store survives a restart; `window.__bridgeCredentials()` shows them.
  */
-import { createSimulatedBridge, type BridgeCall, type BridgeScript as SimulatedScript } from '../src/platform/simulated-bridge';
+import { createSimulatedBridge, type BridgeCall, type BridgeScript as SimulatedScript } from '../src/platform/device/simulated-bridge';
 
 /**
  * What a journey scripts: the bridge's own script, as plain data (a failing answer is written

@@ -3,7 +3,7 @@
  * before the app reads it. Runs as an init script: once per tab, so a reload after a sign-out
  * does not bring the session back.
  */
-import { CREDENTIAL_DB_NAME, CREDENTIAL_OBJECT_STORE } from '../src/platform/credentials';
+import { CREDENTIAL_DB_NAME, CREDENTIAL_OBJECT_STORE } from '../src/platform/storage/credentials';
 
 function seed(arg: { token: string; db: string; store: string }): void {
   if (location.protocol === 'about:' || sessionStorage.getItem('__zoSessionSeeded')) return;

@@ -24,8 +24,8 @@ import { median, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
-import { CHUNK_ITEMS } from '../src/platform/cache';
-import { LARGE_DB_NAME, LARGE_STORE } from '../src/platform/large-store';
+import { CHUNK_ITEMS } from '../src/platform/storage/cache';
+import { LARGE_DB_NAME, LARGE_STORE } from '../src/platform/storage/large-store';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
 
 const PORT = Number(process.env.BENCH_CACHE_PORT ?? 8225);

@@ -29,11 +29,12 @@ import { median, percentile, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
-import { ZoHomeListController } from '../src/home/list-controller';
-import { harness } from '../src/home/list-harness';
+import { ZoHomeListController } from '../src/home/deck/list-controller';
+import { deckHarness } from '../src/home/deck/deck-harness';
 import { animals, profileLiking } from '../src/common/test-fixtures';
-import { testScreen } from '../src/platform/testing';
+import { testScreen, partial } from '../src/platform/testing';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
+import { ZO_COMMON_ANIMALS } from '../src/common/tokens';
 
 const PORT = Number(process.env.BENCH_DECK_PORT ?? 8232);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -53,8 +54,8 @@ function benchRebuild(): void {
   const liked = [cached[5], cached[2000], cached[9999], ...cached.slice(100, 150)];
   const rounds = 200;
   const times: number[] = [];
-  const h = harness();
-  h.registry.value('zoCommonAnimals', { loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() });
+  const h = deckHarness();
+  h.registry.value(ZO_COMMON_ANIMALS, partial({ loadMore: () => new Promise(() => undefined), like: () => Promise.resolve() }));
   h.kv.setItem('list_current_index', '5003');
   const deck = new ZoHomeListController(testScreen(h.registry, { animals: cached }));
   for (let i = 0; i < 20 + rounds; i++) {

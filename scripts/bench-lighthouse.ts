@@ -9,10 +9,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { buildForBench } from './app-build';
+import { loadLighthouse, type Lighthouse } from './lighthouse-on-demand';
 import { median, report, spreadOf } from './bench-report';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
@@ -35,7 +35,7 @@ interface Run {
   cls: number;
 }
 
-async function audit(browser: BrowserContext, url: string, keepStorage: boolean): Promise<Run> {
+async function audit(lighthouse: Lighthouse, browser: BrowserContext, url: string, keepStorage: boolean): Promise<Run> {
   // An emptied HTTP cache for every run; the stored session stays when asked to.
   const page = await browser.newPage();
   const cdp = await browser.newCDPSession(page);
@@ -77,6 +77,7 @@ function print(name: string, runs: Run[]): void {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, false);
+  const lighthouse = await loadLighthouse();
   buildForBench(ORIGIN, OUT_DIR);
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-lighthouse-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
@@ -87,7 +88,7 @@ async function main(): Promise<void> {
   });
   try {
     const welcome: Run[] = [];
-    for (let i = 0; i < RUNS; i++) welcome.push(await audit(browser, `${ORIGIN}/`, false));
+    for (let i = 0; i < RUNS; i++) welcome.push(await audit(lighthouse, browser, `${ORIGIN}/`, false));
 
     const tokenRes = await fetch(`${ORIGIN}/api/oauth/v2/token`, {
       method: 'POST',
@@ -107,7 +108,7 @@ async function main(): Promise<void> {
       await seeding.evaluate(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
       await seeding.waitForTimeout(200);
       await seeding.close();
-      deck.push(await audit(browser, `${ORIGIN}/`, true));
+      deck.push(await audit(lighthouse, browser, `${ORIGIN}/`, true));
     }
     console.log(`Lighthouse mobile performance (simulated network and CPU), median of ${RUNS} runs`);
     print('welcome screen', welcome);

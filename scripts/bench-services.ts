@@ -5,12 +5,10 @@
 import { performance } from 'node:perf_hooks';
 import { startTestServer as startReferenceServer } from '../server/test-helpers';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { createHarness } from '../src/common/services-harness';
-import type { ZoCommonAnimals } from '../src/common/animals';
-import type { ZoCommonOauth } from '../src/common/oauth';
-import type { ZoCommonUser } from '../src/common/user';
+import { createServicesHarness } from '../src/platform/testing/services-harness';
 import { zoToolsHighlight } from '../src/tools/filters';
 import { report } from './bench-report';
+import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../src/common/tokens';
 
 async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | unknown): Promise<void> {
   await fn();
@@ -22,14 +20,14 @@ async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | 
 }
 
 const reference = await startReferenceServer();
-const h = await createHarness({ apiOrigin: reference.url });
+const h = await createServicesHarness({ apiOrigin: reference.url });
 try {
-  const oauth = h.r.get<ZoCommonOauth>('zoCommonOauth');
+  const oauth = h.r.get(ZO_COMMON_OAUTH);
   await new Promise<void>((resolve, reject) =>
     oauth.getAccessToken(DEMO_EMAIL, DEMO_PASSWORD, () => resolve(), (_d, s) => reject(new Error('log-in failed: ' + s))),
   );
-  const animals = h.r.get<ZoCommonAnimals>('zoCommonAnimals');
-  const user = h.r.get<ZoCommonUser>('zoCommonUser');
+  const animals = h.r.get(ZO_COMMON_ANIMALS);
+  const user = h.r.get(ZO_COMMON_USER);
 
   await timeIt('catalogue first page from the server', 50, () => animals.query(true, { type: 'chats_et_chiens' }));
   await timeIt('catalogue answer from the fresh cache', 2000, () => animals.query());

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { connect as connectSocket } from 'node:net';
 import { SettingsError } from '../src/platform/settings';
+import { greatCircleMetres } from '../src/platform/distance';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Row = Record<string, unknown>;
@@ -754,14 +755,8 @@ export async function insertMany(tx: Queryable, table: string, columns: readonly
   return out;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-const rad = (d: number) => (d * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine); null when a point is unknown. */
+/** Great-circle distance in metres (haversine, as the app's); null when a point is unknown. */
 export function distanceMetres(lat1: number | null, lng1: number | null, lat2: number | null, lng2: number | null): number | null {
   if (lat1 == null || lng1 == null || lat2 == null || lng2 == null) return null;
-  const dLat = rad(lat2 - lat1);
-  const dLng = rad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  return greatCircleMetres({ latitude: lat1, longitude: lng1 }, { latitude: lat2, longitude: lng2 });
 }

@@ -2,7 +2,10 @@ import './start-mark';
 import { startApp } from './bootstrap/start';
 import { registerBrowserPlatform } from './platform/browser-platform';
 import { consoleLogger } from './platform/logger';
-import { registerServiceWorker } from './platform/service-worker';
+import { registerServiceWorker } from './platform/device/service-worker';
+import { bindApiLog } from './common/api';
+import { SESSION_KEYS } from './common/persisted-state';
+import { bindImageCache } from './tools/use-cached-image';
 
 /** Inside the native shell its layer is there before any script of the page runs. */
 const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
@@ -12,7 +15,17 @@ const shellReady = inNativeShell
   ? import('./shell/install').then((m) => m.installDeviceBridge(window, __ZO_DEBUG__)).catch((e: unknown) => console.warn('Native shell bridge failed', e))
   : Promise.resolve();
 
-void shellReady.then(() => startApp((r) => registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__)));
+// The composition root: the platform's adapters are handed to the modules' code here, so that
+// platform/ never imports a module.
+void shellReady.then(() =>
+  startApp((r) =>
+    registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__, {
+      credentialKeys: SESSION_KEYS,
+      withLog: bindApiLog,
+      withImageCache: bindImageCache,
+    }),
+  ),
+);
 
 // The installable web app keeps its files for the next start; the development server has none.
 if (!inNativeShell && import.meta.env.PROD) registerServiceWorker(window, consoleLogger(__ZO_DEBUG__));

@@ -12,9 +12,10 @@ import { EventBus } from '../../src/platform/events';
 import { createHttpClient } from '../../src/platform/http';
 import { consoleLogger } from '../../src/platform/logger';
 import { Registry } from '../../src/platform/registry';
-import { createTemplateRegistry } from '../../src/platform/templates';
+import { createTemplateRegistry } from '../../src/platform/router/templates';
 import { createToolsConfig } from '../../src/tools/config';
-import { createTranslationLoader, createTranslations } from '../../src/tools/translation';
+import { createTranslations } from '../../src/tools/translation';
+import { createTranslationLoader } from '../../src/tools/translation-loader';
 import {
   registerToolkitViews,
   zoToolsBlurOnScroll,
@@ -24,9 +25,10 @@ import {
 } from '../../src/tools/directives';
 import { CANCEL_SEARCH_EVENT } from '../../src/tools/directives/search-bar-model';
 import type { TabsScreenData, TabsStripData } from '../../src/tools/directives/tabs-header';
-import { createPopups } from '../../src/platform/popups';
-import '../../src/platform/slide-box';
-import { initUi } from '../../src/platform/ui';
+import { createPopups } from '../../src/platform/ui/popups';
+import '../../src/platform/ui/slide-box';
+import { initUi } from '../../src/platform/ui/ui';
+import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from '../../src/tools/tokens';
 
 const params = new URLSearchParams(location.search);
 const fixture = params.get('fixture') ?? 'search';
@@ -55,8 +57,8 @@ registry.value(P.popup, createPopups());
 registry.value(P.templates, createTemplateRegistry(log));
 const tools = createToolsConfig();
 tools.lang.api = './mocks/lang.json';
-registry.value('zoToolsConfig', tools);
-registry.service('zoToolsTranslation', (r) => createTranslationLoader(r));
+registry.value(ZO_TOOLS_CONFIG, tools);
+registry.service(ZO_TOOLS_TRANSLATION, (r) => createTranslationLoader(r));
 bus.on(CANCEL_SEARCH_EVENT, () => bench.cancels++);
 
 /** The screen's data, as a screen controller would hold it. */

@@ -17,7 +17,7 @@ import axios from 'axios';
 import { html, render } from 'lit';
 import { differenceInMonths, differenceInYears, parseISO, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { initUi } from '../../src/platform/ui';
+import { initUi } from '../../src/platform/ui/ui';
 
 interface Animal {
   id: number;

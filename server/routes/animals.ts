@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { subMonths } from 'date-fns';
 import type { ServerContext } from '../context';
 import { distanceMetres, type Queryable } from '../db';
+import { EARTH_RADIUS_M } from '../../src/platform/distance';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
 import { animalRecord, findAnimal, HOLDER_SELECT, holderId, holderPosition, OFFERED, profileRecord, readAnimals, readAnimalsOf, type AnimalRow, type HolderValues } from '../records';
@@ -40,7 +41,6 @@ function isoDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
 const FIRST_RADIUS_M = 25_000;
 const deg = (r: number) => (r * 180) / Math.PI;
 

@@ -11,8 +11,12 @@ import {
   recordingRouter,
   startTestServer,
   type TestServer,
+  partial,
 } from '../platform/testing';
 import { createAuthentInterceptor, SESSION_ENDED_TEXT, SESSION_ENDED_TITLE } from './authent-interceptor';
+import { ZO_COMMON_OAUTH } from '../common/tokens';
+import type { ZoCommonOauth } from '../common/oauth';
+import type { Profile } from '../common/api';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -29,11 +33,11 @@ afterAll(() => server.close());
 function signedInApp() {
   const { r, log, kv, credentials, http, cacheFactory, settings } = createTestRegistry({ clock: { now: () => 1000 } });
   const router = recordingRouter({ path: '/app/announcements' });
-  const oauth = { user: { id: 7 } as unknown };
+  const oauth: Pick<ZoCommonOauth, 'user'> = { user: { id: 7 } as Profile };
   const popups = recordingPopups();
   r.value(P.popup, popups);
   r.value(P.router, router);
-  r.value('zoCommonOauth', oauth);
+  r.value(ZO_COMMON_OAUTH, partial(oauth));
   const cache = cacheFactory.create(COMMON_CACHE);
 
   http.addInterceptor(createCommonHttpInterceptor(buildCommonConfig(settings)));

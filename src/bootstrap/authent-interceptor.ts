@@ -1,7 +1,7 @@
 import { clearPersistedState } from '../common/persisted-state';
-import { P, type AppRouter, type HttpClient, type HttpInterceptor, type Popups } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
+import { P, type HttpInterceptor } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { ZO_COMMON_OAUTH } from '../common/tokens';
 
 export const NOT_AUTHENTICATED_PATH = '/not_authenticated/';
 export const SESSION_ENDED_TITLE = 'Session terminée';
@@ -18,28 +18,28 @@ export function createAuthentInterceptor(r: Registry): HttpInterceptor {
     try {
       step();
     } catch (e) {
-      r.get<Logger>(P.log).error('Session ending:', what, 'failed', e);
+      r.get(P.log).error('Session ending:', what, 'failed', e);
     }
   };
   return {
     response: (response) => response,
     responseError: (failure) => {
       if (failure.status !== 401) return;
-      const log = r.get<Logger>(P.log);
+      const log = r.get(P.log);
       log.debug('401 answer: the session is over, back to the welcome screen');
-      const http = r.get<HttpClient>(P.http);
+      const http = r.get(P.http);
       const hadSession = !!http.defaults.getHeader('authorization');
       attempt('clearing the stores', () => clearPersistedState(r));
       attempt('emptying the authorization header', () => http.defaults.setHeader('authorization', ''));
       attempt('forgetting the user', () => {
-        if (r.has('zoCommonOauth')) r.get<{ user: unknown }>('zoCommonOauth').user = null;
+        if (r.has(ZO_COMMON_OAUTH)) r.get(ZO_COMMON_OAUTH).user = null;
       });
       attempt('showing the welcome screen', () => {
-        const router = r.get<AppRouter>(P.router);
+        const router = r.get(P.router);
         if (router.path() !== NOT_AUTHENTICATED_PATH) router.setPath(NOT_AUTHENTICATED_PATH);
       });
       if (hadSession) {
-        attempt('saying why', () => void r.get<Popups>(P.popup).alert({ title: SESSION_ENDED_TITLE, template: SESSION_ENDED_TEXT }));
+        attempt('saying why', () => void r.get(P.popup).alert({ title: SESSION_ENDED_TITLE, template: SESSION_ENDED_TEXT }));
       }
     },
   };

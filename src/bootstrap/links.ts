@@ -4,9 +4,7 @@
  * (another scheme, a host, "..") opens the deck instead. A query or fragment (campaign tags such as
  * "?utm_source=x") is dropped: no screen reads one.
  */
-import type { DeviceBridge } from '../platform/bridge';
-import { P, type AppRouter, type LoadingOverlay, type PlatformReady } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 
 export const LINK_SCHEME = 'kivoro://';
@@ -34,11 +32,11 @@ export function handleLink(r: Registry, link: string): Promise<void> {
  * showing (as start-up would), then the path, so back from that screen leads somewhere.
  */
 export function openAfterDeck(r: Registry, target: () => string): Promise<void> {
-  const loading = r.get<LoadingOverlay>(P.loading);
-  const router = r.get<AppRouter>(P.router);
-  const log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
+  const loading = r.get(P.loading);
+  const router = r.get(P.router);
+  const log = r.has(P.log) ? r.get(P.log) : undefined;
   loading.show();
-  const ready = r.has(P.platformReady) ? r.get<PlatformReady>(P.platformReady).ready() : Promise.resolve();
+  const ready = r.has(P.platformReady) ? r.get(P.platformReady).ready() : Promise.resolve();
   return new Promise<void>((done) => {
     void ready.then(() =>
       nextTurn(() => {
@@ -78,6 +76,6 @@ export function addressedScreen(path: string): string | null {
 
 /** Installs the single handler that the device bridge calls with each link of the scheme. */
 export function installLinkHandler(r: Registry): void {
-  const bridge = r.has(P.bridge) ? r.get<DeviceBridge | null>(P.bridge) : null;
+  const bridge = r.has(P.bridge) ? r.get(P.bridge) : null;
   bridge?.links?.setHandler((link) => void handleLink(r, link));
 }

@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { P } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
-import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createSimulatedBridge, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
-import { isAppRoutePath, type ZoBootstrapOneSignal } from './onesignal';
-import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from './push-step';
+import { isAppRoutePath } from '../tools/route-path';
+import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from '../common/push-step';
+import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 afterEach(async () => {
   vi.useRealTimers();
   await h?.close();
 });
 
-const client = () => h.r.get<ZoBootstrapOneSignal>('zoBootstrapOneSignal');
+const client = () => h.r.get(ZO_BOOTSTRAP_ONESIGNAL);
 const subscriptions = (b: SimulatedBridge) => b.callsOf('oneSignal.setSubscription').map((c) => c.args[0]);
 
 describe('zoBootstrapOneSignal', () => {
   it('starts the plug-in at each registration with the app id and no system display in front', async () => {
     const bridge = createSimulatedBridge({ platform: 'ios' });
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     client().registerDevice();
     client().registerDevice();
-    const appId = h.r.get<DeploymentSettings>(P.settings).oneSignalAppId;
+    const appId = h.r.get(P.settings).oneSignalAppId;
     expect(bridge.callsOf('oneSignal.startInit').map((c) => c.args)).toEqual([
       [appId, { inFocusDisplaying: 'none' }],
       [appId, { inFocusDisplaying: 'none' }],
@@ -34,7 +34,7 @@ describe('zoBootstrapOneSignal', () => {
 
   it('asks no system permission on Android, and unsubscribes only once it holds the plug-in', async () => {
     const bridge = createSimulatedBridge({ platform: 'android' });
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     client().unregisterDevice();
     expect(subscriptions(bridge)).toEqual([]);
     client().registerListener();
@@ -45,7 +45,7 @@ describe('zoBootstrapOneSignal', () => {
   });
 
   it('does nothing in a plain browser', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     client().registerListener();
     client().registerDevice();
     client().unregisterDevice();
@@ -60,7 +60,7 @@ describe('zoBootstrapOneSignal', () => {
     { name: 'a script address', title: 'Promo', url: 'javascript:alert(1)', kind: 'alert', shownTitle: 'Promo' },
   ])('a notice with $name shows a $kind popup', async ({ title, url, kind, shownTitle }) => {
     const bridge = createSimulatedBridge();
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     client().registerDevice();
     bridge.firePush({ payload: { title, body: 'Un nouvel animal', additionalData: url === undefined ? undefined : { url } } });
     expect(h.popups).toHaveLength(1);
@@ -75,7 +75,7 @@ describe('zoBootstrapOneSignal', () => {
     { choice: false, paths: [] },
   ])('"Voir" opens the notice screen, "Fermer" does nothing (confirmed: $choice)', async ({ choice, paths }) => {
     const bridge = createSimulatedBridge();
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     client().registerDevice();
     bridge.firePush({ payload: { title: '', body: 'b', additionalData: { url: '/app/a/12' } } });
     h.popups[0].answer!(choice);
@@ -107,7 +107,7 @@ describe('push step', () => {
 
   it('subscribes a user who accepts push 500 ms later, once per run', async () => {
     const bridge = createSimulatedBridge();
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     await expect(runPushStep(h.r, demoProfile({ accept_push: true }))).resolves.toBeUndefined();
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS - 1);
     expect(subscriptions(bridge)).toEqual([]);
@@ -122,7 +122,7 @@ describe('push step', () => {
 
   it('unsubscribes a user who refuses push at each entry', async () => {
     const bridge = createSimulatedBridge();
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     client().registerListener();
     for (let i = 0; i < 2; i++) {
       await runPushStep(h.r, demoProfile({ accept_push: false }));
@@ -134,7 +134,7 @@ describe('push step', () => {
 
   it('uses the Profile it was given, not a later change', async () => {
     const bridge = createSimulatedBridge();
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     const p = demoProfile({ accept_push: true });
     await runPushStep(h.r, p);
     p.accept_push = false;
@@ -143,7 +143,7 @@ describe('push step', () => {
   });
 
   it('changes nothing in a plain browser', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     await runPushStep(h.r, demoProfile({ accept_push: true }));
     vi.advanceTimersByTime(PUSH_STEP_DELAY_MS);
     expect(pushAsked(h.r)).toBe(false);

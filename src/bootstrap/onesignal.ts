@@ -4,20 +4,12 @@
  * open it. Without the bridge or its plug-in nothing happens.
  */
 import type { Registry } from '../platform/registry';
-import { P, type AppRouter, type Popups } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
-import type { DeviceBridge, OneSignalNotice } from '../platform/bridge';
-import type { Logger } from '../platform/logger';
+import { P } from '../platform/contracts';
+import type { DeviceBridge, OneSignalNotice } from '../platform/device/bridge';
+import { isAppRoutePath } from '../tools/route-path';
+import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
 
 type OneSignalPlugin = NonNullable<DeviceBridge['oneSignal']>;
-
-/**
- * A notice may open a screen only by a route path of the app ("/app/a/12"): never another site, a
- * protocol-relative address or a script address, so a notice cannot take the web view elsewhere.
- */
-export function isAppRoutePath(url: unknown): url is string {
-  return typeof url === 'string' && /^\/(?![/\\])[^\s\\]*$/.test(url) && !url.includes(':');
-}
 
 export class ZoBootstrapOneSignal {
   private handle: OneSignalPlugin | null = null;
@@ -25,7 +17,7 @@ export class ZoBootstrapOneSignal {
   constructor(private readonly r: Registry) {}
 
   private plugin(): OneSignalPlugin | null {
-    return this.r.get<DeviceBridge | null>(P.bridge)?.oneSignal ?? null;
+    return this.r.get(P.bridge)?.oneSignal ?? null;
   }
 
   registerListener(): void {
@@ -35,12 +27,12 @@ export class ZoBootstrapOneSignal {
   registerDevice(): void {
     const plugin = this.plugin();
     if (!plugin) return;
-    this.r.get<Logger>(P.log).debug('OneSignal: starting the client');
+    this.r.get(P.log).debug('OneSignal: starting the client');
     this.handle = plugin;
-    const appId = this.r.get<DeploymentSettings>(P.settings).oneSignalAppId;
+    const appId = this.r.get(P.settings).oneSignalAppId;
     plugin.startInit(appId, { inFocusDisplaying: 'none' }, (notice) => this.onReceived(notice));
     plugin.setSubscription(true);
-    if (this.r.get<DeviceBridge | null>(P.bridge)?.platform === 'ios' && plugin.promptForPushNotificationsWithUserResponse) {
+    if (this.r.get(P.bridge)?.platform === 'ios' && plugin.promptForPushNotificationsWithUserResponse) {
       plugin.promptForPushNotificationsWithUserResponse().catch(() => undefined);
     }
   }
@@ -51,17 +43,17 @@ export class ZoBootstrapOneSignal {
 
   /** Shows a notice received while the app is open. */
   onReceived(notice: OneSignalNotice): void {
-    const log = this.r.get<Logger>(P.log);
+    const log = this.r.get(P.log);
     log.debug('OneSignal: notice received');
     log.debug(notice);
     const payload = notice?.payload ?? {};
     const title = payload.title ? payload.title : 'Notification';
     const body = payload.body ?? '';
     const url = payload.additionalData?.url;
-    const popups = this.r.get<Popups>(P.popup);
+    const popups = this.r.get(P.popup);
     if (isAppRoutePath(url)) {
       void popups.confirm({ title, template: body, cancelText: 'Fermer', okText: 'Voir' }).then((seen) => {
-        if (seen) this.r.get<AppRouter>(P.router).setPath(url);
+        if (seen) this.r.get(P.router).setPath(url);
       });
     } else {
       // An address outside the app is never opened; offering "Voir" for it would be a dead button.
@@ -73,5 +65,5 @@ export class ZoBootstrapOneSignal {
 
 /** Registers the services of `zo.bootstrap` that live here. */
 export function registerBootstrapServices(r: Registry): void {
-  r.service('zoBootstrapOneSignal', (reg) => new ZoBootstrapOneSignal(reg));
+  r.service(ZO_BOOTSTRAP_ONESIGNAL, (reg) => new ZoBootstrapOneSignal(reg));
 }

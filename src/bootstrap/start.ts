@@ -6,7 +6,7 @@
 import { Registry } from '../platform/registry';
 import { loadModules } from '../platform/module';
 import { P } from '../platform/contracts';
-import type { CreatedRouter } from '../platform/router';
+import type { CreatedRouter } from '../platform/router/router';
 import { zoBootstrap } from './module';
 
 export interface StartedApp {

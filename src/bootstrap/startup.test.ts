@@ -5,31 +5,33 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed';
-import { Registry } from '../platform/registry';
-import { P, type AppRouter, type HttpClient, type HttpInterceptor } from '../platform/contracts';
+import { Registry, type Token, type TokenType } from '../platform/registry';
+import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/app-platform';
-import { createSimulatedBridge, type SimulatedBridge } from '../platform/simulated-bridge';
+import { createSimulatedBridge, type SimulatedBridge } from '../platform/device/simulated-bridge';
 import { readSettings } from '../platform/settings';
 import { createHttpClient } from '../platform/http';
-import type { DeviceBridge } from '../platform/bridge';
+import type { DeviceBridge } from '../platform/device/bridge';
 import { startApp } from './start';
 import { LEGACY_REFUGES_KEY } from './module';
-import { CONNECTION, SPLASH_DELAY_MS, type ConnectionState } from './device-ready';
-import type { ZoToolsConfig } from '../tools/config';
+import { SPLASH_DELAY_MS } from './device-ready';
+import { ZO_TOOLS_CONFIG } from '../tools/tokens';
+import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
+import { CONNECTION } from './tokens';
 
 /** Records, in one list, the creation of every service and what start-up does with the client. */
 class RecordingRegistry extends Registry {
   constructor(private readonly trail: string[]) {
     super();
   }
-  override get<T>(name: string): T {
+  override get<K extends Token<any>>(name: K): TokenType<K> {
     const created = this.isCreated(name);
-    const value = super.get<T>(name);
+    const value = super.get(name);
     if (!created) this.trail.push(`create ${name}`);
     return value;
   }
-  override value<T>(name: string, value: T): void {
-    if (name === 'zoToolsConfig') {
+  override value<T>(name: Token<T>, value: T): void {
+    if ((name as string) === ZO_TOOLS_CONFIG) {
       const trail = this.trail;
       const watch = (target: object, path: string): object =>
         new Proxy(target, {
@@ -45,7 +47,7 @@ class RecordingRegistry extends Registry {
       super.value(name, watch(value as object, '') as T);
       return;
     }
-    if (name === P.http) {
+    if ((name as string) === P.http) {
       const http = value as unknown as HttpClient;
       const trail = this.trail;
       const spied: HttpClient = {
@@ -108,7 +110,7 @@ describe('start-up', () => {
   it('installs both interceptors before the first request, which carries the stored token', async () => {
     const token = await demoToken();
     const { trail, registry } = await start({ credentials: { 'simple_auth.access_token': token } });
-    const http = registry.get<HttpClient>(P.http);
+    const http = registry.get(P.http);
     await vi.waitFor(() => expect(trail.some((t) => t.startsWith('request GET /api/'))).toBe(true));
     const firstRequest = trail.findIndex((t) => t.startsWith('request'));
     expect(trail.slice(0, firstRequest).filter((t) => t === 'add interceptor')).toHaveLength(2);
@@ -121,7 +123,7 @@ describe('start-up', () => {
     const firstToolsService = trail.findIndex((t) => /^create zoTools(?!Config)/.test(t));
     expect(firstWrite).toBeGreaterThanOrEqual(0);
     expect(firstToolsService === -1 || firstToolsService > firstWrite).toBe(true);
-    const tools = registry.get<ZoToolsConfig>('zoToolsConfig');
+    const tools = registry.get(ZO_TOOLS_CONFIG);
     expect(tools.lang.api).toBe('./mocks/lang.json');
     expect(trail.filter((t) => t.startsWith('write zoToolsConfig'))).toEqual([
       'write zoToolsConfig lang.api',
@@ -132,7 +134,7 @@ describe('start-up', () => {
 
   it('shows no loading overlay while the first screen loads, and one for every later transition', async () => {
     const { platform, registry } = await start();
-    const router = registry.get<AppRouter>(P.router);
+    const router = registry.get(P.router);
     await vi.waitFor(() => expect(router.current().name).toBe('not_authenticated.home'));
     expect(platform.events).not.toContain('loading show');
     platform.events.length = 0;
@@ -153,9 +155,9 @@ describe('start-up', () => {
   it('without the device bridge skips the device tasks, sets the connection type and prepares the image cache', async () => {
     const { registry, platform } = await start();
     await settle();
-    expect(registry.get<ConnectionState>(CONNECTION).type).toBe('web');
+    expect(registry.get(CONNECTION).type).toBe('web');
     expect(platform.events).toContain('image cache init');
-    expect(registry.isCreated('zoBootstrapOneSignal')).toBe(false);
+    expect(registry.isCreated(ZO_BOOTSTRAP_ONESIGNAL)).toBe(false);
   });
 
   it('with the device bridge runs the device tasks in order once it is ready, the splash a second later', async () => {
@@ -167,8 +169,8 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(platform.events).toContain('image cache init'));
     expect(bridge.callsOf('keyboard.hideKeyboardAccessoryBar')[0]?.args).toEqual([true]);
     expect(bridge.callsOf('statusBar.styleDefault')).toHaveLength(1);
-    expect(registry.isCreated('zoBootstrapOneSignal')).toBe(true);
-    expect(registry.get<ConnectionState>(CONNECTION).type).toBeNull();
+    expect(registry.isCreated(ZO_BOOTSTRAP_ONESIGNAL)).toBe(true);
+    expect(registry.get(CONNECTION).type).toBeNull();
     const readyAt = Date.now();
     expect(bridge.callsOf('splashScreen.hide')).toHaveLength(0);
     await vi.waitFor(() => expect(bridge.callsOf('splashScreen.hide')).toHaveLength(1), { timeout: 3 * SPLASH_DELAY_MS });

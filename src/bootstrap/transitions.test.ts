@@ -3,13 +3,16 @@ import { homeStates } from '../home/states';
 import { favoritesStates } from '../favorites/states';
 import { menuStates } from '../menu/states';
 import { notAuthenticatedStates } from '../not_authenticated/states';
-import { installTabVisibilityListener, registerTabVisibility, TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
+import { installTabVisibilityListener, registerTabVisibility } from '../common/tab-visibility';
 import { P, type AppStateDef, type ResolveDef } from '../platform/contracts';
 import { Registry } from '../platform/registry';
-import { createTestRouter, type UiAppRouter } from '../platform/router';
-import { createTestRegistry, recordingOverlay, recordingPopups } from '../platform/testing';
+import { createTestRouter, type UiAppRouter } from '../platform/router/router';
+import { createTestRegistry, partial, recordingOverlay, recordingPopups } from '../platform/testing';
+import type { ZoCommonOauth } from '../common/oauth';
+import type { Profile } from '../common/api';
 import { installErrorLogListener, installTransitionFeedback, retryDelay, RECOVERY_TEXT } from './transitions';
 import { addressedScreen, handleLink, installLinkHandler, linkRemainder, openAfterDeck } from './links';
+import { TAB_VISIBILITY, ZO_COMMON_OAUTH } from '../common/tokens';
 
 /** The route table with resolves we control: the deck fails while `deckFails`, a detail fails for unknown ids. */
 function world(options: { popupsStayOpen?: boolean } = {}) {
@@ -23,11 +26,11 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
       return new Promise<void>(() => undefined);
     };
   }
-  const session = { user: { id: 7 } as unknown };
+  const session: Pick<ZoCommonOauth, 'user'> = { user: { id: 7 } as Profile };
   const control = { deckFails: false, known: new Set(['12']), deckLoads: 0 };
   registry.value(P.loading, overlay);
   registry.value(P.popup, popups);
-  registry.value('zoCommonOauth', session);
+  registry.value(ZO_COMMON_OAUTH, partial(session));
   const router: UiAppRouter = createTestRouter(registry);
   registry.value(P.router, router);
   const resolves: Record<string, ResolveDef[] | undefined> = {
@@ -54,7 +57,7 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
   installTabVisibilityListener(registry);
   installErrorLogListener(registry);
   const feedback = installTransitionFeedback(registry);
-  return { registry, router, log, overlay, popups, session, control, feedback, tabs: registry.get<TabVisibility>(TAB_VISIBILITY) };
+  return { registry, router, log, overlay, popups, session, control, feedback, tabs: registry.get(TAB_VISIBILITY) };
 }
 
 /** Lets the router's promise chains and zero-delay timers run: about 10 ms of fake time. */

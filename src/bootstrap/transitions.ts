@@ -13,9 +13,9 @@
  * button) and keeps trying the deck from there with the same back-off, so the cards come as soon
  * as the server answers.
  */
-import { P, type AppRouter, type LoadingOverlay, type Popups, type TransitionInfo } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
+import { P, type TransitionInfo } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { ZO_COMMON_OAUTH } from '../common/tokens';
 
 export const WELCOME_STATE = 'not_authenticated.home';
 export const DECK_STATE = 'zo.announcements';
@@ -26,10 +26,6 @@ export const RECOVERY_TEXT = "Nous n'avons pas r√©ussi a charger la page demand√
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 60_000;
 
-interface SessionHolder {
-  user: unknown;
-}
-
 /** The pause before the recovery of the n-th failure in a row (the first one recovers at once). */
 export function retryDelay(failuresInARow: number): number {
   if (failuresInARow <= 1) return 0;
@@ -38,8 +34,8 @@ export function retryDelay(failuresInARow: number): number {
 
 /** Writes a debug line with the failure value of every failed transition. */
 export function installErrorLogListener(r: Registry): void {
-  const log = r.get<Logger>(P.log);
-  r.get<AppRouter>(P.router).onError((t) => {
+  const log = r.get(P.log);
+  r.get(P.router).onError((t) => {
     log.debug('$stateChangeError', t.to?.name ?? '', describe(t.error));
   });
 }
@@ -58,10 +54,10 @@ export interface TransitionFeedback {
 
 /** The overlay listener, then the recovery listener, in this order. */
 export function installTransitionFeedback(r: Registry): TransitionFeedback {
-  const router = r.get<AppRouter>(P.router);
-  const loading = r.get<LoadingOverlay>(P.loading);
-  const popup = r.get<Popups>(P.popup);
-  const log = r.has(P.log) ? r.get<Logger>(P.log) : undefined;
+  const router = r.get(P.router);
+  const loading = r.get(P.loading);
+  const popup = r.get(P.popup);
+  const log = r.has(P.log) ? r.get(P.log) : undefined;
 
   let failures = 0;
   let popupOpen = false;
@@ -89,7 +85,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
   router.onError((t) => {
     loading.hide();
     failures += 1;
-    const session = r.has('zoCommonOauth') ? r.get<SessionHolder>('zoCommonOauth') : undefined;
+    const session = r.has(ZO_COMMON_OAUTH) ? r.get(ZO_COMMON_OAUTH) : undefined;
     cancelPending();
     if (!session?.user) {
       void router.go(WELCOME_STATE);

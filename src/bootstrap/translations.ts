@@ -9,8 +9,8 @@
  */
 import type { i18n } from 'i18next';
 import type { Registry } from '../platform/registry';
-import { P, type AppRouter } from '../platform/contracts';
-import { afterFirstScreen } from '../platform/idle-preload';
+import { P } from '../platform/contracts';
+import { afterFirstScreen } from '../platform/router/idle-preload';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -62,9 +62,9 @@ export function lateTranslations(
 }
 
 export function configureTranslations(r: Registry): void {
-  r.service<Translations>(P.i18n, (reg) => {
+  r.service(P.i18n, (reg) => {
     // Loaded in the idle time after the first screen, with the other code fetched ahead.
-    const schedule = (load: () => void) => (reg.has(P.router) ? afterFirstScreen(reg.get<AppRouter>(P.router), load) : load());
+    const schedule = (load: () => void) => (reg.has(P.router) ? afterFirstScreen(reg.get(P.router), load) : load());
     const { i18n, ready } = lateTranslations(reg, schedule);
     // A language file that cannot be had leaves the keys' own texts; nothing waits for it.
     ready.catch(() => undefined);

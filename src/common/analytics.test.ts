@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { P } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { startTestServer as startReferenceServer, type TestServer as ReferenceServer } from '../../server/test-helpers';
-import { createHarness, type Harness } from './services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
-import { createBeaconTransport, startAnalytics, TRANSPORT, type ZoCommonAnalytics } from './analytics';
+import { createBeaconTransport, startAnalytics } from './analytics';
+import { TRANSPORT, ZO_COMMON_ANALYTICS } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 let reference: ReferenceServer | undefined;
 afterEach(async () => {
   await h?.close();
@@ -15,20 +15,20 @@ afterEach(async () => {
   reference = undefined;
 });
 
-const analytics = () => h.r.get<ZoCommonAnalytics>('zoCommonAnalytics');
+const analytics = () => h.r.get(ZO_COMMON_ANALYTICS);
 const hits = () => h.hits.map((x) => x.params);
 const BASE = { v: '1', tid: 'UA-00000000-1', an: 'Kivoro', aid: 'com.tolvane.kivoro', av: '1.0' };
 
 describe('zoCommonAnalytics', () => {
   it('in a plain browser starts at once with client id "web" and a start screen view', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     startAnalytics(h.r);
     expect(hits()).toEqual([{ ...BASE, cid: 'web', t: 'screenview' }]);
-    expect(h.hits[0].url).toBe(h.r.get<DeploymentSettings>(P.settings).analyticsCollectUrl);
+    expect(h.hits[0].url).toBe(h.r.get(P.settings).analyticsCollectUrl);
   });
 
   it('sends a screen view with the route path of each page that has entered', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     startAnalytics(h.r);
     for (const path of ['/app/', '/app/a/12', '/app/']) h.router.enter(path);
     expect(hits().slice(1).map((x) => [x.t, x.cd])).toEqual([
@@ -39,7 +39,7 @@ describe('zoCommonAnalytics', () => {
   });
 
   it('sends a button event, and keeps the user id for every later hit', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     startAnalytics(h.r);
     analytics().setUserId(undefined);
     analytics().trackButton('recherche');
@@ -53,7 +53,7 @@ describe('zoCommonAnalytics', () => {
 
   it('on a phone waits for the platform, then uses the device id; earlier commands wait in the queue', async () => {
     const bridge = createSimulatedBridge({ manualReady: true, deviceUuid: 'device-77' });
-    h = await createHarness({ bridge });
+    h = await createServicesHarness({ bridge });
     startAnalytics(h.r);
     analytics().trackButton('avant');
     h.router.enter('/not_authenticated/');
@@ -70,7 +70,7 @@ describe('zoCommonAnalytics', () => {
   });
 
   it('a transport that fails never reaches the app', async () => {
-    h = await createHarness({
+    h = await createServicesHarness({
       before: (r) =>
         r.override(TRANSPORT, {
           send: () => {
@@ -115,9 +115,9 @@ describe('zoCommonAnalytics', () => {
 
   it('the beacon transport delivers hits to the reference server collector', async () => {
     reference = await startReferenceServer();
-    h = await createHarness({
+    h = await createServicesHarness({
       before: (r) => {
-        const s = r.get<DeploymentSettings>(P.settings);
+        const s = r.get(P.settings);
         r.override(P.settings, { ...s, analyticsCollectUrl: reference!.url + '/dev/analytics/collect' });
         r.override(TRANSPORT, createBeaconTransport());
       },

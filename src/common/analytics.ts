@@ -5,18 +5,15 @@
  * background through the transport, and nothing in the app waits for them or fails with them.
  */
 import type { Registry } from '../platform/registry';
-import { P, type AppRouter, type PlatformReady } from '../platform/contracts';
-import type { DeviceBridge } from '../platform/bridge';
+import { P } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
-import type { DeploymentSettings } from '../platform/settings';
-import type { ZoCommonConfig } from './config';
+import { TRANSPORT, ZO_COMMON_ANALYTICS, ZO_COMMON_CONFIG } from './tokens';
 
 /** Where hits go; the browser's sends them with a beacon, tests keep them. */
 export interface AnalyticsTransport {
   send(url: string, payload: string): void;
 }
 
-export const TRANSPORT = 'zoCommonAnalyticsTransport';
 
 /** What the beacon transport needs of the browser; tests hand it their own. */
 export interface BeaconHost {
@@ -154,10 +151,10 @@ export class ZoCommonAnalytics {
     for (const [field, value] of tracker.fields) query.set(FIELD_PARAMS[field] ?? field, value);
     for (const [name, value] of Object.entries(params)) query.set(name, value);
     try {
-      const url = this.r.get<DeploymentSettings>(P.settings).analyticsCollectUrl;
-      this.r.get<AnalyticsTransport>(TRANSPORT).send(url, query.toString());
+      const url = this.r.get(P.settings).analyticsCollectUrl;
+      this.r.get(TRANSPORT).send(url, query.toString());
     } catch (e) {
-      this.r.get<Logger>(P.log).debug('analytics hit not sent', e);
+      this.r.get(P.log).debug('analytics hit not sent', e);
     }
   }
 }
@@ -167,21 +164,21 @@ export class ZoCommonAnalytics {
  * is ready, with the device's unique id as the client id.
  */
 export function startAnalytics(r: Registry): void {
-  const bridge = r.get<DeviceBridge | null>(P.bridge);
+  const bridge = r.get(P.bridge);
   const begin = () => {
-    const analytics = r.get<ZoCommonAnalytics>('zoCommonAnalytics');
-    const config = r.get<ZoCommonConfig>('zoCommonConfig');
-    const settings = r.get<DeploymentSettings>(P.settings);
+    const analytics = r.get(ZO_COMMON_ANALYTICS);
+    const config = r.get(ZO_COMMON_CONFIG);
+    const settings = r.get(P.settings);
     const clientId = bridge ? (bridge.device?.uuid ?? 'web') : 'web';
     analytics.create(config.googleTracking, { storage: 'none', clientId });
     analytics.set('appName', 'Kivoro');
     analytics.set('appId', settings.analyticsAppId);
     analytics.set('appVersion', '1.0');
     analytics.sendScreenView();
-    r.get<AppRouter>(P.router).onPageEntered((page) => analytics.sendScreenView(page.path));
+    r.get(P.router).onPageEntered((page) => analytics.sendScreenView(page.path));
   };
   if (!bridge) begin();
-  else r.get<PlatformReady>(P.platformReady).onReady(begin);
+  else r.get(P.platformReady).onReady(begin);
 }
 
 export function createAnalytics(r: Registry): ZoCommonAnalytics {

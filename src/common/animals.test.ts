@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type HttpClient, type KeyValueStore } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush, queryOf, type Answer } from '../platform/testing';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal, PageMeta } from './api';
-import { PICTURE_PATH, PRECACHE_DELAY_MS, type ZoCommonAnimals } from './animals';
+import { PICTURE_PATH, PRECACHE_DELAY_MS } from './animals';
+import { ZO_COMMON_ANIMALS } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -18,8 +19,8 @@ afterEach(async () => {
 
 const LIST = '/api/api/animals';
 const MINUTE = 60000;
-const animals = () => h.r.get<ZoCommonAnimals>('zoCommonAnimals');
-const kv = () => h.r.get<KeyValueStore>(P.kv);
+const animals = () => h.r.get(ZO_COMMON_ANIMALS);
+const kv = () => h.r.get(P.kv);
 const cache = () => commonCache(h.r);
 const ids = (list: Animal[]) => list.map((a) => a.id);
 
@@ -43,7 +44,7 @@ function deferred() {
 
 describe('zoCommonAnimals.query', () => {
   it('asks for page 1 with the default criteria when nothing is stored, and stores the answer', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([1, 2], 2) });
     kv().setItem('list_current_index', '9');
     const list = await animals().query();
@@ -57,7 +58,7 @@ describe('zoCommonAnimals.query', () => {
   });
 
   it('holds "activeRequest" while the request is out', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const gate = deferred();
     h.route('GET', LIST, () => ({ ...page([1], null), hold: gate.hold }));
     const pending = animals().query(true, { type: 'chats' });
@@ -74,7 +75,7 @@ describe('zoCommonAnimals.query', () => {
     { name: 'days old, offline', age: 3000 * MINUTE, online: false, force: false, requested: false },
     { name: 'fresh, but forced', age: 0, online: true, force: true, requested: true },
   ])('a cached list $name: request $requested', async ({ age, online, force, requested }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([7, 8], null) });
     cache().put('animals', [animal(1)]);
     cache().put('animals_filter', { type: 'chiens', age: '' });
@@ -95,7 +96,7 @@ describe('zoCommonAnimals.query', () => {
     { name: 'offline without a cached list', cached: false, force: false },
     { name: 'a forced search offline, even with a cached list', cached: true, force: true },
   ])('$name sends the request and rejects with its failure', async ({ cached, force }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST, { status: 503, body: { error: 'down' } });
     if (cached) cache().put('animals', [animal(1)]);
     h.online.value = false;
@@ -107,7 +108,7 @@ describe('zoCommonAnimals.query', () => {
   });
 
   it('the deck criteria replace the stored ones when a stale list is reloaded', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([3], null) });
     cache().put('animals', [animal(1)]);
     cache().put('animals_filter', { type: 'chats', gender: 'f' });
@@ -118,7 +119,7 @@ describe('zoCommonAnimals.query', () => {
   });
 
   it('an empty first page empties the list, which then answers from the cache', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([], null) });
     cache().put('animals', [animal(1)]);
     expect(await animals().query(true, { type: 'autres' })).toEqual([]);
@@ -127,7 +128,7 @@ describe('zoCommonAnimals.query', () => {
   });
 
   it('pre-caches the pictures of each answer 5000 ms after it, that page only', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([1, 2], 2), '2': page([3], null) });
     await animals().query(true, {});
     await animals().loadMore();
@@ -146,7 +147,7 @@ describe('zoCommonAnimals paging', () => {
     { name: 'no stored page block', meta: undefined },
     { name: 'no next page announced', meta: { has_next_page: false, next_page: 0 } },
   ])('loadMore with $name rejects at once without a request', async ({ meta }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     if (meta) cache().put('animals_meta', meta);
     await expect(animals().loadMore()).rejects.toBeUndefined();
     expect(h.server.seen).toHaveLength(0);
@@ -154,7 +155,7 @@ describe('zoCommonAnimals paging', () => {
   });
 
   it('appends the announced page with the stored criteria and keeps the deck place', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([1, 2], 2), '2': page([3, 4], 3) });
     await animals().query(true, { type: 'chiens' });
     kv().setItem('list_current_index', '2');
@@ -167,10 +168,10 @@ describe('zoCommonAnimals paging', () => {
   });
 
   it('sends a later page in a task after the one that asked for it, holding "activeRequest" from the ask', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([1, 2], 2), '2': page([3], null) });
     await animals().query(true, { type: 'chiens' });
-    const get = vi.spyOn(h.r.get<HttpClient>(P.http), 'get');
+    const get = vi.spyOn(h.r.get(P.http), 'get');
     const pending = animals().loadMore();
     // Whatever can run within the asking task has run.
     for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -181,7 +182,7 @@ describe('zoCommonAnimals paging', () => {
   });
 
   it('a second answer for the same page is logged and not appended', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     pages({ '1': page([1], 2), '2': page([2], 3) });
     await animals().query(true, {});
     const first = animals().loadMore();
@@ -193,7 +194,7 @@ describe('zoCommonAnimals paging', () => {
   });
 
   it('drops a page that a newer first page has overtaken, so two searches never mix', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const gate = deferred();
     h.route('GET', LIST, (req) => {
       const q = queryOf(req);
@@ -212,7 +213,7 @@ describe('zoCommonAnimals paging', () => {
   });
 
   it('keeps the latest search when two first pages answer out of order', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const gate = deferred();
     h.route('GET', LIST, (req) =>
       queryOf(req)['filter[type]'] === 'chats' ? { ...page([1], null), hold: gate.hold } : page([9], null),
@@ -228,7 +229,7 @@ describe('zoCommonAnimals paging', () => {
 
 describe('zoCommonAnimals one, like and unlike', () => {
   it('asks for one animal by the id as given', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST + '/12abc', { status: 200, body: animal(12) });
     expect((await animals().one('12abc')).data.id).toBe(12);
   });
@@ -237,7 +238,7 @@ describe('zoCommonAnimals one, like and unlike', () => {
     { op: 'like' as const, title: 'Petite erreur !' },
     { op: 'unlike' as const, title: 'Erreur' },
   ])('$op offline shows "$title" and rejects with no value, sending nothing', async ({ op, title }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.online.value = false;
     await expect(animals()[op](animal(42))).rejects.toBeUndefined();
     expect(h.popups).toEqual([{ kind: 'alert', title, template: "Impossible d'executer cette action hors ligne" }]);
@@ -245,7 +246,7 @@ describe('zoCommonAnimals one, like and unlike', () => {
   });
 
   it.each(['like', 'unlike'] as const)('%s emits "user:updated" with the server Profile before it resolves', async (op) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const after = demoProfile({ animals: op === 'like' ? [{ id: 1, animal: animal(42) }] : [] });
     h.route('PATCH', `${LIST}/42/${op}`, { status: 200, body: after });
     const order: string[] = [];
@@ -256,7 +257,7 @@ describe('zoCommonAnimals one, like and unlike', () => {
   });
 
   it('a failed like rejects with the failure and shows nothing', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('PATCH', `${LIST}/42/like`, { status: 500, body: { error: 'x' } });
     const events: unknown[] = [];
     h.bus.on('user:updated', (p) => events.push(p));

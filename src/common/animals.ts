@@ -4,8 +4,7 @@
  * unlikes.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type HttpClient, type HttpResponse, type KeyValueStore, type Popups } from '../platform/contracts';
-import type { EventBus } from '../platform/events';
+import { P, type HttpClient, type HttpResponse, type KeyValueStore } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 import {
@@ -23,20 +22,14 @@ import {
 } from './api';
 import { OFFLINE_ACTION_TEXT } from './user';
 import { CACHE_ENTRIES, commonCache, KV_KEYS } from './persisted-state';
-import { isFresh } from '../platform/cache';
+import { isFresh } from '../platform/storage/cache';
 import { nextTask } from '../platform/tasks';
+import { ZO_COMMON_CONFIG } from './tokens';
+import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../tools/tokens';
 
 export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' }) as SearchFilter;
 export const PRECACHE_DELAY_MS = 5000;
 export const PICTURE_PATH = 'item.pictures[0].large_standard';
-
-interface Online {
-  isOnline(): boolean;
-}
-
-interface AutocacheImages {
-  cacheImages(json: unknown[], jpath: string, filters?: unknown[]): void;
-}
 
 export class ZoCommonAnimals {
   /** Number of first-page requests sent in this run. */
@@ -47,19 +40,19 @@ export class ZoCommonAnimals {
   constructor(private readonly r: Registry) {}
 
   private get http(): HttpClient {
-    return this.r.get<HttpClient>(P.http);
+    return this.r.get(P.http);
   }
   private get config(): ZoCommonConfig {
-    return this.r.get<ZoCommonConfig>('zoCommonConfig');
+    return this.r.get(ZO_COMMON_CONFIG);
   }
   private get kv(): KeyValueStore {
-    return this.r.get<KeyValueStore>(P.kv);
+    return this.r.get(P.kv);
   }
   private get log(): Logger {
-    return this.r.get<Logger>(P.log);
+    return this.r.get(P.log);
   }
   private isOnline(): boolean {
-    return this.r.get<Online>('zoToolsOnline').isOnline();
+    return this.r.get(ZO_TOOLS_ONLINE).isOnline();
   }
 
   /**
@@ -73,7 +66,7 @@ export class ZoCommonAnimals {
     // shape of a long cached list for.
     const cached = !forceReload && !page ? cache.info(CACHE_ENTRIES.animals, isAnimalList) : undefined;
     if (cached) {
-      const now = this.r.get<Clock>(P.clock).now();
+      const now = this.r.get(P.clock).now();
       if (!this.isOnline() || isFresh(cached, this.config.animals.cache, now)) {
         return cached.value;
       }
@@ -137,7 +130,7 @@ export class ZoCommonAnimals {
   private schedulePrecache(rows: Animal[]): void {
     setTimeout(() => {
       try {
-        this.r.get<AutocacheImages>('zoToolsAutocacheImages').cacheImages(rows, PICTURE_PATH);
+        this.r.get(ZO_TOOLS_AUTOCACHE_IMAGES).cacheImages(rows, PICTURE_PATH);
       } catch (e) {
         this.log.error('image pre-caching failed', e);
       }
@@ -172,11 +165,11 @@ export class ZoCommonAnimals {
 
   private async changeLike(animal: Animal, like: boolean): Promise<void> {
     if (!this.isOnline()) {
-      void this.r.get<Popups>(P.popup).alert({ title: like ? 'Petite erreur !' : 'Erreur', template: OFFLINE_ACTION_TEXT });
+      void this.r.get(P.popup).alert({ title: like ? 'Petite erreur !' : 'Erreur', template: OFFLINE_ACTION_TEXT });
       throw undefined;
     }
     const answer = await (like ? likeAnimal : unlikeAnimal)(this.http, this.config, animal.id);
-    this.r.get<EventBus>(P.bus).emit<Profile>('user:updated', answer.data);
+    this.r.get(P.bus).emit<Profile>('user:updated', answer.data);
   }
 }
 

@@ -226,10 +226,6 @@ const checkAnimalPageFrame: Check = (v, at) => {
   return checkMeta(v._meta, `${at}._meta`);
 };
 
-/** A page whose records are all well formed. */
-export const checkAnimalPage: Check = (v, at) =>
-  checkAnimalPageFrame(v, at) ?? checkList(checkAnimal)((v as Record<string, unknown>).results, `${at}.results`);
-
 const checkRace: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
   if (!isId(v.id)) return `${at}.id is not a number`;

@@ -4,19 +4,17 @@
  * the future, never stands in for the server.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore } from '../platform/contracts';
-import { createLocalKeyValueStore, createMemoryKeyValueStore } from '../platform/kv-store';
+import { P } from '../platform/contracts';
+import { createLocalKeyValueStore, createMemoryKeyValueStore } from '../platform/storage/kv-store';
 import { memoryLogger } from '../platform/logger';
 import { queryOf, refusingStorage } from '../platform/testing';
-import { createMemoryLargeStore } from '../platform/large-store';
-import { createHarness, type Harness } from './services-harness';
+import { createMemoryLargeStore } from '../platform/storage/large-store';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { animal, demoProfile } from './test-fixtures';
 import type { Animal } from './api';
-import type { ZoCommonAnimals } from './animals';
-import type { ZoCommonRaces } from './races';
-import type { ZoCommonUser } from './user';
+import { ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -26,9 +24,9 @@ afterEach(async () => {
 });
 
 const LIST = '/api/api/animals';
-const animals = () => h.r.get<ZoCommonAnimals>('zoCommonAnimals');
+const animals = () => h.r.get(ZO_COMMON_ANIMALS);
 const ids = (list: Animal[]) => list.map((a) => a.id);
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 
 function servePages(): void {
   h.route('GET', LIST, (req) => {
@@ -42,7 +40,7 @@ const entry = (value: string, created: number) => `{"value":${value},"created":$
 
 describe('a localStorage that refuses every write', () => {
   it('the catalogue hands back the animals the server sent, page after page', async () => {
-    h = await createHarness({ kv: createLocalKeyValueStore(refusingStorage(), memoryLogger()) });
+    h = await createServicesHarness({ kv: createLocalKeyValueStore(refusingStorage(), memoryLogger()) });
     servePages();
     expect(ids(await animals().query(false, { type: 'chats_et_chiens' }))).toEqual([11, 12]);
     expect(ids(await animals().loadMore())).toEqual([11, 12, 21, 22]);
@@ -52,12 +50,12 @@ describe('a localStorage that refuses every write', () => {
   });
 
   it('the profile and the breeds are the answers received', async () => {
-    h = await createHarness({ kv: createLocalKeyValueStore(refusingStorage(), memoryLogger()) });
+    h = await createServicesHarness({ kv: createLocalKeyValueStore(refusingStorage(), memoryLogger()) });
     signIn();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 8 }) });
     h.route('GET', '/api/api/races/chats', { status: 200, body: [{ id: 1, name: 'Angora' }] });
-    expect((await h.r.get<ZoCommonUser>('zoCommonUser').getUser(false)).id).toBe(8);
-    expect(await h.r.get<ZoCommonRaces>('zoCommonRaces').query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
+    expect((await h.r.get(ZO_COMMON_USER).getUser(false)).id).toBe(8);
+    expect(await h.r.get(ZO_COMMON_RACES).query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
   });
 });
 
@@ -68,16 +66,16 @@ describe('cache entries of the wrong shape count as absent', () => {
     ['null', 'null'],
     ['a list holding a record without id', '[{"name":"Rex","pictures":[]}]'],
   ])('a fresh "animals" entry that is %s: the list comes from the server', async (_name, value) => {
-    h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.animals', entry(value, h.clock.now()));
+    h = await createServicesHarness();
+    h.r.get(P.kv).setItem('db.ZoCommon.data.animals', entry(value, h.clock.now()));
     servePages();
     expect(ids(await animals().query(false, { type: 'chats_et_chiens' }))).toEqual([11, 12]);
     expect(h.log.has('expected shape')).toBe(true);
   });
 
   it('an "animals" entry created in the future is stale: the list comes from the server', async () => {
-    h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem(
+    h = await createServicesHarness();
+    h.r.get(P.kv).setItem(
       'db.ZoCommon.data.animals',
       entry(JSON.stringify([animal(5)]), h.clock.now() + 365 * 24 * 3600_000),
     );
@@ -90,29 +88,29 @@ describe('cache entries of the wrong shape count as absent', () => {
     ['favourites that are not a list', '{"id":3,"email":"a@b.fr","accept_push":true,"accept_geoloc":true,"animals":"none"}'],
     ['a favourite row without animal', '{"id":3,"email":"a@b.fr","accept_push":true,"accept_geoloc":true,"animals":[{"id":1}]}'],
   ])('a fresh "user" entry that is %s: the profile comes from the server, favourites intact', async (_name, value) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.user', entry(value, h.clock.now()));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.user', entry(value, h.clock.now()));
     const served = demoProfile({ id: 8, animals: [{ id: 1, animal: animal(3) }] });
     h.route('GET', '/api/api/profile', { status: 200, body: served });
-    const user = await h.r.get<ZoCommonUser>('zoCommonUser').getUser(false);
+    const user = await h.r.get(ZO_COMMON_USER).getUser(false);
     expect(user.animals.map((row) => row.animal.id)).toEqual([3]);
   });
 
   it('a fresh breed entry holding [1,"a",null]: the breeds come from the server, and a failing server finds no fallback', async () => {
-    h = await createHarness();
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.races_chats', entry('[1,"a",null]', h.clock.now()));
+    h = await createServicesHarness();
+    h.r.get(P.kv).setItem('db.ZoCommon.data.races_chats', entry('[1,"a",null]', h.clock.now()));
     h.route('GET', '/api/api/races/chats', { status: 200, body: [{ id: 1, name: 'Angora' }] });
-    expect(await h.r.get<ZoCommonRaces>('zoCommonRaces').query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
+    expect(await h.r.get(ZO_COMMON_RACES).query('chats')).toEqual([{ id: 1, name: 'Angora' }]);
 
-    h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv).setItem('db.ZoCommon.data.races_chiens', entry('[1,"a",null]', 0));
+    h.r.get(P.kv).setItem('db.ZoCommon.data.races_chiens', entry('[1,"a",null]', 0));
     h.route('GET', '/api/api/races/chiens', { status: 500, body: {} });
-    await expect(h.r.get<ZoCommonRaces>('zoCommonRaces').query('chiens')).rejects.toMatchObject({ status: 500 });
+    await expect(h.r.get(ZO_COMMON_RACES).query('chiens')).rejects.toMatchObject({ status: 500 });
   });
 
   it('a wrong "animals_meta" entry gives no next page; a wrong "animals_filter" entry gives the default criteria', async () => {
-    h = await createHarness();
-    const kv = h.r.get<{ setItem(k: string, v: string): boolean }>(P.kv);
+    h = await createServicesHarness();
+    const kv = h.r.get(P.kv);
     kv.setItem('db.ZoCommon.data.animals_meta', entry('{"has_next_page":"yes","next_page":"2"}', h.clock.now()));
     kv.setItem('db.ZoCommon.data.animals_filter', entry('"chats"', h.clock.now()));
     expect(animals().hasNextPage()).toBe(false);
@@ -127,14 +125,14 @@ describe('a long cached list', () => {
   it('10,000 animals kept in the large store answer the next run\'s first query without a request', async () => {
     const large = createMemoryLargeStore();
     const kvStore = createMemoryKeyValueStore();
-    h = await createHarness({ kv: kvStore, large });
+    h = await createServicesHarness({ kv: kvStore, large });
     const list = Array.from({ length: 10_000 }, (_, i) => animal(i + 1));
     h.route('GET', LIST, { status: 200, body: { results: list, _meta: { has_next_page: false, next_page: 0 } } });
     expect(await animals().query(true, { type: 'chats_et_chiens' })).toHaveLength(10_000);
     const clock = h.clock.t;
     await h.close();
 
-    h = await createHarness({ kv: kvStore, large });
+    h = await createServicesHarness({ kv: kvStore, large });
     h.clock.t = clock + 60_000;
     const again = await animals().query(false, { type: 'chats_et_chiens' });
     expect(again).toHaveLength(10_000);

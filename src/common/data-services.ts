@@ -10,13 +10,14 @@ import { createRaces } from './races';
 import { createGeolocation } from './geolocation';
 import { createFacebook } from './facebook';
 import { createAnalytics } from './analytics';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_FACEBOOK, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
 
 export function registerDataServices(r: Registry): void {
-  r.service('zoCommonOauth', createOauth);
-  r.service('zoCommonUser', createUser);
-  r.service('zoCommonAnimals', createAnimals);
-  r.service('zoCommonRaces', createRaces);
-  r.service('zoCommonGeolocation', createGeolocation);
-  r.service('zoCommonFacebook', createFacebook);
-  r.service('zoCommonAnalytics', createAnalytics);
+  r.service(ZO_COMMON_OAUTH, createOauth);
+  r.service(ZO_COMMON_USER, createUser);
+  r.service(ZO_COMMON_ANIMALS, createAnimals);
+  r.service(ZO_COMMON_RACES, createRaces);
+  r.service(ZO_COMMON_GEOLOCATION, createGeolocation);
+  r.service(ZO_COMMON_FACEBOOK, createFacebook);
+  r.service(ZO_COMMON_ANALYTICS, createAnalytics);
 }

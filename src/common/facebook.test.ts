@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient, type HttpFailure } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from './services-harness';
+import { P, type HttpFailure } from '../platform/contracts';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
-import { NO_AUTH_RESPONSE, type ZoCommonFacebook } from './facebook';
-import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/facebook-web';
+import { NO_AUTH_RESPONSE } from './facebook';
+import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/device/facebook-web';
+import { ZO_COMMON_FACEBOOK } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 let bridge: SimulatedBridge;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -25,10 +25,10 @@ const ME = { id: '1000', name: 'Camille Martin', email: 'camille@example.fr' };
 /** The local server plays Facebook's Graph API as well as the app's server. */
 async function setUp(script: BridgeScript = {}, withBridge = true, web?: FacebookWebLogin) {
   bridge = createSimulatedBridge(script);
-  h = await createHarness({
+  h = await createServicesHarness({
     bridge: withBridge ? bridge : null,
     before: (r) => {
-      const s = r.get<DeploymentSettings>(P.settings);
+      const s = r.get(P.settings);
       r.override(P.settings, { ...s, facebookGraphOrigin: s.apiOrigin + '/graph' });
       if (web) r.value(P.facebookWeb, web);
     },
@@ -40,8 +40,8 @@ async function setUp(script: BridgeScript = {}, withBridge = true, web?: Faceboo
 /** Signs in and gives what the callback received, with the session key as it was at that moment. */
 function login(): Promise<{ result: unknown; storedToken: string | null }> {
   return new Promise((resolve) =>
-    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((result) =>
-      resolve({ result, storedToken: h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token') }),
+    h.r.get(ZO_COMMON_FACEBOOK).login((result) =>
+      resolve({ result, storedToken: h.r.get(P.credentials).get('simple_auth.access_token') }),
     ),
   );
 }
@@ -55,7 +55,7 @@ describe('zoCommonFacebook.login', () => {
     expect(bridge.callsOf('facebook.login').map((c) => c.args)).toEqual([[['public_profile', 'email']]]);
     expect(queryOf(h.requests('GET', GRAPH)[0])).toEqual({ access_token: 'fb-token', fields: 'id,name,email' });
     expect(bodyOf(h.requests('POST', CONNECT)[0])).toEqual({ profile: { ...ME, token: 'fb-token' } });
-    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBe('Bearer app-token');
+    expect(h.r.get(P.http).defaults.getHeader('authorization')).toBe('Bearer app-token');
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('zoCommonFacebook.login', () => {
     await setUp();
     h.route('POST', CONNECT, { status, body: { ...TOKEN_ANSWER, access_token: 'app-token' } });
     const signIn = await new Promise<unknown>((resolve) =>
-      h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((result, told) => resolve({ result, told })),
+      h.r.get(ZO_COMMON_FACEBOOK).login((result, told) => resolve({ result, told })),
     );
     expect(signIn).toEqual({ result: 200, told: { accountCreated } });
   });
@@ -114,7 +114,7 @@ describe('zoCommonFacebook.login', () => {
   it('does nothing visible without the device bridge', async () => {
     await setUp({}, false);
     const calls: unknown[] = [];
-    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((r) => calls.push(r));
+    h.r.get(ZO_COMMON_FACEBOOK).login((r) => calls.push(r));
     await flush(10);
     expect(calls).toEqual([]);
     expect(h.loading.shows + h.loading.hides).toBe(0);
@@ -141,8 +141,8 @@ describe('zoCommonFacebook in a plain browser', () => {
     const dialog = webDialog(null);
     await setUp({}, false, dialog.web);
     const calls: unknown[] = [];
-    h.r.get<ZoCommonFacebook>('zoCommonFacebook').login((r) => calls.push(r));
-    const settings = h.r.get<DeploymentSettings>(P.settings);
+    h.r.get(ZO_COMMON_FACEBOOK).login((r) => calls.push(r));
+    const settings = h.r.get(P.settings);
     expect(dialog.started).toEqual([{ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: ['public_profile', 'email'] }]);
     expect(h.loading.texts).toEqual([{ template: 'Logging in...' }]);
     expect(calls).toEqual([]);
@@ -151,10 +151,10 @@ describe('zoCommonFacebook in a plain browser', () => {
 
   it('back with a token, goes on as the phone does: Graph, connect, session, then 200', async () => {
     await setUp({}, false, webDialog({ accessToken: 'web-token' }).web);
-    const facebook = h.r.get<ZoCommonFacebook>('zoCommonFacebook');
+    const facebook = h.r.get(ZO_COMMON_FACEBOOK);
     const got = await new Promise<{ result: unknown; storedToken: string | null }>((resolve) => {
       expect(
-        facebook.resumeWebLogin((result) => resolve({ result, storedToken: h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token') })),
+        facebook.resumeWebLogin((result) => resolve({ result, storedToken: h.r.get(P.credentials).get('simple_auth.access_token') })),
       ).toBe(true);
     });
     expect(got).toEqual({ result: 200, storedToken: 'app-token' });
@@ -171,10 +171,10 @@ describe('zoCommonFacebook in a plain browser', () => {
   ])('after $name nothing is sent or stored', async ({ answer, resumed, calls }) => {
     await setUp({}, false, webDialog(answer).web);
     const heard: unknown[] = [];
-    expect(h.r.get<ZoCommonFacebook>('zoCommonFacebook').resumeWebLogin((r) => heard.push(r))).toBe(resumed);
+    expect(h.r.get(ZO_COMMON_FACEBOOK).resumeWebLogin((r) => heard.push(r))).toBe(resumed);
     await flush(5);
     expect(heard).toEqual(calls);
     expect(h.server.seen).toEqual([]);
-    expect(h.r.get<CredentialStore>(P.credentials).get('simple_auth.access_token')).toBeNull();
+    expect(h.r.get(P.credentials).get('simple_auth.access_token')).toBeNull();
   });
 });

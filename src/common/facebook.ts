@@ -6,14 +6,11 @@
  * the app opens again with its answer.
  */
 import type { Registry } from '../platform/registry';
-import { P, type HttpClient, type LoadingOverlay } from '../platform/contracts';
-import type { DeviceBridge, FacebookLoginStatus } from '../platform/bridge';
-import type { FacebookWebLogin } from '../platform/facebook-web';
-import type { Logger } from '../platform/logger';
-import type { DeploymentSettings } from '../platform/settings';
-import type { ZoCommonConfig } from './config';
+import { P, type LoadingOverlay } from '../platform/contracts';
+import type { FacebookLoginStatus } from '../platform/device/bridge';
+import type { FacebookWebLogin } from '../platform/device/facebook-web';
 import { facebookConnect, graphMe } from './api';
-import type { ZoCommonOauth } from './oauth';
+import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH } from './tokens';
 
 export const FACEBOOK_PERMISSIONS: readonly string[] = Object.freeze(['public_profile', 'email']);
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
@@ -36,17 +33,17 @@ export class ZoCommonFacebook {
   constructor(private readonly r: Registry) {}
 
   login(callback: FacebookCallback): void {
-    const facebook = this.r.has(P.bridge) ? this.r.get<DeviceBridge | null>(P.bridge)?.facebook : undefined;
+    const facebook = this.r.has(P.bridge) ? this.r.get(P.bridge)?.facebook : undefined;
     if (!facebook) {
       // A plain browser signs in through Facebook's web dialog; the app starts again on its return.
       const web = this.web;
       if (!web) return;
-      const settings = this.r.get<DeploymentSettings>(P.settings);
-      (this.r.get<LoadingOverlay>(P.loading) as unknown as LoadingWithText).show({ template: 'Logging in...' });
+      const settings = this.r.get(P.settings);
+      (this.r.get(P.loading) as unknown as LoadingWithText).show({ template: 'Logging in...' });
       web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS });
       return;
     }
-    const log = this.r.get<Logger>(P.log);
+    const log = this.r.get(P.log);
     const { loading, answer, fail } = this.outcome(callback);
 
     facebook
@@ -86,13 +83,13 @@ export class ZoCommonFacebook {
   }
 
   private get web(): FacebookWebLogin | null {
-    return this.r.has(P.facebookWeb) ? this.r.get<FacebookWebLogin>(P.facebookWeb) : null;
+    return this.r.has(P.facebookWeb) ? this.r.get(P.facebookWeb) : null;
   }
 
   /** The one callback of a sign-in, and the error path that every failure takes. */
   private outcome(callback: FacebookCallback) {
-    const log = this.r.get<Logger>(P.log);
-    const loading = this.r.get<LoadingOverlay>(P.loading);
+    const log = this.r.get(P.log);
+    const loading = this.r.get(P.loading);
     let answered = false;
     const answer: FacebookCallback = (result, signIn) => {
       if (answered) return;
@@ -118,11 +115,11 @@ export class ZoCommonFacebook {
       fail(NO_AUTH_RESPONSE);
       return;
     }
-    const http = this.r.get<HttpClient>(P.http);
-    const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
+    const http = this.r.get(P.http);
+    const config = this.r.get(ZO_COMMON_CONFIG);
     let graph;
     try {
-      graph = await graphMe(http, this.r.get<DeploymentSettings>(P.settings).facebookGraphOrigin, token);
+      graph = await graphMe(http, this.r.get(P.settings).facebookGraphOrigin, token);
     } catch (failure) {
       loading.hide();
       answer(failure);
@@ -136,7 +133,7 @@ export class ZoCommonFacebook {
       answer(failure);
       return;
     }
-    const oauth = this.r.get<ZoCommonOauth>('zoCommonOauth');
+    const oauth = this.r.get(ZO_COMMON_OAUTH);
     oauth.storeApiAuthDatas(connect.data);
     oauth.authenticate(connect.data.access_token);
     loading.hide();

@@ -1,18 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { P, type BrowserGeolocation } from '../platform/contracts';
-import type { BridgePosition, LocationPermissionStatus } from '../platform/bridge';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from './services-harness';
+import type { BridgePosition, LocationPermissionStatus } from '../platform/device/bridge';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
-import { BROWSER_POSITION_FAILURE, type ZoCommonGeolocation } from './geolocation';
+import { BROWSER_POSITION_FAILURE } from './geolocation';
+import { ZO_COMMON_GEOLOCATION } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 afterEach(async () => {
   await h?.close();
 });
 
 const MINUTE = 60000;
-const geo = () => h.r.get<ZoCommonGeolocation>('zoCommonGeolocation');
+const geo = () => h.r.get(ZO_COMMON_GEOLOCATION);
 
 /** A phone whose fixes are taken `fixAge` ms before the harness clock's now. */
 async function phone(script: BridgeScript = {}, fixAge = 0): Promise<SimulatedBridge> {
@@ -21,7 +22,7 @@ async function phone(script: BridgeScript = {}, fixAge = 0): Promise<SimulatedBr
     position: (): BridgePosition => ({ coords: { latitude: 48 + ++n / 100, longitude: 7 }, timestamp: h.clock.t - fixAge }),
     ...script,
   });
-  h = await createHarness({ bridge });
+  h = await createServicesHarness({ bridge });
   return bridge;
 }
 
@@ -122,7 +123,7 @@ describe('zoCommonGeolocation in a plain browser', () => {
         return fails ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { latitude: 3, longitude: 4 }, timestamp: h.clock.t });
       },
     };
-    h = await createHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
+    h = await createServicesHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
     const result = geo().getDevicePosition();
     if (fails) await expect(result).rejects.toBe(BROWSER_POSITION_FAILURE);
     else await expect(result).resolves.toMatchObject({ coords: { latitude: 3, longitude: 4 } });
@@ -133,7 +134,7 @@ describe('zoCommonGeolocation in a plain browser', () => {
     vi.useFakeTimers();
     try {
       const browser: BrowserGeolocation = { getCurrentPosition: () => new Promise(() => undefined) };
-      h = await createHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
+      h = await createServicesHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
       const result = geo().getDevicePosition();
       const settled = vi.fn();
       result.then(settled, settled);
@@ -147,7 +148,7 @@ describe('zoCommonGeolocation in a plain browser', () => {
   });
 
   it('rejects with its text where the browser offers no position at all', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     await expect(geo().getDevicePosition()).rejects.toBe(BROWSER_POSITION_FAILURE);
   });
 });

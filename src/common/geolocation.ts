@@ -4,10 +4,10 @@
  * is younger than `geoloc.cache` minutes, counted from the fix's own time.
  */
 import type { Registry } from '../platform/registry';
-import { P, type BrowserGeolocation, type Clock, type PlatformReady } from '../platform/contracts';
-import type { BridgePosition, DeviceBridge, LocationPermissionStatus } from '../platform/bridge';
+import { P } from '../platform/contracts';
+import type { BridgePosition, LocationPermissionStatus } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
-import type { ZoCommonConfig } from './config';
+import { ZO_COMMON_CONFIG } from './tokens';
 
 export type Position = BridgePosition;
 
@@ -37,18 +37,18 @@ export class ZoCommonGeolocation {
   constructor(private readonly r: Registry) {}
 
   private get log(): Logger {
-    return this.r.get<Logger>(P.log);
+    return this.r.get(P.log);
   }
 
   getDevicePosition(): Promise<Position> {
     return this.r
-      .get<PlatformReady>(P.platformReady)
+      .get(P.platformReady)
       .ready()
       .then(() => this.locate());
   }
 
   private locate(): Promise<Position> {
-    const bridge = this.r.get<DeviceBridge | null>(P.bridge);
+    const bridge = this.r.get(P.bridge);
     const log = this.log;
 
     if (!this.permissionAsked && bridge?.diagnostic) {
@@ -60,8 +60,8 @@ export class ZoCommonGeolocation {
       );
     }
 
-    const now = this.r.get<Clock>(P.clock).now();
-    const minutes = this.r.get<ZoCommonConfig>('zoCommonConfig').geoloc.cache;
+    const now = this.r.get(P.clock).now();
+    const minutes = this.r.get(ZO_COMMON_CONFIG).geoloc.cache;
     if (this.saved && Math.trunc((now - this.saved.timestamp) / 60000) < minutes) {
       return Promise.resolve(this.saved);
     }
@@ -81,7 +81,7 @@ export class ZoCommonGeolocation {
       );
     }
 
-    const browser = this.r.has(P.browserGeolocation) ? this.r.get<BrowserGeolocation | null>(P.browserGeolocation) : null;
+    const browser = this.r.has(P.browserGeolocation) ? this.r.get(P.browserGeolocation) : null;
     if (!browser) return Promise.reject(BROWSER_POSITION_FAILURE);
     // The browser's own time-out does not run while its permission prompt waits for an answer:
     // the app's timer bounds the whole request, as the device's time-out does on a phone.

@@ -2,17 +2,16 @@ import { setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { defineModule } from '../platform/module';
 import { installTabVisibilityListener, registerTabVisibility } from './tab-visibility';
-import { createBeaconTransport, TRANSPORT } from './analytics';
+import { createBeaconTransport } from './analytics';
 import { registerDataServices } from './data-services';
 import { zoCommonAge, zoCommonRace } from './filters';
-import type { Logger } from '../platform/logger';
-import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
-import type { DeploymentSettings } from '../platform/settings';
-import { buildCommonConfig, type ZoCommonConfig } from './config';
+import { P } from '../platform/contracts';
+import { buildCommonConfig } from './config';
 import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
 import { createZoCommonSelect } from './select';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
+import { COMMON_TEMPLATES, TRANSPORT, ZO_COMMON_AGE, ZO_COMMON_CONFIG, ZO_COMMON_HTTP_INTERCEPTOR, ZO_COMMON_RACE, ZO_COMMON_SELECT } from './tokens';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
@@ -21,29 +20,29 @@ export const zoCommon = defineModule({
   register: (r) => {
     registerTabVisibility(r);
     registerDataServices(r);
-    r.service('zoCommonSelect', createZoCommonSelect);
+    r.service(ZO_COMMON_SELECT, createZoCommonSelect);
     // A platform may bring its own way of sending hits (tests record them).
-    if (!r.has(TRANSPORT)) r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get<Logger>(P.log)));
-    r.value('zoCommonAge', zoCommonAge);
-    r.value('zoCommonRace', zoCommonRace);
-    r.value<ZoCommonConfig>('zoCommonConfig', buildCommonConfig(r.get<DeploymentSettings>(P.settings)));
-    r.service<HttpInterceptor>('zoCommonHttpInterceptor', (reg) =>
-      createCommonHttpInterceptor(reg.get<ZoCommonConfig>('zoCommonConfig')),
+    if (!r.has(TRANSPORT)) r.service(TRANSPORT, (reg) => createBeaconTransport(reg.get(P.log)));
+    r.value(ZO_COMMON_AGE, zoCommonAge);
+    r.value(ZO_COMMON_RACE, zoCommonRace);
+    r.value(ZO_COMMON_CONFIG, buildCommonConfig(r.get(P.settings)));
+    r.service(ZO_COMMON_HTTP_INTERCEPTOR, (reg) =>
+      createCommonHttpInterceptor(reg.get(ZO_COMMON_CONFIG)),
     );
   },
   config: [
     // The app's first interceptor: every request gets the app's time-out.
-    (r) => r.get<HttpClient>(P.http).addInterceptor(r.get<HttpInterceptor>('zoCommonHttpInterceptor')),
+    (r) => r.get(P.http).addInterceptor(r.get(ZO_COMMON_HTTP_INTERCEPTOR)),
   ],
   run: [
-    (r) => screensOnDemand(r, ['zo.common.templates.cgu'], async () => (await import('./cgu')).registerCguScreens),
+    (r) => screensOnDemand(r, [COMMON_TEMPLATES.cgu], async () => (await import('./cgu/cgu')).registerCguScreens),
     (r) =>
-      screensOnDemand(r, ['zo.common.templates.carousel', 'zo.common.templates.carouselModal'], async () => (await import('./carousel')).registerCarouselTemplates),
+      screensOnDemand(r, [COMMON_TEMPLATES.carousel, COMMON_TEMPLATES.carouselModal], async () => (await import('./carousel/carousel')).registerCarouselTemplates),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);
     },
-    (r) => r.get<Logger>(P.log).debug('zo.common: cache ZoCommon open'),
+    (r) => r.get(P.log).debug('zo.common: cache ZoCommon open'),
     () => setDefaultOptions({ locale: fr }),
     (r) => installTabVisibilityListener(r),
   ],

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient } from '../platform/contracts';
+import { P, type CredentialStore } from '../platform/contracts';
 import { SESSION_KEYS } from './persisted-state';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { bodyOf, flush } from '../platform/testing';
 import { demoProfile, TOKEN_ANSWER } from './test-fixtures';
-import type { ZoCommonOauth } from './oauth';
+import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 // Applying a token starts the minute position updater; its timer must not outlive the test.
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
@@ -17,13 +17,13 @@ afterEach(async () => {
   await h?.close();
 });
 
-const oauth = () => h.r.get<ZoCommonOauth>('zoCommonOauth');
-const http = () => h.r.get<HttpClient>(P.http);
-const credentials = () => h.r.get<CredentialStore>(P.credentials);
+const oauth = () => h.r.get(ZO_COMMON_OAUTH);
+const http = () => h.r.get(P.http);
+const credentials = () => h.r.get(P.credentials);
 
 describe('zoCommonOauth', () => {
   it('stores the six session keys in order, every value as text, with the expiry from the clock', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     oauth().storeApiAuthDatas(TOKEN_ANSWER);
     const stored = (credentials() as CredentialStore & { snapshot(): Record<string, string> }).snapshot();
     expect(Object.keys(stored)).toEqual([...SESSION_KEYS]);
@@ -38,16 +38,16 @@ describe('zoCommonOauth', () => {
   });
 
   it('applies nothing when no token is stored: no header, no updater, no request', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     oauth().authenticate();
     await flush();
     expect(http().defaults.getHeader('authorization')).toBeUndefined();
-    expect(h.r.isCreated('zoCommonUser')).toBe(false);
+    expect(h.r.isCreated(ZO_COMMON_USER)).toBe(false);
     expect(h.server.seen).toHaveLength(0);
   });
 
   it('logs in with the password grant, stores and applies the token, and hides the overlay before the handler', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('POST', '/api/oauth/v2/token', { status: 200, body: TOKEN_ANSWER });
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile() });
     const seen = await new Promise<{ data: unknown; status: number; hiddenBefore: boolean }>((resolve) => {
@@ -58,7 +58,7 @@ describe('zoCommonOauth', () => {
     expect(seen).toEqual({ data: TOKEN_ANSWER, status: 200, hiddenBefore: true });
     const [tokenRequest] = h.requests('POST', '/api/oauth/v2/token');
     expect(tokenRequest.headers['content-type']).toContain('application/json');
-    const config = h.r.get<{ customLogin: { client_id: string; client_secret: string } }>('zoCommonConfig');
+    const config = h.r.get(ZO_COMMON_CONFIG);
     expect(bodyOf(tokenRequest)).toEqual({
       client_id: config.customLogin.client_id,
       client_secret: config.customLogin.client_secret,
@@ -77,7 +77,7 @@ describe('zoCommonOauth', () => {
     { name: 'invalid grant', answer: { status: 400, body: { error: 'invalid_grant' } }, line: 'Invalid username & password' },
     { name: 'server out of reach', answer: null, line: 'Could not reach API' },
   ])('default failure handler logs: $name', async ({ answer, line }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     if (answer) h.route('POST', '/api/oauth/v2/token', answer);
     else await h.server.close();
     oauth().getAccessToken('a@b.fr', 'x');
@@ -88,7 +88,7 @@ describe('zoCommonOauth', () => {
   });
 
   it('hands a failure to the given handler with its body and status, storing nothing', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('POST', '/api/oauth/v2/token', { status: 400, body: { error: 'invalid_grant' } });
     const seen = await new Promise<unknown[]>((resolve) =>
       oauth().getAccessToken('a@b.fr', 'x', undefined, (data, status) => resolve([data, status, h.loading.hides])),
@@ -98,7 +98,7 @@ describe('zoCommonOauth', () => {
   });
 
   it('moves from "/login" to "/" with the default success handler', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('POST', '/api/oauth/v2/token', { status: 200, body: TOKEN_ANSWER });
     h.router.setPath('/login');
     oauth().getAccessToken('a@b.fr', 'x');
@@ -107,9 +107,9 @@ describe('zoCommonOauth', () => {
   });
 
   it('counts a credential store that cannot be read as no token, with its log line', async () => {
-    h = await createHarness({
+    h = await createServicesHarness({
       before: (r) =>
-        r.override<CredentialStore>(P.credentials, {
+        r.override(P.credentials, {
           get: () => {
             throw new Error('keychain locked');
           },
@@ -123,7 +123,7 @@ describe('zoCommonOauth', () => {
   });
 
   it('is signed in while a Profile is held, even without a stored token', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     expect(oauth().isAuthenticated()).toBe(false);
     oauth().user = demoProfile();
     expect(oauth().isAuthenticated()).toBe(true);
@@ -134,21 +134,21 @@ describe('zoCommonOauth', () => {
     { arg: true, path: '/login' },
     { arg: false, path: '/app/' },
   ])('logout($arg) clears every store and the header, and leaves the path at $path', async ({ arg, path }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const events: string[] = [];
     h.bus.on('user.logged_out', () => events.push('logged_out:' + String(oauth().user)));
     oauth().storeApiAuthDatas(TOKEN_ANSWER);
     oauth().user = demoProfile();
     http().defaults.setHeader('authorization', 'Bearer tok-123');
     commonCache(h.r).put('animals', []);
-    h.r.get<{ setItem(k: string, v: string): void }>(P.kv).setItem('list_current_index', '4');
+    h.r.get(P.kv).setItem('list_current_index', '4');
     h.router.setPath('/app/');
 
     oauth().logout(arg);
 
     expect(events).toEqual(['logged_out:null']);
     for (const key of SESSION_KEYS) expect(credentials().get(key)).toBeNull();
-    expect(h.r.get<{ keys(): string[] }>(P.kv).keys()).toEqual([]);
+    expect(h.r.get(P.kv).keys()).toEqual([]);
     expect(commonCache(h.r).get('animals')).toBeUndefined();
     expect(http().defaults.getHeader('authorization')).toBeUndefined();
     expect(oauth().isAuthenticated()).toBe(false);
@@ -157,7 +157,7 @@ describe('zoCommonOauth', () => {
   });
 
   it('autologin stores the carried token, applies it, holds the Profile and announces the sign-in', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const announced: boolean[] = [];
     h.bus.on('user.logged_in', () => announced.push(oauth().user !== null));
     const p = demoProfile({ accept_geoloc: false, autologin: { ...TOKEN_ANSWER, access_token: 'auto-1' } });

@@ -7,30 +7,17 @@
  * 401, which the answer interceptor handles.
  */
 import type { Registry } from '../platform/registry';
-import {
-  P,
-  type AppRouter,
-  type Clock,
-  type CredentialStore,
-  type HttpClient,
-  type HttpFailure,
-  type LoadingOverlay,
-} from '../platform/contracts';
+import { P, type AppRouter, type CredentialStore, type HttpClient, type HttpFailure, type LoadingOverlay } from '../platform/contracts';
 import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
-import type { ZoCommonConfig } from './config';
 import { requestToken, type ApiAuthData, type Profile } from './api';
 import { clearPersistedState } from './persisted-state';
+import { ZO_COMMON_CONFIG, ZO_COMMON_USER } from './tokens';
 
 export const ACCESS_TOKEN_KEY = 'simple_auth.access_token';
 
 /** Called with the answer's body (possibly nothing) and its status. */
 export type TokenHandler = (data: unknown, status: number) => void;
-
-/** What the session needs of the profile service; looked up only when a token is applied. */
-interface PositionUpdaterHost {
-  initPositionUpdater(): void;
-}
 
 export class ZoCommonOauth {
   /** The signed-in user's Profile held for the run; cleared by sign-out and by a 401 answer. */
@@ -39,28 +26,28 @@ export class ZoCommonOauth {
   constructor(private readonly r: Registry) {}
 
   private get log(): Logger {
-    return this.r.get<Logger>(P.log);
+    return this.r.get(P.log);
   }
   private get credentials(): CredentialStore {
-    return this.r.get<CredentialStore>(P.credentials);
+    return this.r.get(P.credentials);
   }
   private get http(): HttpClient {
-    return this.r.get<HttpClient>(P.http);
+    return this.r.get(P.http);
   }
   private get loading(): LoadingOverlay {
-    return this.r.get<LoadingOverlay>(P.loading);
+    return this.r.get(P.loading);
   }
   private get router(): AppRouter {
-    return this.r.get<AppRouter>(P.router);
+    return this.r.get(P.router);
   }
   private get bus(): EventBus {
-    return this.r.get<EventBus>(P.bus);
+    return this.r.get(P.bus);
   }
 
   /** Writes the six session keys, in their fixed order, every value as text. */
   storeApiAuthDatas(data: ApiAuthData): void {
     const store = this.credentials;
-    const now = this.r.get<Clock>(P.clock).now();
+    const now = this.r.get(P.clock).now();
     const expiresIn = Number(data.expires_in);
     store.set(ACCESS_TOKEN_KEY, String(data.access_token ?? ''));
     store.set('simple_auth.expires_in', String(data.expires_in ?? ''));
@@ -86,7 +73,7 @@ export class ZoCommonOauth {
     const token = datas ?? this.getAuthToken();
     if (!token) return;
     // Looked up now rather than at creation: the profile service asks this one in turn.
-    this.r.get<PositionUpdaterHost>('zoCommonUser').initPositionUpdater();
+    this.r.get(ZO_COMMON_USER).initPositionUpdater();
     this.http.defaults.setHeader('authorization', 'Bearer ' + token);
   }
 
@@ -112,7 +99,7 @@ export class ZoCommonOauth {
           this.log.debug('Invalid username & password');
         }
       });
-    const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
+    const config = this.r.get(ZO_COMMON_CONFIG);
     requestToken(this.http, config, username, password).then(
       (answer) => {
         this.storeApiAuthDatas(answer.data);

@@ -2,7 +2,7 @@
  * Everything the app keeps across restarts, and the one step that erases it all (sign-out and a
  * 401 answer): every key of the local key-value store, then the six session keys.
  */
-import { P, type Cache, type CacheFacility, type CredentialStore, type KeyValueStore } from '../platform/contracts';
+import { P, type Cache } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 
 /** The named cache of the server's answers. */
@@ -43,21 +43,21 @@ export type SessionKey = (typeof SESSION_KEYS)[number];
  * reading the animal list into memory when it lies in the large store, so the deck's route finds it.
  */
 export function openCommonCache(r: Registry): Cache {
-  const cache = r.get<CacheFacility>(P.cacheFactory).create(COMMON_CACHE);
+  const cache = r.get(P.cacheFactory).create(COMMON_CACHE);
   void cache.loaded(CACHE_ENTRIES.animals);
   return cache;
 }
 
 /** The `ZoCommon` cache, created on first need. */
 export function commonCache(r: Registry): Cache {
-  const facility = r.get<CacheFacility>(P.cacheFactory);
+  const facility = r.get(P.cacheFactory);
   return facility.get(COMMON_CACHE) ?? facility.create(COMMON_CACHE);
 }
 
 /** Erases every kv key (and the cache entries held in memory), then the six session keys; the `ZoCommon` cache stays, empty. */
 export function clearPersistedState(r: Registry): void {
-  r.get<KeyValueStore>(P.kv).clear();
-  r.get<CacheFacility>(P.cacheFactory).forget();
-  const credentials = r.get<CredentialStore>(P.credentials);
+  r.get(P.kv).clear();
+  r.get(P.cacheFactory).forget();
+  const credentials = r.get(P.credentials);
   for (const key of SESSION_KEYS) credentials.remove(key);
 }

@@ -1,20 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
-import type { ZoCommonRaces } from './races';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
+import { ZO_COMMON_RACES } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 afterEach(async () => {
   await h?.close();
 });
 
-const races = () => h.r.get<ZoCommonRaces>('zoCommonRaces');
+const races = () => h.r.get(ZO_COMMON_RACES);
 const MINUTE = 60000;
 const CHATS = [{ id: 1, name: 'Angora' }, { id: 2, name: 'Siamois' }];
 
 describe('zoCommonRaces.query', () => {
   it('fetches a type once and answers from "races_" + type for 15 minutes', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', '/api/api/races/chats', { status: 200, body: CHATS });
     expect(await races().query('chats', false)).toEqual(CHATS);
     expect(commonCache(h.r).get('races_chats')).toEqual(CHATS);
@@ -32,7 +32,7 @@ describe('zoCommonRaces.query', () => {
     { name: 'forced, server failing', age: 0, online: true, force: true, requests: 1 },
     { name: 'stale, offline', age: 600, online: false, force: false, requests: 0 },
   ])('falls back to the cached breeds: $name', async ({ age, online, force, requests }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', '/api/api/races/chiens', { status: 500, body: {} });
     commonCache(h.r).put('races_chiens', CHATS);
     h.clock.t += age * MINUTE;
@@ -42,13 +42,13 @@ describe('zoCommonRaces.query', () => {
   });
 
   it('rejects with the failure when nothing is cached', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', '/api/api/races/chats_et_chiens', { status: 502, body: { error: 'bad gateway' } });
     await expect(races().query('chats_et_chiens', false)).rejects.toMatchObject({ status: 502 });
   });
 
   it('an empty type asks nothing', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     expect(await races().query('', false)).toEqual([]);
     expect(h.server.seen).toHaveLength(0);
   });

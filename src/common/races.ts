@@ -4,16 +4,12 @@
  * server fails.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type HttpClient } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
-import type { ZoCommonConfig } from './config';
+import { P } from '../platform/contracts';
 import { isRaceList, listRaces, type Race } from './api';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
-import { isFresh } from '../platform/cache';
-
-interface Online {
-  isOnline(): boolean;
-}
+import { isFresh } from '../platform/storage/cache';
+import { ZO_COMMON_CONFIG } from './tokens';
+import { ZO_TOOLS_ONLINE } from '../tools/tokens';
 
 export class ZoCommonRaces {
   constructor(private readonly r: Registry) {}
@@ -23,16 +19,16 @@ export class ZoCommonRaces {
     if (!type) return [];
     const name = CACHE_ENTRIES.racesPrefix + type;
     const cache = commonCache(this.r);
-    const config = this.r.get<ZoCommonConfig>('zoCommonConfig');
+    const config = this.r.get(ZO_COMMON_CONFIG);
     const cached = cache.info(name, isRaceList);
     if (cached && !forceReload) {
-      const online = this.r.get<Online>('zoToolsOnline').isOnline();
-      const now = this.r.get<Clock>(P.clock).now();
+      const online = this.r.get(ZO_TOOLS_ONLINE).isOnline();
+      const now = this.r.get(P.clock).now();
       if (!online || isFresh(cached, config.races.cache, now)) return cached.value;
-      this.r.get<Logger>(P.log).debug('forceReload cache');
+      this.r.get(P.log).debug('forceReload cache');
     }
     try {
-      const answer = await listRaces(this.r.get<HttpClient>(P.http), config, type);
+      const answer = await listRaces(this.r.get(P.http), config, type);
       cache.put(name, answer.data);
       return answer.data;
     } catch (failure) {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
 import { ZoCommonSelect, zoCommonSelectAttr, type Defer } from './select';
-import type { DeviceBridge } from '../platform/bridge';
+import type { DeviceBridge } from '../platform/device/bridge';
 
 function keyboardBridge(calls: boolean[]): DeviceBridge {
   return {

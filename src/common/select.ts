@@ -10,7 +10,7 @@ import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
-import type { DeviceBridge } from '../platform/bridge';
+import type { DeviceBridge } from '../platform/device/bridge';
 
 /** Runs a task after the current event turn. */
 export type Defer = (task: () => void) => void;
@@ -39,7 +39,7 @@ export class ZoCommonSelect {
 }
 
 export function createZoCommonSelect(r: Registry): ZoCommonSelect {
-  return new ZoCommonSelect(r.has(P.bridge) ? r.get<DeviceBridge | null>(P.bridge) : null);
+  return new ZoCommonSelect(r.has(P.bridge) ? r.get(P.bridge) : null);
 }
 
 class SelectBehaviourDirective extends Directive {

@@ -3,10 +3,10 @@
  * from the target state, read by the signed-in shell. It is set even for a transition that will
  * fail; the recovery's own transition sets it again.
  */
-import { P, type AppRouter } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
+import { TAB_VISIBILITY } from './tokens';
 
-export const TAB_VISIBILITY = 'zoCommonTabVisibility';
 
 export class TabVisibility {
   private value = false;
@@ -35,6 +35,6 @@ export function registerTabVisibility(r: Registry): void {
 
 /** The run step that follows the router: the flag becomes the target state's tab flag. */
 export function installTabVisibilityListener(r: Registry): void {
-  const tabs = r.get<TabVisibility>(TAB_VISIBILITY);
-  r.get<AppRouter>(P.router).onStart((t) => tabs.set(t.to.showTabs === true));
+  const tabs = r.get(TAB_VISIBILITY);
+  r.get(P.router).onStart((t) => tabs.set(t.to.showTabs === true));
 }

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpFailure } from '../platform/contracts';
-import type { BridgePosition, DeviceBridge } from '../platform/bridge';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { P, type HttpFailure } from '../platform/contracts';
+import type { BridgePosition, DeviceBridge } from '../platform/device/bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { commonCache } from './persisted-state';
-import { createHarness, type Harness } from './services-harness';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { demoProfile } from './test-fixtures';
-import type { ZoCommonOauth } from './oauth';
 import { OFFLINE_ACTION_TEXT, POSITION_UPDATE_MS, type ZoCommonUser } from './user';
+import { ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
 });
@@ -18,13 +18,13 @@ afterEach(async () => {
   await h?.close();
 });
 
-const user = () => h.r.get<ZoCommonUser>('zoCommonUser');
-const oauth = () => h.r.get<ZoCommonOauth>('zoCommonOauth');
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const user = () => h.r.get(ZO_COMMON_USER);
+const oauth = () => h.r.get(ZO_COMMON_OAUTH);
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 const MINUTE = 60000;
 
 /** A simulated phone whose device gives a fix taken now, or fails when `fail` is set. */
-function positionBridge(h0: () => Harness, state: { fail: boolean; asked: number }): DeviceBridge {
+function positionBridge(h0: () => ServicesHarness, state: { fail: boolean; asked: number }): DeviceBridge {
   return createSimulatedBridge({
     position: () => {
       state.asked++;
@@ -37,13 +37,13 @@ function positionBridge(h0: () => Harness, state: { fail: boolean; asked: number
 
 describe('zoCommonUser.getUser', () => {
   it('rejects with no value and sends nothing while signed out', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     await expect(user().getUser(false)).rejects.toBeUndefined();
     expect(h.server.seen).toHaveLength(0);
   });
 
   it('answers from memory without a request, even offline with a stale cache', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     const held = demoProfile({ id: 1 });
     oauth().user = held;
@@ -59,7 +59,7 @@ describe('zoCommonUser.getUser', () => {
     { age: 15 * MINUTE, online: true, fetched: true },
     { age: 600 * MINUTE, online: false, fetched: false },
   ])('a cached Profile $age ms old, online $online: fetched $fetched', async ({ age, online, fetched }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 99 }) });
     commonCache(h.r).put('user', demoProfile({ id: 5 }));
@@ -77,7 +77,7 @@ describe('zoCommonUser.getUser', () => {
   });
 
   it('falls back to the cached Profile of any age when the fetch fails, also with force', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 500, body: { error: 'down' } });
     commonCache(h.r).put('user', demoProfile({ id: 5 }));
@@ -89,14 +89,14 @@ describe('zoCommonUser.getUser', () => {
   });
 
   it('rejects with no value when the fetch fails and nothing is cached', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 500, body: {} });
     await expect(user().getUser(false)).rejects.toBeUndefined();
   });
 
   it('rejects after a 401, which has cleared the cached Profile on its way', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     h.route('GET', '/api/api/profile', { status: 401, body: {} });
     commonCache(h.r).put('user', demoProfile({ id: 5 }));
@@ -161,7 +161,7 @@ describe('zoCommonUser account operations', () => {
   ];
 
   it.each(cases)('$name sends its request and hands back the server failure untouched', async (c) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const failure = { errors: { children: { current_password: { errors: ['wrong'] } } } };
     h.route(c.method, c.path, { status: 400, body: failure });
     const rejected = (await c.call(user()).then(
@@ -178,14 +178,14 @@ describe('zoCommonUser account operations', () => {
   });
 
   it.each(cases)('$name resolves on success', async (c) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route(c.method, c.path, { status: 200, body: {} });
     await expect(c.call(user())).resolves.not.toBeInstanceOf(Error);
     expect(h.requests(c.method, c.path)).toHaveLength(1);
   });
 
   it('registerDevice refuses offline with its text and sends nothing', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.online.value = false;
     await expect(user().registerDevice('pw-1')).rejects.toBe(OFFLINE_ACTION_TEXT);
     expect(h.server.seen).toHaveLength(0);
@@ -200,7 +200,7 @@ describe('zoCommonUser position consent and reports', () => {
     { consent: true, held: false, sent: null },
   ])('consent $consent with accept_geoloc $held in memory sends $sent', async ({ consent, held, sent }) => {
     const dev = { fail: false, asked: 0 };
-    h = await createHarness({ bridge: positionBridge(() => h, dev) });
+    h = await createServicesHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     oauth().user = demoProfile({ accept_geoloc: held });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 200, body: {} });
@@ -218,7 +218,7 @@ describe('zoCommonUser position consent and reports', () => {
 
   it('a consent of true resolves without a report when no position can be had', async () => {
     const dev = { fail: true, asked: 0 };
-    h = await createHarness({ bridge: positionBridge(() => h, dev) });
+    h = await createServicesHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     oauth().user = demoProfile({ accept_geoloc: true });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 200, body: {} });
@@ -229,7 +229,7 @@ describe('zoCommonUser position consent and reports', () => {
   });
 
   it('a failed consent request goes to the caller and starts no follow-up', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     oauth().user = demoProfile({ accept_geoloc: false });
     h.route('PATCH', '/api/api/profile/acceptgeoloc', { status: 500, body: { error: 'x' } });
@@ -240,7 +240,7 @@ describe('zoCommonUser position consent and reports', () => {
 
   it('the updater reports at once and every minute, and stays silent while the position is refused', async () => {
     const dev = { fail: false, asked: 0 };
-    h = await createHarness({ bridge: positionBridge(() => h, dev) });
+    h = await createServicesHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     h.route('PATCH', '/api/api/profile/position', { status: 200, body: {} });
     oauth().user = demoProfile({ accept_geoloc: false });
@@ -263,7 +263,7 @@ describe('zoCommonUser position consent and reports', () => {
 
   it('a second start in the same run keeps one timer: one report per minute', async () => {
     const dev = { fail: false, asked: 0 };
-    h = await createHarness({ bridge: positionBridge(() => h, dev) });
+    h = await createServicesHarness({ bridge: positionBridge(() => h, dev) });
     signIn();
     h.route('PATCH', '/api/api/profile/position', { status: 200, body: {} });
     oauth().user = demoProfile({ accept_geoloc: true });
@@ -279,7 +279,7 @@ describe('zoCommonUser position consent and reports', () => {
 
   it('the updater sends nothing while nobody is signed in', async () => {
     const dev = { fail: false, asked: 0 };
-    h = await createHarness({ bridge: positionBridge(() => h, dev) });
+    h = await createServicesHarness({ bridge: positionBridge(() => h, dev) });
     user().initPositionUpdater();
     vi.advanceTimersByTime(POSITION_UPDATE_MS);
     await flush(20);

@@ -5,8 +5,8 @@
  * minute while the user allows it.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type HttpClient, type HttpResponse } from '../platform/contracts';
-import { isFresh } from '../platform/cache';
+import { P, type HttpClient, type HttpResponse } from '../platform/contracts';
+import { isFresh } from '../platform/storage/cache';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
@@ -25,6 +25,8 @@ import {
   type Profile,
 } from './api';
 import type { ZoCommonOauth } from './oauth';
+import { ZO_COMMON_CONFIG, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH } from './tokens';
+import { ZO_TOOLS_ONLINE } from '../tools/tokens';
 
 export const OFFLINE_ACTION_TEXT = "Impossible d'executer cette action hors ligne";
 export const POSITION_UPDATE_MS = 60000;
@@ -40,33 +42,25 @@ export interface PasswordForm {
   new: { first: string; second: string };
 }
 
-interface Online {
-  isOnline(): boolean;
-}
-
-interface PositionSource {
-  getDevicePosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
-
 export class ZoCommonUser {
   private updater: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly r: Registry) {}
 
   private get oauth(): ZoCommonOauth {
-    return this.r.get<ZoCommonOauth>('zoCommonOauth');
+    return this.r.get(ZO_COMMON_OAUTH);
   }
   private get http(): HttpClient {
-    return this.r.get<HttpClient>(P.http);
+    return this.r.get(P.http);
   }
   private get config(): ZoCommonConfig {
-    return this.r.get<ZoCommonConfig>('zoCommonConfig');
+    return this.r.get(ZO_COMMON_CONFIG);
   }
   private get log(): Logger {
-    return this.r.get<Logger>(P.log);
+    return this.r.get(P.log);
   }
   private isOnline(): boolean {
-    return this.r.get<Online>('zoToolsOnline').isOnline();
+    return this.r.get(ZO_TOOLS_ONLINE).isOnline();
   }
 
   isAuthenticated(): boolean {
@@ -81,7 +75,7 @@ export class ZoCommonUser {
     if (!force) {
       const entry = cache.info(CACHE_ENTRIES.user, isProfile);
       if (entry) {
-        const now = this.r.get<Clock>(P.clock).now();
+        const now = this.r.get(P.clock).now();
         if (!this.isOnline() || isFresh(entry, this.config.user.cache, now)) {
           oauth.user = entry.value;
           return entry.value;
@@ -168,7 +162,7 @@ export class ZoCommonUser {
     if (!oauth.user || !oauth.user.accept_geoloc) return;
     let position;
     try {
-      position = await this.r.get<PositionSource>('zoCommonGeolocation').getDevicePosition();
+      position = await this.r.get(ZO_COMMON_GEOLOCATION).getDevicePosition();
     } catch {
       return;
     }
@@ -181,7 +175,7 @@ export class ZoCommonUser {
 
   /** One report; best effort: the next tick tries again. */
   private sendPosition(latitude: number, longitude: number): Promise<void> {
-    this.lastReportAt = this.r.get<Clock>(P.clock).now();
+    this.lastReportAt = this.r.get(P.clock).now();
     const sent = reportPosition(this.http, this.config, latitude, longitude).then(
       () => undefined,
       () => undefined,
@@ -200,7 +194,7 @@ export class ZoCommonUser {
    */
   reportPositionIfDue(latitude: number, longitude: number): Promise<void> {
     if (this.reportOnItsWay) return this.reportOnItsWay;
-    const now = this.r.get<Clock>(P.clock).now();
+    const now = this.r.get(P.clock).now();
     if (this.lastReportAt !== null && now - this.lastReportAt < POSITION_UPDATE_MS) return Promise.resolve();
     return this.sendPosition(latitude, longitude);
   }

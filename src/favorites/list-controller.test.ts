@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
-import { harness, type Harness } from '../menu/screen-harness';
+import { screenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen } from '../platform/testing';
 import { demoProfile, row } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 
-let h: Harness;
+let h: ScreenHarness;
 
 beforeEach(async () => {
-  h = await harness();
+  h = await screenHarness();
 });
 afterEach(async () => {
   await h.close();

@@ -2,17 +2,12 @@
  * `ZoFavoritesListController`: the animals the user likes, as the server's Profile lists them,
  * kept current on every "user:updated" while the favourites tab lives.
  */
-import { P, endedSession, type AppRouter, type LoadingOverlay, type Popups, type ScreenContext } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
+import { P, endedSession, type AppRouter, type ScreenContext } from '../platform/contracts';
 import type { Animal, FavoriteRow, Profile } from '../common/api';
 import { zoCommonAge, zoCommonAvailability } from '../common/filters';
+import { ZO_COMMON_ANIMALS } from '../common/tokens';
 
 export const REMOVE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
-
-/** What the list needs of the catalogue. */
-export interface UnlikeSource {
-  unlike(animal: Animal): Promise<unknown>;
-}
 
 /** A row's texts and thumbnail, taken once when the row is first drawn. */
 export interface FavoriteRowView {
@@ -82,19 +77,19 @@ export class ZoFavoritesListController {
   /** "Supprimer": the row goes through the "user:updated" that the catalogue emits on success. */
   async unlike(animal: Animal): Promise<void> {
     const r = this.ctx.registry;
-    const loading = r.get<LoadingOverlay>(P.loading);
+    const loading = r.get(P.loading);
     loading.show();
     try {
-      await r.get<UnlikeSource>('zoCommonAnimals').unlike(animal);
+      await r.get(ZO_COMMON_ANIMALS).unlike(animal);
       loading.hide();
     } catch (failure) {
-      r.get<Logger>(P.log).debug('ZoFavoritesListController: unlike failed for', animal.id);
-      if (!endedSession(failure)) void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
+      r.get(P.log).debug('ZoFavoritesListController: unlike failed for', animal.id);
+      if (!endedSession(failure)) void r.get(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
       loading.hide();
     }
   }
 
   private get router(): AppRouter {
-    return this.ctx.registry.get<AppRouter>(P.router);
+    return this.ctx.registry.get(P.router);
   }
 }

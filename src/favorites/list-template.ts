@@ -1,5 +1,5 @@
 /** "zo.favorites.templates.list": one sliding row per liked animal. */
-import { headerImage } from '../platform/header-image';
+import { headerImage } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -8,7 +8,6 @@ import { zoToolsUseCachedImage } from '../tools/use-cached-image';
 import type { FavoriteRow } from '../common/api';
 import type { ZoFavoritesListController } from './list-controller';
 
-export const FAVORITES_TEMPLATE_ID = 'zo.favorites.templates.list';
 export const DEFAULT_IMAGE = 'img/home/default.png';
 export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
 

@@ -1,6 +1,7 @@
 import { defineModule } from '../platform/module';
 import { registerFavoritesStates } from './states';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
+import { FAVORITES_TEMPLATE_ID } from './tokens';
 
 /** `zo.favorites`. */
 export const zoFavorites = defineModule({
@@ -10,5 +11,5 @@ export const zoFavorites = defineModule({
     void r;
   },
   config: [(r) => registerFavoritesStates(r)],
-  run: [(r) => screensOnDemand(r, ['zo.favorites.templates.list'], async () => (await import('./screens')).registerFavoritesScreen)],
+  run: [(r) => screensOnDemand(r, [FAVORITES_TEMPLATE_ID], async () => (await import('./screens')).registerFavoritesScreen)],
 });

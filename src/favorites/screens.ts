@@ -1,5 +1,5 @@
 /** The favourites screen, registered in the run phase of `zo.favorites`. */
-import { P, type ControllerRegistry, type TemplateRegistry } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
@@ -7,12 +7,13 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineComponents } from '../platform/ui';
+import { defineComponents } from '../platform/ui/ui';
 import { ZoFavoritesListController } from './list-controller';
-import { FAVORITES_TEMPLATE_ID, favoritesTemplate } from './list-template';
+import { favoritesTemplate } from './list-template';
+import { FAVORITES_CONTROLLER, FAVORITES_TEMPLATE_ID } from './tokens';
 
 export function registerFavoritesScreen(r: Registry): void {
   defineComponents(defineItem, defineItemOption, defineItemOptions, defineItemSliding, defineLabel, defineList);
-  r.get<ControllerRegistry>(P.controllers).register('ZoFavoritesListController', (ctx) => new ZoFavoritesListController(ctx));
-  r.get<TemplateRegistry>(P.templates).put(FAVORITES_TEMPLATE_ID, favoritesTemplate);
+  r.get(P.controllers).register(FAVORITES_CONTROLLER, (ctx) => new ZoFavoritesListController(ctx));
+  r.get(P.templates).put(FAVORITES_TEMPLATE_ID, favoritesTemplate);
 }

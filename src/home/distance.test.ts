@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { computeDestinationPoint } from 'geolib';
 import { Registry } from '../platform/registry';
 import { createDistance, formatDistance } from './distance';
+import { ZO_COMMON_GEOLOCATION } from '../common/tokens';
+import { partial } from '../platform/testing';
 
 const HOME = { latitude: 48.5734, longitude: 7.7521 };
 
@@ -9,9 +11,9 @@ const HOME = { latitude: 48.5734, longitude: 7.7521 };
 function positions() {
   const pending: { resolve(p: unknown): void; reject(e: unknown): void }[] = [];
   const r = new Registry();
-  r.value('zoCommonGeolocation', {
+  r.value(ZO_COMMON_GEOLOCATION, partial({
     getDevicePosition: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-  });
+  }));
   return { r, pending };
 }
 

@@ -3,13 +3,10 @@
  * device position is fetched once for the life of the app, one request at a time however many
  * cards ask meanwhile; until it arrives the distance is the empty text.
  */
-import { getDistance } from 'geolib';
 import type { Registry } from '../platform/registry';
+import { distanceInMetres } from '../platform/distance';
 import type { Refuge } from '../common/api';
-
-interface PositionSource {
-  getDevicePosition(): Promise<{ coords: { latitude: number; longitude: number } }>;
-}
+import { ZO_COMMON_GEOLOCATION } from '../common/tokens';
 
 export type DistanceFormatter = ((refuge: Pick<Refuge, 'latitude' | 'longitude'> | null | undefined) => string) & {
   /** Calls `listener` once the device position has arrived (at once when it is known); answers the unsubscription. */
@@ -30,7 +27,7 @@ export function createDistance(r: Registry): DistanceFormatter {
     if (!position) {
       if (!asking) {
         asking = true;
-        r.get<PositionSource>('zoCommonGeolocation')
+        r.get(ZO_COMMON_GEOLOCATION)
           .getDevicePosition()
           .then(
             (p) => {
@@ -49,7 +46,7 @@ export function createDistance(r: Registry): DistanceFormatter {
       return '';
     }
     if (!refuge || !refuge.latitude || !refuge.longitude) return '';
-    const metres = getDistance(position, { latitude: refuge.latitude, longitude: refuge.longitude });
+    const metres = distanceInMetres(position, { latitude: refuge.latitude, longitude: refuge.longitude });
     return formatDistance(metres);
   };
   format.onPosition = (listener) => {

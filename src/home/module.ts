@@ -1,20 +1,18 @@
 import { defineModule } from '../platform/module';
 import { P } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
-import { chooseFirstScreen } from './first-screen';
 import { registerHomeStates } from './states';
 import { createDistance } from './distance';
 import { registerHomeScreens, registerSearchScreenOnDemand } from './list-screens';
-import { registerUnavailableScreen } from './unavailable-screen';
-import { registerShellProfile } from './main-controller';
-import { installErrorLogListener } from '../bootstrap/transitions';
+import { registerUnavailableScreen } from './unavailable/unavailable-screen';
+import { registerShellProfile } from './shell/main-controller';
+import { ZO_HOME_DISTANCE } from './tokens';
 
 /** `zo.home`. */
 export const zoHome = defineModule({
   name: 'zo.home',
   requires: [],
   register: (r) => {
-    r.service('zoHomeDistance', createDistance);
+    r.service(ZO_HOME_DISTANCE, createDistance);
     registerShellProfile(r);
   },
   config: [(r) => registerHomeStates(r)],
@@ -22,8 +20,6 @@ export const zoHome = defineModule({
     (r) => registerHomeScreens(r),
     (r) => registerSearchScreenOnDemand(r),
     (r) => registerUnavailableScreen(r),
-    (r) => r.get<Logger>(P.log).debug('zo.home: screens registered'),
-    (r) => chooseFirstScreen(r),
-    (r) => installErrorLogListener(r),
+    (r) => r.get(P.log).debug('zo.home: screens registered'),
   ],
 });

@@ -1,23 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { P, type CredentialStore, type HttpClient, type KeyValueStore } from '../platform/contracts';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { P } from '../platform/contracts';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { commonCache } from '../common/persisted-state';
-import { createHarness, type Harness } from '../common/services-harness';
-import { bodyOf, flush, queryOf } from '../platform/testing';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
+import { bodyOf, flush, queryOf, partial } from '../platform/testing';
 import { animal, demoProfile, profileLiking } from '../common/test-fixtures';
-import {
-  leadingId,
-  resolveAnimal,
-  resolveAnimals,
-  resolveFavoriteAnimal,
-  resolvePosition,
-  resolveRegisterPushwoosh,
-  resolveUser,
-  warmFirstPictures,
-} from './resolves';
-import { chooseFirstScreen } from './first-screen';
+import { resolveAnimal, resolveAnimals, resolvePosition, resolveRegisterPushwoosh, warmFirstPictures } from './resolves';
+import { leadingId, resolveFavoriteAnimal, resolveUser } from '../common/resolves';
+import { chooseFirstScreen } from '../bootstrap/first-screen';
 
-let h: Harness;
+let h: ServicesHarness;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
 });
@@ -28,7 +20,7 @@ afterEach(async () => {
 
 const LIST = '/api/api/animals';
 const POSITION = '/api/api/profile/position';
-const signIn = () => h.r.get<CredentialStore>(P.credentials).set('simple_auth.access_token', 'tok-1');
+const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
 
 async function settledWith<T>(p: Promise<T>): Promise<{ ok: boolean; value: unknown }> {
   return p.then(
@@ -51,7 +43,7 @@ describe('leadingId', () => {
 
 describe('resolve user and push step', () => {
   it('user gives the Profile, and fails while nobody is signed in', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ id: 3 }) });
     expect(await settledWith(resolveUser(h.r))).toEqual({ ok: false, value: undefined });
     signIn();
@@ -59,14 +51,14 @@ describe('resolve user and push step', () => {
   });
 
   it('register_pushwoosh succeeds at once with no value', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     await expect(resolveRegisterPushwoosh(h.r, demoProfile())).resolves.toBeUndefined();
   });
 });
 
 describe('resolve position', () => {
   it('waits for the report of a user who allows it, and succeeds even when it fails', async () => {
-    h = await createHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
+    h = await createServicesHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
     let release!: () => void;
     h.route('PATCH', POSITION, { status: 500, body: {}, hold: new Promise<void>((r) => (release = r)) });
     let done = false;
@@ -83,14 +75,14 @@ describe('resolve position', () => {
     { name: 'a user who refuses the position', bridge: true, accept: false },
     { name: 'no position to be had', bridge: false, accept: true },
   ])('succeeds at once without a report for $name', async ({ bridge, accept }) => {
-    h = await createHarness({ bridge: bridge ? createSimulatedBridge() : null });
+    h = await createServicesHarness({ bridge: bridge ? createSimulatedBridge() : null });
     await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: accept }))).resolves.toBeUndefined();
     await flush();
     expect(h.requests('PATCH', POSITION)).toHaveLength(0);
   });
 
   it('on entering the deck the report comes before the list request', async () => {
-    h = await createHarness({ bridge: createSimulatedBridge() });
+    h = await createServicesHarness({ bridge: createSimulatedBridge() });
     signIn();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ accept_geoloc: true }) });
     h.route('PATCH', POSITION, { status: 200, body: {} });
@@ -110,7 +102,7 @@ describe('resolve position', () => {
 
 describe('resolve position with a fresh cached list', () => {
   it('does not wait for the fix or the report, which go on beside the deck', async () => {
-    h = await createHarness({ bridge: createSimulatedBridge() });
+    h = await createServicesHarness({ bridge: createSimulatedBridge() });
     commonCache(h.r).put('animals', [animal(1)]);
     let fixed!: (p: { coords: { latitude: number; longitude: number }; timestamp: number }) => void;
     const asked = { fix: new Promise<{ coords: { latitude: number; longitude: number }; timestamp: number } | null>((r) => (fixed = r)) };
@@ -123,12 +115,12 @@ describe('resolve position with a fresh cached list', () => {
   });
 
   it('a user who does not share the position does not wait for the fix, cached list or not', async () => {
-    h = await createHarness({ bridge: createSimulatedBridge() });
+    h = await createServicesHarness({ bridge: createSimulatedBridge() });
     await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: false }), { fix: new Promise(() => undefined) })).resolves.toBeUndefined();
   });
 
   it('waits for them again once the cached list is stale', async () => {
-    h = await createHarness({ bridge: createSimulatedBridge() });
+    h = await createServicesHarness({ bridge: createSimulatedBridge() });
     commonCache(h.r).put('animals', [animal(1)]);
     h.clock.t += 15 * 60000;
     let done = false;
@@ -141,11 +133,11 @@ describe('resolve position with a fresh cached list', () => {
 
 describe('the first cards\' pictures', () => {
   it('are handed to the image cache for the cards the deck will show first, and to nothing without a cache', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     const asked: string[] = [];
-    h.r.override(P.imageFileCache, { available: true, cache: (url: string) => (asked.push(url), Promise.resolve()) });
+    h.r.override(P.imageFileCache, partial({ available: true, cache: (url: string) => (asked.push(url), Promise.resolve()) }));
     // The stored place counts the deck's three cards: 4 means the second animal.
-    h.r.get<KeyValueStore>(P.kv).setItem('list_current_index', '4');
+    h.r.get(P.kv).setItem('list_current_index', '4');
     const list = [1, 2, 3, 4, 5, 6].map((id) => animal(id));
     warmFirstPictures(h.r, list, profileLiking(list[1]));
     expect(asked).toEqual([3, 4, 5].map((id) => `https://img.test/${id}.jpg`));
@@ -156,7 +148,7 @@ describe('the first cards\' pictures', () => {
 
 describe('resolve animals', () => {
   it('answers a fresh list from the cache and reloads a stale one with the stored criteria, which stay', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST, { status: 200, body: { results: [animal(5)], _meta: { has_next_page: false, next_page: 0 } } });
     commonCache(h.r).put('animals', [animal(1)]);
     commonCache(h.r).put('animals_filter', { type: 'chats', gender: 'm' });
@@ -169,14 +161,14 @@ describe('resolve animals', () => {
   });
 
   it('asks for the deck criteria when none are stored', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST, { status: 200, body: { results: [animal(5)], _meta: { has_next_page: false, next_page: 0 } } });
     await resolveAnimals(h.r);
     expect(queryOf(h.requests('GET', LIST)[0])).toEqual({ 'filter[type]': 'chats_et_chiens', page: '1' });
   });
 
   it('fails when the catalogue fails', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST, { status: 500, body: {} });
     await expect(resolveAnimals(h.r)).rejects.toMatchObject({ status: 500 });
   });
@@ -192,7 +184,7 @@ describe('resolve animal of the detail screen', () => {
     { id: 'abc', inList: false, server: 404, result: 'Animal abc not found', asked: ['/abc'] },
   ];
   it.each(cases)('route id $id (in the list: $inList, server $server) gives $result', async ({ id, inList, server, result, asked }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     commonCache(h.r).put('animals', inList ? [animal(11), animal(12)] : [animal(11)]);
     for (const a of asked) h.route('GET', LIST + a, server === 200 ? { status: 200, body: animal(13) } : { status: 404, body: {} });
     const got = await settledWith(resolveAnimal(h.r, { id }));
@@ -202,7 +194,7 @@ describe('resolve animal of the detail screen', () => {
   });
 
   it('fails with the text at once when the list cannot be had, without asking for the animal', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     h.route('GET', LIST, { status: 500, body: {} });
     expect(await settledWith(resolveAnimal(h.r, { id: '12' }))).toEqual({ ok: false, value: 'Animal 12 not found' });
     expect(h.server.seen).toHaveLength(1);
@@ -216,7 +208,7 @@ describe('resolve animal of the favourite detail', () => {
     { id: '8', signedIn: true, result: 'Animal 8 not found' },
     { id: '7', signedIn: false, result: 'Animal 7 not found' },
   ])('route id $id (signed in: $signedIn) gives $result, asking only for the Profile', async ({ id, signedIn, result }) => {
-    h = await createHarness();
+    h = await createServicesHarness();
     if (signedIn) signIn();
     h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ animals: [{ id: 1, animal: animal(5) }, { id: 2, animal: animal(7) }] }) });
     const got = await settledWith(resolveFavoriteAnimal(h.r, { id }));
@@ -228,18 +220,18 @@ describe('resolve animal of the favourite detail', () => {
 
 describe('chooseFirstScreen', () => {
   it('opens the deck with the stored token applied', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     signIn();
     chooseFirstScreen(h.r);
-    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBe('Bearer tok-1');
+    expect(h.r.get(P.http).defaults.getHeader('authorization')).toBe('Bearer tok-1');
     expect(h.router.gone).toEqual(['zo.announcements']);
   });
 
   it('opens the welcome screen without a token, sending nothing', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     chooseFirstScreen(h.r);
     await flush();
-    expect(h.r.get<HttpClient>(P.http).defaults.getHeader('authorization')).toBeUndefined();
+    expect(h.r.get(P.http).defaults.getHeader('authorization')).toBeUndefined();
     expect(h.router.gone).toEqual(['not_authenticated.home']);
     expect(h.server.seen).toHaveLength(0);
   });

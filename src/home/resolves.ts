@@ -3,33 +3,17 @@
  * rejects fails its transition, which the app-wide route recovery handles.
  */
 import type { Registry } from '../platform/registry';
-import { P, type Clock, type ImageFileCache, type KeyValueStore, type Params } from '../platform/contracts';
-import { firstPicture } from './list-cards';
-import { DECK_SIZE, INDEX_KEY, startIndexFrom, withoutLiked } from './list-controller';
-import { isFresh } from '../platform/cache';
+import { P, type Params } from '../platform/contracts';
+import { firstPicture } from './deck/list-cards';
+import { DECK_SIZE, INDEX_KEY, startIndexFrom, withoutLiked } from './deck/list-controller';
+import { isFresh } from '../platform/storage/cache';
 import { CACHE_ENTRIES, commonCache } from '../common/persisted-state';
-import type { ZoToolsOnline as Online } from '../tools/online';
-import type { ZoCommonConfig } from '../common/config';
 import type { Animal, Profile } from '../common/api';
-import type { ZoCommonUser } from '../common/user';
-import type { ZoCommonAnimals } from '../common/animals';
-import type { Position, ZoCommonGeolocation } from '../common/geolocation';
-import { runPushStep } from '../bootstrap/push-step';
-
-/** A route id read as a decimal whole number from its leading digits; NaN when it has none. */
-export function leadingId(id: string | undefined): number {
-  const digits = /^\d+/.exec(id ?? '');
-  return digits ? parseInt(digits[0], 10) : NaN;
-}
-
-function notFound(id: string | undefined): string {
-  return 'Animal ' + String(id) + ' not found';
-}
-
-/** `user` of `zo` and of the favourites screen. */
-export function resolveUser(r: Registry): Promise<Profile> {
-  return r.get<ZoCommonUser>('zoCommonUser').getUser(false);
-}
+import type { Position } from '../common/geolocation';
+import { runPushStep } from '../common/push-step';
+import { leadingId, notFound } from '../common/resolves';
+import { ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG, ZO_COMMON_GEOLOCATION, ZO_COMMON_USER } from '../common/tokens';
+import { ZO_TOOLS_ONLINE } from '../tools/tokens';
 
 /** `register_pushwoosh` of `zo`: succeeds at once; its work follows later. */
 export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<void> {
@@ -42,7 +26,7 @@ export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<vo
  */
 export function askDevicePosition(r: Registry): { fix: Promise<Position | null> } {
   return {
-    fix: r.get<ZoCommonGeolocation>('zoCommonGeolocation').getDevicePosition().then(
+    fix: r.get(ZO_COMMON_GEOLOCATION).getDevicePosition().then(
       (p) => p,
       () => null,
     ),
@@ -54,8 +38,8 @@ function listFromCache(r: Registry): boolean {
   if (!r.has(P.cacheFactory)) return false;
   const cached = commonCache(r).info<Animal[]>(CACHE_ENTRIES.animals);
   if (!cached) return false;
-  if (!r.get<Online>('zoToolsOnline').isOnline()) return true;
-  return isFresh(cached, r.get<ZoCommonConfig>('zoCommonConfig').animals.cache, r.get<Clock>(P.clock).now());
+  if (!r.get(ZO_TOOLS_ONLINE).isOnline()) return true;
+  return isFresh(cached, r.get(ZO_COMMON_CONFIG).animals.cache, r.get(P.clock).now());
 }
 
 /**
@@ -77,7 +61,7 @@ async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Positi
   const position = await fix;
   if (!position) return;
   // Each entry of the deck does not report again: the profile service keeps one rhythm for all.
-  await r.get<ZoCommonUser>('zoCommonUser').reportPositionIfDue(position.coords.latitude, position.coords.longitude);
+  await r.get(ZO_COMMON_USER).reportPositionIfDue(position.coords.latitude, position.coords.longitude);
 }
 
 /**
@@ -86,9 +70,9 @@ async function reportWhenAllowed(r: Registry, user: unknown, fix: Promise<Positi
  * own look-ups find them on their way, so each is still downloaded once.
  */
 export function warmFirstPictures(r: Registry, list: readonly Animal[], user: unknown): void {
-  const images = r.has(P.imageFileCache) ? r.get<ImageFileCache | null>(P.imageFileCache) : null;
+  const images = r.has(P.imageFileCache) ? r.get(P.imageFileCache) : null;
   if (!images?.available) return;
-  const start = startIndexFrom(r.has(P.kv) ? r.get<KeyValueStore>(P.kv).getItem(INDEX_KEY) : null);
+  const start = startIndexFrom(r.has(P.kv) ? r.get(P.kv).getItem(INDEX_KEY) : null);
   const shown = withoutLiked(list, user as Profile | null | undefined);
   for (const animal of (start < shown.length ? shown.slice(start) : shown).slice(0, DECK_SIZE)) {
     const url = firstPicture(animal);
@@ -102,14 +86,14 @@ export function warmFirstPictures(r: Registry, list: readonly Animal[], user: un
  * (the deck's default ones when none are stored), so a search is never undone by a reload.
  */
 export async function resolveAnimals(r: Registry, user?: unknown): Promise<Animal[]> {
-  const list = await r.get<ZoCommonAnimals>('zoCommonAnimals').query(false);
+  const list = await r.get(ZO_COMMON_ANIMALS).query(false);
   warmFirstPictures(r, list, user);
   return list;
 }
 
 /** `animal` of the detail screen: from the list when it holds it, else from the server. */
 export async function resolveAnimal(r: Registry, params: Params): Promise<Animal> {
-  const animals = r.get<ZoCommonAnimals>('zoCommonAnimals');
+  const animals = r.get(ZO_COMMON_ANIMALS);
   let list: Animal[];
   try {
     list = await animals.query();
@@ -125,18 +109,4 @@ export async function resolveAnimal(r: Registry, params: Params): Promise<Animal
   } catch {
     throw notFound(params.id);
   }
-}
-
-/** `animal` of the favourite detail: only among the Profile's favourites. */
-export async function resolveFavoriteAnimal(r: Registry, params: Params): Promise<Animal> {
-  let profile: Profile;
-  try {
-    profile = await r.get<ZoCommonUser>('zoCommonUser').getUser(false);
-  } catch {
-    throw notFound(params.id);
-  }
-  const id = leadingId(params.id);
-  const row = (profile.animals ?? []).find((f) => f.animal?.id === id);
-  if (row) return row.animal;
-  throw notFound(params.id);
 }

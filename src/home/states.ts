@@ -1,5 +1,5 @@
 /** Route states of the signed-in area: the shell `zo` and the screens of its first tab. */
-import { P, type AppStateDef, type StateRegistry } from '../platform/contracts';
+import { P, type AppStateDef } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import {
   resolveAnimal,
@@ -7,8 +7,10 @@ import {
   resolvePosition,
   askDevicePosition,
   resolveRegisterPushwoosh,
-  resolveUser,
 } from './resolves';
+import { resolveUser } from '../common/resolves';
+import { HOME_CONTROLLERS, HOME_TEMPLATES } from './tokens';
+import { HOME_DETAIL_CONTROLLER, HOME_DETAIL_TEMPLATE } from '../common/tokens';
 
 export const homeStates: readonly AppStateDef[] = [
   {
@@ -16,8 +18,8 @@ export const homeStates: readonly AppStateDef[] = [
     url: '/app',
     abstract: true,
     slot: 'root',
-    template: 'zo.home.templates.menu',
-    controller: 'ZoHomeMainController',
+    template: HOME_TEMPLATES.menu,
+    controller: HOME_CONTROLLERS.main,
     resolve: [
       { token: 'user', resolveFn: (r) => resolveUser(r) },
       { token: 'register_pushwoosh', deps: ['user'], resolveFn: (r, _p, d) => resolveRegisterPushwoosh(r, d.user) },
@@ -27,8 +29,8 @@ export const homeStates: readonly AppStateDef[] = [
     name: 'zo.announcements',
     url: '/',
     slot: 'menuContent',
-    template: 'zo.home.templates.list',
-    controller: 'ZoHomeListController',
+    template: HOME_TEMPLATES.list,
+    controller: HOME_CONTROLLERS.list,
     showTabs: true,
     resolve: [
       // The device is asked for its position from the start of the transition, beside the
@@ -46,29 +48,29 @@ export const homeStates: readonly AppStateDef[] = [
     name: 'zo.unavailable',
     url: '/indisponible',
     slot: 'menuContent',
-    template: 'zo.home.templates.unavailable',
-    controller: 'ZoHomeUnavailableController',
+    template: HOME_TEMPLATES.unavailable,
+    controller: HOME_CONTROLLERS.unavailable,
     showTabs: true,
   },
   {
     name: 'zo.search',
     url: '/search',
     slot: 'menuContent',
-    template: 'zo.home.templates.search',
-    controller: 'ZoHomeSearchController',
+    template: HOME_TEMPLATES.search,
+    controller: HOME_CONTROLLERS.search,
   },
   {
     name: 'zo.announcement',
     url: '/a/{id}',
     slot: 'menuContent',
-    template: 'zo.home.templates.detail',
-    controller: 'ZoHomeDetailController',
+    template: HOME_DETAIL_TEMPLATE,
+    controller: HOME_DETAIL_CONTROLLER,
     resolve: [{ token: 'animal', resolveFn: (r, params) => resolveAnimal(r, params) }],
   },
 ];
 
 /** Configuration step of the module: registers its states with the router. */
 export function registerHomeStates(r: Registry): void {
-  const states = r.get<StateRegistry>(P.states);
+  const states = r.get(P.states);
   for (const state of homeStates) states.register(state);
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
+import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, ZoMenuListController } from './list/list-controller';
+import { UPDATE_FAILED_TEXT } from '../common/consents';
 import { ZoMenuMainController } from './main-controller';
-import { ZoMenuEmailController } from './email-controller';
-import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
-import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './email-controller';
+import { ZoMenuEmailController } from './forms/email-controller';
+import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './forms/form-submit';
+import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './forms/email-controller';
 import { PASSWORD_TOO_SHORT_TEXT } from '../common/form-errors';
 import {
   PASSWORD_CHANGED_TEXT,
@@ -11,16 +12,16 @@ import {
   readPasswordFailure,
   WRONG_CURRENT_PASSWORD_TEXT,
   ZoMenuPasswordController,
-} from './password-controller';
-import { useHarness, type Harness } from './screen-harness';
+} from './forms/password-controller';
+import { useScreenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
-import type { Profile } from '../common/api';
-import { P, type HttpClient } from '../platform/contracts';
+import { P } from '../platform/contracts';
 import { createAuthentInterceptor, SESSION_ENDED_TITLE } from '../bootstrap/authent-interceptor';
+import { ZO_COMMON_OAUTH } from '../common/tokens';
 
-const harnessNow = useHarness({ beforeEach, afterEach });
-let h: Harness;
+const harnessNow = useScreenHarness({ beforeEach, afterEach });
+let h: ScreenHarness;
 beforeEach(() => {
   h = harnessNow();
 });
@@ -117,7 +118,7 @@ describe('ZoMenuListController: toggles', () => {
 
   it('a refusal that ended the session (401) shows no popup of its own', async () => {
     h.server.on('PATCH /api/api/profile/acceptpush', { status: 401, body: { error: 'invalid_token' } });
-    h.registry.get<HttpClient>(P.http).addInterceptor(createAuthentInterceptor(h.registry));
+    h.registry.get(P.http).addInterceptor(createAuthentInterceptor(h.registry));
     h.signIn(demoProfile({ accept_push: true }));
     await new ZoMenuListController(testScreen(h.registry)).setAcceptPush(false);
     expect(held()).toBeNull();
@@ -192,7 +193,7 @@ describe('ZoMenuListController: account removal', () => {
     expect(h.server.seen[0].authorization).toBe('Bearer test-token');
     expect(held()).toBeNull();
     expect(h.kv.keys()).toEqual([]);
-    expect(h.registry.get<{ isAuthenticated(): boolean }>('zoCommonOauth').isAuthenticated()).toBe(false);
+    expect(h.registry.get(ZO_COMMON_OAUTH).isAuthenticated()).toBe(false);
     expect(h.edges.reloads).toBe(1);
     expect(h.edges.overlay.filter((o) => o === 'show')).toEqual([]);
   });
@@ -221,7 +222,7 @@ describe('ZoMenuListController: signing out', () => {
     h.edges.confirmAnswers.push(answer);
     await new ZoMenuListController(testScreen(h.registry)).signOut();
     expect(h.edges.popups).toEqual([confirm]);
-    expect(h.registry.get<{ isAuthenticated(): boolean }>('zoCommonOauth').isAuthenticated()).toBe(signedIn);
+    expect(h.registry.get(ZO_COMMON_OAUTH).isAuthenticated()).toBe(signedIn);
     expect(held() !== null).toBe(signedIn);
     expect(h.kv.keys().length > 0).toBe(signedIn);
     expect(h.edges.push).toEqual(push);
@@ -239,7 +240,7 @@ describe('ZoMenuEmailController', () => {
     expect(ctrl.profile).toEqual({ email: 'a@b.fr' });
     ctrl.setEmail('c@d.fr');
     expect(held()?.email).toBe('a@b.fr');
-    h.registry.get<{ user: Profile | null }>('zoCommonOauth').user = demoProfile({ email: undefined as unknown as string });
+    h.registry.get(ZO_COMMON_OAUTH).user = demoProfile({ email: undefined as unknown as string });
     expect(new ZoMenuEmailController(testScreen(h.registry)).profile).toEqual({ email: '' });
   });
 

@@ -1,15 +1,24 @@
 import { defineModule } from '../platform/module';
 import type { Registry } from '../platform/registry';
-import { screensOnDemand } from '../platform/templates';
+import { P } from '../platform/contracts';
+import { ensureTemplate, screensOnDemand } from '../platform/router/templates';
+import { COMMON_TEMPLATES } from '../common/tokens';
 import { registerMenuStates } from './states';
-import { registerConsents } from './consents';
-import { START_PAGE, startPageReloader } from './start-page';
+import { registerConsents } from '../common/consents';
+import { startPageReloader } from './start-page';
+import { MENU_TEMPLATE_IDS, START_PAGE } from './tokens';
 
 /** The menu's templates; their code arrives when the menu first opens (or ahead, in idle time). */
-const MENU_TEMPLATE_IDS = ['layout', 'list', 'email', 'password', 'tutorial', 'cgu'].map((t) => `zo.menu.templates.${t}`);
+const MENU_TEMPLATES = Object.values(MENU_TEMPLATE_IDS);
 
-async function loadMenuScreens(): Promise<(r: Registry) => void> {
-  const [screens, tutorial, cgu] = await Promise.all([import('./screens'), import('./tutorial-template'), import('./cgu-template')]);
+async function loadMenuScreens(r: Registry): Promise<(r: Registry) => void> {
+  // The terms page is drawn by the common terms controller, whose code comes with the terms sheet.
+  const [screens, tutorial, cgu] = await Promise.all([
+    import('./screens'),
+    import('./pages/tutorial-template'),
+    import('./pages/cgu-template'),
+    ensureTemplate(r.get(P.templates), COMMON_TEMPLATES.cgu),
+  ]);
   return (r) => {
     screens.registerMenuControllers(r);
     screens.registerMenuTemplates(r);
@@ -27,5 +36,5 @@ export const zoMenu = defineModule({
     registerConsents(r);
   },
   config: [(r) => registerMenuStates(r)],
-  run: [(r) => screensOnDemand(r, MENU_TEMPLATE_IDS, loadMenuScreens)],
+  run: [(r) => screensOnDemand(r, MENU_TEMPLATES, () => loadMenuScreens(r))],
 });

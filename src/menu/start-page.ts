@@ -7,8 +7,6 @@ export interface StartPageReloader {
   reload(): void;
 }
 
-/** The registry name of the start-page reloader. */
-export const START_PAGE = 'zoMenuStartPage';
 
 interface LocationLike {
   pathname: string;

@@ -1,18 +1,11 @@
 /** The account menu's screens: its layout, the list, and the e-mail and password forms. */
-import { headerImage } from '../platform/header-image';
+import { headerImage } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { arrowBackOutline } from 'ionicons/icons';
-import type { ZoMenuListController } from './list-controller';
-import type { ZoMenuEmailController } from './email-controller';
-import type { ZoMenuPasswordController } from './password-controller';
-
-export const MENU_TEMPLATE_IDS = {
-  layout: 'zo.menu.templates.layout',
-  list: 'zo.menu.templates.list',
-  email: 'zo.menu.templates.email',
-  password: 'zo.menu.templates.password',
-} as const;
+import type { ZoMenuListController } from './list/list-controller';
+import type { ZoMenuEmailController } from './forms/email-controller';
+import type { ZoMenuPasswordController } from './forms/password-controller';
 
 const STYLE = html`<style>
   .zo-menu-layout { display: flex; flex-direction: column; width: 100%; height: 100%; background: #fff; --ion-background-color: #fff; }

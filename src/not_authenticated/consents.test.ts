@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { useHarness, type Harness } from '../menu/screen-harness';
+import { useScreenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
 import { demoProfile } from '../common/test-fixtures';
 import type { Profile } from '../common/api';
 import { settleTimers } from '../platform/testing';
 import { askConsents, askConsentsWhenDeckOpens, CONSENT_NO, CONSENT_QUESTIONS, CONSENT_YES } from './consents';
 
-const harnessNow = useHarness({ beforeEach, afterEach });
-let h: Harness;
+const harnessNow = useScreenHarness({ beforeEach, afterEach });
+let h: ScreenHarness;
 beforeEach(() => {
   h = harnessNow();
 });

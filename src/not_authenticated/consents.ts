@@ -3,13 +3,11 @@
  * notices and whether to use the device position; the answers are saved through the account
  * menu's own consent switches, so they behave exactly as the menu's toggles do.
  */
-import { P, type Popups } from '../platform/contracts';
-import type { EventBus } from '../platform/events';
-import type { Logger } from '../platform/logger';
+import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
-import type { Profile } from '../common/api';
-import { CONSENTS, type Consent, type ZoMenuConsents } from '../menu/consents';
-import { CLOSE_REGISTER_MODAL } from './form';
+import { type Consent } from '../common/consents';
+import { CLOSE_REGISTER_MODAL } from './forms/form';
+import { CONSENTS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 export interface ConsentQuestion {
   field: Consent;
@@ -30,17 +28,17 @@ export const CONSENT_NO = 'Non merci';
 
 /** Asks each question in turn; a choice that differs from the profile's is saved. */
 export async function askConsents(r: Registry): Promise<void> {
-  const session = r.get<{ user: Profile | null }>('zoCommonOauth');
+  const session = r.get(ZO_COMMON_OAUTH);
   if (!session.user) {
     try {
-      await r.get<{ getUser(force: boolean): Promise<Profile> }>('zoCommonUser').getUser(false);
+      await r.get(ZO_COMMON_USER).getUser(false);
     } catch {
-      r.get<Logger>(P.log).debug('consents: no profile to ask for');
+      r.get(P.log).debug('consents: no profile to ask for');
       return;
     }
   }
-  const popups = r.get<Popups>(P.popup);
-  const consents = r.get<ZoMenuConsents>(CONSENTS);
+  const popups = r.get(P.popup);
+  const consents = r.get(CONSENTS);
   for (const question of CONSENT_QUESTIONS) {
     const yes = await popups.confirm({
       title: question.title,
@@ -56,7 +54,7 @@ export async function askConsents(r: Registry): Promise<void> {
 
 /** Asks once the deck has opened after the sign-up (its sheets then leave it uncovered). */
 export function askConsentsWhenDeckOpens(r: Registry): void {
-  const bus = r.get<EventBus>(P.bus);
+  const bus = r.get(P.bus);
   const stop = bus.on(CLOSE_REGISTER_MODAL, () => {
     stop();
     setTimeout(() => void askConsents(r), 0);

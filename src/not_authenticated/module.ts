@@ -1,11 +1,10 @@
 import { defineModule } from '../platform/module';
 import { registerNotAuthenticatedStates } from './states';
-import { screensOnDemand } from '../platform/templates';
+import { screensOnDemand } from '../platform/router/templates';
+import { WELCOME_TEMPLATE_IDS } from './tokens';
 
 /** The area's screens; their code arrives when the welcome area first opens (its form sheets later). */
-const WELCOME_TEMPLATE_IDS = ['layout', 'home', 'homeSlidebox', 'homeTuto'].map(
-  (t) => `zo.notAuthenticated.templates.${t}`,
-);
+const WELCOME_TEMPLATES = Object.values(WELCOME_TEMPLATE_IDS);
 
 /** `zo.notAuthenticated`. */
 export const zoNotAuthenticated = defineModule({
@@ -15,5 +14,5 @@ export const zoNotAuthenticated = defineModule({
     void r;
   },
   config: [(r) => registerNotAuthenticatedStates(r)],
-  run: [(r) => screensOnDemand(r, WELCOME_TEMPLATE_IDS, async () => (await import('./templates')).registerWelcomeScreens)],
+  run: [(r) => screensOnDemand(r, WELCOME_TEMPLATES, async () => (await import('./welcome/templates')).registerWelcomeScreens)],
 });

@@ -8,6 +8,7 @@ import type { EventBus } from '../platform/events';
 import type { AppRouter, LoadingOverlay, ModalSheets, Popups } from '../platform/contracts';
 import { P, isHttpFailure } from '../platform/contracts';
 import type { FacebookCallback } from '../common/facebook';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_FACEBOOK, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 export interface AnalyticsService {
   trackButton(name: string): void;
@@ -43,34 +44,34 @@ export class WelcomeDeps {
   constructor(readonly registry: Registry) {}
 
   get analytics(): AnalyticsService {
-    return this.registry.get<AnalyticsService>('zoCommonAnalytics');
+    return this.registry.get(ZO_COMMON_ANALYTICS);
   }
   get oauth(): SessionService {
-    return this.registry.get<SessionService>('zoCommonOauth');
+    return this.registry.get(ZO_COMMON_OAUTH);
   }
   get user(): UserService {
-    return this.registry.get<UserService>('zoCommonUser');
+    return this.registry.get(ZO_COMMON_USER);
   }
   get facebook(): FacebookService {
-    return this.registry.get<FacebookService>('zoCommonFacebook');
+    return this.registry.get(ZO_COMMON_FACEBOOK);
   }
   get router(): AppRouter {
-    return this.registry.get<AppRouter>(P.router);
+    return this.registry.get(P.router);
   }
   get popup(): Popups {
-    return this.registry.get<Popups>(P.popup);
+    return this.registry.get(P.popup);
   }
   get loading(): LoadingOverlay {
-    return this.registry.get<LoadingOverlay>(P.loading);
+    return this.registry.get(P.loading);
   }
   get modal(): ModalSheets {
-    return this.registry.get<ModalSheets>(P.modal);
+    return this.registry.get(P.modal);
   }
   get bus(): EventBus {
-    return this.registry.get<EventBus>(P.bus);
+    return this.registry.get(P.bus);
   }
   get log(): Logger {
-    return this.registry.get<Logger>(P.log);
+    return this.registry.get(P.log);
   }
 
   track(label: string): void {

@@ -3,34 +3,32 @@
  * under their names before any module loads. The device bridge is read once, here.
  */
 import type { Registry } from './registry';
-import { P, type BrowserGeolocation, type Clock } from './contracts';
-import { readDeviceBridge } from './bridge';
+import { P, type BrowserGeolocation, type Clock, type ImageFileCache } from './contracts';
+import { readDeviceBridge } from './device/bridge';
 import { consoleLogger } from './logger';
 import { EventBus } from './events';
 import { createHttpClient } from './http';
-import { browserLocalStorage, createLocalKeyValueStore } from './kv-store';
-import { createCacheFacility } from './cache';
-import { createIndexedDbStore } from './large-store';
-import { loadCredentialStore } from './credentials';
-import { createPlatformReady } from './platform-ready';
-import { createAppRouter, type CreatedRouter } from './router';
-import { createViewStacks } from './view-slot';
-import { createTemplateRegistry } from './templates';
-import { afterFirstScreen, preloadWhenIdle } from './idle-preload';
-import { askWorkerToTakeOver } from './service-worker';
-import { createControllerRegistry } from './controllers';
-import { initUi } from './ui';
-import { createPopups } from './popups';
-import { createLoadingOverlay } from './loading';
-import { createModalSheets } from './modal';
-import { createActionSheets } from './action-sheet';
-import { createExternalOpener } from './external';
-import { createFacebookWeb } from './facebook-web';
-import { createImageFileCache } from './image-file-cache';
-import { bindImageCache } from '../tools/use-cached-image';
-import { bindApiLog } from '../common/api';
-import { SESSION_KEYS } from '../common/persisted-state';
+import { browserLocalStorage, createLocalKeyValueStore } from './storage/kv-store';
+import { createCacheFacility } from './storage/cache';
+import { createIndexedDbStore } from './storage/large-store';
+import { loadCredentialStore } from './storage/credentials';
+import { createPlatformReady } from './device/platform-ready';
+import { createAppRouter, type CreatedRouter } from './router/router';
+import { createViewStacks } from './router/view-slot';
+import { createTemplateRegistry } from './router/templates';
+import { afterFirstScreen, preloadWhenIdle } from './router/idle-preload';
+import { askWorkerToTakeOver } from './device/service-worker';
+import { createControllerRegistry } from './router/controllers';
+import { initUi } from './ui/ui';
+import { createPopups } from './ui/popups';
+import { createLoadingOverlay } from './ui/loading';
+import { createModalSheets } from './ui/modal';
+import { createActionSheets } from './ui/action-sheet';
+import { createExternalOpener } from './device/external';
+import { createFacebookWeb } from './device/facebook-web';
+import { createImageFileCache } from './storage/image-file-cache';
 import type { DeploymentSettings } from './settings';
+import type { Logger } from './logger';
 
 const browserGeolocation = (win: Window): BrowserGeolocation => ({
   getCurrentPosition: (options) =>
@@ -56,6 +54,16 @@ function browserIndexedDb(win: Window): IDBFactory | undefined {
   }
 }
 
+/** What the app hands the platform: the platform itself knows nothing of the app's modules. */
+export interface BrowserPlatformOptions {
+  /** The keys of the credential store (the session), read before the first screen is chosen. */
+  credentialKeys: readonly string[];
+  /** Called with the logger as soon as it exists, before anything logs. */
+  withLog?(log: Logger): void;
+  /** Called with the image file cache (null when this device cannot keep files) before any module loads. */
+  withImageCache?(cache: ImageFileCache | null): void;
+}
+
 /**
  * Registers every platform adapter. Resolves once the slow stores (the credential store) have been
  * read, so that start-up can choose the first screen from them.
@@ -65,14 +73,15 @@ export async function registerBrowserPlatform(
   win: Window,
   settings: DeploymentSettings,
   debug: boolean,
+  options: BrowserPlatformOptions,
 ): Promise<CreatedRouter> {
   const log = consoleLogger(debug);
-  bindApiLog(log);
+  options.withLog?.(log);
   const bridge = readDeviceBridge(win);
   const clock: Clock = { now: () => Date.now() };
   const kv = createLocalKeyValueStore(browserLocalStorage(win), log);
   // The credential store is read while the rest of the platform is set up.
-  const credentials = loadCredentialStore(bridge, log, { keys: SESSION_KEYS });
+  const credentials = loadCredentialStore(bridge, log, { keys: options.credentialKeys });
 
   initUi();
   r.value(P.settings, settings);
@@ -88,7 +97,7 @@ export async function registerBrowserPlatform(
   r.value(P.onlineFlag, () => win.navigator.onLine);
 
   const imageCache = createImageFileCache(log);
-  bindImageCache(imageCache.available ? imageCache : null);
+  options.withImageCache?.(imageCache.available ? imageCache : null);
   r.value(P.imageFileCache, imageCache);
 
   const templates = createTemplateRegistry(log);

@@ -4,36 +4,49 @@
  * unit tests hand it fakes, the browser gets the real adapters.
  */
 import type { TemplateResult } from 'lit';
-import type { Registry } from './registry';
+import type { i18n } from 'i18next';
+import { token, type Registry, type Token } from './registry';
+import type { DeploymentSettings } from './settings';
+import type { Logger } from './logger';
+import type { EventBus } from './events';
+import type { DeviceBridge } from './device/bridge';
+import type { FacebookWebLogin } from './device/facebook-web';
 
-/** Registry names of the platform services. */
+/** Registry names of the platform services, each with the type of what it names. */
 export const P = {
-  settings: '$settings', // DeploymentSettings
-  log: '$log', // Logger
-  bus: '$bus', // EventBus
-  http: '$http', // HttpClient
-  kv: '$kv', // KeyValueStore
-  cacheFactory: '$cacheFactory', // CacheFacility
-  credentials: '$credentials', // CredentialStore
-  bridge: '$bridge', // DeviceBridge | null
-  platformReady: '$platformReady', // PlatformReady
-  states: '$states', // StateRegistry (configuration phase)
-  router: '$router', // AppRouter
-  templates: '$templates', // TemplateRegistry
-  controllers: '$controllers', // ControllerRegistry
-  views: '$views', // ViewStacks
-  popup: '$popup', // Popups
-  loading: '$loading', // LoadingOverlay
-  modal: '$modal', // ModalSheets
-  actionSheet: '$actionSheet', // ActionSheets
-  external: '$external', // ExternalOpener
-  imageFileCache: '$imageFileCache', // ImageFileCache
-  browserGeolocation: '$browserGeolocation', // BrowserGeolocation
-  onlineFlag: '$onlineFlag', // () => boolean, the browser's own online flag
-  clock: '$clock', // Clock
-  i18n: '$i18n', // the i18next instance
-  facebookWeb: '$facebookWeb', // FacebookWebLogin, Facebook's web log-in dialog (plain browser)
+  settings: token<DeploymentSettings>('$settings'),
+  log: token<Logger>('$log'),
+  bus: token<EventBus>('$bus'),
+  http: token<HttpClient>('$http'),
+  kv: token<KeyValueStore>('$kv'),
+  cacheFactory: token<CacheFacility>('$cacheFactory'),
+  credentials: token<CredentialStore>('$credentials'),
+  bridge: token<DeviceBridge | null>('$bridge'),
+  platformReady: token<PlatformReady>('$platformReady'),
+  /** The route table, during the configuration phase. */
+  states: token<StateRegistry>('$states'),
+  router: token<AppRouter>('$router'),
+  templates: token<TemplateRegistry>('$templates'),
+  controllers: token<ControllerRegistry>('$controllers'),
+  views: token<ViewStacks>('$views'),
+  popup: token<Popups>('$popup'),
+  loading: token<LoadingOverlay>('$loading'),
+  modal: token<ModalSheets>('$modal'),
+  actionSheet: token<ActionSheets>('$actionSheet'),
+  external: token<ExternalOpener>('$external'),
+  imageFileCache: token<ImageFileCache | null>('$imageFileCache'),
+  browserGeolocation: token<BrowserGeolocation>('$browserGeolocation'),
+  /** The browser's own online flag. */
+  onlineFlag: token<() => boolean>('$onlineFlag'),
+  clock: token<Clock>('$clock'),
+  /** The translation module (i18next, or its stand-in until its code has arrived). */
+  i18n: token<Translations>('$i18n'),
+  /** Facebook's web log-in dialog (plain browser). */
+  facebookWeb: token<FacebookWebLogin>('$facebookWeb'),
 } as const;
+
+/** What the app's screens use of the translation module. */
+export type Translations = Pick<i18n, 'isInitialized' | 'language' | 't' | 'on' | 'off'>;
 
 // ---------------------------------------------------------------- HTTP
 
@@ -221,9 +234,9 @@ export interface AppStateDef {
   abstract?: boolean;
   /** The view slot of the parent's layout (or the root slot) in which the screen is drawn. */
   slot: ViewSlot;
-  /** Template id in the template registry. */
-  template: string;
-  controller?: string;
+  /** The screen's template, by id in the template registry. */
+  template: TemplateId;
+  controller?: ControllerName;
   showTabs?: boolean;
   resolve?: readonly ResolveDef[];
 }
@@ -277,23 +290,37 @@ export interface ScreenContext {
 
 export type ControllerFactory = (ctx: ScreenContext) => object;
 
+/** A screen controller's registered name (its class name, "ZoHomeListController"). */
+export type ControllerName = Token<ControllerFactory>;
+
+export function controllerName(name: string): ControllerName {
+  return token<ControllerFactory>(name);
+}
+
 export interface ControllerRegistry {
-  register(name: string, factory: ControllerFactory): void;
-  get(name: string): ControllerFactory;
+  register(name: ControllerName, factory: ControllerFactory): void;
+  get(name: ControllerName): ControllerFactory;
   has?(name: string): boolean;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Template<C = any> = (ctrl: C) => TemplateResult;
 
+/** A template's registered id ("zo.home.templates.list"). */
+export type TemplateId = Token<Template>;
+
+export function templateId(id: string): TemplateId {
+  return token<Template>(id);
+}
+
 export interface TemplateRegistry {
-  put(id: string, template: Template): void;
-  get(id: string): Template | undefined;
+  put(id: TemplateId, template: Template): void;
+  get(id: TemplateId): Template | undefined;
   has(id: string): boolean;
   /** The registered template, or undefined after a debug line naming the id. */
-  lookup?(id: string): Template | undefined;
+  lookup?(id: TemplateId): Template | undefined;
   /** Settles once a template whose code arrives on demand is registered. */
-  ensure?(id: string): Promise<void>;
+  ensure?(id: TemplateId): Promise<void>;
 }
 
 /** The page stacks of the named view slots, for a tab shell and back buttons. */
@@ -356,7 +383,7 @@ export interface ModalSheets {
    * Opens a sheet drawing the template with `host` (usually the screen controller that opened it);
    * `onChange` lets the host ask for a redraw. Each call builds the sheet afresh.
    */
-  open(options: { template: string; host: object; animation?: ModalAnimation }): Promise<ModalHandle & { changed(): void }>;
+  open(options: { template: TemplateId; host: object; animation?: ModalAnimation }): Promise<ModalHandle & { changed(): void }>;
   /** Draws every open sheet again (screens call it through their changed()). */
   redrawAll?(): void;
 }

@@ -4,6 +4,23 @@
  * services, only for the configuration and run steps, which the module loader orders.
  */
 
+declare const carries: unique symbol;
+
+/**
+ * A registered name and the type of what it names, in one declaration that the registration and
+ * every lookup share: a lookup by a wrong name or for a wrong type does not compile. At run time it
+ * is the name itself (the registry, the router and the debug lines see the plain string).
+ */
+export type Token<T> = string & { readonly [carries]: (value: T) => T };
+
+/** The type a token names. */
+export type TokenType<K> = K extends Token<infer T> ? T : never;
+
+/** Declares the token of a registered name. */
+export function token<T>(name: string): Token<T> {
+  return name as Token<T>;
+}
+
 export type Factory<T> = (registry: Registry) => T;
 
 export class Registry {
@@ -12,7 +29,7 @@ export class Registry {
   private readonly creating = new Set<string>();
 
   /** Registers a service created on first use. */
-  service<T>(name: string, factory: Factory<T>): void {
+  service<T>(name: Token<T>, factory: Factory<T>): void {
     if (this.factories.has(name) || this.instances.has(name)) {
       throw new Error(`"${name}" is registered twice`);
     }
@@ -20,7 +37,7 @@ export class Registry {
   }
 
   /** Registers a ready value (configuration records, platform adapters). */
-  value<T>(name: string, value: T): void {
+  value<T>(name: Token<T>, value: T): void {
     if (this.factories.has(name) || this.instances.has(name)) {
       throw new Error(`"${name}" is registered twice`);
     }
@@ -28,7 +45,7 @@ export class Registry {
   }
 
   /** Replaces a registration; for tests and for platform adapters chosen at start. */
-  override<T>(name: string, value: T): void {
+  override<T>(name: Token<T>, value: T): void {
     this.factories.delete(name);
     this.instances.set(name, value);
   }
@@ -42,7 +59,17 @@ export class Registry {
     return this.instances.has(name);
   }
 
-  get<T>(name: string): T {
+  /** What `name` names, created on first use. The type comes from the token, never from the caller. */
+  get<K extends Token<any>>(name: K): TokenType<K> {
+    return this.resolve(name) as TokenType<K>;
+  }
+
+  /** A name known only at run time (a display filter named by a template): its type is unknown. */
+  lookup(name: string): unknown {
+    return this.resolve(name);
+  }
+
+  private resolve<T>(name: string): T {
     if (this.instances.has(name)) return this.instances.get(name) as T;
     const factory = this.factories.get(name);
     if (!factory) throw new Error(`Nothing is registered under "${name}"`);

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { memoryLogger } from '../platform/logger';
-import { loadCredentialStore } from '../platform/credentials';
+import { loadCredentialStore } from '../platform/storage/credentials';
 import { SESSION_KEYS } from '../common/persisted-state';
-import type { OneSignalNotice } from '../platform/bridge';
+import type { OneSignalNotice } from '../platform/device/bridge';
 import { createShellBridge } from './bridge';
 import type { OneSignalNotification, ShellPlugins } from './plugins';
 

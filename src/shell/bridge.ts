@@ -8,7 +8,7 @@
 import type { Style } from '@capacitor/status-bar';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { DeviceBridge, FacebookLoginStatus, LocationPermissionStatus, OneSignalNotice } from '../platform/bridge';
+import type { DeviceBridge, FacebookLoginStatus, LocationPermissionStatus, OneSignalNotice } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
 

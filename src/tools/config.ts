@@ -1,5 +1,3 @@
-import type { ZoCommonConfig } from '../common/config';
-
 /**
  * The configuration of the tools module `zoToolsConfig`: one shared, writable record. Its fields
  * start empty; a configuration step fills them from `zoCommonConfig` before any tools service
@@ -17,8 +15,14 @@ export function createToolsConfig(): ZoToolsConfig {
   };
 }
 
+/** What the tools take from the app's configuration (`zoCommonConfig` has these fields). */
+export interface ToolsConfigSource {
+  lang: { api: string };
+  pushwoosh: { AppId: string; googleProjectNumber: string };
+}
+
 /** Copies the three values, in this order, into the same record (never a new one). */
-export function fillToolsConfig(tools: ZoToolsConfig, common: ZoCommonConfig): ZoToolsConfig {
+export function fillToolsConfig(tools: ZoToolsConfig, common: ToolsConfigSource): ZoToolsConfig {
   tools.lang.api = common.lang.api;
   tools.pushwoosh.AppId = common.pushwoosh.AppId;
   tools.pushwoosh.googleProjectNumber = common.pushwoosh.googleProjectNumber;

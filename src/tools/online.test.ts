@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSimulatedBridge } from '../platform/simulated-bridge';
+import { createSimulatedBridge } from '../platform/device/simulated-bridge';
 import { createOnline } from './online';
 
 describe('zoToolsOnline', () => {

@@ -3,7 +3,7 @@
  * device reports its connection as "none"; without it, or when the connection type cannot be
  * read, the browser's own flag.
  */
-import type { DeviceBridge } from '../platform/bridge';
+import type { DeviceBridge } from '../platform/device/bridge';
 
 export interface ZoToolsOnline {
   isOnline(): boolean;

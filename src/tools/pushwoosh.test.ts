@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/simulated-bridge';
-import { createHarness, type Harness } from '../common/services-harness';
+import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '../platform/device/simulated-bridge';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { flush } from '../platform/testing';
-import type { ZoToolsConfig } from './config';
-import type { ZoToolsPushwoosh } from './pushwoosh';
+import { ZO_TOOLS_CONFIG, ZO_TOOLS_PUSHWOOSH } from './tokens';
 
-let h: Harness;
+let h: ServicesHarness;
 let bridge: SimulatedBridge;
 afterEach(async () => {
   await h?.close();
@@ -13,9 +12,9 @@ afterEach(async () => {
 
 async function setUp(script: BridgeScript = {}) {
   bridge = createSimulatedBridge(script);
-  h = await createHarness({ bridge });
+  h = await createServicesHarness({ bridge });
 }
-const client = () => h.r.get<ZoToolsPushwoosh>('zoToolsPushwoosh');
+const client = () => h.r.get(ZO_TOOLS_PUSHWOOSH);
 
 describe('zoToolsPushwoosh', () => {
   it.each([
@@ -23,7 +22,7 @@ describe('zoToolsPushwoosh', () => {
     { platform: 'ios' as const, withProject: false },
   ])('registers on $platform, sets the tags and announces the device token', async ({ platform, withProject }) => {
     await setUp({ platform, pushwooshToken: 'tok-9' });
-    const config = h.r.get<ZoToolsConfig>('zoToolsConfig');
+    const config = h.r.get(ZO_TOOLS_CONFIG);
     const events: unknown[] = [];
     h.bus.on('push:registerDevice', (e) => events.push(e));
     client().registerDevice({ ville: 'Strasbourg' });
@@ -76,7 +75,7 @@ describe('zoToolsPushwoosh', () => {
   });
 
   it('does nothing in a plain browser', async () => {
-    h = await createHarness();
+    h = await createServicesHarness();
     client().registerListener();
     client().registerDevice();
     client().unregisterDevice();

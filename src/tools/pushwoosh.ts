@@ -4,12 +4,11 @@
  * Without the bridge or its plug-in every operation does nothing.
  */
 import type { Registry } from '../platform/registry';
-import { P, type AppRouter, type Popups } from '../platform/contracts';
-import type { DeviceBridge, PushwooshNotice } from '../platform/bridge';
-import type { EventBus } from '../platform/events';
+import { P } from '../platform/contracts';
+import type { DeviceBridge, PushwooshNotice } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
-import type { ZoToolsConfig } from './config';
-import { isAppRoutePath } from '../bootstrap/onesignal';
+import { isAppRoutePath } from './route-path';
+import { ZO_TOOLS_CONFIG } from './tokens';
 
 type PushwooshPlugin = NonNullable<DeviceBridge['pushwoosh']> & {
   /** The app icon's badge number, where the plug-in offers it. */
@@ -22,10 +21,10 @@ export class ZoToolsPushwoosh {
   constructor(private readonly r: Registry) {}
 
   private get log(): Logger {
-    return this.r.get<Logger>(P.log);
+    return this.r.get(P.log);
   }
   private bridge(): DeviceBridge | null {
-    return this.r.get<DeviceBridge | null>(P.bridge);
+    return this.r.get(P.bridge);
   }
 
   private start(): PushwooshPlugin | null {
@@ -34,7 +33,7 @@ export class ZoToolsPushwoosh {
     if (!bridge || !plugin) return null;
     this.log.debug('Pushwoosh: starting the client');
     this.handle = plugin;
-    const config = this.r.get<ZoToolsConfig>('zoToolsConfig');
+    const config = this.r.get(ZO_TOOLS_CONFIG);
     const options: { pw_appid: string; projectid?: string } = { pw_appid: config.pushwoosh.AppId };
     if (bridge.platform !== 'ios') options.projectid = config.pushwoosh.googleProjectNumber;
     plugin.onDeviceReady(options);
@@ -69,10 +68,10 @@ export class ZoToolsPushwoosh {
     const title = data?.title || 'Notification';
     const body = data?.message || notice?.aps?.alert || '';
     void this.r
-      .get<Popups>(P.popup)
+      .get(P.popup)
       .confirm({ title, template: body, okText: 'Voir', cancelText: 'Annuler' })
       .then((seen) => {
-        if (seen) this.r.get<AppRouter>(P.router).setPath(url);
+        if (seen) this.r.get(P.router).setPath(url);
       });
   }
 
@@ -84,11 +83,11 @@ export class ZoToolsPushwoosh {
         const devicetoken = typeof answer === 'string' ? answer : answer?.deviceToken;
         this.log.debug('Pushwoosh: registered', devicetoken);
         if (tags) plugin.setTags(tags).catch(() => undefined);
-        this.r.get<EventBus>(P.bus).emit('push:registerDevice', { devicetoken, tags });
+        this.r.get(P.bus).emit('push:registerDevice', { devicetoken, tags });
       },
       (e: unknown) => {
         this.log.debug('Pushwoosh: registration failed', e);
-        void this.r.get<Popups>(P.popup).alert({ title: 'Push', template: 'Impossible de vous enregistrer au push' });
+        void this.r.get(P.popup).alert({ title: 'Push', template: 'Impossible de vous enregistrer au push' });
       },
     );
   }
@@ -99,7 +98,7 @@ export class ZoToolsPushwoosh {
     plugin.unregisterDevice().then(
       (devicetoken) => {
         this.log.debug('Pushwoosh: unregistered', devicetoken);
-        this.r.get<EventBus>(P.bus).emit('push:unRegisterDevice', { devicetoken });
+        this.r.get(P.bus).emit('push:unRegisterDevice', { devicetoken });
       },
       (e: unknown) => this.log.debug('Pushwoosh: unregistration failed', e),
     );

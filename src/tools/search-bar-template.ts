@@ -17,7 +17,6 @@ export interface SearchBarView {
   onCancel(): void;
 }
 
-export const SEARCH_BAR_TEMPLATE_ID = 'zo.tools.directives.searchBar';
 
 const searchIcon = svg`<svg class="zo-search-bar__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2.2" />

@@ -4,9 +4,8 @@
  * It does not need the translation module itself, which arrives with its own code (translation.ts).
  */
 import type { Registry } from '../platform/registry';
-import { P, type HttpClient } from '../platform/contracts';
-import type { Logger } from '../platform/logger';
-import type { ZoToolsConfig } from './config';
+import { P } from '../platform/contracts';
+import { ZO_TOOLS_CONFIG } from './tokens';
 
 export type TranslationTable = { [name: string]: string | TranslationTable };
 
@@ -14,10 +13,10 @@ export type TranslationLoader = (options: { key: string }) => Promise<Translatio
 
 export function createTranslationLoader(r: Registry): TranslationLoader {
   return async ({ key }) => {
-    const log = r.get<Logger>(P.log);
+    const log = r.get(P.log);
     log.debug('Run zoToolsTranslation');
-    const url = r.get<ZoToolsConfig>('zoToolsConfig').lang.api;
-    const answer = await r.get<HttpClient>(P.http).get<Record<string, TranslationTable>>(url);
+    const url = r.get(ZO_TOOLS_CONFIG).lang.api;
+    const answer = await r.get(P.http).get<Record<string, TranslationTable>>(url);
     const languages = answer.data;
     if (typeof languages === 'object' && languages !== null && Object.prototype.hasOwnProperty.call(languages, key)) {
       log.debug("Translations find with key : '" + key + "'");

@@ -1,25 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createHarness, type Harness } from '../common/services-harness';
-import type { ZoToolsConfig } from './config';
-import { createTranslations, type TranslationLoader } from './translation';
+import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
+import { createTranslations } from './translation';
 import { lateTranslations } from '../bootstrap/translations';
+import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from './tokens';
 
 const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8'));
 
-let h: Harness;
+let h: ServicesHarness;
 afterEach(async () => {
   await h?.close();
 });
 
 async function setUp(answer: { status: number; body?: unknown } = { status: 200, body: SHIPPED }) {
-  h = await createHarness();
+  h = await createServicesHarness();
   h.route('GET', '/mocks/lang.json', answer);
   // The start page resolves "./mocks/lang.json" against its own address; here the local server is that page.
-  h.r.get<ZoToolsConfig>('zoToolsConfig').lang.api = h.server.origin + '/mocks/lang.json';
+  h.r.get(ZO_TOOLS_CONFIG).lang.api = h.server.origin + '/mocks/lang.json';
 }
 
-const loader = () => h.r.get<TranslationLoader>('zoToolsTranslation');
+const loader = () => h.r.get(ZO_TOOLS_TRANSLATION);
 
 describe('zoToolsTranslation', () => {
   it('the shipped file holds the search bar texts in French and English', () => {

@@ -4,9 +4,7 @@
  */
 import i18next, { type BackendModule, type i18n } from 'i18next';
 import type { Registry } from '../platform/registry';
-
-export { createTranslationLoader, type TranslationLoader, type TranslationTable } from './translation-loader';
-import type { TranslationLoader } from './translation-loader';
+import { ZO_TOOLS_TRANSLATION } from './tokens';
 
 export const PREFERRED_LANGUAGE = 'fr';
 export const FALLBACK_LANGUAGE = 'en';
@@ -20,7 +18,7 @@ export function createTranslationModule(r: Registry): { i18n: i18n; ready: Promi
     type: 'backend',
     init: () => undefined,
     read: (language, _namespace, callback) => {
-      r.get<TranslationLoader>('zoToolsTranslation')({ key: language }).then(
+      r.get(ZO_TOOLS_TRANSLATION)({ key: language }).then(
         (table) => callback(null, table),
         (e: unknown) => callback(e instanceof Error ? e.message : 'translations not loaded', false),
       );

@@ -5,13 +5,12 @@
  */
 import type { Registry } from '../registry';
 import { P } from '../contracts';
-import type { DeviceBridge } from '../bridge';
+import type { DeviceBridge } from '../device/bridge';
 import { memoryLogger, type MemoryLogger } from '../logger';
-import { createMemoryKeyValueStore } from '../kv-store';
-import { createAppRouter, type CreatedRouter } from '../router';
-import { createTemplateRegistry } from '../templates';
-import { createControllerRegistry } from '../controllers';
-import { TRANSPORT as ANALYTICS_TRANSPORT } from '../../common/analytics';
+import { createMemoryKeyValueStore } from '../storage/kv-store';
+import { createAppRouter, type CreatedRouter } from '../router/router';
+import { createTemplateRegistry } from '../router/templates';
+import { createControllerRegistry } from '../router/controllers';
 import {
   absentImageFileCache,
   recordingActionSheets,
@@ -22,6 +21,7 @@ import {
   type Journal,
 } from './fakes';
 import { registerTestPlatform } from './registry';
+import { TRANSPORT as ANALYTICS_TRANSPORT } from '../../common/tokens';
 
 export interface TestPlatformOptions {
   apiOrigin: string;

@@ -18,6 +18,7 @@ import type {
   Popups,
   TransitionInfo,
 } from '../contracts';
+import { templateId } from '../contracts';
 
 /** Lines such as "alert Title: text", "loading show", "modal <template>", "open <url>". */
 export type Journal = string[];
@@ -164,7 +165,7 @@ export function recordingRouter(options: { path?: string } = {}): RecordingRoute
     succeed(state, params = {}) {
       const from = current;
       current = { name: state, params };
-      const to = { name: state, url: '', slot: 'menuContent' as const, template: '' };
+      const to = { name: state, url: '', slot: 'menuContent' as const, template: templateId('') };
       for (const l of [...success]) l({ to, toParams: params, from });
     },
   };

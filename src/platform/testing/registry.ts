@@ -5,18 +5,26 @@
  */
 import { Registry } from '../registry';
 import { P, type CacheFacility, type Clock, type HttpClient, type KeyValueStore } from '../contracts';
-import type { DeviceBridge } from '../bridge';
+import type { DeviceBridge } from '../device/bridge';
 import { EventBus } from '../events';
 import { memoryLogger, type MemoryLogger } from '../logger';
 import { readSettings, type DeploymentSettings } from '../settings';
 import { createHttpClient } from '../http';
-import { createMemoryKeyValueStore } from '../kv-store';
-import { createMemoryCredentialStore } from '../credentials';
-import { createCacheFacility } from '../cache';
-import type { LargeEntryStore } from '../large-store';
-import { createPlatformReady } from '../platform-ready';
+import { createMemoryKeyValueStore } from '../storage/kv-store';
+import { createMemoryCredentialStore } from '../storage/credentials';
+import { createCacheFacility } from '../storage/cache';
+import type { LargeEntryStore } from '../storage/large-store';
+import { createPlatformReady } from '../device/platform-ready';
 
 type MemoryCredentialStore = ReturnType<typeof createMemoryCredentialStore>;
+
+/**
+ * A stand-in for a registered service that holds only what the test's code calls of it; the type
+ * comes from the registration it is handed to (`r.value(ZO_COMMON_ANIMALS, partial({ like }))`).
+ */
+export function partial<T>(value: Partial<NoInfer<T>>): T {
+  return value as T;
+}
 
 export interface TestRegistryOptions {
   /** Build-time settings, as the deployment would give them (ZO_API_ORIGIN...). */

@@ -1,7 +1,6 @@
 /** A screen context for controller tests: its timers and subscriptions end when the test disposes it. */
 import type { Params, ScreenContext } from '../contracts';
 import { P } from '../contracts';
-import type { EventBus } from '../events';
 import type { Registry } from '../registry';
 
 export interface TestScreen extends ScreenContext {
@@ -12,7 +11,7 @@ export interface TestScreen extends ScreenContext {
 }
 
 export function testScreen(registry: Registry, resolved: Record<string, unknown> = {}, params: Params = {}): TestScreen {
-  const bus = registry.get<EventBus>(P.bus);
+  const bus = registry.get(P.bus);
   const disposers: (() => void)[] = [];
   let redraws = 0;
   return {

@@ -86,8 +86,8 @@ class ConfirmClickDirective extends AsyncDirective {
   private readonly onClick = (): void => {
     const element = this.element;
     if (!element) return;
-    const popups = lookup<Popups>(P.popup, this.options.registry);
-    const log = lookup<Logger>(P.log, this.options.registry);
+    const popups = lookup(P.popup, this.options.registry);
+    const log = lookup(P.log, this.options.registry);
     if (!popups) {
       log?.error('zoToolsConfirmClick: no popups to ask with');
       return;

@@ -3,7 +3,7 @@
  * its screen's data and cannot reach the registry, so the tools module binds the app's registry
  * here once at start; a behaviour may also be handed a registry of its own (tests, sheets).
  */
-import type { Registry } from '../../platform/registry';
+import type { Registry, Token, TokenType } from '../../platform/registry';
 
 let bound: Registry | null = null;
 
@@ -17,10 +17,10 @@ export function toolkitRegistry(explicit?: Registry | null): Registry | null {
 }
 
 /** Resolves a platform service by name, or null when there is no registry or no such service. */
-export function lookup<T>(name: string, explicit?: Registry | null): T | null {
+export function lookup<K extends Token<any>>(name: K, explicit?: Registry | null): TokenType<K> | null {
   const registry = toolkitRegistry(explicit);
   if (!registry || !registry.has(name)) return null;
-  return registry.get<T>(name);
+  return registry.get(name);
 }
 
 /** Selectors of the page containers the screen host and the UI toolkit draw screens into. */

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { P } from '../../platform/contracts';
 import { EventBus } from '../../platform/events';
 import { Registry } from '../../platform/registry';
-import { createTemplateRegistry } from '../../platform/templates';
-import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate } from '../search-bar-template';
+import { createTemplateRegistry } from '../../platform/router/templates';
+import { searchBarTemplate } from '../search-bar-template';
 import { bindToolkitRegistry, lookup } from './context';
 import { registerToolkitViews } from './index';
+import { SEARCH_BAR_TEMPLATE_ID } from '../tokens';
 
 describe('toolkit start-up', () => {
   afterEach(() => bindToolkitRegistry(null));

@@ -1,9 +1,10 @@
 /** The toolkit's view behaviours and the search bar, and their start-up registration. */
-import { P, type TemplateRegistry } from '../../platform/contracts';
+import { P } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
-import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate } from '../search-bar-template';
+import { searchBarTemplate } from '../search-bar-template';
 import { bindToolkitRegistry } from './context';
 import { defineZoToolsSearchBar } from './search-bar';
+import { SEARCH_BAR_TEMPLATE_ID } from '../tokens';
 
 export { zoToolsBlurOnScroll } from './blur-on-scroll';
 export { zoToolsConfirmClick } from './confirm-click';
@@ -17,7 +18,7 @@ export { bindToolkitRegistry } from './context';
  * the search bar element (where there is a page to define it in).
  */
 export function registerToolkitViews(registry: Registry): void {
-  if (registry.has(P.templates)) registry.get<TemplateRegistry>(P.templates).put(SEARCH_BAR_TEMPLATE_ID, searchBarTemplate);
+  if (registry.has(P.templates)) registry.get(P.templates).put(SEARCH_BAR_TEMPLATE_ID, searchBarTemplate);
   bindToolkitRegistry(registry);
   if (typeof customElements !== 'undefined') defineZoToolsSearchBar();
 }

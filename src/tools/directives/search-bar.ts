@@ -12,14 +12,13 @@
  * shrink behaviour reads it.
  */
 import { css, LitElement, type PropertyValues } from 'lit';
-import type { i18n as I18n } from 'i18next';
-import { P, type TemplateRegistry } from '../../platform/contracts';
-import type { EventBus } from '../../platform/events';
+import { P } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
-import { SEARCH_BAR_TEMPLATE_ID, searchBarTemplate, type SearchBarView } from '../search-bar-template';
+import { searchBarTemplate, type SearchBarView } from '../search-bar-template';
 import { lookup } from './context';
 import { focusedElement } from './blur-on-scroll';
 import { debounceDelay, SearchBarModel } from './search-bar-model';
+import { SEARCH_BAR_TEMPLATE_ID } from '../tokens';
 
 /** What the bar shows until the translations have arrived, or when a key is missing. */
 const FALLBACK_TEXTS: Record<string, string> = {
@@ -151,7 +150,7 @@ export class ZoToolsSearchBar extends LitElement implements SearchBarView {
         focus: () => this.field()?.focus(),
         blurFocused: () => focusedElement(this.ownerDocument)?.blur(),
       },
-      bus: () => lookup<EventBus>(P.bus, this.registry),
+      bus: () => lookup(P.bus, this.registry),
       debounce: () => debounceDelay(this.getAttribute('debounce') ?? this.debounce),
       search: (args) => this.search?.(args),
       bound: (text) => {
@@ -180,7 +179,7 @@ export class ZoToolsSearchBar extends LitElement implements SearchBarView {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    const i18n = lookup<I18n>(P.i18n, this.registry);
+    const i18n = lookup(P.i18n, this.registry);
     if (i18n && typeof i18n.on === 'function') {
       const redraw = () => this.requestUpdate();
       i18n.on('loaded', redraw);
@@ -205,7 +204,7 @@ export class ZoToolsSearchBar extends LitElement implements SearchBarView {
   t(key: string): string {
     const own = this.translator?.(key);
     if (own && own !== key) return own;
-    const i18n = lookup<I18n>(P.i18n, this.registry);
+    const i18n = lookup(P.i18n, this.registry);
     const text = i18n?.isInitialized ? i18n.t(key) : undefined;
     return typeof text === 'string' && text !== key && text !== '' ? text : (FALLBACK_TEXTS[key] ?? key);
   }
@@ -247,7 +246,7 @@ export class ZoToolsSearchBar extends LitElement implements SearchBarView {
   }
 
   protected override render(): unknown {
-    const registered = lookup<TemplateRegistry>(P.templates, this.registry)?.get(SEARCH_BAR_TEMPLATE_ID);
+    const registered = lookup(P.templates, this.registry)?.get(SEARCH_BAR_TEMPLATE_ID);
     return (registered ?? searchBarTemplate)(this);
   }
 

@@ -1,0 +1,151 @@
+/**
+ * `ZoHomeSearchController`: the criteria being edited on the search screen, the breed list of the
+ * chosen type, and the search itself, which hands a new list to the deck and goes back to it.
+ */
+import { P, type ScreenContext } from '../../platform/contracts';
+import type { Logger } from '../../platform/logger';
+import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../../common/api';
+import type { ZoCommonSelect } from '../../common/select';
+import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../../common/tokens';
+
+export interface ButtonTracker {
+  trackButton(label: string): void;
+}
+
+export const SEARCH_FAILED_TEXT =
+  'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+
+/** Types whose breeds are offered in the "Race" field. */
+const TYPES_WITH_BREEDS = new Set(['chats', 'chiens']);
+/** Types for which no breed list is asked. */
+const TYPES_WITHOUT_LIST = new Set(['tous', 'autres']);
+
+const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+
+/** Breeds by name, letter case (and accents) set aside; the given list is left as it is. */
+export function sortRaces(races: readonly Race[]): Race[] {
+  return [...races].sort((a, b) => collator.compare(String(a.name ?? ''), String(b.name ?? '')));
+}
+
+/** The status of a failed request (never its headers, which carry the token). */
+export function statusOf(failure: unknown): number | undefined {
+  return typeof failure === 'object' && failure !== null && typeof (failure as { status?: unknown }).status === 'number'
+    ? (failure as { status: number }).status
+    : undefined;
+}
+
+export type SearchField = 'age' | 'gender' | 'height' | 'position';
+
+export class ZoHomeSearchController {
+  /** The criteria on screen; a field never touched is absent. */
+  filter: SearchFilter;
+  /** The breeds of the chosen type, sorted for display. */
+  races: Race[] = [];
+  /** The select behaviour of every field. */
+  readonly select: ZoCommonSelect;
+
+  private searching = false;
+  /** The type whose breed list was asked last: a late answer for another type is dropped. */
+  private racesAskedFor: string | undefined;
+
+  constructor(private readonly ctx: ScreenContext) {
+    this.select = ctx.registry.get(ZO_COMMON_SELECT);
+    const stored = ctx.registry.get(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
+    if (stored && typeof stored === 'object') {
+      this.filter = { ...stored };
+      this.loadRaces();
+    } else {
+      this.filter = {};
+    }
+  }
+
+  /** Whether the "Race" field shows. */
+  get showRaces(): boolean {
+    return TYPES_WITH_BREEDS.has(String(this.filter.type ?? ''));
+  }
+
+  /** The user picked an option in "Animaux". */
+  chooseType(type: string): void {
+    this.filter.type = type as SearchFilter['type'];
+    this.selectRacesList();
+  }
+
+  /** A change of type empties the breed choice and asks for the breeds of the new type. */
+  selectRacesList(): void {
+    this.filter.race = null;
+    this.ctx.changed();
+    this.loadRaces();
+  }
+
+  /** "Tous" (the empty value) means any breed. */
+  chooseRace(value: string): void {
+    const id = value === '' ? NaN : Number(value);
+    this.filter.race = Number.isFinite(id) ? id : null;
+    this.ctx.changed();
+  }
+
+  chooseField(field: SearchField, value: string): void {
+    (this.filter as Record<string, unknown>)[field] = value;
+    this.ctx.changed();
+  }
+
+  /** Asks the breed service for the list of the current type, when that type has one. */
+  loadRaces(): void {
+    const type = this.filter.type;
+    if (!type || TYPES_WITHOUT_LIST.has(type)) {
+      this.racesAskedFor = undefined;
+      return;
+    }
+    this.racesAskedFor = type;
+    const answer = this.ctx.registry.get(ZO_COMMON_RACES).query(type, false);
+    if (!answer) return;
+    answer.then(
+      (races) => {
+        if (this.racesAskedFor !== type || !Array.isArray(races)) return;
+        this.races = sortRaces(races);
+        this.ctx.changed();
+      },
+      () => {
+        this.log.debug('ZoHomeSearchController: breed list unavailable for', type);
+      },
+    );
+  }
+
+  /** "TROUVER": a new list with forced reload and these criteria, then back to the deck. */
+  search(): Promise<void> {
+    if (this.searching) return Promise.resolve();
+    this.searching = true;
+    return new Promise<void>((done) => {
+      // The on-screen keyboard closes first: wait for the current event turn to end.
+      this.ctx.setTimeout(() => {
+        void this.runSearch().finally(() => {
+          this.searching = false;
+          done();
+        });
+      }, 0);
+    });
+  }
+
+  private async runSearch(): Promise<void> {
+    const r = this.ctx.registry;
+    const loading = r.get(P.loading);
+    loading.show();
+    r.get(ZO_COMMON_ANALYTICS).trackButton('trouver');
+    let list: Animal[];
+    try {
+      list = await r.get(ZO_COMMON_ANIMALS).query(true, { ...this.filter });
+    } catch (failure) {
+      this.log.debug('ZoHomeSearchController: search failed, status', statusOf(failure));
+      loading.hide();
+      void r.get(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
+      return;
+    }
+    r.get(P.bus).emit('announcements:updated', list);
+    loading.hide();
+    await r.get(P.router).go('zo.announcements', {}, { reload: true });
+  }
+
+  private get log(): Logger {
+    return this.ctx.registry.get(P.log);
+  }
+}
