@@ -42,3 +42,17 @@ test('a long cached list whose IndexedDB database never opens: after its time-ou
   expect(lists).toHaveLength(1);
   expect(lists[0]).toContain('page=1');
 });
+
+test('a Storage whose every read throws: the app still opens, on the deck for a stored session', async ({ page, openApp, server }) => {
+  const names = await firstNames(server);
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      // The journeys' own marks (seeding once per tab) are read as usual.
+      if (key.startsWith('__zo')) return getItem.call(this, key);
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+  });
+  await openApp(page, { session: 'demo' });
+  await expect.poll(() => deckNames(page)).toEqual(names.slice(0, 3));
+});
