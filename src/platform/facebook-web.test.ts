@@ -78,7 +78,7 @@ describe('createFacebookWeb', () => {
     // No state kept: the answer cannot be told from a forged one, and the token leaves the address.
     expect(web.takeAnswer()).toEqual({ error: 'state_mismatch' });
     expect(back.replaced).toEqual(['/']);
-    expect(log.lines.filter((l) => l.includes('Facebook state could not be'))).toHaveLength(3);
+    expect(log.lines.filter((l) => l.includes('Facebook state could not be'))).toHaveLength(4);
   });
 
   it('leaves an ordinary address alone', () => {
