@@ -11,6 +11,7 @@ import { createHttpClient } from './http';
 import { browserLocalStorage, createLocalKeyValueStore } from './kv-store';
 import { createCacheFacility } from './cache';
 import { createIndexedDbStore } from './large-store';
+import { installReloadOffer } from './reload-offer';
 import { loadCredentialStore } from './credentials';
 import { createPlatformReady } from './platform-ready';
 import { createAppRouter, type CreatedRouter } from './router';
@@ -75,6 +76,8 @@ export async function registerBrowserPlatform(
   const credentials = loadCredentialStore(bridge, log, { keys: SESSION_KEYS });
 
   initUi();
+  // From the start: even the first screen's own on-demand code may be gone after a new release.
+  installReloadOffer(win, log);
   r.value(P.settings, settings);
   r.value(P.log, log);
   r.value(P.bus, new EventBus());
