@@ -1,0 +1,69 @@
+/**
+ * Answers that are broken or lost on their way: a list whose animals the app cannot read, a like
+ * the server kept whose answer never came back, a search that fails, a search answered 401.
+ */
+import type { Page } from '@playwright/test';
+import { test, expect, type ServerHandle } from './fixtures';
+import { DEMO_LIKED_IDS } from '../server/seed';
+
+test.use({ faultyServer: true });
+
+const LIST = /^\/api\/api\/animals\?/;
+const cards = (page: Page) => page.locator('zo-card-stack .zo-card:not([data-gone])');
+const topName = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"] .zo-card-name');
+
+/** A list page whose animals all carry text ids, which the app cannot tell apart. */
+const TEXT_IDS = JSON.stringify({
+  results: [
+    { id: 'a1', name: 'Rex', pictures: [] },
+    { id: 'a2', name: 'Mia', pictures: [] },
+  ],
+  _meta: { has_next_page: true, next_page: 2 },
+});
+
+async function page1(server: ServerHandle): Promise<{ id: number; name: string }[]> {
+  const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
+  return (body as { results: { id: number; name: string }[] }).results.filter((a) => !DEMO_LIKED_IDS.includes(a.id));
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+});
+
+test('a first list whose animals all have text ids is a failed load, not the end of the list', async ({ page, openApp, server }) => {
+  server.failNext({ path: LIST, status: 200, body: TEXT_IDS, times: 1000 });
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
+  await expect(message).toBeVisible();
+  await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
+  server.clearFaults();
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(cards(page)).toHaveCount(3);
+  await expect(topName(page)).toHaveText((await page1(server))[0].name);
+});
+
+test('a next page whose animals all have text ids is a failed page: the deck says so and offers to try again', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  server.failNext({ path: /^\/api\/api\/animals\?.*page=2/, status: 200, body: TEXT_IDS, times: 1000 });
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(cards(page)).toHaveCount(3);
+  const pass = page.getByRole('button', { name: 'Passer' });
+  for (let i = 0; i < 40 && (await cards(page).count()) > 0; i++) {
+    const before = await topName(page).textContent();
+    await pass.click();
+    await expect.poll(async () => ((await cards(page).count()) === 0 ? null : await topName(page).textContent())).not.toBe(before);
+  }
+  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toBeVisible();
+  await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
+  // Once the server answers well, the next try (the button's, or one already on its way) brings cards.
+  server.clearFaults();
+  const retry = page.getByRole('button', { name: 'Réessayer' });
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click({ timeout: 1000 });
+    await expect(cards(page)).not.toHaveCount(0, { timeout: 1000 });
+  }).toPass();
+});
