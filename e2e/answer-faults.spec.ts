@@ -67,3 +67,26 @@ test('a next page whose animals all have text ids is a failed page: the deck say
     await expect(cards(page)).not.toHaveCount(0, { timeout: 1000 });
   }).toPass();
 });
+
+test('a like the server kept whose answer was lost is taken as done: no failure is told, the animal is a favourite', async ({
+  page,
+  openApp,
+  server,
+}) => {
+  const [first] = await page1(server);
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(topName(page)).toHaveText(first.name);
+  // The server takes the like; its answer never reaches the app.
+  await server.api(`/api/api/animals/${first.id}/like`, { method: 'PATCH', token: await server.token() });
+  server.failNext({ method: 'PATCH', path: /\/like$/, status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' });
+  await page.getByRole('button', { name: "J'aime" }).click();
+  await expect(page).toHaveURL(new RegExp(`#/app/a/${first.id}$`));
+  await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(server.seen().filter((l) => l.startsWith('PATCH') && l.endsWith('(failed)'))).toHaveLength(1);
+  // Back on the deck, the liked animal has left it, as after any like.
+  await page.locator('zo-back-button').first().click();
+  await expect(page).toHaveURL(/#\/app\/$/);
+  await expect(topName(page)).not.toHaveText(first.name);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
