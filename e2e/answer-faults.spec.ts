@@ -90,3 +90,45 @@ test('a like the server kept whose answer was lost is taken as done: no failure 
   await expect(topName(page)).not.toHaveText(first.name);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+async function openSearch(page: Page, openApp: (p: Page, o: { session: 'demo'; failOnConsoleError: boolean }) => Promise<void>) {
+  await openApp(page, { session: 'demo', failOnConsoleError: false });
+  await expect(cards(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Recherche' }).click();
+  await expect(page.locator('#search-type')).toBeVisible();
+}
+
+test('criteria chosen for a search that failed are there again at the next opening, after a restart', async ({ page, openApp, server }) => {
+  await openSearch(page, openApp);
+  await page.selectOption('#search-type', 'chiens');
+  await page.selectOption('#search-gender', 'f');
+  await page.selectOption('#search-position', { label: 'Bretagne' });
+  server.failNext({ path: LIST, status: 500, body: '{}' });
+  await page.getByRole('button', { name: 'TROUVER' }).click();
+  const alert = page.getByRole('alertdialog', { description: 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+
+  await page.goto(server.url + '/');
+  await expect(cards(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'Recherche' }).click();
+  await expect(page.locator('#search-type')).toHaveValue('chiens');
+  await expect(page.locator('#search-gender')).toHaveValue('f');
+  await expect(page.locator('#search-position')).toHaveValue('48.2020471,-2.9326435');
+  await expect(page.locator('#search-race')).toBeVisible();
+});
+
+test('a search answered 401 ends the session with its one message, and no popup blaming the connection', async ({ page, openApp, server }) => {
+  await openSearch(page, openApp);
+  await page.selectOption('#search-type', 'chats');
+  server.failNext({ path: LIST, status: 401, body: '{"error":"invalid_grant"}' });
+  await page.getByRole('button', { name: 'TROUVER' }).click();
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  const alerts = page.locator('ion-alert');
+  await expect(alerts.getByText('Votre session a pris fin. Merci de vous connecter à nouveau.')).toBeVisible();
+  await expect(alerts).toHaveCount(1);
+  await expect(page.getByText('Une erreur est survenue lors de la recherche')).toHaveCount(0);
+  await alerts.getByRole('button').first().click();
+  await expect(alerts).toHaveCount(0);
+  await expect(page.getByText('OU', { exact: true }).first()).toBeVisible();
+});

@@ -4,7 +4,9 @@
  */
 import {
   P,
+  endedSession,
   type AppRouter,
+  type Cache,
   type CacheFacility,
   type LoadingOverlay,
   type Popups,
@@ -14,6 +16,7 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../common/api';
 import type { ZoCommonSelect } from '../common/select';
+import { CACHE_ENTRIES, COMMON_CACHE } from '../common/persisted-state';
 
 /** What the screen needs of the catalogue. */
 export interface SearchCatalogue {
@@ -67,7 +70,7 @@ export class ZoHomeSearchController {
 
   constructor(private readonly ctx: ScreenContext) {
     this.select = ctx.registry.get<ZoCommonSelect>('zoCommonSelect');
-    const stored = ctx.registry.get<CacheFacility>(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
+    const stored = openingCriteria(this.cache);
     if (stored && typeof stored === 'object') {
       this.filter = { ...stored };
       this.loadRaces();
@@ -154,9 +157,16 @@ export class ZoHomeSearchController {
     } catch (failure) {
       this.log.debug('ZoHomeSearchController: search failed, status', statusOf(failure));
       loading.hide();
+      // A 401 has ended the session, erased what it kept and says so itself: no second popup, and
+      // nothing kept for the next person to sign in.
+      if (endedSession(failure)) return;
+      // The criteria chosen are not lost with the search: the next opening, after a restart too, shows them.
+      this.cache.put(CACHE_ENTRIES.searchFilter, { ...this.filter });
       void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
       return;
     }
+    // The criteria kept after a failure give way to these, which the list now follows.
+    this.cache.put(CACHE_ENTRIES.searchFilter, { ...this.filter });
     r.get<EventBus>(P.bus).emit('announcements:updated', list);
     loading.hide();
     await r.get<AppRouter>(P.router).go('zo.announcements', {}, { reload: true });
@@ -165,4 +175,19 @@ export class ZoHomeSearchController {
   private get log(): Logger {
     return this.ctx.registry.get<Logger>(P.log);
   }
+
+  private get cache(): Cache {
+    return this.ctx.registry.get<CacheFacility>(P.cacheFactory).create(COMMON_CACHE);
+  }
+}
+
+/**
+ * The criteria the screen opens on: those of the last list loaded, or those of a search that
+ * failed since, whichever were written last.
+ */
+function openingCriteria(cache: Cache): SearchFilter | undefined {
+  const loaded = cache.info(CACHE_ENTRIES.animalsFilter, isSearchFilter);
+  const failed = cache.info(CACHE_ENTRIES.searchFilter, isSearchFilter);
+  if (failed && (!loaded || failed.created >= loaded.created)) return failed.value;
+  return loaded?.value;
 }
