@@ -4,9 +4,7 @@
  */
 import {
   P,
-  endedSession,
   type AppRouter,
-  type Cache,
   type CacheFacility,
   type LoadingOverlay,
   type Popups,
@@ -16,7 +14,6 @@ import type { EventBus } from '../platform/events';
 import type { Logger } from '../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../common/api';
 import type { ZoCommonSelect } from '../common/select';
-import { CACHE_ENTRIES, COMMON_CACHE } from '../common/persisted-state';
 
 /** What the screen needs of the catalogue. */
 export interface SearchCatalogue {
@@ -55,6 +52,10 @@ export function statusOf(failure: unknown): number | undefined {
 }
 
 export type SearchField = 'age' | 'gender' | 'height' | 'position';
+
+type SearchCache = ReturnType<CacheFacility['create']>;
+/** The `ZoCommon` entry of the criteria of the last search that failed. */
+const SEARCH_FILTER_ENTRY = 'search_filter';
 
 export class ZoHomeSearchController {
   /** The criteria on screen; a field never touched is absent. */
@@ -159,14 +160,14 @@ export class ZoHomeSearchController {
       loading.hide();
       // A 401 has ended the session, erased what it kept and says so itself: no second popup, and
       // nothing kept for the next person to sign in.
-      if (endedSession(failure)) return;
+      if (statusOf(failure) === 401) return;
       // The criteria chosen are not lost with the search: the next opening, after a restart too, shows them.
-      this.cache.put(CACHE_ENTRIES.searchFilter, { ...this.filter });
+      this.cache.put(SEARCH_FILTER_ENTRY, { ...this.filter });
       void r.get<Popups>(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
       return;
     }
     // The criteria kept after a failure give way to these, which the list now follows.
-    this.cache.put(CACHE_ENTRIES.searchFilter, { ...this.filter });
+    this.cache.put(SEARCH_FILTER_ENTRY, { ...this.filter });
     r.get<EventBus>(P.bus).emit('announcements:updated', list);
     loading.hide();
     await r.get<AppRouter>(P.router).go('zo.announcements', {}, { reload: true });
@@ -176,8 +177,8 @@ export class ZoHomeSearchController {
     return this.ctx.registry.get<Logger>(P.log);
   }
 
-  private get cache(): Cache {
-    return this.ctx.registry.get<CacheFacility>(P.cacheFactory).create(COMMON_CACHE);
+  private get cache(): SearchCache {
+    return this.ctx.registry.get<CacheFacility>(P.cacheFactory).create('ZoCommon');
   }
 }
 
@@ -185,9 +186,9 @@ export class ZoHomeSearchController {
  * The criteria the screen opens on: those of the last list loaded, or those of a search that
  * failed since, whichever were written last.
  */
-function openingCriteria(cache: Cache): SearchFilter | undefined {
-  const loaded = cache.info(CACHE_ENTRIES.animalsFilter, isSearchFilter);
-  const failed = cache.info(CACHE_ENTRIES.searchFilter, isSearchFilter);
+function openingCriteria(cache: SearchCache): SearchFilter | undefined {
+  const loaded = cache.info('animals_filter', isSearchFilter);
+  const failed = cache.info(SEARCH_FILTER_ENTRY, isSearchFilter);
   if (failed && (!loaded || failed.created >= loaded.created)) return failed.value;
   return loaded?.value;
 }
