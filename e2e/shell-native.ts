@@ -16,6 +16,10 @@ export interface ShellNativeScript {
   /** What the secure storage plug-in holds when the tab first opens, by key without its prefix. */
   secure?: Record<string, string>;
   permission?: 'granted' | 'denied' | 'prompt';
+  /** Native calls, as "Plugin.method", that never answer: a plug-in stuck in its native code. */
+  stall?: string[];
+  /** Native calls, as "Plugin.method", that fail: a promise call rejects, a listener call throws. */
+  fail?: string[];
 }
 
 export interface ShellCall {
@@ -112,6 +116,8 @@ function installShellNative(s: ShellNativeScript, prefix: string): void {
     nativePromise: (plugin: string, method: string, options: Record<string, unknown> = {}) => {
       calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) });
       if (method === 'removeListener' || method === 'removeAllListeners') return Promise.resolve();
+      if (s.stall?.includes(`${plugin}.${method}`)) return new Promise(() => undefined);
+      if (s.fail?.includes(`${plugin}.${method}`)) return Promise.reject(new Error(`${plugin}.${method} failed in the native layer`));
       const impl = plugins[plugin]?.[method];
       if (!impl) return Promise.reject(new Error(`"${plugin}.${method}()" is not implemented on android`));
       try {
@@ -122,6 +128,7 @@ function installShellNative(s: ShellNativeScript, prefix: string): void {
     },
     nativeCallback: (plugin: string, method: string, options: { eventName?: string }, callback: (data: unknown) => void) => {
       calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? null)) });
+      if (s.fail?.includes(`${plugin}.${method}`)) throw new Error(`${plugin}.${method} failed in the native layer`);
       if (method === 'addListener' && options?.eventName) {
         const key = `${plugin}.${options.eventName}`;
         (listeners[key] ??= []).push(callback);

@@ -124,3 +124,51 @@ test('when the network plug-in reports no connection, a like is refused without 
   await expect(alert.getByText("Impossible d'executer cette action hors ligne")).toBeVisible();
   expect(likes).toEqual([]);
 });
+
+// Plug-ins that never answer, or fail, must not keep the app from starting or leave it frozen.
+for (const stalled of ['App.getLaunchUrl', 'Network.getStatus', 'Device.getId', 'Geolocation.getCurrentPosition']) {
+  test(`${stalled} never answering does not keep the app from opening the deck`, async ({ page, openApp, server }) => {
+    await openShell(page, openApp, { secure: { 'simple_auth.access_token': await server.token() }, stall: [stalled] });
+    await expect(page).toHaveURL(/#\/app\/$/);
+    await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
+    const [plugin, method] = stalled.split('.');
+    expect((await calls(page, plugin, method)).length).toBeGreaterThan(0);
+  });
+}
+
+test('a link listener that the native layer refuses leaves no uncaught error, and the app starts', async ({ page, openApp, server }) => {
+  // The journey fails on any page error or console error.
+  await openShell(page, openApp, { secure: { 'simple_auth.access_token': await server.token() }, fail: ['App.addListener'] });
+  await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
+  expect((await calls(page, 'App', 'addListener')).length).toBeGreaterThan(0);
+  // Long enough for a rejection left without a handler to be reported.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+});
+
+test('a push notice without its notification shows nothing and breaks nothing', async ({ page, openApp, server }) => {
+  await openShell(page, openApp, { secure: { 'simple_auth.access_token': await server.token() } });
+  await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
+  await expect.poll(() => calls(page, 'OneSignal', 'User.pushSubscription.optIn')).toHaveLength(1);
+  for (const kind of ['foregroundWillDisplay', 'click']) {
+    await page.evaluate((k) => (window as unknown as ShellWindow).__shellFirePush(k, null), kind);
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // A notice that does carry one is shown as ever afterwards.
+  await page.evaluate(() => (window as unknown as ShellWindow).__shellFirePush('click', { title: 'Bonjour', body: 'Un chat vous attend' }));
+  await expect(page.locator('ion-alert').getByText('Un chat vous attend')).toBeVisible();
+});
+
+test('a Facebook log-in that never answers ends in the failure popup, not in an endless loading overlay', async ({ page, openApp }) => {
+  await page.clock.install();
+  await openShell(page, openApp, { stall: ['FacebookLogin.login'] });
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page.locator('.zo-loading')).toBeVisible();
+  await expect.poll(() => calls(page, 'FacebookLogin', 'login')).toHaveLength(1);
+  await page.clock.fastForward('03:00');
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('Votre connection via Facebook a échouée');
+  await expect(page.locator('.zo-loading')).toHaveCount(0);
+  await alert.getByRole('button').first().click();
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+});

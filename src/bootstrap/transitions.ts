@@ -16,6 +16,7 @@
 import { P, type TransitionInfo } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { ZO_COMMON_OAUTH } from '../common/tokens';
+import { reloadOffered } from '../platform/ui/reload-offer';
 
 export const WELCOME_STATE = 'not_authenticated.home';
 export const DECK_STATE = 'zo.announcements';
@@ -122,7 +123,9 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
       void router.go(DECK_STATE, {}, { reload: true });
       return;
     }
-    if (t.from.name !== WELCOME_STATE && t.to.name !== WELCOME_STATE && !popupOpen) {
+    // Code that could not be loaded is explained by the reload offer: a second message would only
+    // blame the page.
+    if (t.from.name !== WELCOME_STATE && t.to.name !== WELCOME_STATE && !popupOpen && !reloadOffered()) {
       popupOpen = true;
       popup
         .alert({ title: RECOVERY_TITLE, template: RECOVERY_TEXT })

@@ -256,6 +256,27 @@ describe('zoCommonAnimals one, like and unlike', () => {
     expect(h.popups).toEqual([]);
   });
 
+  // An answer lost after the server kept the change: the Profile read again tells.
+  it.each([
+    { op: 'like' as const, status: 500, after: [42], kept: true },
+    { op: 'like' as const, status: 502, after: [], kept: false },
+    { op: 'unlike' as const, status: 504, after: [], kept: true },
+    { op: 'unlike' as const, status: 500, after: [42], kept: false },
+  ])('a $op answered $status reads the Profile again: done is $kept', async ({ op, status, after, kept }) => {
+    h = await createServicesHarness();
+    const profile = demoProfile({ animals: after.map((id) => ({ id: 1, animal: animal(id) })) });
+    h.route('PATCH', `${LIST}/42/${op}`, { status, body: {} });
+    h.route('GET', '/api/api/profile', { status: 200, body: profile });
+    const events: unknown[] = [];
+    h.bus.on('user:updated', (p) => events.push(p));
+    const result = animals()[op](animal(42));
+    if (kept) await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toMatchObject({ status });
+    expect(h.requests('GET', '/api/api/profile')).toHaveLength(1);
+    expect(events).toEqual(kept ? [profile] : []);
+    expect(h.popups).toEqual([]);
+  });
+
   it('a failed like rejects with the failure and shows nothing', async () => {
     h = await createServicesHarness();
     h.route('PATCH', `${LIST}/42/like`, { status: 500, body: { error: 'x' } });

@@ -4,13 +4,14 @@
  * unlikes.
  */
 import type { Registry } from '../platform/registry';
-import { P, type HttpClient, type HttpResponse, type KeyValueStore } from '../platform/contracts';
+import { P, isHttpFailure, type HttpClient, type HttpResponse, type KeyValueStore } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 import {
   isAnimalList,
   isPageMeta,
   isSearchFilter,
+  fetchProfile,
   getAnimal,
   likeAnimal,
   listAnimals,
@@ -168,8 +169,36 @@ export class ZoCommonAnimals {
       void this.r.get(P.popup).alert({ title: like ? 'Petite erreur !' : 'Erreur', template: OFFLINE_ACTION_TEXT });
       throw undefined;
     }
-    const answer = await (like ? likeAnimal : unlikeAnimal)(this.http, this.config, animal.id);
-    this.r.get(P.bus).emit<Profile>('user:updated', answer.data);
+    let profile: Profile;
+    try {
+      profile = (await (like ? likeAnimal : unlikeAnimal)(this.http, this.config, animal.id)).data;
+    } catch (failure) {
+      const kept = await this.keptDespite(failure, animal, like);
+      if (!kept) throw failure;
+      profile = kept;
+    }
+    this.r.get(P.bus).emit<Profile>('user:updated', profile);
+  }
+
+  /**
+   * After a failed like or unlike, the Profile read again: the server may have kept the change and
+   * only its answer was lost (a cut connection, a time-out, a proxy's error). The Profile when it
+   * shows the change done, else nothing. A refusal of the server (4xx, 401 above all, which ends
+   * the session) is taken at its word.
+   */
+  private async keptDespite(failure: unknown, animal: Animal, like: boolean): Promise<Profile | null> {
+    const status = isHttpFailure(failure) ? failure.status : undefined;
+    if (status !== undefined && status >= 400 && status < 500) return null;
+    try {
+      const profile = (await fetchProfile(this.http, this.config)).data;
+      const liked = (profile.animals ?? []).some((row) => row?.animal?.id === animal.id);
+      if (liked !== like) return null;
+      this.log.debug((like ? 'like' : 'unlike') + ' kept by the server although its answer failed', animal.id);
+      return profile;
+    } catch (e) {
+      this.log.debug('Profile could not be read again after a failed ' + (like ? 'like' : 'unlike'), e);
+      return null;
+    }
   }
 }
 

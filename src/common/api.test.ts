@@ -126,6 +126,12 @@ describe('answer checks', () => {
     { name: 'a token answer without token', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { expires_in: 3 }, problem: 'access_token' },
     { name: 'breeds that are not a list', call: () => api.listRaces(http(), config(), 'chats'), body: { id: 1 }, problem: 'answer is not a list' },
     { name: 'a list that is null', call: () => api.listAnimals(http(), config(), {}, 1), body: null, problem: 'answer' },
+    {
+      name: 'a list page whose every animal has a text id',
+      call: () => api.listAnimals(http(), config(), {}, 2),
+      body: { results: [animal('a1'), animal('a2')], _meta: page._meta },
+      problem: 'answer.results holds no readable animal',
+    },
   ];
 
   it.each(rejected)('reject $name, keeping the status, with a log line', async ({ call, body, problem }) => {

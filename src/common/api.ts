@@ -226,6 +226,21 @@ const checkAnimalPageFrame: Check = (v, at) => {
   return checkMeta(v._meta, `${at}._meta`);
 };
 
+/**
+ * A list page the app can use: its frame, and at least one readable animal when it lists any. A
+ * page whose every record is malformed is a broken answer, not an empty page: taken as one, it
+ * would end the deck ("you have seen every animal") or stand in the cache for the real list.
+ */
+const checkReadableAnimalPage: Check = (v, at) => {
+  const frame = checkAnimalPageFrame(v, at);
+  if (frame) return frame;
+  const rows = (v as Record<string, unknown>).results as unknown[];
+  if (rows.length > 0 && rows.every((row, i) => checkAnimal(row, `${at}.results[${i}]`) !== null)) {
+    return `${at}.results holds no readable animal (${checkAnimal(rows[0], `${at}.results[0]`)})`;
+  }
+  return null;
+};
+
 const checkRace: Check = (v, at) => {
   if (!isObject(v)) return `${at} is not an object`;
   if (!isId(v.id)) return `${at}.id is not a number`;
@@ -362,7 +377,7 @@ export function animalListParams(filter: SearchFilter, page: number): Record<str
 export function listAnimals(http: HttpClient, config: ZoCommonConfig, filter: SearchFilter, page: number) {
   return checked<AnimalPage>(
     http.get(config.animals.api, { params: animalListParams(filter, page) }),
-    checkAnimalPageFrame,
+    checkReadableAnimalPage,
     (p, url) => ({ ...p, results: wellFormedAnimals(p.results, url) }),
   );
 }

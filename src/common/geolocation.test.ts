@@ -44,6 +44,24 @@ describe('zoCommonGeolocation with the device bridge', () => {
     expect(h.log.has('Position found from device')).toBe(true);
   });
 
+  it('gives up after 4000 ms when the device never answers (a plug-in stuck in its native code)', async () => {
+    vi.useFakeTimers();
+    try {
+      const bridge = await phone();
+      bridge.geolocation!.getCurrentPosition = () => new Promise(() => undefined);
+      const result = geo().getDevicePosition();
+      const settled = vi.fn();
+      result.then(settled, settled);
+      await vi.advanceTimersByTimeAsync(3999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toThrow('timeout');
+      expect(h.log.has('Position not founded device')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('never answers from memory a fix the device took more than 15 minutes ago', async () => {
     const bridge = await phone({}, 20 * MINUTE);
     await geo().getDevicePosition();

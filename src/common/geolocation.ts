@@ -22,6 +22,19 @@ export const DEVICE_POSITION_OPTIONS = Object.freeze({
 /** The browser's position request is bounded like the device's. */
 export const BROWSER_POSITION_TIMEOUT_MS = DEVICE_POSITION_OPTIONS.timeout;
 
+/**
+ * The position, or a rejection once `ms` have gone by without one. Neither the browser's nor a
+ * plug-in's own time-out is to be trusted to run (the browser's waits while its permission prompt
+ * is open; a plug-in may be stuck in its native code): the app's timer bounds every request.
+ */
+function bounded<T>(asked: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timeout')), ms);
+  });
+  return Promise.race([asked, timedOut]).finally(() => clearTimeout(timer));
+}
+
 const PERMISSION_LINES: Record<LocationPermissionStatus, string> = {
   NOT_REQUESTED: 'Permission not requested',
   GRANTED: 'Permission granted',
@@ -67,7 +80,7 @@ export class ZoCommonGeolocation {
     }
 
     if (bridge?.geolocation) {
-      return bridge.geolocation.getCurrentPosition({ ...DEVICE_POSITION_OPTIONS }).then(
+      return bounded(bridge.geolocation.getCurrentPosition({ ...DEVICE_POSITION_OPTIONS }), DEVICE_POSITION_OPTIONS.timeout).then(
         (position) => {
           log.debug('Position found from device');
           log.debug(position);
@@ -83,14 +96,8 @@ export class ZoCommonGeolocation {
 
     const browser = this.r.has(P.browserGeolocation) ? this.r.get(P.browserGeolocation) : null;
     if (!browser) return Promise.reject(BROWSER_POSITION_FAILURE);
-    // The browser's own time-out does not run while its permission prompt waits for an answer:
-    // the app's timer bounds the whole request, as the device's time-out does on a phone.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('timeout')), BROWSER_POSITION_TIMEOUT_MS);
-    });
     const asked = browser.getCurrentPosition({ enableHighAccuracy: false, timeout: BROWSER_POSITION_TIMEOUT_MS });
-    return Promise.race([asked, timedOut]).finally(() => clearTimeout(timer)).then(
+    return bounded(asked, BROWSER_POSITION_TIMEOUT_MS).then(
       (position) => {
         log.debug('Position found from browser');
         log.debug(position);

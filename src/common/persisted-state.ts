@@ -13,6 +13,8 @@ export const CACHE_ENTRIES = {
   animals: 'animals',
   animalsMeta: 'animals_meta',
   animalsFilter: 'animals_filter',
+  /** The criteria of the last search that failed, kept for the search screen's next opening. */
+  searchFilter: 'search_filter',
   /** Followed by the animal type: "races_chats". */
   racesPrefix: 'races_',
   user: 'user',

@@ -98,22 +98,24 @@ describe('ZoFavoritesListController', () => {
         { kind: 'alert', title: 'Erreur', template: "Impossible d'executer cette action hors ligne" },
         { kind: 'alert', title: 'Petite erreur !', template: REMOVE_FAILED_TEXT },
       ],
-      requests: 0,
+      requests: [],
     },
     {
+      // The Profile read again still likes the animal: the removal did fail.
       what: 'refused by the server: this screen\'s popup only',
       offline: false,
       popups: [{ kind: 'alert', title: 'Petite erreur !', template: REMOVE_FAILED_TEXT }],
-      requests: 1,
+      requests: ['PATCH /api/api/animals/10/unlike', 'GET /api/api/profile'],
     },
   ])('a failed removal, $what; the row stays', async ({ offline, popups, requests }) => {
+    h.server.on('GET /api/api/profile', { status: 200, body: demoProfile({ animals: [row(1, 10), row(2, 20)] }) });
     h.server.on('PATCH /api/api/animals/10/unlike', { status: 500, body: { error: 'boom' } });
     const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
     h.edges.online = !offline;
     await ctrl.unlike(ctrl.animals[0].animal);
     await settleTimers();
     expect(h.edges.popups).toEqual(popups);
-    expect(h.server.seen).toHaveLength(requests);
+    expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(ctrl.animals.map((r) => r.id)).toEqual([1, 2]);
     expect(h.edges.overlay).toEqual(['show', 'hide']);
   });

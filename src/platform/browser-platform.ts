@@ -11,6 +11,7 @@ import { createHttpClient } from './http';
 import { browserLocalStorage, createLocalKeyValueStore } from './storage/kv-store';
 import { createCacheFacility } from './storage/cache';
 import { createIndexedDbStore } from './storage/large-store';
+import { installReloadOffer } from './ui/reload-offer';
 import { loadCredentialStore } from './storage/credentials';
 import { createPlatformReady } from './device/platform-ready';
 import { createAppRouter, type CreatedRouter } from './router/router';
@@ -84,6 +85,8 @@ export async function registerBrowserPlatform(
   const credentials = loadCredentialStore(bridge, log, { keys: options.credentialKeys });
 
   initUi();
+  // From the start: even the first screen's own on-demand code may be gone after a new release.
+  installReloadOffer(win, log);
   r.value(P.settings, settings);
   r.value(P.log, log);
   r.value(P.bus, new EventBus());

@@ -1,11 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import { memoryLogger } from '../platform/logger';
 import { loadCredentialStore } from '../platform/storage/credentials';
 import { SESSION_KEYS } from '../common/persisted-state';
 import type { OneSignalNotice } from '../platform/device/bridge';
-import { createShellBridge } from './bridge';
+import { createShellBridge, FACEBOOK_LOGIN_MS, FACEBOOK_STATUS_MS, FIRST_ANSWER_MS } from './bridge';
 import type { OneSignalNotification, ShellPlugins } from './plugins';
 
 type Listener = (event: never) => void;
@@ -74,6 +74,85 @@ const rejecting = (message: string) => vi.fn(async () => {
 });
 const throwing = (message: string) => vi.fn(() => {
   throw new Error(message);
+});
+const never = () => vi.fn(() => new Promise<never>(() => undefined));
+
+describe('plug-ins that never answer', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['Network', 'getStatus', 'network', 'Network status'],
+    ['Device', 'getId', 'device', 'Device id'],
+    ['App', 'getLaunchUrl', 'links', 'Launch link'],
+  ] as const)('a stuck %s.%s holds the start back for a short while only', async (plugin, method, member, line) => {
+    vi.useFakeTimers();
+    const s = standIns();
+    (s.plugins[plugin] as Record<string, unknown>)[method] = never();
+    const log = memoryLogger();
+    const built = vi.fn();
+    void createShellBridge(s.plugins as unknown as ShellPlugins, { log }).then(built);
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWER_MS - 1);
+    expect(built).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(built).toHaveBeenCalledTimes(1);
+    const bridge = built.mock.calls[0][0] as Awaited<ReturnType<typeof createShellBridge>>;
+    // The stuck member is left out as when its answer fails; the launch link just has none yet.
+    if (member === 'links') expect(bridge.links).toBeDefined();
+    else expect(bridge).not.toHaveProperty(member);
+    expect(bridge.statusBar).toBeDefined();
+    expect(log.has(`${line} failed, leaving it out`)).toBe(true);
+  });
+
+  it('still opens a launch link that answers after the start went on without it, once', async () => {
+    vi.useFakeTimers();
+    const s = standIns();
+    let answer: (v: { url: string }) => void = () => undefined;
+    s.plugins.App.getLaunchUrl = vi.fn(() => new Promise<{ url: string }>((resolve) => (answer = resolve)));
+    const pending = createShellBridge(s.plugins as unknown as ShellPlugins, { log: memoryLogger() });
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWER_MS);
+    const bridge = await pending;
+    const seen: string[] = [];
+    bridge.links!.setHandler((url) => seen.push(url));
+    answer({ url: 'kivoro://a/12' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['kivoro://a/12']);
+    // Its echo as an event opens nothing more.
+    s.fire('App.appUrlOpen', { url: 'kivoro://a/12' });
+    expect(seen).toEqual(['kivoro://a/12']);
+  });
+
+  it('does not open a late launch link that the phone already handed over as an event', async () => {
+    vi.useFakeTimers();
+    const s = standIns();
+    let answer: (v: { url: string }) => void = () => undefined;
+    s.plugins.App.getLaunchUrl = vi.fn(() => new Promise<{ url: string }>((resolve) => (answer = resolve)));
+    const pending = createShellBridge(s.plugins as unknown as ShellPlugins, { log: memoryLogger() });
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWER_MS);
+    const bridge = await pending;
+    const seen: string[] = [];
+    bridge.links!.setHandler((url) => seen.push(url));
+    s.fire('App.appUrlOpen', { url: 'kivoro://a/12' });
+    answer({ url: 'kivoro://a/12' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual(['kivoro://a/12']);
+  });
+
+  it.each([
+    ['getLoginStatus', 'getCurrentAccessToken', FACEBOOK_STATUS_MS],
+    ['login', 'login', FACEBOOK_LOGIN_MS],
+  ] as const)('a Facebook %s whose plug-in call %s never answers fails after %i ms', async (call, method, limit) => {
+    vi.useFakeTimers();
+    const { bridge } = await build({ FacebookLogin: { getCurrentAccessToken: vi.fn(), login: vi.fn(), [method]: never() } });
+    const result = call === 'login' ? bridge.facebook!.login(['email']) : bridge.facebook!.getLoginStatus();
+    const settled = vi.fn();
+    result.then(settled, settled);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(result).rejects.toThrow('did not answer');
+  });
 });
 
 describe('members and their plug-ins', () => {
@@ -250,6 +329,23 @@ describe('push notices', () => {
       { payload: { title: '', body: 'Rex vous attend', additionalData: { url: '/app/a/12' } }, isAppInFocus: true },
       { payload: { title: 'Nouveau', body: 'Un chat', additionalData: undefined }, isAppInFocus: false },
     ]);
+  });
+
+  it('drops, with a log line, an event that carries no notification, and keeps the ones after it', async () => {
+    const { bridge, fire, log } = await build();
+    const seen: OneSignalNotice[] = [];
+    bridge.oneSignal!.startInit('app-id', { inFocusDisplaying: 'none' }, (n) => seen.push(n));
+    const preventDefault = vi.fn();
+    expect(() => {
+      fire('OneSignal.foregroundWillDisplay', { preventDefault, getNotification: () => null });
+      fire('OneSignal.click', { notification: null });
+      fire('OneSignal.click', { notification: undefined });
+    }).not.toThrow();
+    expect(seen).toEqual([]);
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    expect(log.lines.filter((l) => l.includes('without a notification'))).toHaveLength(3);
+    fire('OneSignal.click', { notification: { title: 'Nouveau', body: 'Un chat' } });
+    expect(seen).toHaveLength(1);
   });
 
   it('listens once however often the app starts the client, with the newest handler', async () => {

@@ -17,6 +17,17 @@ export const APP_SCHEME = 'kivoro://';
 /** A link that arrives again as an event this soon after the cold start is the launch link itself. */
 const LAUNCH_ECHO_MS = 3000;
 
+/**
+ * How long the start waits for each plug-in's first answer. A plug-in stuck in its native code
+ * must not keep the app from starting: without its answer the member is left out, as when the
+ * answer fails.
+ */
+export const FIRST_ANSWER_MS = 3000;
+/** The Facebook status shows nothing to the user: a stuck plug-in is soon given up. */
+export const FACEBOOK_STATUS_MS = 5000;
+/** The Facebook log-in shows its own dialog: long enough to type a password, never forever. */
+export const FACEBOOK_LOGIN_MS = 120_000;
+
 export interface ShellOptions {
   log: Logger;
   /** Resolves when the native layer's own start is over (Cordova's deviceready, when it is there). */
@@ -40,9 +51,33 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
 
-function toNotice(n: OneSignalNotification, isAppInFocus: boolean): OneSignalNotice {
+/** The notice in the app's form; null when the plug-in handed over no notification at all. */
+function toNotice(n: OneSignalNotification | null | undefined, isAppInFocus: boolean): OneSignalNotice | null {
+  if (typeof n !== 'object' || n === null) return null;
   const data = n.additionalData as ({ url?: string } & Record<string, unknown>) | undefined;
   return { payload: { title: n.title ?? '', body: n.body ?? '', additionalData: data }, isAppInFocus };
+}
+
+/** The call's answer, or a rejection naming the call when none has come within `ms`; a late answer is dropped. */
+export function within<T>(what: string, ms: number, call: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
+    const settle = (done: () => void) => {
+      clearTimeout(timer);
+      done();
+    };
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(call());
+    } catch (e) {
+      settle(() => reject(e));
+      return;
+    }
+    pending.then(
+      (value) => settle(() => resolve(value)),
+      (e: unknown) => settle(() => reject(e)),
+    );
+  });
 }
 
 /** Calls a plug-in method whose answer nobody waits for; a failure is logged, never thrown. */
@@ -57,7 +92,7 @@ function fireAndForget(log: Logger, what: string, call: () => Promise<unknown> |
 
 async function firstAnswer<T>(log: Logger, what: string, call: () => Promise<T>): Promise<T | undefined> {
   try {
-    return await call();
+    return await within(what, FIRST_ANSWER_MS, call);
   } catch (e) {
     log.error(`${what} failed, leaving it out`, e);
     return undefined;
@@ -70,24 +105,37 @@ function linksMember(p: ShellPlugins, launchUrl: string | undefined, opts: Requi
   let handler: ((url: string) => void) | null = null;
   const pending: string[] = [];
   let resumed = false;
+  let launch = launchUrl;
+  /** Links opened by event before any resume: a launch link that answers late may be one of them. */
+  const openedAtStart = new Set<string>();
   const deliver = (url: string): void => {
-    if (!url.startsWith(APP_SCHEME)) return;
+    if (typeof url !== 'string' || !url.startsWith(APP_SCHEME)) return;
     if (handler) handler(url);
     else pending.push(url);
   };
-  if (launchUrl) deliver(launchUrl);
+  if (launch) deliver(launch);
   fireAndForget(opts.log, 'App resume listener', () => App.addListener('resume', () => void (resumed = true)));
   fireAndForget(opts.log, 'App link listener', () =>
-    App.addListener('appUrlOpen', ({ url }) => {
+    App.addListener('appUrlOpen', (event) => {
+      const url = event?.url;
       // iOS hands the launch link over both ways; only the first one opens a screen.
-      if (url === launchUrl && !resumed && opts.now() - startedAt < LAUNCH_ECHO_MS) return;
+      if (url === launch && !resumed && opts.now() - startedAt < LAUNCH_ECHO_MS) return;
+      if (!resumed) openedAtStart.add(url);
       deliver(url);
     }),
   );
   return {
-    setHandler(h: (url: string) => void): void {
-      handler = h;
-      for (const url of pending.splice(0)) h(url);
+    member: {
+      setHandler(h: (url: string) => void): void {
+        handler = h;
+        for (const url of pending.splice(0)) h(url);
+      },
+    },
+    /** The launch link answered after the start went on without it: it still opens, once. */
+    lateLaunch(url: string | undefined): void {
+      if (launch !== undefined || !url) return;
+      launch = url;
+      if (!openedAtStart.has(url)) deliver(url);
     },
   };
 }
@@ -104,13 +152,18 @@ function oneSignalMember(OneSignal: OneSignalLike, log: Logger): NonNullable<Dev
       // The app starts the client again at each subscription; the listeners are added once.
       if (listening) return;
       listening = true;
+      // An event without its notification has nothing to show: it is logged and dropped.
+      const receive = (notice: OneSignalNotice | null, kind: string): void => {
+        if (notice) onReceived?.(notice);
+        else log.error(`OneSignal ${kind} event without a notification, ignored`);
+      };
       fireAndForget(log, 'OneSignal listeners', () => {
         OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event) => {
-          if (!showInFocus) event.preventDefault();
-          onReceived?.(toNotice(event.getNotification(), true));
+          if (!showInFocus) event?.preventDefault?.();
+          receive(toNotice(event?.getNotification?.(), true), 'foregroundWillDisplay');
         });
         // A notice tapped while the app was in the background reaches the app the same way.
-        OneSignal.Notifications.addEventListener('click', (event) => onReceived?.(toNotice(event.notification, false)));
+        OneSignal.Notifications.addEventListener('click', (event) => receive(toNotice(event?.notification, false), 'click'));
       });
     },
     setSubscription(on) {
@@ -159,10 +212,14 @@ function facebookMember(p: ShellPlugins): NonNullable<DeviceBridge['facebook']> 
   const FacebookLogin = p.FacebookLogin!;
   const status = (token: { token: string; userId?: string } | null): FacebookLoginStatus =>
     token ? { status: 'connected', authResponse: { accessToken: token.token, userID: token.userId } } : { status: 'unknown' };
+  // A plug-in that never answers would hold the sign-in (and its loading overlay) forever: past
+  // its time the call fails, and the app says that the sign-in failed.
   return {
-    getLoginStatus: async () => status((await FacebookLogin.getCurrentAccessToken()).accessToken),
+    getLoginStatus: async () =>
+      status((await within('Facebook status', FACEBOOK_STATUS_MS, () => FacebookLogin.getCurrentAccessToken()))?.accessToken ?? null),
     // A log-in the user cancels answers no token: the app then reports the missing answer.
-    login: async (permissions) => status((await FacebookLogin.login({ permissions })).accessToken),
+    login: async (permissions) =>
+      status((await within('Facebook log-in', FACEBOOK_LOGIN_MS, () => FacebookLogin.login({ permissions })))?.accessToken ?? null),
   };
 }
 
@@ -172,17 +229,33 @@ export async function createShellBridge(p: ShellPlugins, options: ShellOptions):
   const nativeReady = (options.nativeReady ?? Promise.resolve()).catch(() => undefined);
   const bridge: DeviceBridge = { platform: p.platform, ready: () => nativeReady };
 
-  // First answers, all at once: the bridge is handed over only when it can answer at once.
+  // The launch link's own call, kept: when it answers after the start has gone on, it still opens.
+  let launchCall: Promise<{ url: string } | undefined> | undefined;
+  if (p.App) {
+    const App = p.App;
+    try {
+      launchCall = Promise.resolve(App.getLaunchUrl());
+    } catch (e) {
+      launchCall = Promise.reject(e);
+    }
+  }
+  // First answers, all at once, each within its time: the bridge is handed over only when it can
+  // answer at once, and never later than FIRST_ANSWER_MS.
   const [network, deviceId, launch] = await Promise.all([
     p.Network ? firstAnswer(log, 'Network status', () => p.Network!.getStatus()) : undefined,
     p.Device ? firstAnswer(log, 'Device id', () => p.Device!.getId()) : undefined,
-    p.App ? firstAnswer(log, 'Launch link', () => p.App!.getLaunchUrl()) : undefined,
+    launchCall ? firstAnswer(log, 'Launch link', () => launchCall!) : undefined,
   ]);
 
   if (p.App) {
     const App = p.App;
     bridge.onResume = (handler) => fireAndForget(log, 'App resume listener', () => App.addListener('resume', handler));
-    bridge.links = linksMember(p, launch?.url, { log, now });
+    const links = linksMember(p, launch?.url, { log, now });
+    bridge.links = links.member;
+    launchCall?.then(
+      (late) => links.lateLaunch(late?.url),
+      () => undefined,
+    );
   }
   if (p.Network && network) {
     let current = connectionType(network);

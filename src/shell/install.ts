@@ -43,16 +43,46 @@ async function oneSignal(win: Window & CordovaWindow): Promise<OneSignalLike | u
   return win.plugins?.OneSignal;
 }
 
+interface NativeLayer {
+  nativeCallback?: (plugin: string, method: string, options: unknown, callback: (data: unknown) => void) => string;
+  nativePromise?: (plugin: string, method: string, options: unknown) => Promise<unknown>;
+}
+
+/**
+ * The plug-in with an `addListener` whose refusal by the native layer reaches its caller. For a
+ * plug-in of the native layer, Capacitor's own leaves that refusal as an unhandled rejection and
+ * never settles the answer it hands back; this one asks the native layer as Capacitor does and
+ * rejects with its error, which the bridge logs.
+ */
+export function withReportedListeners<T extends object>(name: string, plugin: T, native: NativeLayer, inHeaders: boolean): T {
+  const { nativeCallback, nativePromise } = native;
+  if (!inHeaders || typeof nativeCallback !== 'function' || typeof nativePromise !== 'function') return plugin;
+  const addListener = (eventName: string, listener: (data: unknown) => void): Promise<{ remove(): Promise<void> }> => {
+    try {
+      const callbackId = nativeCallback.call(native, name, 'addListener', { eventName }, listener);
+      const remove = async (): Promise<void> => void (await nativePromise.call(native, name, 'removeListener', { eventName, callbackId }));
+      return Promise.resolve({ remove });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  };
+  return new Proxy(plugin, {
+    get: (target, prop, receiver) => (prop === 'addListener' ? addListener : Reflect.get(target, prop, receiver)),
+  });
+}
+
 export async function installDeviceBridge(win: Window & CordovaWindow, debug: boolean): Promise<void> {
   const log = consoleLogger(debug);
   // A plug-in is there when the native layer announces it (some carry JavaScript for every system).
   const headers = (Capacitor as unknown as { PluginHeaders?: { name: string }[] }).PluginHeaders;
   const has = (name: string): boolean => (headers ? headers.some((h) => h.name === name) : Capacitor.isPluginAvailable(name));
   const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  const listening = <T extends object>(name: string, plugin: T): T =>
+    withReportedListeners(name, plugin, Capacitor as unknown as NativeLayer, headers?.some((h) => h.name === name) === true);
   const plugins: ShellPlugins = {
     platform,
-    App: has('App') ? App : undefined,
-    Network: has('Network') ? Network : undefined,
+    App: has('App') ? listening('App', App) : undefined,
+    Network: has('Network') ? listening('Network', Network) : undefined,
     Geolocation: has('Geolocation') ? Geolocation : undefined,
     Keyboard: has('Keyboard') ? Keyboard : undefined,
     StatusBar: has('StatusBar') ? StatusBar : undefined,

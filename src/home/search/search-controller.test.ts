@@ -204,6 +204,41 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
     expect(h.cache.get('animals')).toEqual([animal(1)]);
   });
 
+  it('keeps the criteria of a failed search for the next opening, until a search succeeds', async () => {
+    serveBreeds();
+    h.cache.put('animals_filter', { type: 'chats_et_chiens' });
+    h.server.on('GET /api/api/animals', { status: 500, body: {} });
+    const failing = new ZoHomeSearchController(testScreen(h.registry));
+    failing.chooseType('chiens');
+    failing.chooseField('gender', 'f');
+    await failing.search();
+    expect(h.edges.popups).toEqual([{ kind: 'alert', title: 'Petite erreur !', template: SEARCH_FAILED_TEXT }]);
+    // Kept in the store, so a restart finds them as well.
+    expect(JSON.parse(h.kv.getItem('db.ZoCommon.data.search_filter')!).value).toEqual({ type: 'chiens', race: null, gender: 'f' });
+    const reopened = new ZoHomeSearchController(testScreen(h.registry));
+    expect(reopened.filter).toEqual({ type: 'chiens', race: null, gender: 'f' });
+    await until(() => reopened.races.length > 0, 'dog breeds');
+    expect(reopened.showRaces).toBe(true);
+
+    h.server.on('GET /api/api/animals', page([animal(5)]));
+    reopened.chooseType('chats');
+    await reopened.search();
+    expect(new ZoHomeSearchController(testScreen(h.registry)).filter).toEqual({ type: 'chats', race: null, gender: 'f' });
+    // A later list (the deck's reload of a stale list) sets the criteria again.
+    h.kv.setItem('db.ZoCommon.data.animals_filter', JSON.stringify({ value: { type: 'tous' }, created: Date.now() + 60_000 }));
+    expect(new ZoHomeSearchController(testScreen(h.registry)).filter).toEqual({ type: 'tous' });
+  });
+
+  it('a search answered 401 shows no popup of its own and keeps nothing: the end of the session says why', async () => {
+    h.server.on('GET /api/api/animals', { status: 401, body: { error: 'invalid_grant' } });
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+    ctrl.chooseType('chats');
+    await ctrl.search();
+    expect(h.edges.popups).toEqual([]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+    expect(h.kv.getItem('db.ZoCommon.data.search_filter')).toBeNull();
+  });
+
   it('a second tap while a search is under way sends no second request', async () => {
     h.server.on('GET /api/api/animals', page([animal(5)]));
     const ctrl = new ZoHomeSearchController(testScreen(h.registry));

@@ -2,7 +2,7 @@
  * `ZoHomeSearchController`: the criteria being edited on the search screen, the breed list of the
  * chosen type, and the search itself, which hands a new list to the deck and goes back to it.
  */
-import { P, type ScreenContext } from '../../platform/contracts';
+import { P, type CacheFacility, type ScreenContext } from '../../platform/contracts';
 import type { Logger } from '../../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../../common/api';
 import type { ZoCommonSelect } from '../../common/select';
@@ -36,6 +36,10 @@ export function statusOf(failure: unknown): number | undefined {
 
 export type SearchField = 'age' | 'gender' | 'height' | 'position';
 
+type SearchCache = ReturnType<CacheFacility['create']>;
+/** The `ZoCommon` entry of the criteria of the last search that failed. */
+const SEARCH_FILTER_ENTRY = 'search_filter';
+
 export class ZoHomeSearchController {
   /** The criteria on screen; a field never touched is absent. */
   filter: SearchFilter;
@@ -50,7 +54,7 @@ export class ZoHomeSearchController {
 
   constructor(private readonly ctx: ScreenContext) {
     this.select = ctx.registry.get(ZO_COMMON_SELECT);
-    const stored = ctx.registry.get(P.cacheFactory).create('ZoCommon').get('animals_filter', isSearchFilter);
+    const stored = openingCriteria(this.cache);
     if (stored && typeof stored === 'object') {
       this.filter = { ...stored };
       this.loadRaces();
@@ -137,9 +141,16 @@ export class ZoHomeSearchController {
     } catch (failure) {
       this.log.debug('ZoHomeSearchController: search failed, status', statusOf(failure));
       loading.hide();
+      // A 401 has ended the session, erased what it kept and says so itself: no second popup, and
+      // nothing kept for the next person to sign in.
+      if (statusOf(failure) === 401) return;
+      // The criteria chosen are not lost with the search: the next opening, after a restart too, shows them.
+      this.cache.put(SEARCH_FILTER_ENTRY, { ...this.filter });
       void r.get(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
       return;
     }
+    // The criteria kept after a failure give way to these, which the list now follows.
+    this.cache.put(SEARCH_FILTER_ENTRY, { ...this.filter });
     r.get(P.bus).emit('announcements:updated', list);
     loading.hide();
     await r.get(P.router).go('zo.announcements', {}, { reload: true });
@@ -148,4 +159,19 @@ export class ZoHomeSearchController {
   private get log(): Logger {
     return this.ctx.registry.get(P.log);
   }
+
+  private get cache(): SearchCache {
+    return this.ctx.registry.get(P.cacheFactory).create('ZoCommon');
+  }
+}
+
+/**
+ * The criteria the screen opens on: those of the last list loaded, or those of a search that
+ * failed since, whichever were written last.
+ */
+function openingCriteria(cache: SearchCache): SearchFilter | undefined {
+  const loaded = cache.info('animals_filter', isSearchFilter);
+  const failed = cache.info(SEARCH_FILTER_ENTRY, isSearchFilter);
+  if (failed && (!loaded || failed.created >= loaded.created)) return failed.value;
+  return loaded?.value;
 }

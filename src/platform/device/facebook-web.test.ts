@@ -59,6 +59,28 @@ describe('createFacebookWeb', () => {
     expect(web.takeAnswer()).toBeNull();
   });
 
+  it('starts, leaves for the dialog and refuses its answer, with a log line, when the tab storage throws', () => {
+    const throwing = () => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    };
+    const blocked = (href: string) => {
+      const w = fakeWindow(href);
+      Object.assign((w.win as unknown as { sessionStorage: object }).sessionStorage, { getItem: throwing, setItem: throwing, removeItem: throwing });
+      return w;
+    };
+    const log = memoryLogger();
+    const out = blocked('http://127.0.0.1:8250/#/not_authenticated/');
+    createFacebookWeb(out.win, log).start({ appId: '1234567', dialogOrigin: 'https://www.facebook.com', permissions: ['email'] });
+    expect(out.assigned).toHaveLength(1);
+    const state = new URL(out.assigned[0]).searchParams.get('state')!;
+    const back = blocked(`http://127.0.0.1:8250/#access_token=T0k&state=${state}`);
+    const web = createFacebookWeb(back.win, log);
+    // No state kept: the answer cannot be told from a forged one, and the token leaves the address.
+    expect(web.takeAnswer()).toEqual({ error: 'state_mismatch' });
+    expect(back.replaced).toEqual(['/']);
+    expect(log.lines.filter((l) => l.includes('Facebook state could not be'))).toHaveLength(4);
+  });
+
   it('leaves an ordinary address alone', () => {
     const plain = fakeWindow('http://127.0.0.1:8250/#/app/a/12', { 'zo.facebook.state': 'kept' });
     expect(createFacebookWeb(plain.win, memoryLogger()).takeAnswer()).toBeNull();

@@ -53,12 +53,34 @@ function session(win: Window): Storage | null {
   }
 }
 
-export function createFacebookWeb(win: Window, log: Logger): FacebookWebLogin {
+/**
+ * The tab's store of the state sent to the dialog. A store that throws (storage blocked, full, a
+ * browser's private mode) keeps nothing: an answer then fails the state check, never the start.
+ */
+function stateStore(win: Window, log: Logger) {
   const store = session(win);
-  const expected = store?.getItem(STATE_KEY) ?? null;
+  const guarded = <T>(what: string, fallback: T, step: (s: Storage) => T): T => {
+    if (!store) return fallback;
+    try {
+      return step(store);
+    } catch (e) {
+      log.error(`Facebook state could not be ${what}`, e);
+      return fallback;
+    }
+  };
+  return {
+    get: (): string | null => guarded('read', null, (s) => s.getItem(STATE_KEY)),
+    set: (state: string): void => guarded('stored', undefined, (s) => s.setItem(STATE_KEY, state)),
+    remove: (): void => guarded('removed', undefined, (s) => s.removeItem(STATE_KEY)),
+  };
+}
+
+export function createFacebookWeb(win: Window, log: Logger): FacebookWebLogin {
+  const store = stateStore(win, log);
+  const expected = store.get();
   let answer = readDialogAnswer(win.location.search, win.location.hash, expected);
   if (answer) {
-    store?.removeItem(STATE_KEY);
+    store.remove();
     // The token must not stay in the address bar, the history or the router's view of it.
     win.history.replaceState(null, '', win.location.pathname);
     log.debug('Facebook web log-in answered', answer.error ?? 'with a token');
@@ -66,7 +88,7 @@ export function createFacebookWeb(win: Window, log: Logger): FacebookWebLogin {
   return {
     start({ appId, dialogOrigin, permissions }) {
       const state = randomState(win);
-      store?.setItem(STATE_KEY, state);
+      store.set(state);
       const query = new URLSearchParams({
         client_id: appId,
         redirect_uri: win.location.origin + win.location.pathname,

@@ -34,19 +34,55 @@ const STORE = LARGE_STORE;
 /** Chunk records are keyed [entry key, chunk index]. */
 type ChunkKey = [string, number];
 
+/**
+ * How long a use of the store waits for the database to open. A browser whose IndexedDB never
+ * answers (a stuck profile, a private mode) must not hold the first screen: the entry then counts
+ * as absent and the list comes from the server, as the credential store does without its answer.
+ */
+export const LARGE_STORE_OPEN_TIMEOUT_MS = 3000;
+
+/** The opened database, or a rejection once `ms` have gone by; the opening itself goes on. */
+function openedWithin(opening: Promise<IDBDatabase>, ms: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`cache database did not open within ${ms} ms`)), ms);
+    opening.then(
+      (db) => {
+        clearTimeout(timer);
+        resolve(db);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
 /** The IndexedDB large store, or null where the browser offers none. */
-export function createIndexedDbStore(idb: IDBFactory | undefined, log: Logger): LargeEntryStore | null {
+export function createIndexedDbStore(
+  idb: IDBFactory | undefined,
+  log: Logger,
+  openTimeoutMs: number = LARGE_STORE_OPEN_TIMEOUT_MS,
+): LargeEntryStore | null {
   if (!idb) return null;
   let opening: Promise<IDBDatabase> | null = null;
   /** Bumped by `clear`, so that a write still under way stops rather than bring chunks back. */
   let epoch = 0;
+  let slowLogged = false;
   const open = (): Promise<IDBDatabase> => {
+    // One opening for the run: a slow one that answers at last serves the uses after it.
     opening ??= openSingleStoreDatabase(idb, DB_NAME, STORE, 'cache').catch((e) => {
       opening = null;
       log.error('Large cache store could not be opened', e);
       throw e;
     });
-    return opening;
+    return openedWithin(opening, openTimeoutMs).catch((e: unknown) => {
+      if (!slowLogged && /did not open/.test(String(e))) {
+        slowLogged = true;
+        log.error('Large cache store did not open in time, going on without it', e);
+      }
+      throw e;
+    });
   };
   const range = (key: string) => IDBKeyRange.bound([key, 0], [key, Infinity]);
 
