@@ -1,15 +1,32 @@
 /**
  * The accessibility checks of the journeys: axe-core's WCAG 2.1 A and AA rules over what is on
- * screen, after every slide and fade has settled (a half-faded text measures as low contrast).
+ * screen, after every popup has come in and every slide and fade has settled (a half-faded text
+ * measures as low contrast).
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
+import { OVERLAY_TAGS } from './overlay-events';
 
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Waits until no animation or transition runs any more (the carousel's own turns aside). */
+/**
+ * Waits until every popup on screen has come in, and then until no animation or transition runs
+ * any more (the carousel's own turns aside). "No animation" alone also holds in the moment before
+ * a popup's enter animation starts.
+ */
 export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (tags) => {
+      const presented = (window as unknown as { __zoPresentedOverlays?: WeakSet<EventTarget> }).__zoPresentedOverlays;
+      // A page opened without the journeys' fixture keeps no record: only its animations are waited for.
+      if (!presented) return true;
+      // A popup made but not yet presented is hidden, with no animation running: it is on its way.
+      return [...document.querySelectorAll(tags.join(','))].every((el) => presented.has(el));
+    },
+    OVERLAY_TAGS,
+    { timeout: 5000, polling: 100 },
+  );
   await page.waitForFunction(
     () => {
       const running = document.getAnimations().filter((a) => {

@@ -1,5 +1,6 @@
 /** The deck and the detail against a server that fails some of their requests. */
 import type { Page } from '@playwright/test';
+import { passTop } from './waits';
 import { test, expect, type ServerHandle } from './fixtures';
 import { DEMO_LIKED_IDS } from '../server/seed';
 import { expectAccessible } from './axe';
@@ -64,11 +65,7 @@ test('a failing next page is not the end of the list: the deck says so and "Rée
   server.failNext({ path: /^\/api\/api\/animals\?.*page=2/, status: 500, times: 1000, body: '{}' });
   await openApp(page, { session: 'demo', failOnConsoleError: false });
   await expect(cards(page)).toHaveCount(3);
-  const pass = page.getByRole('button', { name: 'Passer' });
-  for (let i = 0; i < 25 && (await cards(page).count()) > 0; i++) {
-    await pass.click();
-    await page.waitForTimeout(50);
-  }
+  for (let i = 0; i < 25 && (await cards(page).count()) > 0; i++) await passTop(page);
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toBeVisible();
   await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);

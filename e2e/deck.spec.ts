@@ -113,16 +113,10 @@ test('a like opens the detail as liked, and coming back shows the animals that f
   expect((profile.body as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id)).toContain(animals[0].id);
 });
 
-/**
- * Taps the shown back arrow until the address is `to`. Under load a tap can land while the page is
- * still coming in, before the arrow knows its page; a person would tap again, and so does this.
- */
+/** Taps the shown back arrow once, and expects the address `to`. */
 async function tapBack(page: Page, to: RegExp): Promise<void> {
-  await expect(async () => {
-    if (to.test(page.url())) return;
-    await page.getByRole('button', { name: 'Retour' }).locator('visible=true').last().click({ timeout: 2_000 });
-    await expect(page).toHaveURL(to, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Retour' }).locator('visible=true').last().click();
+  await expect(page).toHaveURL(to);
 }
 
 test('a tap on a card opens its detail, and the tab bar hides there and comes back on the deck', async ({ page, openApp, server }) => {

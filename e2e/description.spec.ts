@@ -86,8 +86,11 @@ test('hostile descriptions keep only text tags, run nothing, cover nothing, and 
         [...root.querySelectorAll('*')].some((e) => ['fixed', 'absolute', 'sticky'].includes(getComputedStyle(e).position)),
       );
       expect(box, `${payload.name}: positioned box`).toBe(false);
+      // A link with a web address opens a window of its own; a link without one does nothing at all.
+      const windows = () => outside.filter((u) => u.startsWith('window')).length;
+      const opened = windows() + (await description.locator('a[href^="http"]').count());
       for (const link of await description.locator('a').all()) await link.click();
-      await page.waitForTimeout(300);
+      await expect.poll(windows).toBe(opened);
       expect(page.url().replace(/#.*$/, ''), `${payload.name}: the app's page`).toBe(appUrl);
       await expect(page).toHaveURL(new RegExp(`#/app/a/${payload.id}$`));
       await page.goBack();

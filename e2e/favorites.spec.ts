@@ -44,17 +44,15 @@ async function swipeLeft(page: Page, row: Locator): Promise<void> {
 }
 
 /**
- * Swipes a row until its "Supprimer" is uncovered. The row's swipe gesture is set up a moment
- * after the row is drawn; a swipe before that is a tap, which opens the detail, so that swipe
- * comes back to the list and goes again, as a person would.
+ * Swipes a row and waits for its "Supprimer". The toolkit sets up a row's swipe gesture a moment
+ * after drawing the row, and keeps it on the row as `gesture`; a swipe before that is a tap, which
+ * opens the detail. So the swipe waits for the gesture.
  */
 async function uncoverRemoval(page: Page, row: Locator): Promise<Locator> {
-  await expect(async () => {
-    if (!/#\/app\/favorites$/.test(page.url())) await visibleBack(page).click();
-    await expect(page).toHaveURL(/#\/app\/favorites$/, { timeout: 2_000 });
-    await swipeLeft(page, row);
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2_000 });
-  }).toPass({ timeout: 30_000 });
+  await expect(page).toHaveURL(/#\/app\/favorites$/);
+  await expect.poll(() => row.evaluate((el) => (el as { gesture?: unknown }).gesture !== undefined)).toBe(true);
+  await swipeLeft(page, row);
+  await expect(row).toHaveClass(/item-sliding-active-options-end/);
   return row.locator('ion-item-option', { hasText: 'Supprimer' });
 }
 
@@ -123,8 +121,7 @@ test('a removal while offline shows both popups and keeps the row', async ({ pag
   await openDeck(page, openApp, true);
   await favoritesTab(page).click();
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length);
-  // The row is swiped open first: in a first visit the swipe's own code may still be on its way,
-  // and it is the removal, not the swipe, that meets the cut connection here.
+  // The row is swiped open first: it is the removal, not the swipe, that meets the cut connection.
   const option = await uncoverRemoval(page, rows(page).first());
   await context.setOffline(true);
   await option.click();

@@ -16,6 +16,7 @@ import { E2E_DIST, E2E_GRAPH_ORIGIN, E2E_GRAPH_PORT, E2E_ORIGIN, E2E_PORT } from
 import { bridgeInitScript, type BridgeScript } from './bridge-init';
 import { E2E_SESSION_STORE } from './session-store';
 import { startFaultyProxy, type FaultRule, type FaultyProxy } from './failing-proxy';
+import { recordPresentedOverlays } from './overlay-events';
 
 export interface ServerHandle {
   url: string;
@@ -163,6 +164,8 @@ export const test = base.extend<Fixtures>({
         });
         page.on('pageerror', (err) => consoleErrors.push(err.message));
       }
+      // Every page of the journey keeps which popups have finished coming in (see axe.ts).
+      await page.context().addInitScript(recordPresentedOverlays);
       const token = options.session === 'demo' ? await server.token() : options.session;
       const bridge = options.bridge;
       if (bridge) {

@@ -3,7 +3,44 @@
  * the next page moves it into the browser's IndexedDB, and a restart opens on the same cards from
  * there without asking for the list.
  */
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { nextFrame, passTop } from './waits';
+
+/**
+ * Whether the large store holds every chunk that the stored list's marker names, each of the
+ * write it names: until then a restart would find the list incomplete.
+ */
+function listWritten(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const key = 'db.ZoCommon.data.animals';
+    const marker = JSON.parse(localStorage.getItem(key) ?? 'null') as { chunked?: { gens: number[] } } | null;
+    const gens = marker?.chunked?.gens;
+    if (!gens) return false;
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const opening = indexedDB.open('kivoro-cache');
+      opening.onsuccess = () => done(opening.result);
+      opening.onerror = () => fail(opening.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('chunks')) return false;
+      const store = db.transaction('chunks', 'readonly').objectStore('chunks');
+      const chunks = await Promise.all(
+        gens.map(
+          (_, i) =>
+            new Promise<{ gen?: number } | undefined>((done) => {
+              const read = store.get([key, i]);
+              read.onsuccess = () => done(read.result as { gen?: number } | undefined);
+              read.onerror = () => done(undefined);
+            }),
+        ),
+      );
+      return chunks.every((chunk, i) => chunk?.gen === gens[i]);
+    } finally {
+      db.close();
+    }
+  });
+}
 
 test('a list of 300 animals moves to IndexedDB at its next page and opens from there after a restart', async ({ page, openApp, server }) => {
   const token = await server.token();
@@ -32,18 +69,22 @@ test('a list of 300 animals moves to IndexedDB at its next page and opens from t
   const names = () => page.locator('zo-card-stack .zo-card:not([data-gone]) .zo-card-name').allTextContents();
   await expect.poll(names).toEqual(['Animal 285', 'Animal 286', 'Animal 287']);
   // Passing nears the end of the list: the deck asks for page 2, which is appended.
-  for (let i = 0; i < 3 && pages.length === 0; i++) {
-    await page.getByRole('button', { name: 'Passer' }).click();
-    await page.waitForTimeout(300);
-  }
+  // The deck marks a list request under way before it sends it: a pass that asked for the page is
+  // known at once, before its request shows here.
+  const asked = async () => pages.length > 0 || (await page.evaluate(() => localStorage.getItem('activeRequest') !== null));
+  for (let i = 0; i < 3 && !(await asked()); i++) await passTop(page);
   await expect.poll(() => pages.length).toBe(1);
   expect(pages[0]).toContain('page=2');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('db.ZoCommon.data.animals')?.length ?? 0))
     .toBeLessThan(1000);
+  // The second page's answer is taken in: no list request is under way, the deck has laid out its
+  // cards again, and the list is written in full where the next start reads it.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('activeRequest'))).toBeNull();
+  await nextFrame(page);
+  await expect.poll(() => listWritten(page)).toBe(true);
   const place = await page.evaluate(() => localStorage.getItem('list_current_index'));
   const shown = await names();
-  await page.waitForTimeout(500);
 
   const again = await page.context().newPage();
   const pagesAgain: string[] = [];

@@ -63,16 +63,18 @@ test('the detail carousel does not turn by itself', async ({ page, openApp, serv
   await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   const withPhotos = (body as { results: { id: number; pictures: unknown[] }[] }).results.find((a) => a.pictures.length > 1)!;
+  // The page's clock moves when the journey says so, so the carousel's 3200 ms pass in no time.
+  await page.clock.install();
   await openApp(page, { session: 'demo' });
   await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
   await page.evaluate((id) => (location.hash = `#/app/a/${id}`), withPhotos.id);
   const active = page.locator('.zo-detail-carousel .swiper-slide-active');
   await expect(active).toHaveAttribute('aria-label', new RegExp(`^1 sur ${withPhotos.pictures.length}$`));
-  // Looked at every half second for well past the 3200 ms between turns.
+  // Looked at every half second of the page's clock, for well past the 3200 ms between turns.
   const shown: string[] = [];
   for (let i = 0; i < 12; i++) {
     shown.push((await active.getAttribute('aria-label')) ?? '');
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
   }
   expect(new Set(shown)).toEqual(new Set([`1 sur ${withPhotos.pictures.length}`]));
 });

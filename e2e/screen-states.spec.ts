@@ -3,6 +3,7 @@
  * buttons at the end of the list, the empty favourites list, and the map block without its picture.
  */
 import type { Page } from '@playwright/test';
+import { passTop } from './waits';
 import { test, expect, type ServerHandle } from './fixtures';
 import { expectAccessible } from './axe';
 
@@ -58,10 +59,7 @@ test('at the end of the list the like and pass buttons show as unavailable, and 
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
   await expect(likeButton(page)).toBeEnabled();
   // The deck runs down while the further pages (all liked) come and go.
-  for (let i = 0; i < 4 && (await cards(page).count()) > 0; i++) {
-    await passButton(page).click();
-    await page.waitForTimeout(300);
-  }
+  for (let i = 0; i < 4 && (await cards(page).count()) > 0; i++) await passTop(page);
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText('Vous avez visualisé tous les animaux à adopter correspondant à vos critères !')).toBeVisible();
   await expect(likeButton(page)).toBeDisabled();

@@ -1,5 +1,6 @@
 /** Signing in from the welcome area: the demo account through "J'AI UN COMPTE", and Facebook. */
 import type { Locator, Page } from '@playwright/test';
+import { nextFrame } from './waits';
 import { test, expect } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD, FB_DEMO_EMAIL, FB_DEMO_ID, FB_DEMO_NAME } from '../server/seed';
 import { seriousViolations } from './axe';
@@ -119,8 +120,10 @@ test('a Facebook sign-in into an account that already exists asks no consent que
   });
   await page.locator('.zo-fb-signup').first().click();
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
-  // Long enough for the questions, which follow the deck's opening at once, to have shown.
-  await page.waitForTimeout(1500);
+  // The questions follow the deck's opening at once, as soon as the popup's code is there: once it
+  // is, and the next frame is drawn, a question asked would show.
+  await page.evaluate(() => customElements.whenDefined('ion-alert'));
+  await nextFrame(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 

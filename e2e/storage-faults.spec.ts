@@ -57,7 +57,10 @@ test('fresh cache entries of the wrong shape, or dated in the future, count as a
   // The search screen reads the breed lists: it opens with the server's breeds, without a TypeError.
   await page.getByRole('button', { name: 'Recherche' }).click();
   await expect(page.getByRole('button', { name: 'TROUVER' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The breed list the screen read has come from the server and is stored in the wrong entry's place.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('db.ZoCommon.data.races_chats_et_chiens')))
+    .not.toContain('[1,"a",null]');
   expect(errors).toEqual([]);
 
   // An entry dated a year ahead would never age: the next start asks the server.

@@ -260,7 +260,15 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
   await page.mouse.move(to, y, { steps: 5 });
   await page.mouse.up();
-  await page.waitForTimeout(500);
+  // The slide box has come to rest: its slide on, or back, is over.
+  await expect
+    .poll(() =>
+      page
+        .locator('.zo-slide-box .swiper-wrapper')
+        .first()
+        .evaluate((el) => el.getAnimations().length === 0 && !(el.parentElement as { swiper?: { animating?: boolean } } | null)?.swiper?.animating),
+    )
+    .toBe(true);
 }
 
 async function activeDot(page: Page): Promise<number> {
@@ -294,6 +302,9 @@ test('the account menu shows the tutorial and the terms as pages left by the bac
   await expect(page).toHaveURL(/#\/menu\/tutorial$/);
   await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
   await expect(page.locator('.zo-fb-signup')).toHaveCount(0);
+  // The tutorial's own arrow shows once its page is in place; until then the menu's "Retour",
+  // sliding away beneath it, is the last one shown.
+  await expect(page.locator('.zo-page[data-state="menu.tutorial"] .zo-back-button')).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).last().click();
   await expect(page).toHaveURL(/#\/menu$/);
 

@@ -407,17 +407,27 @@ describe('operations', () => {
 
   it('cuts a request that would hold the shutdown for ever once the grace period is over', async () => {
     const { createServer } = await import('node:http');
-    const silent = createServer(() => {});
+    let asked!: () => void;
+    const upstreamAsked = new Promise<void>((done) => (asked = done));
+    // A Graph API that takes the question and never answers.
+    const silent = createServer(() => asked());
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', () => done()));
     const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${(silent.address() as { port: number }).port}`, shutdownGraceMs: 300 });
     try {
       const pending = s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '1', token: 'jamais' } } }).catch(() => 'cut');
-      await new Promise((done) => setTimeout(done, 100));
-      const started = Date.now();
-      await s.server.close();
-      expect(Date.now() - started).toBeLessThan(3000);
+      await upstreamAsked;
+      // The grace period is counted on a simulated clock: the close waits it out, then cuts.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let closed = false;
+      const closing = s.server.close().then(() => void (closed = true));
+      await vi.advanceTimersByTimeAsync(299);
+      expect(closed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      vi.useRealTimers();
+      await closing;
       expect(await pending).toBe('cut');
     } finally {
+      vi.useRealTimers();
       silent.closeAllConnections();
       silent.close();
       await s.stop().catch(() => {});

@@ -164,16 +164,19 @@ describe('start-up', () => {
     const bridge: SimulatedBridge = createSimulatedBridge({ manualReady: true });
     const { registry, platform } = await start({ bridge });
     expect(bridge.callsOf('keyboard.hideKeyboardAccessoryBar')).toHaveLength(0);
+    // From the ready signal on, the clock is simulated: the splash's delay is counted exactly.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     bridge.becomeReady();
-    await bridge.settle();
-    await vi.waitFor(() => expect(platform.events).toContain('image cache init'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(platform.events).toContain('image cache init');
     expect(bridge.callsOf('keyboard.hideKeyboardAccessoryBar')[0]?.args).toEqual([true]);
     expect(bridge.callsOf('statusBar.styleDefault')).toHaveLength(1);
     expect(registry.isCreated(ZO_BOOTSTRAP_ONESIGNAL)).toBe(true);
     expect(registry.get(CONNECTION).type).toBeNull();
-    const readyAt = Date.now();
     expect(bridge.callsOf('splashScreen.hide')).toHaveLength(0);
-    await vi.waitFor(() => expect(bridge.callsOf('splashScreen.hide')).toHaveLength(1), { timeout: 3 * SPLASH_DELAY_MS });
-    expect(Date.now() - readyAt).toBeGreaterThanOrEqual(SPLASH_DELAY_MS - 50);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(bridge.callsOf('splashScreen.hide')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bridge.callsOf('splashScreen.hide')).toHaveLength(1);
   });
 });

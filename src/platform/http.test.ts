@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from 'node:net';
 import { createCommonHttpInterceptor } from '../common/http-interceptor';
 import { buildCommonConfig, type ZoCommonConfig } from '../common/config';
@@ -179,21 +179,31 @@ describe('time-out of the app interceptor', () => {
 
   it('abandons a server that answers after 7 seconds, with status 0, whatever the caller gave', async () => {
     let answered = false;
-    const timers: NodeJS.Timeout[] = [];
-    server.handle((req, res) => {
-      timers.push(
+    let arrived!: () => void;
+    const reached = new Promise<void>((resolve) => (arrived = resolve));
+    // Only the timers are simulated; the request still goes to the real local server.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.handle((req, res) => {
+        arrived();
         setTimeout(() => {
           answered = true;
           if (!res.destroyed) echo(req, res);
-        }, 7000),
-      );
-    });
-    const http = createHttpClient({ log: memoryLogger() });
-    http.addInterceptor(createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false))));
-    const failure = await failureOf(http.get(server.origin + '/very-slow', { timeout: 60000 }));
-    expect(failure.status).toBe(0);
-    expect(answered).toBe(false);
-    timers.forEach(clearTimeout);
+        }, 7000);
+      });
+      const http = createHttpClient({ log: memoryLogger() });
+      http.addInterceptor(createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false))));
+      let settled = false;
+      const failure = failureOf(http.get(server.origin + '/very-slow', { timeout: 60000 })).finally(() => (settled = true));
+      await reached;
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failure).status).toBe(0);
+      expect(answered).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

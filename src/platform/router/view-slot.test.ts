@@ -81,6 +81,19 @@ afterEach(() => {
 });
 
 describe('page stacks', () => {
+  it('shows a back arrow only once its page has stopped sliding in', async () => {
+    views = createViewStacks(registry, router, { slideMs: 40 });
+    const arrow = (page: string) => document.querySelector(`.${page} zo-back-button`)?.firstElementChild;
+    const hidden = (page: string) => arrow(page)?.classList.contains('zo-back-moving');
+    await go('zo.list');
+    await router.go('zo.detail', { id: '12' });
+    // The detail slides in: its arrow takes its place already, but cannot be seen or tapped yet.
+    expect(arrow('detail')).not.toBeNull();
+    expect(hidden('detail')).toBe(true);
+    await views.settled();
+    expect(hidden('detail')).toBe(false);
+  });
+
   it('keeps the page below alive when a page is pushed, and disposes the top on back', async () => {
     await go('zo.list');
     const list = live('List')[0];

@@ -4,7 +4,8 @@
  * (<zo-view-slot name="menuContent">), so every tab has its own history. Pages below the top
  * stay alive (their controllers keep running) until they are popped. Entering a page slides it in
  * from the right; going back slides the top page out to the right and disposes it. The navigation
- * announces each page once it has finished entering.
+ * announces each page once it has finished entering. A back arrow shows once its page is at rest:
+ * an arrow that slides under the finger would take a tap at a place it has already left.
  */
 import { html, type TemplateResult } from 'lit';
 import type { Transition } from '@uirouter/core';
@@ -84,6 +85,7 @@ zo-view-slot.zo-slot-inactive { display: none; }
 .zo-page { position: absolute; inset: 0; display: flex; flex-direction: column; overflow: hidden; background: var(--ion-background-color, #fff); will-change: transform; }
 .zo-page.zo-page-hidden { display: none; }
 zo-back-button { display: contents; }
+.zo-back-button.zo-back-moving { visibility: hidden; }
 `;
 
 function installStyle(): void {
@@ -100,7 +102,10 @@ export class ViewSystem implements ViewStacks {
   /** Layout pages that are leaving, kept until the page that replaces them has entered. */
   private leaving: Page[] = [];
   private active: ViewSlot = 'root';
+  /** Elements of the pages that are sliding in or out now. */
+  private readonly moving = new Set<HTMLElement>();
   private readonly listeners = new Set<() => void>();
+  private readonly motionListeners = new Set<() => void>();
   private queue: Promise<void> = Promise.resolve();
   private pending = 0;
   private readonly slideMs: number;
@@ -137,9 +142,21 @@ export class ViewSystem implements ViewStacks {
     return !!stack && stack.pages.some((p) => p.state === state && sameParams(p.params, params));
   }
 
+  /** Whether an element sits in a page that is sliding in or out. */
+  isMoving(el: Element): boolean {
+    for (const page of this.moving) if (page.contains(el)) return true;
+    return false;
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called whenever pages start or stop sliding. */
+  onMotion(listener: () => void): () => void {
+    this.motionListeners.add(listener);
+    return () => this.motionListeners.delete(listener);
   }
 
   /** Resolves once every page change asked for so far is drawn and announced. */
@@ -247,7 +264,7 @@ export class ViewSystem implements ViewStacks {
       this.rootElement?.appendChild(root.element);
       this.notify();
       if (previous) {
-        await Promise.all([slide(root.element, 100, 0, this.slideMs), slide(previous.element, 0, -33, this.slideMs)]);
+        await this.slideAll([[root.element, 100, 0], [previous.element, 0, -33]]);
         this.leaving = this.leaving.filter((p) => p !== previous);
         this.disposePage(previous);
       }
@@ -277,7 +294,7 @@ export class ViewSystem implements ViewStacks {
       const top = popped[popped.length - 1];
       target.element.classList.remove('zo-page-hidden');
       if (stack.element && previousSlot === leafDef.slot) {
-        await Promise.all([slide(top.element, 0, 100, this.slideMs), slide(target.element, -33, 0, this.slideMs)]);
+        await this.slideAll([[top.element, 0, 100], [target.element, -33, 0]]);
       } else {
         target.element.style.transform = '';
       }
@@ -299,11 +316,23 @@ export class ViewSystem implements ViewStacks {
     if (stack.element) {
       stack.element.appendChild(page.element);
       if (below && previousSlot === leafDef.slot && !reload) {
-        await Promise.all([slide(page.element, 100, 0, this.slideMs), slide(below.element, 0, -33, this.slideMs)]);
+        await this.slideAll([[page.element, 100, 0], [below.element, 0, -33]]);
       }
     }
     stack.showOnlyTop();
     announce();
+  }
+
+  /** Slides pages together; while they move, the back arrows in them are hidden. */
+  private async slideAll(moves: [HTMLElement, number, number][]): Promise<void> {
+    for (const [el] of moves) this.moving.add(el);
+    this.notify(this.motionListeners);
+    try {
+      await Promise.all(moves.map(([el, from, to]) => slide(el, from, to, this.slideMs)));
+    } finally {
+      for (const [el] of moves) this.moving.delete(el);
+      this.notify(this.motionListeners);
+    }
   }
 
   private paramsOf(name: string, all: Params): Params {
@@ -353,8 +382,8 @@ export class ViewSystem implements ViewStacks {
     page.element.remove();
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
+  private notify(listeners = this.listeners): void {
+    for (const listener of [...listeners]) {
       try {
         listener();
       } catch (e) {
@@ -403,20 +432,23 @@ class ZoViewSlotElement extends HTMLElement {
 const ARROW_BACK =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M244 400L100 256l144-144M120 256h292'/></svg>";
 
-/** A back arrow that shows only when the page it sits in (or, outside a page, the active slot) has a page below it. */
+/**
+ * A back arrow that shows only when the page it sits in (or, outside a page, the active slot) has a
+ * page below it, and only while that page is not sliding.
+ */
 class ZoBackButtonElement extends HTMLElement {
-  private off: (() => void) | null = null;
+  private offs: (() => void)[] = [];
   private system: ViewSystem | null = null;
 
   connectedCallback(): void {
     this.system = current;
-    this.off = this.system?.onChange(() => this.update()) ?? null;
+    if (this.system) this.offs = [this.system.onChange(() => this.update()), this.system.onMotion(() => this.update())];
     this.update();
   }
 
   disconnectedCallback(): void {
-    this.off?.();
-    this.off = null;
+    for (const off of this.offs) off();
+    this.offs = [];
   }
 
   get visible(): boolean {
@@ -446,6 +478,8 @@ class ZoBackButtonElement extends HTMLElement {
     } else if (!show && this.firstElementChild) {
       this.replaceChildren();
     }
+    // Shown, it answers a tap at once: it appears where it stays.
+    this.firstElementChild?.classList.toggle('zo-back-moving', !!this.system?.isMoving(this));
   }
 }
 
