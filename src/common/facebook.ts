@@ -7,7 +7,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P, type HttpClient, type LoadingOverlay } from '../platform/contracts';
-import type { DeviceBridge, FacebookLoginStatus } from '../platform/bridge';
+import { FACEBOOK_CANCELLED_STATUS, type DeviceBridge, type FacebookLoginStatus } from '../platform/bridge';
 import type { FacebookWebLogin } from '../platform/facebook-web';
 import type { Logger } from '../platform/logger';
 import type { DeploymentSettings } from '../platform/settings';
@@ -17,6 +17,8 @@ import type { ZoCommonOauth } from './oauth';
 
 export const FACEBOOK_PERMISSIONS: readonly string[] = Object.freeze(['public_profile', 'email']);
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
+/** What the callback hears when the user closed Facebook's log-in or said no: not a failure. */
+export const FACEBOOK_CANCELLED = 'Facebook log-in cancelled';
 
 /** The status of the server's connect answer when that connect made the account just now. */
 export const ACCOUNT_CREATED_STATUS = 201;
@@ -42,8 +44,11 @@ export class ZoCommonFacebook {
       const web = this.web;
       if (!web) return;
       const settings = this.r.get<DeploymentSettings>(P.settings);
-      (this.r.get<LoadingOverlay>(P.loading) as unknown as LoadingWithText).show({ template: 'Logging in...' });
-      web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS });
+      const loading = this.r.get<LoadingOverlay>(P.loading);
+      (loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
+      // Back from the dialog without an answer: the user changed their mind, the slides stay usable.
+      const onBack = () => loading.hide();
+      web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS, onBack });
       return;
     }
     const log = this.r.get<Logger>(P.log);
@@ -77,7 +82,7 @@ export class ZoCommonFacebook {
     if (!answer) return false;
     const outcome = this.outcome(callback);
     if (!answer.accessToken) {
-      outcome.fail(answer.error ?? 'Facebook web log-in failed');
+      outcome.fail(answer.cancelled ? FACEBOOK_CANCELLED : (answer.error ?? 'Facebook web log-in failed'));
       return true;
     }
     (outcome.loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
@@ -113,6 +118,10 @@ export class ZoCommonFacebook {
     answer: FacebookCallback,
     fail: (error: unknown) => void,
   ): Promise<void> {
+    if (login?.status === FACEBOOK_CANCELLED_STATUS) {
+      fail(FACEBOOK_CANCELLED);
+      return;
+    }
     const token = login?.authResponse?.accessToken;
     if (!login?.authResponse || !token) {
       fail(NO_AUTH_RESPONSE);

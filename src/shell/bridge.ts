@@ -8,7 +8,7 @@
 import type { Style } from '@capacitor/status-bar';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { DeviceBridge, FacebookLoginStatus, LocationPermissionStatus, OneSignalNotice } from '../platform/bridge';
+import { FACEBOOK_CANCELLED_STATUS, type DeviceBridge, type FacebookLoginStatus, type LocationPermissionStatus, type OneSignalNotice } from '../platform/bridge';
 import type { Logger } from '../platform/logger';
 import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
 
@@ -161,8 +161,18 @@ function facebookMember(p: ShellPlugins): NonNullable<DeviceBridge['facebook']> 
     token ? { status: 'connected', authResponse: { accessToken: token.token, userID: token.userId } } : { status: 'unknown' };
   return {
     getLoginStatus: async () => status((await FacebookLogin.getCurrentAccessToken()).accessToken),
-    // A log-in the user cancels answers no token: the app then reports the missing answer.
-    login: async (permissions) => status((await FacebookLogin.login({ permissions })).accessToken),
+    // A log-in the user cancels answers no token (or, on some devices, fails with "cancel"): the
+    // app then goes back quietly to where the user was.
+    login: async (permissions) => {
+      let token;
+      try {
+        token = (await FacebookLogin.login({ permissions })).accessToken;
+      } catch (e) {
+        if (isCancel(e)) return { status: FACEBOOK_CANCELLED_STATUS };
+        throw e;
+      }
+      return token ? status(token) : { status: FACEBOOK_CANCELLED_STATUS };
+    },
   };
 }
 
