@@ -204,7 +204,8 @@ export class ZoHomeDetailController {
         this.ctx.changed();
       },
       (failure: unknown) => {
-        if (!endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
+        // Offline, the catalogue has already said so in its own popup (and rejected with nothing).
+        if (failure !== undefined && !endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
         this.loading.hide();
         this.ctx.changed();
       },

@@ -8,6 +8,7 @@ import { TAB_VISIBILITY, type TabVisibility } from '../common/tab-visibility';
 import { P, type AppRouter, type Params, type ScreenContext, type ViewSlot } from '../platform/contracts';
 import type { Logger } from '../platform/logger';
 import type { Registry } from '../platform/registry';
+import type { ZoToolsOnline } from '../tools/online';
 
 export interface ShellAnalytics {
   trackButton(label: string): unknown;
@@ -46,9 +47,14 @@ export function tabOfState(name: string): TabDef['key'] {
   return name === 'zo.favorites' || name.startsWith('zo.favorites_') ? 'favorites' : 'announcements';
 }
 
+/** Said above the signed-in screens while the device is offline. */
+export const OFFLINE_BANNER_TEXT = 'Hors ligne : les annonces affichées sont celles déjà chargées';
+
 export class ZoHomeMainController {
   private current: Profile | null = null;
   activeTab: TabDef['key'];
+  /** The device is offline: the screens show what was loaded before. */
+  offline = false;
   readonly tabs = TABS;
 
   private readonly router: AppRouter;
@@ -75,6 +81,15 @@ export class ZoHomeMainController {
     if (current.name.startsWith('zo.')) this.lastPage.set(this.activeTab, current);
 
     ctx.listen<Profile>('user:updated', (profile) => this.onProfile(profile));
+    const online = r.has('zoToolsOnline') ? r.get<ZoToolsOnline>('zoToolsOnline') : undefined;
+    if (online) {
+      this.offline = !online.isOnline();
+      const stop = online.watch?.((isOnline) => {
+        this.offline = !isOnline;
+        ctx.changed();
+      });
+      if (stop) ctx.onDispose(stop);
+    }
     if (this.tabFlag) ctx.onDispose(this.tabFlag.subscribe(() => ctx.changed()));
     ctx.onDispose(
       this.router.onSuccess((t) => {
