@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, UPDATE_FAILED_TEXT, ZoMenuListController } from './list-controller';
 import { ZoMenuMainController } from './main-controller';
+import { GEOLOC_REFUSED_TEXT, PUSH_APP_ONLY_TEXT } from './consents';
 import { ZoMenuEmailController } from './email-controller';
 import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './form-submit';
 import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './email-controller';
@@ -113,6 +114,42 @@ describe('ZoMenuListController: toggles', () => {
     expect(h.edges.overlay).toEqual(['show', 'hide']);
     expect(h.edges.push).toEqual([]);
     expect(ctx.redraws()).toBeGreaterThan(0);
+  });
+
+  it('push switched on where the device cannot receive notices: says so, saves nothing, stays off', async () => {
+    h.edges.pushAvailable = false;
+    h.signIn(demoProfile({ accept_push: false }));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
+    await ctrl.setAcceptPush(true);
+    expect(held()?.accept_push).toBe(false);
+    expect(requests()).toEqual([]);
+    expect(h.edges.push).toEqual([]);
+    expect(h.edges.popups).toEqual([{ kind: 'alert', title: 'Petite erreur !', template: PUSH_APP_ONLY_TEXT }]);
+    // Switching off still works there (an account switched on from a phone).
+    h.server.on('PATCH /api/api/profile/acceptpush', { status: 204 });
+    held()!.accept_push = true;
+    await ctrl.setAcceptPush(false);
+    expect(requests()).toEqual(['PATCH /api/api/profile/acceptpush?accept_push=0']);
+  });
+
+  it.each([
+    { refused: true, sent: [], after: false, popups: [{ kind: 'alert', title: 'Petite erreur !', template: GEOLOC_REFUSED_TEXT }] },
+    { refused: false, sent: ['PATCH /api/api/profile/acceptgeoloc?accept_geoloc=1', 'GET /api/api/profile'], after: true, popups: [] },
+  ])('position switched on in a browser that refuses it ($refused)', async ({ refused, sent, after, popups }) => {
+    h.registry.override('zoCommonGeolocation', {
+      getDevicePosition: () => Promise.reject(new Error('no position here')),
+      browserRefusesPosition: () => Promise.resolve(refused),
+    });
+    h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
+    h.server.on('PATCH /api/api/profile/position', { status: 204 });
+    h.server.on('GET /api/api/profile', { status: 200, body: demoProfile({ accept_geoloc: true }) });
+    h.signIn(demoProfile({ accept_geoloc: false }));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
+    await ctrl.setAcceptGeoloc(true);
+    expect(requests().filter((r) => !r.includes('/position'))).toEqual(sent);
+    expect(held()?.accept_geoloc).toBe(after);
+    expect(h.edges.popups).toEqual(popups);
+    expect(h.edges.overlayShown()).toBe(false);
   });
 
   it('a refusal that ended the session (401) shows no popup of its own', async () => {

@@ -76,6 +76,8 @@ export interface Edges {
   push: string[];
   reloads: number;
   online: boolean;
+  /** Whether the device can receive notices (a phone, by default). */
+  pushAvailable: boolean;
 }
 
 // ---------------------------------------------------------------- the registry
@@ -119,6 +121,7 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
     push: [],
     reloads: 0,
     online: true,
+    pushAvailable: true,
   };
   cacheFactory.setDefaults({ storagePrefix: 'db.' });
   const cache = cacheFactory.create('ZoCommon');
@@ -135,6 +138,7 @@ export async function harness(options: { httpAdapter?: 'http' } = {}): Promise<H
   registry.value('zoBootstrapOneSignal', {
     registerDevice: () => void edges.push.push('register'),
     unregisterDevice: () => void edges.push.push('unregister'),
+    available: () => edges.pushAvailable,
   });
   registry.value('zoMenuStartPage', { reload: () => void edges.reloads++ });
   registerConsents(registry);
