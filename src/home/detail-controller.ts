@@ -23,6 +23,16 @@ import type { Logger } from '../platform/logger';
 import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from './list-cards';
 import { descriptionLinkOf } from './description';
 import { SHELL_PROFILE, type ShellProfile } from './main-controller';
+import { prefersReducedMotion } from '../platform/view-motion';
+
+/** The photo box behind the detail, as far as its turning goes. */
+export interface TurningBox {
+  pause(): void;
+  resume(): void;
+}
+
+export const CAROUSEL_PAUSE_LABEL = 'Mettre en pause';
+export const CAROUSEL_RESUME_LABEL = 'Reprendre le défilement';
 
 export const FOSTER_FAMILY = "Famille d'accueil";
 export const MAP_HEIGHT = 200;
@@ -111,6 +121,9 @@ export class ZoHomeDetailController {
   readonly texts = DETAIL_TEXTS;
   private distanceText: string | undefined;
   private modal: ModalHandle | null = null;
+  /** Several photos turn by themselves (unless less motion is asked for), until the user stops them. */
+  readonly carouselTurns: boolean;
+  carouselPlaying: boolean;
 
   private readonly popup: Popups;
   private readonly loading: LoadingOverlay;
@@ -136,6 +149,9 @@ export class ZoHomeDetailController {
     this.age = zoCommonAge(this.animal.birthdate);
     this.race = zoCommonRace(this.animal);
     this.gender = this.animal.gender === 'm' ? 'Mâle' : 'Femelle';
+    // As many slides as the carousel draws: the pictures that have an address.
+    this.carouselTurns = this.pictures.filter((p) => p && typeof p.large_standard === 'string' && p.large_standard !== '').length > 1 && !prefersReducedMotion();
+    this.carouselPlaying = this.carouselTurns;
     if (this.showDistance) {
       let ended = false;
       const stop = whenDistanceKnown(r, () => {
@@ -239,6 +255,23 @@ export class ZoHomeDetailController {
     const refuge = this.animal.refuge;
     if (!this.mapImage || !refuge) return;
     this.external().open(directionsUrl(refuge, this.platform()));
+  }
+
+  /** A touch on the photos, or the focus on them: they stop turning, for good. */
+  stopCarousel(box: TurningBox | null | undefined): void {
+    if (!this.carouselPlaying) return;
+    box?.pause();
+    this.carouselPlaying = false;
+    this.ctx.changed();
+  }
+
+  /** The pause button: stops the turning, or starts it again. */
+  toggleCarousel(box: TurningBox | null | undefined): void {
+    if (!this.carouselTurns) return;
+    if (this.carouselPlaying) box?.pause();
+    else box?.resume();
+    this.carouselPlaying = !this.carouselPlaying;
+    this.ctx.changed();
   }
 
   async showCarousel(): Promise<void> {
