@@ -163,8 +163,8 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   await expect(page).toHaveURL(/#\/app\/$/);
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Notifications');
-  await alert.getByRole('button', { name: 'Non merci' }).click();
+  // A plain browser cannot receive the notices: the newcomer is asked about the position only.
+  await expect(alert.locator('.alert-title')).toHaveText('Votre position');
   await alert.getByRole('button', { name: 'Non merci' }).click();
   await expect(alert).toHaveCount(0);
   // The token never stays in the address or the history.
