@@ -127,8 +127,19 @@ test('a Facebook sign-in into an account that already exists asks no consent que
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
-test('a refused Facebook sign-in shows its popup and leaves the slides', async ({ page, openApp }) => {
-  await openApp(page, { bridge: { platform: 'android', facebookLogin: { error: 'User cancelled dialog' } } });
+test('a Facebook sign-in the user closes says nothing and leaves the slides usable', async ({ page, openApp }) => {
+  await openApp(page, { bridge: { platform: 'android', facebookLogin: { status: 'cancelled' } } });
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  // Nothing covers the slides: the other ways in answer at once.
+  await page.locator('.zo-create-account').first().click();
+  await expect(page.locator('.zo-create-account-sheet')).toBeVisible();
+});
+
+test('a Facebook sign-in that fails shows its popup and leaves the slides', async ({ page, openApp }) => {
+  await openApp(page, { bridge: { platform: 'android', facebookLogin: { error: 'Facebook SDK not initialised' } } });
   await page.locator('.zo-fb-signup').first().click();
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-message')).toHaveText('Votre connection via Facebook a échouée');
@@ -155,8 +166,8 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   await expect(page).toHaveURL(/#\/app\/$/);
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
   const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText('Notifications');
-  await alert.getByRole('button', { name: 'Non merci' }).click();
+  // A plain browser cannot receive the notices: the newcomer is asked about the position only.
+  await expect(alert.locator('.alert-title')).toHaveText('Votre position');
   await alert.getByRole('button', { name: 'Non merci' }).click();
   await expect(alert).toHaveCount(0);
   // The token never stays in the address or the history.
@@ -169,16 +180,25 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   await expect(page.locator('ion-input[name="email"] input')).toHaveValue('lou.navigateur@kivoro.fr');
 });
 
-test('refusing in Facebook’s web dialog, or an answer that was not asked for, shows the failure popup on the slides', async ({ page, openApp, graph, server }) => {
+test('refusing in Facebook’s web dialog, or leaving it, goes back quietly; an answer that was not asked for shows the failure popup', async ({ page, openApp, graph, server }) => {
   graph.addProfile('web-dialog-token', { id: '2000', name: 'Lou Navigateur' });
   await openApp(page);
   await page.locator('.zo-fb-signup').first().click();
   await page.getByRole('link', { name: 'Annuler' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-message')).toHaveText('Votre connection via Facebook a échouée');
-  await alert.getByRole('button').first().click();
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
-  await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+  await expect(page.getByText('Faites défiler les annonces').first()).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The browser's back button from the dialog: the slides again, with no overlay left over them.
+  await page.locator('.zo-fb-signup').first().click();
+  await expect(page).toHaveURL(new RegExp(`^${graph.url}/v2\\.9/dialog/oauth\\?`));
+  await page.goBack();
+  await expect(page.getByText('Faites défiler les annonces').first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('.zo-create-account').first().click();
+  await expect(page.locator('.zo-create-account-sheet')).toBeVisible();
 
   // A token handed to the start page without this tab having asked is not used.
   const forged = await page.context().newPage();

@@ -74,7 +74,8 @@ test('a newcomer creates an account and lands on the deck with the sheets gone',
 });
 
 test('right after a first sign-up the app asks about notices and the position, and saves the answers', async ({ page, openApp, server }) => {
-  await openApp(page);
+  // On a phone, which can receive the notices (a plain browser is asked about the position only).
+  await openApp(page, { bridge: { platform: 'android' } });
   const form = await openCreateAccount(page);
   await field(form, 'Email').fill('premiere.fois@kivoro.fr');
   await field(form, 'Mot de passe').fill('un-chat-roux');

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
+import { isOwnLoopbackOrigin } from './loopback-origins';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -179,9 +180,17 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   });
 
   const allowed = new Set([...NATIVE_SHELL_ORIGINS, ...(options.corsOrigins ?? DEFAULT_CORS_ORIGINS)]);
+  // In development the app may be opened as http://127.0.0.1:PORT and built for http://localhost:PORT
+  // (or the other way round): both are this very server.
+  const ownLoopback = (origin: string): boolean => {
+    if (ctx.production) return false;
+    const address = app.server.address();
+    return typeof address === 'object' && !!address && isOwnLoopbackOrigin(origin, address.port);
+  };
   // One set of options, made once; the analytics collector opens itself to every origin (see devRoutes).
   app.register(cors, {
-    origin: (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) => cb(null, !!origin && allowed.has(origin)),
+    origin: (origin: string | undefined, cb: (e: Error | null, allow: boolean) => void) =>
+      cb(null, !!origin && (allowed.has(origin) || ownLoopback(origin))),
     methods: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,

@@ -20,6 +20,11 @@ export class ZoBootstrapOneSignal {
     return this.r.get(P.bridge)?.oneSignal ?? null;
   }
 
+  /** Whether this device can receive the app's notices at all (a plain browser cannot). */
+  available(): boolean {
+    return this.plugin() !== null;
+  }
+
   registerListener(): void {
     this.handle = this.plugin();
   }

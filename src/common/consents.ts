@@ -7,9 +7,17 @@ import { P, type LoadingOverlay } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import type { Profile } from './api';
 import { CACHE_ENTRIES, commonCache } from './persisted-state';
-import { CONSENTS, ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
+import { CONSENTS, ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH, ZO_COMMON_USER } from './tokens';
 
 export const UPDATE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
+/** A plain browser has no push service of the app: the switch would promise what never comes. */
+export const PUSH_APP_ONLY_TEXT = "Les notifications ne sont disponibles que dans l'application";
+export const GEOLOC_REFUSED_TEXT = 'La géolocalisation est refusée par votre navigateur : autorisez-la dans ses réglages';
+
+/** What the consents need of the position service: whether the browser refuses the position. */
+export interface PositionPermission {
+  browserRefusesPosition?(): Promise<boolean>;
+}
 
 /** What the consents need of the profile service. */
 export interface AccountService {
@@ -22,6 +30,8 @@ export interface AccountService {
 export interface PushClient {
   registerDevice(): void;
   unregisterDevice(): void;
+  /** Whether the device can receive notices; taken as true when the client does not say. */
+  available?(): boolean;
 }
 
 export type Consent = 'accept_push' | 'accept_geoloc';
@@ -34,11 +44,19 @@ export class ZoMenuConsents {
    * saves it. Resolves true when the server took it; false when it was refused, after the field
    * was flipped back and the popup shown.
    */
-  set(field: Consent, value: boolean): Promise<boolean> {
+  async set(field: Consent, value: boolean): Promise<boolean> {
     const profile = this.r.get(ZO_COMMON_OAUTH).user;
-    if (!profile) return Promise.resolve(false);
+    if (!profile) return false;
     // A flip to the value already held changes nothing.
-    if ((profile[field] === true) === value) return Promise.resolve(true);
+    if ((profile[field] === true) === value) return true;
+    // Switched on where the device cannot keep the promise: say so, and the switch stays off.
+    if (value && field === 'accept_push' && !this.canPush()) return this.cannot(PUSH_APP_ONLY_TEXT);
+    const check = value && field === 'accept_geoloc' ? this.browserPositionCheck() : null;
+    if (check) {
+      if (await check()) return this.cannot(GEOLOC_REFUSED_TEXT);
+      // Another flip may have come while the browser was asked.
+      if ((profile[field] === true) === value) return true;
+    }
     if (this.saving[field] === 0) this.saved[field] = !value;
     profile[field] = value;
     return field === 'accept_push' ? this.savePush(profile) : this.saveGeoloc(profile);
@@ -97,6 +115,37 @@ export class ZoMenuConsents {
     }
     this.loading.hide();
     return true;
+  }
+
+  private get bridge() {
+    return this.r.has(P.bridge) ? this.r.get(P.bridge) : null;
+  }
+
+  /** Push notices come only through the phone's push plug-in. */
+  canPush(): boolean {
+    return this.r.get(ZO_BOOTSTRAP_ONESIGNAL).available?.() !== false;
+  }
+
+  /** In a plain browser, the question whether it refuses the position (asking the user, the first time). */
+  private browserPositionCheck(): (() => Promise<boolean>) | null {
+    if (this.bridge) return null;
+    const geolocation = this.r.has(ZO_COMMON_GEOLOCATION) ? this.r.get(ZO_COMMON_GEOLOCATION) : null;
+    if (!geolocation?.browserRefusesPosition) return null;
+    return async () => {
+      this.loading.show();
+      try {
+        return await geolocation.browserRefusesPosition!();
+      } catch {
+        return false;
+      } finally {
+        this.loading.hide();
+      }
+    };
+  }
+
+  private cannot(text: string): false {
+    void this.r.get(P.popup).alert({ title: 'Petite erreur !', template: text });
+    return false;
   }
 
   private refused(profile: Profile, field: Consent): false {

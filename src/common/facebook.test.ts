@@ -4,7 +4,7 @@ import { createSimulatedBridge, type BridgeScript, type SimulatedBridge } from '
 import { createServicesHarness, type ServicesHarness } from '../platform/testing/services-harness';
 import { bodyOf, flush, queryOf } from '../platform/testing';
 import { TOKEN_ANSWER } from './test-fixtures';
-import { NO_AUTH_RESPONSE } from './facebook';
+import { FACEBOOK_CANCELLED, NO_AUTH_RESPONSE } from './facebook';
 import type { FacebookWebAnswer, FacebookWebLogin } from '../platform/device/facebook-web';
 import { ZO_COMMON_FACEBOOK } from './tokens';
 
@@ -88,6 +88,7 @@ describe('zoCommonFacebook.login', () => {
     { name: 'a log-in answer without authResponse', script: { facebookLogin: { status: 'unknown' } }, result: NO_AUTH_RESPONSE, requests: 0 },
     { name: 'a failed status call', script: { facebookStatus: new Error('plugin down') }, result: 'error', requests: 0 },
     { name: 'a failed log-in', script: { facebookLogin: new Error('cancelled') }, result: 'error', requests: 0 },
+    { name: 'a log-in the user closed or refused', script: { facebookLogin: { status: 'cancelled' } }, result: FACEBOOK_CANCELLED, requests: 0 },
   ])('takes the error path for $name: one callback, nothing sent or stored', async ({ script, result, requests }) => {
     await setUp(script as BridgeScript);
     const got = await login();
@@ -143,10 +144,17 @@ describe('zoCommonFacebook in a plain browser', () => {
     const calls: unknown[] = [];
     h.r.get(ZO_COMMON_FACEBOOK).login((r) => calls.push(r));
     const settings = h.r.get(P.settings);
-    expect(dialog.started).toEqual([{ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: ['public_profile', 'email'] }]);
+    expect(dialog.started).toEqual([
+      { appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: ['public_profile', 'email'], onBack: expect.any(Function) },
+    ]);
     expect(h.loading.texts).toEqual([{ template: 'Logging in...' }]);
     expect(calls).toEqual([]);
     expect(h.server.seen).toEqual([]);
+    // Back from the dialog without an answer, on the page as it was left: the overlay goes.
+    expect(h.loading.hides).toBe(0);
+    (dialog.started[0] as { onBack: () => void }).onBack();
+    expect(h.loading.hides).toBe(1);
+    expect(calls).toEqual([]);
   });
 
   it('back with a token, goes on as the phone does: Graph, connect, session, then 200', async () => {
@@ -166,7 +174,8 @@ describe('zoCommonFacebook in a plain browser', () => {
   });
 
   it.each([
-    { name: 'a refusal', answer: { error: 'user_denied' }, resumed: true, calls: ['user_denied'] },
+    { name: 'a refusal', answer: { error: 'user_denied', cancelled: true }, resumed: true, calls: [FACEBOOK_CANCELLED] },
+    { name: 'a failure of the dialog', answer: { error: 'server_error' }, resumed: true, calls: ['server_error'] },
     { name: 'no answer', answer: null, resumed: false, calls: [] },
   ])('after $name nothing is sent or stored', async ({ answer, resumed, calls }) => {
     await setUp({}, false, webDialog(answer).web);

@@ -7,13 +7,15 @@
  */
 import type { Registry } from '../platform/registry';
 import { P, type LoadingOverlay } from '../platform/contracts';
-import type { FacebookLoginStatus } from '../platform/device/bridge';
+import { FACEBOOK_CANCELLED_STATUS, type FacebookLoginStatus } from '../platform/device/bridge';
 import type { FacebookWebLogin } from '../platform/device/facebook-web';
 import { facebookConnect, graphMe } from './api';
 import { ZO_COMMON_CONFIG, ZO_COMMON_OAUTH } from './tokens';
 
 export const FACEBOOK_PERMISSIONS: readonly string[] = Object.freeze(['public_profile', 'email']);
 export const NO_AUTH_RESPONSE = 'Cannot find the authResponse';
+/** What the callback hears when the user closed Facebook's log-in or said no: not a failure. */
+export const FACEBOOK_CANCELLED = 'Facebook log-in cancelled';
 
 /** The status of the server's connect answer when that connect made the account just now. */
 export const ACCOUNT_CREATED_STATUS = 201;
@@ -39,8 +41,11 @@ export class ZoCommonFacebook {
       const web = this.web;
       if (!web) return;
       const settings = this.r.get(P.settings);
-      (this.r.get(P.loading) as unknown as LoadingWithText).show({ template: 'Logging in...' });
-      web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS });
+      const loading = this.r.get(P.loading);
+      (loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
+      // Back from the dialog without an answer: the user changed their mind, the slides stay usable.
+      const onBack = () => loading.hide();
+      web.start({ appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: FACEBOOK_PERMISSIONS, onBack });
       return;
     }
     const log = this.r.get(P.log);
@@ -74,7 +79,7 @@ export class ZoCommonFacebook {
     if (!answer) return false;
     const outcome = this.outcome(callback);
     if (!answer.accessToken) {
-      outcome.fail(answer.error ?? 'Facebook web log-in failed');
+      outcome.fail(answer.cancelled ? FACEBOOK_CANCELLED : (answer.error ?? 'Facebook web log-in failed'));
       return true;
     }
     (outcome.loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
@@ -110,6 +115,10 @@ export class ZoCommonFacebook {
     answer: FacebookCallback,
     fail: (error: unknown) => void,
   ): Promise<void> {
+    if (login?.status === FACEBOOK_CANCELLED_STATUS) {
+      fail(FACEBOOK_CANCELLED);
+      return;
+    }
     const token = login?.authResponse?.accessToken;
     if (!login?.authResponse || !token) {
       fail(NO_AUTH_RESPONSE);

@@ -170,3 +170,24 @@ describe('zoCommonGeolocation in a plain browser', () => {
     await expect(geo().getDevicePosition()).rejects.toBe(BROWSER_POSITION_FAILURE);
   });
 });
+
+describe('zoCommonGeolocation: does the browser refuse the position?', () => {
+  const denied = Object.assign(new Error('User denied Geolocation'), { code: 1 });
+  const unavailable = Object.assign(new Error('Position unavailable'), { code: 2 });
+  it.each([
+    { what: 'refused by the user or the site settings', answer: () => Promise.reject(denied), refused: true },
+    { what: 'not found this time', answer: () => Promise.reject(unavailable), refused: false },
+    { what: 'given', answer: () => Promise.resolve({ coords: { latitude: 48.5, longitude: 7.7 }, timestamp: 0 }), refused: false },
+  ])('$what: $refused', async ({ answer, refused }) => {
+    const browser: BrowserGeolocation = { getCurrentPosition: vi.fn(answer) };
+    h = await createServicesHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
+    await expect(geo().browserRefusesPosition()).resolves.toBe(refused);
+    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing with the device bridge, where the phone asks its own permission', async () => {
+    const bridge = await phone();
+    await expect(geo().browserRefusesPosition()).resolves.toBe(false);
+    expect(asked(bridge)).toBe(0);
+  });
+});

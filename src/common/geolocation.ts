@@ -60,6 +60,32 @@ export class ZoCommonGeolocation {
       .then(() => this.locate());
   }
 
+  /**
+   * Without the device bridge: whether the browser refuses this site the position, asking the
+   * user first when it has not been asked yet. A position that is merely slow or unavailable is
+   * no refusal.
+   */
+  async browserRefusesPosition(): Promise<boolean> {
+    const bridge = this.r.has(P.bridge) ? this.r.get(P.bridge) : null;
+    const browser = this.r.has(P.browserGeolocation) ? this.r.get(P.browserGeolocation) : null;
+    if (bridge || !browser) return false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), BROWSER_POSITION_TIMEOUT_MS);
+    });
+    const asked = browser.getCurrentPosition({ enableHighAccuracy: false, timeout: BROWSER_POSITION_TIMEOUT_MS }).then(
+      (position) => {
+        this.saved = position;
+        return false;
+      },
+      // The browser's PERMISSION_DENIED.
+      (e: unknown) => (e as { code?: unknown } | null)?.code === 1,
+    );
+    const refused = await Promise.race([asked, timedOut]).finally(() => clearTimeout(timer));
+    if (refused === true) this.log.debug('Position refused by the browser');
+    return refused === true;
+  }
+
   private locate(): Promise<Position> {
     const bridge = this.r.get(P.bridge);
     const log = this.log;

@@ -16,6 +16,8 @@ export interface PushDevice {
   registerListener(): void;
   registerDevice(): void;
   unregisterDevice(): void;
+  /** Whether the device can receive notices; taken as true when the client does not say. */
+  available?(): boolean;
 }
 
 /** `pushAsked` lives as long as the run, that is as long as its registry. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, ZoMenuListController } from './list/list-controller';
 import { UPDATE_FAILED_TEXT } from '../common/consents';
 import { ZoMenuMainController } from './main-controller';
+import { GEOLOC_REFUSED_TEXT, PUSH_APP_ONLY_TEXT } from '../common/consents';
 import { ZoMenuEmailController } from './forms/email-controller';
 import { INCOMPLETE_FORM_TEXT, SAVED_TITLE } from './forms/form-submit';
 import { EMAIL_CHANGED_TEXT, EMAIL_TAKEN_TEXT } from './forms/email-controller';
@@ -14,11 +15,11 @@ import {
   ZoMenuPasswordController,
 } from './forms/password-controller';
 import { useScreenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
-import { settleTimers, testScreen, until } from '../platform/testing';
+import { partial, settleTimers, testScreen, until } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { P } from '../platform/contracts';
 import { createAuthentInterceptor, SESSION_ENDED_TITLE } from '../bootstrap/authent-interceptor';
-import { ZO_COMMON_OAUTH } from '../common/tokens';
+import { ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH } from '../common/tokens';
 
 const harnessNow = useScreenHarness({ beforeEach, afterEach });
 let h: ScreenHarness;
@@ -114,6 +115,42 @@ describe('ZoMenuListController: toggles', () => {
     expect(h.edges.overlay).toEqual(['show', 'hide']);
     expect(h.edges.push).toEqual([]);
     expect(ctx.redraws()).toBeGreaterThan(0);
+  });
+
+  it('push switched on where the device cannot receive notices: says so, saves nothing, stays off', async () => {
+    h.edges.pushAvailable = false;
+    h.signIn(demoProfile({ accept_push: false }));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
+    await ctrl.setAcceptPush(true);
+    expect(held()?.accept_push).toBe(false);
+    expect(requests()).toEqual([]);
+    expect(h.edges.push).toEqual([]);
+    expect(h.edges.popups).toEqual([{ kind: 'alert', title: 'Petite erreur !', template: PUSH_APP_ONLY_TEXT }]);
+    // Switching off still works there (an account switched on from a phone).
+    h.server.on('PATCH /api/api/profile/acceptpush', { status: 204 });
+    held()!.accept_push = true;
+    await ctrl.setAcceptPush(false);
+    expect(requests()).toEqual(['PATCH /api/api/profile/acceptpush?accept_push=0']);
+  });
+
+  it.each([
+    { refused: true, sent: [], after: false, popups: [{ kind: 'alert', title: 'Petite erreur !', template: GEOLOC_REFUSED_TEXT }] },
+    { refused: false, sent: ['PATCH /api/api/profile/acceptgeoloc?accept_geoloc=1', 'GET /api/api/profile'], after: true, popups: [] },
+  ])('position switched on in a browser that refuses it ($refused)', async ({ refused, sent, after, popups }) => {
+    h.registry.override(ZO_COMMON_GEOLOCATION, partial({
+      getDevicePosition: () => Promise.reject(new Error('no position here')),
+      browserRefusesPosition: () => Promise.resolve(refused),
+    }));
+    h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
+    h.server.on('PATCH /api/api/profile/position', { status: 204 });
+    h.server.on('GET /api/api/profile', { status: 200, body: demoProfile({ accept_geoloc: true }) });
+    h.signIn(demoProfile({ accept_geoloc: false }));
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
+    await ctrl.setAcceptGeoloc(true);
+    expect(requests().filter((r) => !r.includes('/position'))).toEqual(sent);
+    expect(held()?.accept_geoloc).toBe(after);
+    expect(h.edges.popups).toEqual(popups);
+    expect(h.edges.overlayShown()).toBe(false);
   });
 
   it('a refusal that ended the session (401) shows no popup of its own', async () => {

@@ -69,4 +69,13 @@ describe('the consent questions after a first sign-up', () => {
     await settleTimers();
     expect(h.edges.popups.map((p) => p.title)).toEqual(CONSENT_QUESTIONS.map((q) => q.title));
   });
+
+  it('in a plain browser, which cannot receive notices, asks only about the position', async () => {
+    h.edges.pushAvailable = false;
+    h.signIn(demoProfile({ accept_push: false, accept_geoloc: false }));
+    h.edges.confirmAnswers.push(false);
+    await askConsents(h.registry);
+    expect(h.edges.popups.map((p) => p.title)).toEqual(['Votre position']);
+    expect(requests()).toEqual([]);
+  });
 });

@@ -40,6 +40,8 @@ export async function askConsents(r: Registry): Promise<void> {
   const popups = r.get(P.popup);
   const consents = r.get(CONSENTS);
   for (const question of CONSENT_QUESTIONS) {
+    // A plain browser cannot receive the notices: no question that could only disappoint.
+    if (question.field === 'accept_push' && !consents.canPush()) continue;
     const yes = await popups.confirm({
       title: question.title,
       template: question.template,

@@ -423,9 +423,13 @@ describe('Facebook log-in', () => {
     expect(plugins.FacebookLogin.login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email'] });
   });
 
-  it('answers no authResponse when the user cancels, and rejects when the plug-in fails', async () => {
+  it('answers "cancelled" when the user closes or refuses the log-in, and rejects when the plug-in fails', async () => {
     const cancelled = await build({ FacebookLogin: { getCurrentAccessToken: vi.fn(), login: vi.fn(async () => ({ accessToken: null })) } });
-    await expect(cancelled.bridge.facebook!.login(['email'])).resolves.toEqual({ status: 'unknown' });
+    await expect(cancelled.bridge.facebook!.login(['email'])).resolves.toEqual({ status: 'cancelled' });
+    const thrown = await build({ FacebookLogin: { getCurrentAccessToken: vi.fn(), login: rejecting('User cancelled dialog') } });
+    await expect(thrown.bridge.facebook!.login(['email'])).resolves.toEqual({ status: 'cancelled' });
+    const broken = await build({ FacebookLogin: { getCurrentAccessToken: vi.fn(), login: rejecting('Facebook SDK not initialised') } });
+    await expect(broken.bridge.facebook!.login(['email'])).rejects.toThrow('Facebook SDK not initialised');
     const failing = await build({ FacebookLogin: { getCurrentAccessToken: rejecting('SDK not initialised'), login: vi.fn() } });
     await expect(failing.bridge.facebook!.getLoginStatus()).rejects.toThrow('SDK not initialised');
   });

@@ -8,7 +8,7 @@
 import type { Style } from '@capacitor/status-bar';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { ConnectionStatus } from '@capacitor/network';
-import type { DeviceBridge, FacebookLoginStatus, LocationPermissionStatus, OneSignalNotice } from '../platform/device/bridge';
+import { FACEBOOK_CANCELLED_STATUS, type DeviceBridge, type FacebookLoginStatus, type LocationPermissionStatus, type OneSignalNotice } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
 
@@ -217,9 +217,18 @@ function facebookMember(p: ShellPlugins): NonNullable<DeviceBridge['facebook']> 
   return {
     getLoginStatus: async () =>
       status((await within('Facebook status', FACEBOOK_STATUS_MS, () => FacebookLogin.getCurrentAccessToken()))?.accessToken ?? null),
-    // A log-in the user cancels answers no token: the app then reports the missing answer.
-    login: async (permissions) =>
-      status((await within('Facebook log-in', FACEBOOK_LOGIN_MS, () => FacebookLogin.login({ permissions })))?.accessToken ?? null),
+    // A log-in the user cancels answers no token (or, on some devices, fails with "cancel"): the
+    // app then goes back quietly to where the user was. One that never answers fails after its time-out.
+    login: async (permissions) => {
+      let token;
+      try {
+        token = (await within('Facebook log-in', FACEBOOK_LOGIN_MS, () => FacebookLogin.login({ permissions })))?.accessToken;
+      } catch (e) {
+        if (isCancel(e)) return { status: FACEBOOK_CANCELLED_STATUS };
+        throw e;
+      }
+      return token ? status(token) : { status: FACEBOOK_CANCELLED_STATUS };
+    },
   };
 }
 

@@ -29,4 +29,40 @@ describe('zoToolsOnline', () => {
     const bridge = createSimulatedBridge({ without: ['network'] });
     expect(createOnline(bridge, () => false).isOnline()).toBe(false);
   });
+
+  it('tells each change of the answer once, from the browser\'s events and from a look now and then', () => {
+    const bridge = createSimulatedBridge({ networkType: 'wifi' });
+    const browser = true;
+    const target = new EventTarget();
+    const looks: (() => void)[] = [];
+    const online = createOnline(bridge, () => browser, { target, every: (run) => (looks.push(run), () => looks.splice(0)) });
+    const heard: boolean[] = [];
+    const stop = online.watch!((now) => heard.push(now));
+    // The device's type changes without an event: the next look finds it.
+    bridge.setNetworkType('none');
+    looks[0]!();
+    looks[0]!();
+    expect(heard).toEqual([false]);
+    bridge.setNetworkType('wifi');
+    target.dispatchEvent(new Event('online'));
+    expect(heard).toEqual([false, true]);
+    stop();
+    expect(looks).toEqual([]);
+    bridge.setNetworkType('none');
+    target.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
+  });
+
+  it('without a bridge, follows the browser\'s offline and online events', () => {
+    let browser = true;
+    const target = new EventTarget();
+    const online = createOnline(null, () => browser, { target, every: () => () => undefined });
+    const heard: boolean[] = [];
+    online.watch!((now) => heard.push(now));
+    browser = false;
+    target.dispatchEvent(new Event('offline'));
+    browser = true;
+    target.dispatchEvent(new Event('online'));
+    expect(heard).toEqual([false, true]);
+  });
 });

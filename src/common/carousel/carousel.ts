@@ -40,8 +40,10 @@ export function carouselOptions(input: CarouselInput): SlideBoxOptions {
 
 const STYLE = `
 .zo-carousel, .zo-carousel zo-slide-box, .zo-carousel .zo-slide-box-host, .zo-carousel .swiper { display: block; width: 100%; height: 100%; }
-.zo-carousel .swiper-slide { background: #f3efe9 url(img/home/default.png) center top / 100% auto no-repeat; overflow: hidden; }
-.zo-carousel .zo-carousel-image { display: block; width: 100%; height: auto; }
+.zo-carousel .swiper-slide { position: relative; height: 100%; background: #f3efe9 url(img/home/default.png) center / contain no-repeat; overflow: hidden; }
+/* The whole picture, whatever its shape, over a blurred copy of itself that fills the rest. */
+.zo-carousel .zo-carousel-image { position: relative; display: block; width: 100%; height: 100%; object-fit: contain; }
+.zo-carousel .zo-carousel-backdrop { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; filter: blur(18px) brightness(0.9); transform: scale(1.15); }
 .zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.75; }
 .zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
 .zo-carousel .swiper-pagination-bullet-active { background: var(--zo-orange, #f46f3b); opacity: 1; }
@@ -65,7 +67,11 @@ export function zoCommonCarousel(input: CarouselInput): TemplateResult {
   const slides = carouselSlides(input.pictures).map((slide) =>
     slide.isDefault
       ? html`<img class="zo-carousel-image" src=${DEFAULT_PICTURE} alt="" />`
-      : html`<img class="zo-carousel-image" alt="" ${zoToolsUseCachedImage(slide.src, DEFAULT_PICTURE)} />`,
+      : html`<img class="zo-carousel-backdrop" alt="" aria-hidden="true" ${zoToolsUseCachedImage(slide.src, DEFAULT_PICTURE)} /><img
+            class="zo-carousel-image"
+            alt=""
+            ${zoToolsUseCachedImage(slide.src, DEFAULT_PICTURE)}
+          />`,
   );
   return html`<div class="zo-carousel">${slideBox(slides, carouselOptions(input))}</div>`;
 }

@@ -42,6 +42,7 @@ export function homeTutoTemplate(): TemplateResult {
 export interface WelcomeSlidesHost {
   fbLogin(): void;
   createAccount(): unknown;
+  openLoginModal(): unknown;
 }
 
 function signUpButtons(ctrl: WelcomeSlidesHost): TemplateResult {
@@ -53,6 +54,10 @@ function signUpButtons(ctrl: WelcomeSlidesHost): TemplateResult {
       <div class="zo-welcome-or">OU</div>
       <ion-button class="zo-create-account" expand="block" fill="outline" @click=${() => void ctrl.createAccount()}>
         se créer un compte<img src="img/not_authenticated/arrow.png" alt="" />
+      </ion-button>
+      <!-- A returning user (new phone, signed out) goes straight to the log-in sheet. -->
+      <ion-button class="zo-have-account" expand="block" fill="clear" @click=${() => void ctrl.openLoginModal()}>
+        J'ai déjà un compte
       </ion-button>
     </div>
   `;

@@ -128,6 +128,16 @@ describe('the announcement detail', () => {
     expect(h.overlay.shown).toBe(false);
   });
 
+  it('adds no popup of its own to the catalogue\'s offline one', async () => {
+    // Offline, the catalogue shows its popup and rejects with nothing.
+    h.registry.override(ZO_COMMON_ANIMALS, partial({ like: () => Promise.reject(undefined), unlike: () => Promise.reject(undefined) }));
+    const detail = build(animal(3));
+    await detail.toggleLike();
+    expect(detail.isLiked).toBe(false);
+    expect(h.popups.alerts).toEqual([]);
+    expect(h.overlay.shown).toBe(false);
+  });
+
   it('unfolds the description and shows the facts of the animal', () => {
     const detail = build(animal(2, { gender: 'm', birthdate: new Date(Date.now() - 400 * 86400_000).toISOString() }));
     expect(detail.showMore).toBe(false);

@@ -12,6 +12,16 @@ import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from '../
 import { descriptionLinkOf } from './description';
 import { COMMON_TEMPLATES, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG } from '../../common/tokens';
 import { SHELL_PROFILE, VIEWPORT } from '../tokens';
+import { prefersReducedMotion } from '../../platform/router/view-motion';
+
+/** The photo box behind the detail, as far as its turning goes. */
+export interface TurningBox {
+  pause(): void;
+  resume(): void;
+}
+
+export const CAROUSEL_PAUSE_LABEL = 'Mettre en pause';
+export const CAROUSEL_RESUME_LABEL = 'Reprendre le défilement';
 
 export const FOSTER_FAMILY = "Famille d'accueil";
 export const MAP_HEIGHT = 200;
@@ -99,6 +109,9 @@ export class ZoHomeDetailController {
   readonly texts = DETAIL_TEXTS;
   private distanceText: string | undefined;
   private modal: ModalHandle | null = null;
+  /** Several photos turn by themselves (unless less motion is asked for), until the user stops them. */
+  readonly carouselTurns: boolean;
+  carouselPlaying: boolean;
 
   private readonly popup: Popups;
   private readonly loading: LoadingOverlay;
@@ -124,6 +137,9 @@ export class ZoHomeDetailController {
     this.age = zoCommonAge(this.animal.birthdate);
     this.race = zoCommonRace(this.animal);
     this.gender = this.animal.gender === 'm' ? 'Mâle' : 'Femelle';
+    // As many slides as the carousel draws: the pictures that have an address.
+    this.carouselTurns = this.pictures.filter((p) => p && typeof p.large_standard === 'string' && p.large_standard !== '').length > 1 && !prefersReducedMotion();
+    this.carouselPlaying = this.carouselTurns;
     if (this.showDistance) {
       let ended = false;
       const stop = whenDistanceKnown(r, () => {
@@ -197,7 +213,8 @@ export class ZoHomeDetailController {
         this.ctx.changed();
       },
       (failure: unknown) => {
-        if (!endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
+        // Offline, the catalogue has already said so in its own popup (and rejected with nothing).
+        if (failure !== undefined && !endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
         this.loading.hide();
         this.ctx.changed();
       },
@@ -231,6 +248,23 @@ export class ZoHomeDetailController {
     const refuge = this.animal.refuge;
     if (!this.mapImage || !refuge) return;
     this.external().open(directionsUrl(refuge, this.platform()));
+  }
+
+  /** A touch on the photos, or the focus on them: they stop turning, for good. */
+  stopCarousel(box: TurningBox | null | undefined): void {
+    if (!this.carouselPlaying) return;
+    box?.pause();
+    this.carouselPlaying = false;
+    this.ctx.changed();
+  }
+
+  /** The pause button: stops the turning, or starts it again. */
+  toggleCarousel(box: TurningBox | null | undefined): void {
+    if (!this.carouselTurns) return;
+    if (this.carouselPlaying) box?.pause();
+    else box?.resume();
+    this.carouselPlaying = !this.carouselPlaying;
+    this.ctx.changed();
   }
 
   async showCarousel(): Promise<void> {

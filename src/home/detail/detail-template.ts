@@ -8,13 +8,26 @@ import { backButton } from '../../platform/router/view-slot';
 import type { ZoHomeDetailController } from './detail-controller';
 import { installStyle, registerHomeIcons } from '../shell/menu-template';
 import { headerImage } from '../../platform/ui/header-image';
+import { CAROUSEL_PAUSE_LABEL, CAROUSEL_RESUME_LABEL, type TurningBox } from './detail-controller';
+import { pause, play } from 'ionicons/icons';
+
+/** The photo box behind the screen of the control that was used. */
+function photoBox(e: Event): TurningBox | null {
+  return (e.currentTarget as Element | null)?.closest('.zo-detail-body')?.querySelector<HTMLElement & TurningBox>('.zo-detail-carousel zo-slide-box') ?? null;
+}
 
 
 const STYLE = `
-.zo-detail-body { position: relative; flex: 1 1 auto; min-height: 0; }
-.zo-detail-carousel { position: absolute; inset: 0; z-index: 0; }
+/* The photos take the top of the screen, as tall as a 4:3 picture at full width allows. */
+.zo-detail-body { position: relative; flex: 1 1 auto; min-height: 0; background: #f3efe9; --zo-detail-photo: max(100px, min(75vw, 45vh)); }
+.zo-detail-carousel { position: absolute; top: 0; left: 0; right: 0; height: var(--zo-detail-photo); z-index: 0; }
 .zo-detail-content { --background: transparent; position: absolute; inset: 0; z-index: 1; }
-.zo-detail-tapzone { height: max(100px, 33.33vh); cursor: zoom-in; }
+.zo-detail-photo { position: relative; }
+.zo-detail-tapzone { height: var(--zo-detail-photo); cursor: zoom-in; }
+.zo-detail-pause { position: absolute; right: 10px; bottom: 10px; width: 44px; height: 44px; border: 0; border-radius: 50%; padding: 0;
+  display: flex; align-items: center; justify-content: center; background: rgba(30, 24, 36, 0.72); color: #fff; font-size: 22px; cursor: pointer; }
+.zo-detail-pause:focus { outline: none; }
+.zo-detail-pause:focus-visible { outline: 3px solid #fff; outline-offset: 2px; box-shadow: 0 0 0 6px var(--zo-orange-strong); }
 .zo-detail-card { margin: 0 10px 12px; border-radius: 10px; background: #fff; box-shadow: 0 2px 10px rgba(40, 30, 60, 0.16); overflow: hidden; }
 .zo-detail-card header { display: flex; align-items: center; gap: 10px; padding: 12px 14px; border-bottom: 1px solid #efe9f2; }
 .zo-detail-card header > ion-icon { font-size: 26px; color: #f46f3b; flex: none; }
@@ -73,14 +86,27 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
     <div class="zo-detail-body">
       <div class="zo-detail-carousel" aria-hidden="true">${zoCommonCarousel({ pictures: ctrl.pictures })}</div>
       <ion-content class="zo-detail-content">
-        <div
-          class="zo-detail-tapzone"
-          role="button"
-          tabindex="0"
-          aria-label="Voir les photos"
-          @click=${() => ctrl.showCarousel()}
-          @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.showCarousel())}
-        ></div>
+        <div class="zo-detail-photo">
+          <div
+            class="zo-detail-tapzone"
+            role="button"
+            tabindex="0"
+            aria-label="Voir les photos"
+            @pointerdown=${(e: Event) => ctrl.stopCarousel(photoBox(e))}
+            @focus=${(e: Event) => ctrl.stopCarousel(photoBox(e))}
+            @click=${() => ctrl.showCarousel()}
+            @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.showCarousel())}
+          ></div>
+          ${ctrl.carouselTurns
+            ? html`<button
+                class="zo-detail-pause"
+                aria-label=${ctrl.carouselPlaying ? CAROUSEL_PAUSE_LABEL : CAROUSEL_RESUME_LABEL}
+                @click=${(e: Event) => ctrl.toggleCarousel(photoBox(e))}
+              >
+                <ion-icon aria-hidden="true" .icon=${ctrl.carouselPlaying ? pause : play}></ion-icon>
+              </button>`
+            : nothing}
+        </div>
 
         <section class="zo-detail-card zo-detail-animal">
           <header>

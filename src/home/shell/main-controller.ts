@@ -10,6 +10,7 @@ import type { Logger } from '../../platform/logger';
 import type { Registry } from '../../platform/registry';
 import { TAB_VISIBILITY, ZO_COMMON_ANALYTICS } from '../../common/tokens';
 import { SHELL_PROFILE } from '../tokens';
+import { ZO_TOOLS_ONLINE } from '../../tools/tokens';
 
 export interface ShellAnalytics {
   trackButton(label: string): unknown;
@@ -47,9 +48,14 @@ export function tabOfState(name: string): TabDef['key'] {
   return name === 'zo.favorites' || name.startsWith('zo.favorites_') ? 'favorites' : 'announcements';
 }
 
+/** Said above the signed-in screens while the device is offline. */
+export const OFFLINE_BANNER_TEXT = 'Hors ligne : les annonces affichées sont celles déjà chargées';
+
 export class ZoHomeMainController {
   private current: Profile | null = null;
   activeTab: TabDef['key'];
+  /** The device is offline: the screens show what was loaded before. */
+  offline = false;
   readonly tabs = TABS;
 
   private readonly router: AppRouter;
@@ -76,6 +82,15 @@ export class ZoHomeMainController {
     if (current.name.startsWith('zo.')) this.lastPage.set(this.activeTab, current);
 
     ctx.listen<Profile>('user:updated', (profile) => this.onProfile(profile));
+    const online = r.has(ZO_TOOLS_ONLINE) ? r.get(ZO_TOOLS_ONLINE) : undefined;
+    if (online) {
+      this.offline = !online.isOnline();
+      const stop = online.watch?.((isOnline) => {
+        this.offline = !isOnline;
+        ctx.changed();
+      });
+      if (stop) ctx.onDispose(stop);
+    }
     if (this.tabFlag) ctx.onDispose(this.tabFlag.subscribe(() => ctx.changed()));
     ctx.onDispose(
       this.router.onSuccess((t) => {

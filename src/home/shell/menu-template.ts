@@ -3,7 +3,7 @@ import { html, type TemplateResult } from 'lit';
 import { classMap } from 'lit/directives/class-map.js';
 import { addIcons } from 'ionicons';
 import { call, chevronDown, chevronUp, heart, heartOutline, mail, menu, navigate, paw, search, shareSocial } from 'ionicons/icons';
-import type { ZoHomeMainController } from './main-controller';
+import { OFFLINE_BANNER_TEXT, type ZoHomeMainController } from './main-controller';
 
 
 let iconsAdded = false;
@@ -40,9 +40,13 @@ export function installStyle(id: string, css: string): void {
 
 const STYLE = `
 /* The tab bar is as tall as its titles need (at least its usual height); the tabs' views take the rest. */
-.zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; display: grid; grid-template-rows: minmax(0, 1fr) auto; }
-.zo-shell-views { position: relative; grid-row: 1; min-height: 0; }
-.zo-tabbar { position: relative; grid-row: 2; min-height: var(--zo-tabbar); display: flex; z-index: 10;
+.zo-shell { position: absolute; inset: 0; overflow: hidden; --zo-tabbar: 56px; display: grid; grid-template-rows: auto minmax(0, 1fr) auto; }
+/* Always in the page, empty while online, so that screen readers hear it when it fills. */
+.zo-offline-banner { grid-row: 1; background: #2d2a32; color: #fff; font: 500 14px/1.35 var(--ion-font-family, sans-serif);
+  text-align: center; overflow-wrap: anywhere; }
+.zo-offline-banner:not(:empty) { padding: 6px 12px; padding-top: max(6px, env(safe-area-inset-top)); }
+.zo-shell-views { position: relative; grid-row: 2; min-height: 0; }
+.zo-tabbar { position: relative; grid-row: 3; min-height: var(--zo-tabbar); display: flex; z-index: 10;
   background: #fff; border-top: 1px solid #e6e0ea; transform: translate3d(0, 0, 0); transition: transform 0.5s ease;
   padding-bottom: env(safe-area-inset-bottom); -webkit-user-select: none; user-select: none; }
 .zo-shell.zo-tabs-hidden .zo-tabbar { position: absolute; left: 0; right: 0; bottom: 0; transform: translate3d(0, max(100px, 100%), 0); }
@@ -62,6 +66,7 @@ export function menuTemplate(ctrl: ZoHomeMainController): TemplateResult {
   registerHomeIcons();
   return html`
     <div class=${classMap({ 'zo-shell': true, 'zo-tabs-hidden': !ctrl.showTabs })}>
+      <div class="zo-offline-banner" role="status">${ctrl.offline ? OFFLINE_BANNER_TEXT : ''}</div>
       <div class="zo-shell-views">
         <zo-view-slot name="menuContent"></zo-view-slot>
         <zo-view-slot name="favoritesContent"></zo-view-slot>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WelcomeWorld } from '../welcome-harness';
 import { settleMicrotasks } from '../../platform/testing';
 import { ZoNotAuthenticatedHomeController, FACEBOOK_FAILED_TEXT } from './home-controller';
+import { FACEBOOK_CANCELLED } from '../../common/facebook';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 import { WELCOME_FORM_IDS } from '../tokens';
 import { COMMON_TEMPLATES } from '../../common/tokens';
@@ -143,6 +144,16 @@ describe('Facebook sign-in from the slides', () => {
       expect(w.routes).toEqual([]);
     },
   );
+
+  it('says nothing and stays when the user closed Facebook or said no', async () => {
+    await home.createAccount();
+    await home.openLoginModal();
+    home.fbLogin();
+    w.facebookCalls[0]!(FACEBOOK_CANCELLED);
+    expect(w.alerts).toEqual([]);
+    expect(w.routes).toEqual([]);
+    expect(w.shownTemplates()).toEqual([CREATE, LOGIN]);
+  });
 
   it('started from the log-in sheet, closes both sheets once the deck has opened', async () => {
     await home.createAccount();

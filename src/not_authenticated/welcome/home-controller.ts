@@ -8,7 +8,7 @@ import { Lifetime, type SheetSlot } from '../forms/sheet';
 import { sheetOpener, type WelcomeSheetsHost } from '../forms/sheet-opener';
 import { closeWhenDeckOpens } from '../forms/form';
 import { askConsentsWhenDeckOpens } from '../consents';
-import type { FacebookSignIn } from '../../common/facebook';
+import { FACEBOOK_CANCELLED, type FacebookSignIn } from '../../common/facebook';
 import { WelcomeDeps } from '../services';
 import { ZoNotAuthenticatedCreateAccountController } from '../forms/create-account-controller';
 import { ZoNotAuthenticatedLoginController } from '../forms/login-controller';
@@ -54,6 +54,9 @@ export class ZoNotAuthenticatedHomeController implements WelcomeSheetsHost {
         this.armedClose = closeWhenDeckOpens(this.life, this.deps.bus, () => void this.closeSheetsAfterSignIn());
       }
       void this.deps.router.go('zo.announcements');
+    } else if (result === FACEBOOK_CANCELLED) {
+      // The user closed Facebook or said no: back where they were, with nothing to apologise for.
+      this.deps.log.debug('Facebook login cancelled');
     } else {
       this.deps.alert(FACEBOOK_FAILED_TEXT);
     }

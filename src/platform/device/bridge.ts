@@ -21,9 +21,13 @@ export interface BridgePosition {
 }
 
 export interface FacebookLoginStatus {
+  /** "connected" with a token; `FACEBOOK_CANCELLED_STATUS` when the user closed Facebook or said no. */
   status: string;
   authResponse?: { accessToken: string; userID?: string };
 }
+
+/** The log-in status of a log-in that the user closed or refused: no failure, nothing to report. */
+export const FACEBOOK_CANCELLED_STATUS = 'cancelled';
 
 export interface OneSignalNotice {
   payload?: { title?: string; body?: string; additionalData?: { url?: string } & Record<string, unknown> };

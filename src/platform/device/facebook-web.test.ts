@@ -6,7 +6,9 @@ import { memoryLogger } from '../logger';
 describe('the answer of Facebook’s web dialog', () => {
   it.each([
     { what: 'a token for the state sent', search: '', hash: '#access_token=T0k&expires_in=5183999&state=s1', answer: { accessToken: 'T0k' } },
-    { what: 'a refusal', search: '?error=access_denied&error_reason=user_denied&state=s1', hash: '#_=_', answer: { error: 'user_denied' } },
+    { what: 'a refusal', search: '?error=access_denied&error_reason=user_denied&state=s1', hash: '#_=_', answer: { error: 'user_denied', cancelled: true } },
+    { what: 'a closed dialog', search: '?error=access_denied&state=s1', hash: '', answer: { error: 'access_denied', cancelled: true } },
+    { what: 'a failure of Facebook', search: '?error=server_error&error_description=Oops&state=s1', hash: '', answer: { error: 'server_error' } },
     { what: 'a token for another state', search: '', hash: '#access_token=T0k&state=other', answer: { error: 'state_mismatch' } },
     { what: 'a token when nothing was asked', search: '', hash: '#access_token=T0k&state=s1', expected: null, answer: { error: 'state_mismatch' } },
     { what: 'a route of the app', search: '', hash: '#/app/a/12', answer: null },
@@ -22,7 +24,10 @@ function fakeWindow(href: string, stored: Record<string, string> = {}) {
   const storage = new Map(Object.entries(stored));
   const replaced: string[] = [];
   const assigned: string[] = [];
+  const listeners = new Set<(e: { persisted: boolean }) => void>();
   const win = {
+    addEventListener: (type: string, fn: (e: { persisted: boolean }) => void) => void (type === 'pageshow' && listeners.add(fn)),
+    removeEventListener: (type: string, fn: (e: { persisted: boolean }) => void) => void listeners.delete(fn),
     location: { search: url.search, hash: url.hash, pathname: url.pathname, origin: url.origin, assign: (to: string) => void assigned.push(to) },
     history: { replaceState: (_s: unknown, _t: string, to: string) => void replaced.push(to) },
     sessionStorage: {
@@ -32,7 +37,8 @@ function fakeWindow(href: string, stored: Record<string, string> = {}) {
     },
     crypto: webcrypto,
   };
-  return { win: win as unknown as Window, storage, replaced, assigned };
+  const pageshow = (persisted: boolean) => [...listeners].forEach((fn) => fn({ persisted }));
+  return { win: win as unknown as Window, storage, replaced, assigned, pageshow };
 }
 
 describe('createFacebookWeb', () => {
@@ -86,5 +92,17 @@ describe('createFacebookWeb', () => {
     expect(createFacebookWeb(plain.win, memoryLogger()).takeAnswer()).toBeNull();
     expect(plain.replaced).toEqual([]);
     expect(plain.storage.get('zo.facebook.state')).toBe('kept');
+  });
+
+  it('hears the user come back from the dialog to the page the browser kept, once', () => {
+    const out = fakeWindow('http://127.0.0.1:8250/#/not_authenticated/');
+    let backs = 0;
+    createFacebookWeb(out.win, memoryLogger()).start({ appId: '1', dialogOrigin: 'https://www.facebook.com', permissions: [], onBack: () => backs++ });
+    // A fresh load of the page is no way back: its own start takes the answer, if any.
+    out.pageshow(false);
+    expect(backs).toBe(0);
+    out.pageshow(true);
+    out.pageshow(true);
+    expect(backs).toBe(1);
   });
 });

@@ -13,11 +13,17 @@ export interface FacebookWebAnswer {
   accessToken?: string;
   /** Why there is no token (refused, cancelled, an answer that does not belong to this tab). */
   error?: string;
+  /** The user said no or closed the dialog: no failure to report. */
+  cancelled?: boolean;
 }
 
 export interface FacebookWebLogin {
-  /** Leaves the app for the dialog; the start page opens again with its answer. */
-  start(options: { appId: string; dialogOrigin: string; permissions: readonly string[] }): void;
+  /**
+   * Leaves the app for the dialog; the start page opens again with its answer. `onBack` runs when
+   * the user comes back from the dialog without an answer (the back button) to this very page,
+   * which the browser kept as it was when it left.
+   */
+  start(options: { appId: string; dialogOrigin: string; permissions: readonly string[]; onBack?: () => void }): void;
   /** The answer the dialog brought back to this start of the app, once. */
   takeAnswer(): FacebookWebAnswer | null;
 }
@@ -36,7 +42,10 @@ export function readDialogAnswer(search: string, hash: string, expectedState: st
   if (!expectedState || params.get('state') !== expectedState) return { error: 'state_mismatch' };
   const token = params.get('access_token');
   if (token) return { accessToken: token };
-  return { error: params.get('error_reason') || params.get('error') || 'unknown_error' };
+  const error = params.get('error_reason') || params.get('error') || 'unknown_error';
+  // Facebook answers a refusal, and a dialog the user closed, with access_denied (user_denied).
+  if (params.get('error') === 'access_denied' || params.get('error_reason') === 'user_denied') return { error, cancelled: true };
+  return { error };
 }
 
 function randomState(win: Window): string {
@@ -86,7 +95,15 @@ export function createFacebookWeb(win: Window, log: Logger): FacebookWebLogin {
     log.debug('Facebook web log-in answered', answer.error ?? 'with a token');
   }
   return {
-    start({ appId, dialogOrigin, permissions }) {
+    start({ appId, dialogOrigin, permissions, onBack }) {
+      if (onBack) {
+        const back = (e: PageTransitionEvent): void => {
+          if (!e.persisted) return;
+          win.removeEventListener('pageshow', back);
+          onBack();
+        };
+        win.addEventListener('pageshow', back);
+      }
       const state = randomState(win);
       store.set(state);
       const query = new URLSearchParams({

@@ -67,6 +67,8 @@ export interface Edges {
   push: string[];
   reloads: number;
   online: boolean;
+  /** Whether the device can receive notices (a phone, by default). */
+  pushAvailable: boolean;
 }
 
 // ---------------------------------------------------------------- the registry
@@ -110,6 +112,7 @@ export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Pro
     push: [],
     reloads: 0,
     online: true,
+    pushAvailable: true,
   };
   cacheFactory.setDefaults({ storagePrefix: 'db.' });
   const cache = cacheFactory.create('ZoCommon');
@@ -127,6 +130,7 @@ export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Pro
     registerListener: () => undefined,
     registerDevice: () => void edges.push.push('register'),
     unregisterDevice: () => void edges.push.push('unregister'),
+    available: () => edges.pushAvailable,
   });
   registry.value(START_PAGE, { reload: () => void edges.reloads++ });
   registerConsents(registry);

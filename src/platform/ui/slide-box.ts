@@ -68,6 +68,8 @@ export class ZoSlideBoxElement extends HTMLElement {
   private opts: SlideBoxOptions = {};
   private swiper: Swiper | null = null;
   private builtFor = '';
+  /** Paused by the user: a rebuild of swiper keeps it so. */
+  private stopped = false;
 
   set slides(slides: TemplateResult[]) {
     this.slideList = slides;
@@ -100,6 +102,22 @@ export class ZoSlideBoxElement extends HTMLElement {
 
   next(): void {
     this.swiper?.slideNext();
+  }
+
+  /** Whether the box turns by itself now. */
+  get playing(): boolean {
+    return !!this.swiper?.autoplay?.running;
+  }
+
+  /** Stops the turning by itself; it comes back only through `resume`. */
+  pause(): void {
+    this.stopped = true;
+    if (this.swiper?.autoplay?.running) this.swiper.autoplay.stop();
+  }
+
+  resume(): void {
+    this.stopped = false;
+    if (this.swiper?.params.autoplay && !this.swiper.autoplay.running) this.swiper.autoplay.start();
   }
 
   previous(): void {
@@ -139,6 +157,7 @@ export class ZoSlideBoxElement extends HTMLElement {
     if (!container) return;
     const pager = host.querySelector<HTMLElement>('.swiper-pagination');
     this.swiper = new Swiper(container, swiperOptions(slides.length, this.opts, pager, prefersReducedMotion()));
+    if (this.stopped) this.swiper.autoplay?.stop();
     this.swiper.on('slideChange', () => {
       this.dispatchEvent(new CustomEvent('zo-slide-change', { detail: { index: this.index }, bubbles: true }));
     });
