@@ -173,13 +173,28 @@ describe('the transition listeners', () => {
     expect(w.router.current().name).toBe('zo.favorites');
   });
 
-  it('reloads the welcome screen without a popup when a sign-in fails to reach the deck', async () => {
+  it('after a sign-in whose deck fails, shows the unavailable screen, never the welcome again, and retries with a growing pause', async () => {
     await w.router.go('not_authenticated.home');
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
     w.control.deckFails = true;
     await w.router.go('zo.announcements');
     await turns();
+    expect(w.router.current().name).toBe('zo.unavailable');
+    expect(w.tabs.showTabs).toBe(true);
     expect(w.popups.alerts).toEqual([]);
-    expect(w.router.current().name).toBe('not_authenticated.home');
+    expect(w.control.deckLoads).toBe(1);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000, 8000])).toEqual([0, 1, 0, 1, 0, 1, 0, 1]);
+    // A minute later the pause has reached its longest: one more try, no more.
+    const loads = w.control.deckLoads;
+    await turns(16_000 + 32_000 + 59_000);
+    expect(w.control.deckLoads).toBe(loads + 2);
+    expect(entered).not.toContain('not_authenticated.home');
+    expect(w.popups.alerts).toEqual([]);
+    w.control.deckFails = false;
+    await turns(60_000);
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.failuresInARow).toBe(0);
   });
 
   it('does not spin on a failure that keeps coming, and shows one popup at a time', async () => {

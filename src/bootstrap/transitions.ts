@@ -8,10 +8,12 @@
  * second at first, doubling up to a minute, and while the recovery's popup is open a further
  * failure shows no second one. Any successful transition starts the count again.
  *
- * When the deck fails before any screen was ever drawn, a blank page would be a dead end: the
+ * When the deck fails before any screen of the signed-in area was drawn (at start-up, or right
+ * after a sign-in of any kind), a blank page or the welcome slides would be a dead end: the
  * recovery opens the shell's unavailable screen instead (header, tabs, a message and a retry
  * button) and keeps trying the deck from there with the same back-off, so the cards come as soon
- * as the server answers.
+ * as the server answers. With a Profile held, only a 401 answer or a sign-out leads back to the
+ * welcome screen.
  */
 import { P, type TransitionInfo } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
@@ -91,10 +93,12 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
       void router.go(WELCOME_STATE);
       return;
     }
-    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === UNAVAILABLE_STATE)) {
-      // No screen of the signed-in area was ever drawn in this run.
-      if (t.from.name === '') void router.go(UNAVAILABLE_STATE);
-      else scheduleDeckRetry(retryDelay(failures + 1));
+    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === WELCOME_STATE || t.from.name === UNAVAILABLE_STATE)) {
+      // No screen of the signed-in area was drawn yet: at start-up, or just after a sign-in. The
+      // welcome screen must not come back to a signed-in user: its reload would send the user to
+      // the deck again at once, with no word and no pause.
+      if (t.from.name === UNAVAILABLE_STATE) scheduleDeckRetry(retryDelay(failures + 1));
+      else void router.go(UNAVAILABLE_STATE);
       return;
     }
     const delay = retryDelay(failures);
