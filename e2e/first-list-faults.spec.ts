@@ -7,6 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, type GraphHandle, type ServerHandle } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
 import type { BridgeScript } from './bridge-init';
+import { expectAccessible } from './axe';
 
 test.use({ faultyServer: true });
 
@@ -133,5 +134,59 @@ for (const way of WAYS) {
     expect(await welcomesDrawn(page)).toBe(drawnBefore);
     const shown = await hashes(page);
     expect(shown.slice(shown.findIndex((h) => h.startsWith('#/app/'))).filter((h) => h.startsWith('#/not_authenticated'))).toEqual([]);
+  });
+}
+
+const PROFILE = /^\/api\/api\/profile/;
+const profileRequests = (server: ServerHandle) => server.seen().filter((l) => l.startsWith('GET ') && PROFILE.test(l.slice(4))).length;
+
+for (const way of ['a start with a stored session', 'a sign-up'] as const) {
+  test(`after ${way} whose Profile cannot be had, the unavailable screen shows without the welcome, asks again with a growing pause, and the Menu still opens`, async ({
+    page,
+    openApp,
+    server,
+    graph,
+  }) => {
+    await page.clock.install();
+    await page.addInitScript(watchWelcome);
+    let drawn = 0;
+    if (way === 'a start with a stored session') {
+      server.failNext({ path: PROFILE, status: 500, body: '{"error":"boom"}', times: 1000 });
+      await openApp(page, { session: 'demo', failOnConsoleError: false });
+    } else {
+      await openApp(page, { failOnConsoleError: false });
+      await expect(page.locator('.zo-create-account').first()).toBeVisible();
+      drawn = await welcomesDrawn(page);
+      server.failNext({ path: PROFILE, status: 500, body: '{"error":"boom"}', times: 1000 });
+      await WAYS[0].signIn(page, graph);
+    }
+    const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
+    await expect(message).toBeVisible();
+    const retry = page.getByRole('button', { name: 'Réessayer' });
+    await expect(retry).toBeVisible();
+    await expect(page).toHaveURL(/#\/indisponible$/);
+    await expect(page.locator('.zo-welcome')).toHaveCount(0);
+    await expectAccessible(page, 'the unavailable screen without the shell');
+    for (let minute = 1; minute <= 6; minute++) {
+      const before = profileRequests(server);
+      await page.clock.fastForward(60_000);
+      await expect.poll(() => profileRequests(server)).toBeGreaterThan(before);
+      await expect(message).toBeVisible();
+    }
+    expect(profileRequests(server)).toBeLessThanOrEqual(9);
+    expect(await welcomesDrawn(page)).toBe(drawn);
+
+    // No dead end: the account menu opens from here, and its way back to the deck leads to the
+    // same screen while the Profile still fails, then to the cards.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page).toHaveURL(/#\/menu$/);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(message).toBeVisible();
+    await expect(page).toHaveURL(/#\/indisponible$/);
+    server.clearFaults();
+    await retry.click();
+    await expect(cards(page)).toHaveCount(3);
+    await expect(page).toHaveURL(/#\/app\/$/);
+    expect(await welcomesDrawn(page)).toBe(drawn);
   });
 }

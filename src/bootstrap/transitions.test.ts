@@ -26,8 +26,11 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
       return new Promise<void>(() => undefined);
     };
   }
-  const session: Pick<ZoCommonOauth, 'user'> = { user: { id: 7 } as Profile };
-  const control = { deckFails: false, known: new Set(['12']), deckLoads: 0 };
+  const control = { deckFails: false, known: new Set(['12']), deckLoads: 0, tokenHeld: false };
+  const session: Pick<ZoCommonOauth, 'user' | 'isAuthenticated'> = {
+    user: { id: 7 } as Profile,
+    isAuthenticated: () => !!session.user || control.tokenHeld,
+  };
   registry.value(P.loading, overlay);
   registry.value(P.popup, popups);
   registry.value(ZO_COMMON_OAUTH, partial(session));
@@ -193,6 +196,31 @@ describe('the transition listeners', () => {
     expect(w.popups.alerts).toEqual([]);
     w.control.deckFails = false;
     await turns(60_000);
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.failuresInARow).toBe(0);
+  });
+
+  it.each([
+    ['at start-up', ''],
+    ['after a sign-in', 'not_authenticated.home'],
+  ])('with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries with a growing pause', async (_when, from) => {
+    if (from) await w.router.go(from);
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
+    w.session.user = null;
+    w.control.tokenHeld = true;
+    w.control.deckFails = true;
+    await w.router.go('zo.announcements');
+    await turns();
+    expect(w.router.current().name).toBe('unavailable');
+    expect(w.control.deckLoads).toBe(1);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(entered).not.toContain('not_authenticated.home');
+    expect(w.popups.alerts).toEqual([]);
+    // The profile comes: the next retry opens the deck.
+    w.session.user = { id: 7 } as Profile;
+    w.control.deckFails = false;
+    await turns(8000);
     expect(w.router.current().name).toBe('zo.announcements');
     expect(w.feedback.failuresInARow).toBe(0);
   });

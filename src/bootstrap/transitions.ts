@@ -23,6 +23,8 @@ export const WELCOME_STATE = 'not_authenticated.home';
 export const DECK_STATE = 'zo.announcements';
 /** The shell's screen shown while the deck could never be loaded in this run. */
 export const UNAVAILABLE_STATE = 'zo.unavailable';
+/** The same screen without the shell, while a session is held but its Profile cannot be had. */
+export const BARE_UNAVAILABLE_STATE = 'unavailable';
 export const RECOVERY_TITLE = 'Petite Erreur !';
 export const RECOVERY_TEXT = "Nous n'avons pas réussi a charger la page demandée, veuillez reessayer un peu plus tard";
 export const FIRST_RETRY_MS = 1000;
@@ -76,7 +78,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
 
   // Recovery.
   router.onSuccess((t) => {
-    if (t.to.name === UNAVAILABLE_STATE) {
+    if (t.to.name === UNAVAILABLE_STATE || t.to.name === BARE_UNAVAILABLE_STATE) {
       // Not a recovery: the deck is still to be had. Entering this screen by its tab retries at once.
       if (pending === null) scheduleDeckRetry(retryDelay(failures + 1));
       return;
@@ -90,10 +92,18 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     const session = r.has(ZO_COMMON_OAUTH) ? r.get(ZO_COMMON_OAUTH) : undefined;
     cancelPending();
     if (!session?.user) {
+      if (t.to.name === DECK_STATE && session?.isAuthenticated()) {
+        // A session is held (a 401 or a sign-out would have dropped its token) but its Profile
+        // could not be had: the welcome screen would only send the user on to the deck again.
+        if (t.from.name === BARE_UNAVAILABLE_STATE) scheduleDeckRetry(retryDelay(failures + 1));
+        else void router.go(BARE_UNAVAILABLE_STATE);
+        return;
+      }
       void router.go(WELCOME_STATE);
       return;
     }
-    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === WELCOME_STATE || t.from.name === UNAVAILABLE_STATE)) {
+    const fromUnavailable = t.from.name === UNAVAILABLE_STATE || t.from.name === BARE_UNAVAILABLE_STATE;
+    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === WELCOME_STATE || fromUnavailable)) {
       // No screen of the signed-in area was drawn yet: at start-up, or just after a sign-in. The
       // welcome screen must not come back to a signed-in user: its reload would send the user to
       // the deck again at once, with no word and no pause.
