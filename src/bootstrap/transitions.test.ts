@@ -201,19 +201,23 @@ describe('the transition listeners', () => {
   });
 
   it.each([
-    ['at start-up', ''],
-    ['after a sign-in', 'not_authenticated.home'],
-  ])('with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries with a growing pause', async (_when, from) => {
+    ['at start-up', '', 'zo.announcements'],
+    ['after a sign-in', 'not_authenticated.home', 'zo.announcements'],
+    ['on the way to an addressed detail', '', 'zo.announcement'],
+  ])('with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries the deck with a growing pause', async (_when, from, to) => {
     if (from) await w.router.go(from);
     const entered: string[] = [];
     w.router.onSuccess((t) => entered.push(t.to.name));
     w.session.user = null;
     w.control.tokenHeld = true;
     w.control.deckFails = true;
-    await w.router.go('zo.announcements');
+    w.control.known.clear();
+    const loadsBefore = w.control.deckLoads;
+    await w.router.go(to, to === 'zo.announcement' ? { id: '12' } : {});
     await turns();
     expect(w.router.current().name).toBe('unavailable');
-    expect(w.control.deckLoads).toBe(1);
+    // The deck was tried once, unless the way in was the detail.
+    expect(w.control.deckLoads - loadsBefore).toBe(to === 'zo.announcements' ? 1 : 0);
     expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
     expect(entered).not.toContain('not_authenticated.home');
     expect(w.popups.alerts).toEqual([]);

@@ -92,7 +92,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     const session = r.has(ZO_COMMON_OAUTH) ? r.get(ZO_COMMON_OAUTH) : undefined;
     cancelPending();
     if (!session?.user) {
-      if (t.to.name === DECK_STATE && session?.isAuthenticated()) {
+      if (session?.isAuthenticated()) {
         // A session is held (a 401 or a sign-out would have dropped its token) but its Profile
         // could not be had: the welcome screen would only send the user on to the deck again.
         if (t.from.name === BARE_UNAVAILABLE_STATE) scheduleDeckRetry(retryDelay(failures + 1));
