@@ -12,8 +12,9 @@
  * after a sign-in of any kind), a blank page or the welcome slides would be a dead end: the
  * recovery opens the shell's unavailable screen instead (header, tabs, a message and a retry
  * button) and keeps trying the deck from there with the same back-off, so the cards come as soon
- * as the server answers. With a Profile held, only a 401 answer or a sign-out leads back to the
- * welcome screen.
+ * as the server answers. While a token is held, the recovery never leads back to the welcome
+ * screen (only a 401 answer or a sign-out, which drop the token, do): when not even the Profile
+ * can be had, the same screen shows alone, without the shell that needs the Profile.
  */
 import { P, type TransitionInfo } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
