@@ -26,8 +26,11 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
       return new Promise<void>(() => undefined);
     };
   }
-  const session: Pick<ZoCommonOauth, 'user'> = { user: { id: 7 } as Profile };
-  const control = { deckFails: false, known: new Set(['12']), deckLoads: 0 };
+  const control = { deckFails: false, known: new Set(['12']), deckLoads: 0, tokenHeld: false };
+  const session: Pick<ZoCommonOauth, 'user' | 'isAuthenticated'> = {
+    user: { id: 7 } as Profile,
+    isAuthenticated: () => !!session.user || control.tokenHeld,
+  };
   registry.value(P.loading, overlay);
   registry.value(P.popup, popups);
   registry.value(ZO_COMMON_OAUTH, partial(session));
@@ -173,13 +176,57 @@ describe('the transition listeners', () => {
     expect(w.router.current().name).toBe('zo.favorites');
   });
 
-  it('reloads the welcome screen without a popup when a sign-in fails to reach the deck', async () => {
+  it('after a sign-in whose deck fails, shows the unavailable screen, never the welcome again, and retries with a growing pause', async () => {
     await w.router.go('not_authenticated.home');
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
     w.control.deckFails = true;
     await w.router.go('zo.announcements');
     await turns();
+    expect(w.router.current().name).toBe('zo.unavailable');
+    expect(w.tabs.showTabs).toBe(true);
     expect(w.popups.alerts).toEqual([]);
-    expect(w.router.current().name).toBe('not_authenticated.home');
+    expect(w.control.deckLoads).toBe(1);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000, 8000])).toEqual([0, 1, 0, 1, 0, 1, 0, 1]);
+    // A minute later the pause has reached its longest: one more try, no more.
+    const loads = w.control.deckLoads;
+    await turns(16_000 + 32_000 + 59_000);
+    expect(w.control.deckLoads).toBe(loads + 2);
+    expect(entered).not.toContain('not_authenticated.home');
+    expect(w.popups.alerts).toEqual([]);
+    w.control.deckFails = false;
+    await turns(60_000);
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.failuresInARow).toBe(0);
+  });
+
+  it.each([
+    ['at start-up', '', 'zo.announcements'],
+    ['after a sign-in', 'not_authenticated.home', 'zo.announcements'],
+    ['on the way to an addressed detail', '', 'zo.announcement'],
+  ])('with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries the deck with a growing pause', async (_when, from, to) => {
+    if (from) await w.router.go(from);
+    const entered: string[] = [];
+    w.router.onSuccess((t) => entered.push(t.to.name));
+    w.session.user = null;
+    w.control.tokenHeld = true;
+    w.control.deckFails = true;
+    w.control.known.clear();
+    const loadsBefore = w.control.deckLoads;
+    await w.router.go(to, to === 'zo.announcement' ? { id: '12' } : {});
+    await turns();
+    expect(w.router.current().name).toBe('unavailable');
+    // The deck was tried once, unless the way in was the detail.
+    expect(w.control.deckLoads - loadsBefore).toBe(to === 'zo.announcements' ? 1 : 0);
+    expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
+    expect(entered).not.toContain('not_authenticated.home');
+    expect(w.popups.alerts).toEqual([]);
+    // The profile comes: the next retry opens the deck.
+    w.session.user = { id: 7 } as Profile;
+    w.control.deckFails = false;
+    await turns(8000);
+    expect(w.router.current().name).toBe('zo.announcements');
+    expect(w.feedback.failuresInARow).toBe(0);
   });
 
   it('does not spin on a failure that keeps coming, and shows one popup at a time', async () => {

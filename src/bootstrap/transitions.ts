@@ -8,10 +8,13 @@
  * second at first, doubling up to a minute, and while the recovery's popup is open a further
  * failure shows no second one. Any successful transition starts the count again.
  *
- * When the deck fails before any screen was ever drawn, a blank page would be a dead end: the
+ * When the deck fails before any screen of the signed-in area was drawn (at start-up, or right
+ * after a sign-in of any kind), a blank page or the welcome slides would be a dead end: the
  * recovery opens the shell's unavailable screen instead (header, tabs, a message and a retry
  * button) and keeps trying the deck from there with the same back-off, so the cards come as soon
- * as the server answers.
+ * as the server answers. While a token is held, the recovery never leads back to the welcome
+ * screen (only a 401 answer or a sign-out, which drop the token, do): when not even the Profile
+ * can be had, the same screen shows alone, without the shell that needs the Profile.
  */
 import { P, type TransitionInfo } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
@@ -22,6 +25,8 @@ export const WELCOME_STATE = 'not_authenticated.home';
 export const DECK_STATE = 'zo.announcements';
 /** The shell's screen shown while the deck could never be loaded in this run. */
 export const UNAVAILABLE_STATE = 'zo.unavailable';
+/** The same screen without the shell, while a session is held but its Profile cannot be had. */
+export const BARE_UNAVAILABLE_STATE = 'unavailable';
 export const RECOVERY_TITLE = 'Petite Erreur !';
 export const RECOVERY_TEXT = "Nous n'avons pas réussi a charger la page demandée, veuillez reessayer un peu plus tard";
 export const FIRST_RETRY_MS = 1000;
@@ -75,7 +80,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
 
   // Recovery.
   router.onSuccess((t) => {
-    if (t.to.name === UNAVAILABLE_STATE) {
+    if (t.to.name === UNAVAILABLE_STATE || t.to.name === BARE_UNAVAILABLE_STATE) {
       // Not a recovery: the deck is still to be had. Entering this screen by its tab retries at once.
       if (pending === null) scheduleDeckRetry(retryDelay(failures + 1));
       return;
@@ -89,13 +94,23 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     const session = r.has(ZO_COMMON_OAUTH) ? r.get(ZO_COMMON_OAUTH) : undefined;
     cancelPending();
     if (!session?.user) {
+      if (session?.isAuthenticated()) {
+        // A session is held (a 401 or a sign-out would have dropped its token) but its Profile
+        // could not be had: the welcome screen would only send the user on to the deck again.
+        if (t.from.name === BARE_UNAVAILABLE_STATE) scheduleDeckRetry(retryDelay(failures + 1));
+        else void router.go(BARE_UNAVAILABLE_STATE);
+        return;
+      }
       void router.go(WELCOME_STATE);
       return;
     }
-    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === UNAVAILABLE_STATE)) {
-      // No screen of the signed-in area was ever drawn in this run.
-      if (t.from.name === '') void router.go(UNAVAILABLE_STATE);
-      else scheduleDeckRetry(retryDelay(failures + 1));
+    const fromUnavailable = t.from.name === UNAVAILABLE_STATE || t.from.name === BARE_UNAVAILABLE_STATE;
+    if (t.to.name === DECK_STATE && (t.from.name === '' || t.from.name === WELCOME_STATE || fromUnavailable)) {
+      // No screen of the signed-in area was drawn yet: at start-up, or just after a sign-in. The
+      // welcome screen must not come back to a signed-in user: its reload would send the user to
+      // the deck again at once, with no word and no pause.
+      if (t.from.name === UNAVAILABLE_STATE) scheduleDeckRetry(retryDelay(failures + 1));
+      else void router.go(UNAVAILABLE_STATE);
       return;
     }
     const delay = retryDelay(failures);

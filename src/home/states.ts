@@ -53,6 +53,15 @@ export const homeStates: readonly AppStateDef[] = [
     showTabs: true,
   },
   {
+    // The same screen outside the shell, which cannot be drawn without the Profile: for a user who
+    // holds a session whose Profile cannot be had yet. Shown by the route recovery; loads nothing.
+    name: 'unavailable',
+    url: '/indisponible',
+    slot: 'root',
+    template: HOME_TEMPLATES.unavailable,
+    controller: HOME_CONTROLLERS.unavailable,
+  },
+  {
     name: 'zo.search',
     url: '/search',
     slot: 'menuContent',

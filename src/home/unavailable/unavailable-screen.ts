@@ -1,6 +1,7 @@
 /**
  * "zo.home.templates.unavailable": what the shell's first tab shows while the deck could never be
- * loaded in this run (the server fails or cannot be reached). The route recovery keeps trying the
+ * loaded in this run (the server fails or cannot be reached), and what shows alone, without the
+ * shell, while not even the signed-in user's Profile can be had. The route recovery keeps trying the
  * deck with a growing pause; "Réessayer" tries at once. Either way the cards replace this screen as
  * soon as the list arrives.
  */

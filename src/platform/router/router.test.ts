@@ -35,9 +35,9 @@ describe('the route table', () => {
     }
   });
 
-  it('holds the fifteen states, three of them abstract, three with the tab bar', () => {
+  it('holds the sixteen states, three of them abstract, three with the tab bar', () => {
     const all = router.all();
-    expect(all).toHaveLength(15);
+    expect(all).toHaveLength(16);
     expect(all.filter((s) => s.abstract).map((s) => s.name).sort()).toEqual(['menu', 'not_authenticated', 'zo']);
     expect(all.filter((s) => s.showTabs).map((s) => s.name).sort()).toEqual(['zo.announcements', 'zo.favorites', 'zo.unavailable']);
   });
@@ -46,6 +46,7 @@ describe('the route table', () => {
     ['/app/', 'zo.announcements', {}],
     ['/app/search', 'zo.search', {}],
     ['/app/indisponible', 'zo.unavailable', {}],
+    ['/indisponible', 'unavailable', {}],
     ['/app/a/12', 'zo.announcement', { id: '12' }],
     ['/app/a/12abc', 'zo.announcement', { id: '12abc' }],
     ['/app/favorites', 'zo.favorites', {}],
