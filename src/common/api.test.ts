@@ -126,6 +126,9 @@ describe('answer checks', () => {
     { name: 'a token answer without token', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { expires_in: 3 }, problem: 'access_token' },
     { name: 'breeds that are not a list', call: () => api.listRaces(http(), config(), 'chats'), body: { id: 1 }, problem: 'answer is not a list' },
     { name: 'a list that is null', call: () => api.listAnimals(http(), config(), {}, 1), body: null, problem: 'answer' },
+    { name: 'an animal that is a list', call: () => api.getAnimal(http(), config(), '1'), body: [animal(1)], problem: 'answer is not an object' },
+    { name: 'a next page without its number', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [], _meta: { has_next_page: true } }, problem: 'answer._meta.next_page' },
+    { name: 'a token answer whose lifetime is null', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { ...auth, expires_in: null }, problem: 'answer.expires_in' },
   ];
 
   it.each(rejected)('reject $name, keeping the status, with a log line', async ({ call, body, problem }) => {
