@@ -8,7 +8,7 @@ import { zoToolsUseCachedBgImage } from '../../tools/use-cached-image';
 import { DEFAULT_IMAGE, cardLabel } from './list-cards';
 import type { ZoHomeListController } from './list-controller';
 import { installStyle, registerHomeIcons } from '../shell/menu-template';
-import { headerImage } from '../../platform/ui/header-image';
+import { shellHeader } from '../shell/shell-header';
 
 
 const STYLE = `
@@ -116,17 +116,12 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
   registerHomeIcons();
   const top = ctrl.cards[0];
   return html`
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" aria-hidden="true" name="menu"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>${headerImage()}</ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Recherche" @click=${() => ctrl.search()}><ion-icon slot="icon-only" aria-hidden="true" name="search"></ion-icon></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    ${shellHeader(
+      () => ctrl.menu(),
+      html`<ion-buttons slot="end">
+        <ion-button aria-label="Recherche" @click=${() => ctrl.search()}><ion-icon slot="icon-only" aria-hidden="true" name="search"></ion-icon></ion-button>
+      </ion-buttons>`,
+    )}
     <ion-content class="zo-deck" scroll-x="false">
       <div class="zo-deck-area">
         ${ctrl.noResults

@@ -7,7 +7,7 @@
 import { html, type TemplateResult } from 'lit';
 import { P, type AppRouter, type ScreenContext, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
-import { headerImage } from '../../platform/ui/header-image';
+import { shellHeader } from '../shell/shell-header';
 import { installStyle, registerHomeIcons } from '../shell/menu-template';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
 
@@ -46,14 +46,7 @@ export function unavailableTemplate(ctrl: ZoHomeUnavailableController): Template
   installStyle('zo-unavailable-style', STYLE);
   registerHomeIcons();
   return html`
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" aria-hidden="true" name="menu"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>${headerImage()}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    ${shellHeader(() => ctrl.menu())}
     <ion-content>
       <div class="zo-unavailable" role="alert">
         <p class="zo-unavailable-title">${ctrl.texts.title}</p>
