@@ -1,4 +1,5 @@
 import './start-mark';
+import './platform/ui/styles';
 import { startApp } from './bootstrap/start';
 import { registerBrowserPlatform } from './platform/browser-platform';
 import { consoleLogger } from './platform/logger';

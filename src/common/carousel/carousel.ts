@@ -11,6 +11,7 @@ import { zoToolsUseCachedImage } from '../../tools/use-cached-image';
 import { P, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
 import { COMMON_TEMPLATES } from '../tokens';
+import './carousel.css';
 
 export const CAROUSEL_INTERVAL_MS = 3200;
 export const DEFAULT_PICTURE = 'img/home/default.png';
@@ -38,30 +39,9 @@ export function carouselOptions(input: CarouselInput): SlideBoxOptions {
   };
 }
 
-const STYLE = `
-.zo-carousel, .zo-carousel zo-slide-box, .zo-carousel .zo-slide-box-host, .zo-carousel .swiper { display: block; width: 100%; height: 100%; }
-.zo-carousel .swiper-slide { background: #f3efe9 url(img/home/default.png) center top / 100% auto no-repeat; overflow: hidden; }
-.zo-carousel .zo-carousel-image { display: block; width: 100%; height: auto; }
-.zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.75; }
-.zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
-.zo-carousel .swiper-pagination-bullet-active { background: var(--zo-orange, #f46f3b); opacity: 1; }
-.zo-carousel-sheet { --background: #000; }
-/* Like every other sheet's closing button, in the brand orange. */
-ion-button.zo-carousel-close { --color: var(--zo-orange-strong); color: var(--zo-orange-strong); }
-.zo-carousel-sheet .zo-carousel .swiper-slide { display: flex; align-items: center; background-color: #000; background-position: center; }
-`;
-
-function installStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('zo-carousel-style')) return;
-  const style = document.createElement('style');
-  style.id = 'zo-carousel-style';
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
 
 /** The carousel element, drawn from its three inputs. */
 export function zoCommonCarousel(input: CarouselInput): TemplateResult {
-  installStyle();
   const slides = carouselSlides(input.pictures).map((slide) =>
     slide.isDefault
       ? html`<img class="zo-carousel-image" src=${DEFAULT_PICTURE} alt="" />`

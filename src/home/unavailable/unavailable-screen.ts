@@ -8,8 +8,9 @@ import { html, type TemplateResult } from 'lit';
 import { P, type AppRouter, type ScreenContext, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
 import { shellHeader } from '../shell/shell-header';
-import { installStyle, registerHomeIcons } from '../shell/menu-template';
+import { registerHomeIcons } from '../shell/menu-template';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
+import './unavailable.css';
 
 
 export const UNAVAILABLE_TEXTS = {
@@ -35,15 +36,8 @@ export class ZoHomeUnavailableController {
   }
 }
 
-const STYLE = `
-.zo-unavailable { padding: 48px 24px; text-align: center; color: #5b4a6b; }
-.zo-unavailable-title { font-size: 20px; font-weight: 700; line-height: 1.35; margin: 0 0 12px; }
-.zo-unavailable-hint { font-size: 16px; line-height: 1.4; margin: 0 0 24px; }
-.zo-unavailable ion-button { min-height: 44px; }
-`;
 
 export function unavailableTemplate(ctrl: ZoHomeUnavailableController): TemplateResult {
-  installStyle('zo-unavailable-style', STYLE);
   registerHomeIcons();
   return html`
     ${shellHeader(() => ctrl.menu())}
