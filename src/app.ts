@@ -1,11 +1,11 @@
 import './start-mark';
+import './platform/ui/styles';
 import { startApp } from './bootstrap/start';
 import { registerBrowserPlatform } from './platform/browser-platform';
 import { consoleLogger } from './platform/logger';
 import { registerServiceWorker } from './platform/device/service-worker';
 import { bindApiLog } from './common/api';
 import { SESSION_KEYS } from './common/persisted-state';
-import { bindImageCache } from './tools/use-cached-image';
 
 /** Inside the native shell its layer is there before any script of the page runs. */
 const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
@@ -22,7 +22,6 @@ void shellReady.then(() =>
     registerBrowserPlatform(r, window, __ZO_SETTINGS__, __ZO_DEBUG__, {
       credentialKeys: SESSION_KEYS,
       withLog: bindApiLog,
-      withImageCache: bindImageCache,
     }),
   ),
 );

@@ -132,6 +132,9 @@ describe('answer checks', () => {
       body: { results: [animal('a1'), animal('a2')], _meta: page._meta },
       problem: 'answer.results holds no readable animal',
     },
+    { name: 'an animal that is a list', call: () => api.getAnimal(http(), config(), '1'), body: [animal(1)], problem: 'answer is not an object' },
+    { name: 'a next page without its number', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [], _meta: { has_next_page: true } }, problem: 'answer._meta.next_page' },
+    { name: 'a token answer whose lifetime is null', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { ...auth, expires_in: null }, problem: 'answer.expires_in' },
   ];
 
   it.each(rejected)('reject $name, keeping the status, with a log line', async ({ call, body, problem }) => {

@@ -4,17 +4,46 @@
  * the app reads rejects like any failed request (`{ status, data }`, the status kept, `data`
  * naming the problem) with a log line, so no screen meets a malformed record later.
  */
+import * as v from 'valibot';
 import type { HttpClient, HttpFailure, HttpResponse } from '../platform/contracts';
 import { withRequest } from '../platform/http';
 import { consoleLogger, type Logger } from '../platform/logger';
 import type { ZoCommonConfig } from './config';
 
-// ---------------------------------------------------------------- records
+// ---------------------------------------------------------------- records and their checks
 
-export interface Picture {
-  large_standard: string;
-  large_cropped: string;
-}
+/*
+ * Each record is one schema: it gives the answer check and, by inference, the type the app reads.
+ * A check is as strict as the app needs and no stricter: the fields it names are checked; fields
+ * typed with `unchecked` are declared for the type only (the screens read them defensively), and
+ * any further field passes through untouched. Absent lists and flags are filled here, so an absent
+ * list never reaches a screen.
+ */
+
+/** A field typed for the app but not checked (wrapped in `v.optional`, it may also be absent, as it always could). */
+const unchecked = <T>() => v.custom<T>(() => true);
+
+/** An object that is not a list (a list is refused, as JSON's `[]` is no record). */
+const record = <const E extends v.ObjectEntries>(entries: E, message = 'is not an object') =>
+  v.pipe(
+    v.custom<Record<string, unknown>>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), message),
+    v.looseObject(entries, message),
+  );
+
+const id = v.pipe(v.number('is not a number'), v.finite('is not a number'));
+const text = v.string('is not a text');
+/** A list made fresh for each answer, so no two records share one. */
+const filledList = <T extends v.GenericSchema>(item: T) => v.nullish(v.array(item, 'is not a list'), () => []);
+const filledFlag = v.nullish(v.boolean('is not a boolean'), false);
+
+const PictureSchema = record(
+  {
+    large_standard: v.nullish(text),
+    large_cropped: v.nullish(text),
+  },
+  'is not a picture',
+);
+export type Picture = v.InferOutput<typeof PictureSchema>;
 
 export interface Refuge {
   /** "Famille d'accueil" marks a foster family; anything else is a shelter. */
@@ -29,59 +58,99 @@ export interface Refuge {
   longitude?: number | null;
 }
 
-export interface Animal {
-  id: number;
-  name: string;
+const AnimalSchema = record({
+  id,
+  name: text,
   /** In display order; may be empty. */
-  pictures: Picture[];
+  pictures: filledList(PictureSchema),
+  /** Only its being an object is checked; the detail screen reads each field defensively. */
+  refuge: v.nullish(v.custom<Refuge>((x) => typeof x === 'object' && x !== null && !Array.isArray(x), 'is not an object')),
   /** ISO 8601 date; a value beginning with "-" shows no age. */
-  birthdate?: string | null;
+  birthdate: v.optional(unchecked<string | null>()),
   /** "m" is a male, anything else a female. */
-  gender?: string | null;
-  height?: string | null;
-  race?: string | null;
+  gender: v.optional(unchecked<string | null>()),
+  height: v.optional(unchecked<string | null>()),
+  race: v.optional(unchecked<string | null>()),
   /** HTML fragment. */
-  description?: string | null;
-  short_url?: string | null;
-  refuge?: Refuge | null;
+  description: v.optional(unchecked<string | null>()),
+  short_url: v.optional(unchecked<string | null>()),
   /** "available" (or absent: older servers), "reserved", "adopted", "withdrawn": only an available animal is offered. */
-  status?: string | null;
-}
+  status: v.optional(unchecked<string | null>()),
+});
+export type Animal = v.InferOutput<typeof AnimalSchema>;
 
-export interface FavoriteRow {
-  id: number;
-  animal: Animal;
-}
+const FavoriteRowSchema = record({ id, animal: AnimalSchema });
+export type FavoriteRow = v.InferOutput<typeof FavoriteRowSchema>;
 
-export interface ApiAuthData {
-  access_token: string;
+const AuthDataSchema = record({
+  access_token: v.pipe(v.string('is missing'), v.nonEmpty('is missing')),
   /** Seconds. */
-  expires_in: number;
-  refresh_token: string;
-  token_type: string;
-  scope: string;
-}
+  expires_in: v.optional(id),
+  refresh_token: v.optional(unchecked<string>()),
+  token_type: v.optional(unchecked<string>()),
+  scope: v.optional(unchecked<string>()),
+});
+export type ApiAuthData = v.InferOutput<typeof AuthDataSchema>;
 
-export interface Profile {
-  id: number;
-  email: string;
+/** The profile's own fields; its favourite rows are checked one by one (see `ProfileSchema`). */
+const profileEntries = {
+  id,
+  email: v.optional(unchecked<string>()),
   /** Present and not empty for accounts made with Facebook. */
-  facebook_id?: string | number | null;
-  accept_push: boolean;
-  accept_geoloc: boolean;
-  animals: FavoriteRow[];
-  autologin?: ApiAuthData | null;
+  facebook_id: v.optional(unchecked<string | number | null>()),
+  accept_push: filledFlag,
+  accept_geoloc: filledFlag,
+  autologin: v.optional(unchecked<ApiAuthData | null>()),
+};
+/** The profile as answered: its rows must form a list; a malformed row is dropped later, not refused. */
+const ProfileFrameSchema = record({ ...profileEntries, animals: filledList(v.unknown()) });
+/** A profile whose favourite rows are all well formed. */
+const ProfileSchema = record({ ...profileEntries, animals: filledList(FavoriteRowSchema) });
+export type Profile = v.InferOutput<typeof ProfileSchema>;
+
+const PageMetaSchema = v.pipe(
+  record({
+    has_next_page: v.boolean('is not a boolean'),
+    /** Checked only when there is a next page. */
+    next_page: v.optional(unchecked<number>()),
+  }),
+  v.forward(
+    v.check((m) => !m.has_next_page || (typeof m.next_page === 'number' && Number.isFinite(m.next_page)), 'is not a number'),
+    ['next_page'],
+  ),
+);
+export type PageMeta = v.InferOutput<typeof PageMetaSchema>;
+
+/** The page's frame: its list and paging block; the records inside are checked one by one. */
+const AnimalPageFrameSchema = record({ results: v.array(v.unknown(), 'is not a list'), _meta: PageMetaSchema });
+/**
+ * A list page the app can use: its frame, and at least one readable animal when it lists any. A
+ * page whose every record is malformed is a broken answer, not an empty page: taken as one, it
+ * would end the deck ("you have seen every animal") or stand in the cache for the real list.
+ */
+const ReadableAnimalPageSchema = v.pipe(
+  AnimalPageFrameSchema,
+  v.forward(
+    v.check((p) => p.results.length === 0 || p.results.some((row) => v.is(AnimalSchema, row)), 'holds no readable animal'),
+    ['results'],
+  ),
+);
+export interface AnimalPage {
+  results: Animal[];
+  _meta: PageMeta;
 }
 
-export interface PageMeta {
-  has_next_page: boolean;
-  next_page: number;
-}
+const RaceSchema = record({ id, name: text });
+export type Race = v.InferOutput<typeof RaceSchema>;
+const RacesSchema = v.array(RaceSchema, 'is not a list');
 
-export interface Race {
-  id: number;
-  name: string;
-}
+/** Facebook's "me" answer. */
+const GraphProfileSchema = record({
+  id: v.custom<string | number>((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)), 'is missing'),
+  name: v.optional(unchecked<string>()),
+  email: v.optional(unchecked<string>()),
+});
+export type GraphProfile = v.InferOutput<typeof GraphProfileSchema>;
 
 export type AnimalType = 'chats_et_chiens' | 'tous' | 'chats' | 'chiens' | 'autres';
 
@@ -100,21 +169,9 @@ export interface SearchFilter {
   position?: string | null;
 }
 
-export interface AnimalPage {
-  results: Animal[];
-  _meta: PageMeta;
-}
-
 /** The failed answer of a password change: `errors.children.current_password.errors` when the current password was wrong. */
 export interface PasswordChangeErrors {
   errors?: { children?: Record<string, { errors?: string[] } | undefined> };
-}
-
-/** Facebook's "me" answer. */
-export interface GraphProfile {
-  id: string;
-  name: string;
-  email?: string;
 }
 
 // ---------------------------------------------------------------- answer checks
@@ -126,182 +183,66 @@ export function bindApiLog(log: Logger): void {
   apiLog = log;
 }
 
-/** A problem description, or null when the value is fine. */
-type Check = (value: unknown, at: string) => string | null;
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isId = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-const checkPicture: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not a picture`;
-  for (const field of ['large_standard', 'large_cropped']) {
-    if (v[field] !== undefined && v[field] !== null && typeof v[field] !== 'string') return `${at}.${field} is not a text`;
-  }
-  return null;
-};
-
-export const checkAnimal: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (!isId(v.id)) return `${at}.id is not a number`;
-  if (typeof v.name !== 'string') return `${at}.name is not a text`;
-  if (v.pictures !== undefined && v.pictures !== null) {
-    if (!Array.isArray(v.pictures)) return `${at}.pictures is not a list`;
-    for (let i = 0; i < v.pictures.length; i++) {
-      const p = checkPicture(v.pictures[i], `${at}.pictures[${i}]`);
-      if (p) return p;
-    }
-  }
-  if (v.refuge !== undefined && v.refuge !== null && !isObject(v.refuge)) return `${at}.refuge is not an object`;
-  return null;
-};
-
-const checkList = (item: Check): Check => (v, at) => {
-  if (!Array.isArray(v)) return `${at} is not a list`;
-  for (let i = 0; i < v.length; i++) {
-    const p = item(v[i], `${at}[${i}]`);
-    if (p) return p;
-  }
-  return null;
-};
-
-/**
- * Keeps the well-formed items of a list and logs each dropped one; the list itself must be a list.
- * Gives the kept items, or a problem when the value is not a list at all.
- */
-function keepWellFormed(value: unknown, item: Check, at: string, url: string): unknown[] | string {
-  if (!Array.isArray(value)) return `${at} is not a list`;
-  let kept: unknown[] | null = null;
-  for (let i = 0; i < value.length; i++) {
-    const problem = item(value[i], `${at}[${i}]`);
-    if (problem) {
-      apiLog.error('Answer of', url, 'dropped a record:', problem);
-      kept ??= value.slice(0, i);
-    } else if (kept) kept.push(value[i]);
-  }
-  return kept ?? value;
+/** The first problem of a value, named by where it sits ("answer.results[1].id is not a number"). */
+function problemOf(issue: v.BaseIssue<unknown>, at: string): string {
+  let where = at;
+  for (const step of issue.path ?? []) where += typeof step.key === 'number' ? `[${step.key}]` : `.${String(step.key)}`;
+  // A required field that is absent: the schema's own message speaks of a wrong value.
+  const absent = issue.kind === 'schema' && issue.expected?.startsWith('"') && issue.received === 'undefined';
+  return `${where} ${absent ? 'is missing' : issue.message}`;
 }
 
-const checkFavoriteRow: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (!isId(v.id)) return `${at}.id is not a number`;
-  return checkAnimal(v.animal, `${at}.animal`);
-};
-
-export const checkProfile: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (!isId(v.id)) return `${at}.id is not a number`;
-  for (const flag of ['accept_push', 'accept_geoloc']) {
-    if (v[flag] !== undefined && v[flag] !== null && typeof v[flag] !== 'boolean') return `${at}.${flag} is not a boolean`;
-  }
-  if (v.animals !== undefined && v.animals !== null && !Array.isArray(v.animals)) return `${at}.animals is not a list`;
-  return null;
-};
-
-/** A Profile whose favourite rows are all well formed (a Profile that passed `checkProfile`). */
-export const checkProfileRows: Check = (v, at) => {
-  const p = checkProfile(v, at);
-  if (p) return p;
-  const rows = (v as Record<string, unknown>).animals;
-  return rows === undefined || rows === null ? null : checkList(checkFavoriteRow)(rows, `${at}.animals`);
-};
-
-export const checkAuthData: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (typeof v.access_token !== 'string' || v.access_token === '') return `${at}.access_token is missing`;
-  if (v.expires_in !== undefined && !isId(v.expires_in)) return `${at}.expires_in is not a number`;
-  return null;
-};
-
-const checkMeta: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (typeof v.has_next_page !== 'boolean') return `${at}.has_next_page is not a boolean`;
-  if (v.has_next_page && !isId(v.next_page)) return `${at}.next_page is not a number`;
-  return null;
-};
-
-/** The page's frame: its list and paging block; the records inside are checked one by one. */
-const checkAnimalPageFrame: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (!Array.isArray(v.results)) return `${at}.results is not a list`;
-  return checkMeta(v._meta, `${at}._meta`);
-};
-
-/**
- * A list page the app can use: its frame, and at least one readable animal when it lists any. A
- * page whose every record is malformed is a broken answer, not an empty page: taken as one, it
- * would end the deck ("you have seen every animal") or stand in the cache for the real list.
- */
-const checkReadableAnimalPage: Check = (v, at) => {
-  const frame = checkAnimalPageFrame(v, at);
-  if (frame) return frame;
-  const rows = (v as Record<string, unknown>).results as unknown[];
-  if (rows.length > 0 && rows.every((row, i) => checkAnimal(row, `${at}.results[${i}]`) !== null)) {
-    return `${at}.results holds no readable animal (${checkAnimal(rows[0], `${at}.results[0]`)})`;
-  }
-  return null;
-};
-
-const checkRace: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (!isId(v.id)) return `${at}.id is not a number`;
-  if (typeof v.name !== 'string') return `${at}.name is not a text`;
-  return null;
-};
-
-export const checkRaces: Check = checkList(checkRace);
-
-const checkGraph: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  if (typeof v.id !== 'string' && !isId(v.id)) return `${at}.id is missing`;
-  return null;
-};
-
-/** Fills what the app reads as a list, so an absent list never reaches a screen. */
-function normaliseAnimal(a: Animal): Animal {
-  return Array.isArray(a.pictures) ? a : { ...a, pictures: [] };
+/** The checked (and filled) value, or the problem that refuses it. */
+function parse<S extends v.GenericSchema>(schema: S, value: unknown, at: string): { value: v.InferOutput<S> } | { problem: string } {
+  const result = v.safeParse(schema, value, { abortEarly: true });
+  return result.success ? { value: result.output } : { problem: problemOf(result.issues[0], at) };
 }
 
-/** Fills the flags and the list, and drops (with a log line) the favourite rows that are malformed. */
-export function normaliseProfile(p: Profile, url = 'profile'): Profile {
-  const rows = keepWellFormed(p.animals ?? [], checkFavoriteRow, 'answer.animals', url) as FavoriteRow[];
-  return {
-    ...p,
-    accept_push: p.accept_push === true,
-    accept_geoloc: p.accept_geoloc === true,
-    animals: rows.map((row) => ({ ...row, animal: normaliseAnimal(row.animal) })),
-  };
+/** Keeps the well-formed items of a list, each checked and filled, and logs each dropped one. */
+function keepWellFormed<S extends v.GenericSchema>(list: unknown[], item: S, at: string, url: string): v.InferOutput<S>[] {
+  const kept: v.InferOutput<S>[] = [];
+  list.forEach((entry, i) => {
+    const checked = parse(item, entry, `${at}[${i}]`);
+    if ('value' in checked) kept.push(checked.value);
+    else apiLog.error('Answer of', url, 'dropped a record:', checked.problem);
+  });
+  return kept;
 }
 
 /** The well-formed animals of a list, each with its pictures list filled; the others are dropped with a log line. */
 export function wellFormedAnimals(list: unknown, url: string): Animal[] {
-  const kept = keepWellFormed(list, checkAnimal, 'answer.results', url);
-  return typeof kept === 'string' ? [] : (kept as Animal[]).map(normaliseAnimal);
+  return Array.isArray(list) ? keepWellFormed(list, AnimalSchema, 'answer.results', url) : [];
+}
+
+/** Fills the flags and the list, and drops (with a log line) the favourite rows that are malformed. */
+function profileOf(frame: v.InferOutput<typeof ProfileFrameSchema>, url: string): Profile {
+  return { ...frame, animals: keepWellFormed(frame.animals, FavoriteRowSchema, 'answer.animals', url) };
 }
 
 /** Where an answer came from, without its query (which may carry a token). */
 const answerUrl = (response: HttpResponse<unknown>): string => response.request.url.replace(/[?#].*$/, '');
 
-async function checked<T>(
+async function checked<S extends v.GenericSchema, T = v.InferOutput<S>>(
   pending: Promise<HttpResponse<unknown>>,
-  check: Check,
-  normalise: (value: T, url: string) => T = (v) => v,
+  schema: S,
+  finish: (value: v.InferOutput<S>, url: string) => T = (value) => value as T,
 ): Promise<HttpResponse<T>> {
   const response = await pending;
-  const problem = check(response.data, 'answer');
-  if (problem) {
+  const result = parse(schema, response.data, 'answer');
+  if ('problem' in result) {
     const url = answerUrl(response);
-    apiLog.error('Answer of', url, 'rejected:', problem);
-    const failure: HttpFailure = withRequest({ status: response.status, data: { error: 'invalid_answer', message: problem } }, response.request);
+    apiLog.error('Answer of', url, 'rejected:', result.problem);
+    const failure: HttpFailure = withRequest({ status: response.status, data: { error: 'invalid_answer', message: result.problem } }, response.request);
     throw failure;
   }
-  return withRequest({ status: response.status, headers: response.headers, data: normalise(response.data as T, answerUrl(response)) }, response.request);
+  return withRequest({ status: response.status, headers: response.headers, data: finish(result.value, answerUrl(response)) }, response.request);
 }
 
 // ---------------------------------------------------------------- endpoints
 
 /** Password grant; the body is JSON like every other body. */
 export function requestToken(http: HttpClient, config: ZoCommonConfig, username: string, password: string) {
-  return checked<ApiAuthData>(
+  return checked(
     http.post(config.customLogin.url, {
       client_id: config.customLogin.client_id,
       client_secret: config.customLogin.client_secret,
@@ -309,17 +250,17 @@ export function requestToken(http: HttpClient, config: ZoCommonConfig, username:
       username,
       password,
     }),
-    checkAuthData,
+    AuthDataSchema,
   );
 }
 
 /** Exchanges the Graph profile and the Facebook token for the app's own tokens. */
 export function facebookConnect(http: HttpClient, config: ZoCommonConfig, graph: GraphProfile, token: string) {
-  return checked<ApiAuthData>(http.post(config.connectFacebook.url, { profile: { ...graph, token } }), checkAuthData);
+  return checked(http.post(config.connectFacebook.url, { profile: { ...graph, token } }), AuthDataSchema);
 }
 
 export function fetchProfile(http: HttpClient, config: ZoCommonConfig) {
-  return checked<Profile>(http.get(config.user.url), checkProfile, normaliseProfile);
+  return checked(http.get(config.user.url), ProfileFrameSchema, profileOf);
 }
 
 /** Accepting the terms is part of signing up. */
@@ -375,65 +316,55 @@ export function animalListParams(filter: SearchFilter, page: number): Record<str
 }
 
 export function listAnimals(http: HttpClient, config: ZoCommonConfig, filter: SearchFilter, page: number) {
-  return checked<AnimalPage>(
+  return checked(
     http.get(config.animals.api, { params: animalListParams(filter, page) }),
-    checkReadableAnimalPage,
-    (p, url) => ({ ...p, results: wellFormedAnimals(p.results, url) }),
+    ReadableAnimalPageSchema,
+    (p, url): AnimalPage => ({ ...p, results: wellFormedAnimals(p.results, url) }),
   );
 }
 
 /** `id` comes from a route parameter, as text; it is encoded so it stays one path segment. */
 export function getAnimal(http: HttpClient, config: ZoCommonConfig, id: string) {
-  return checked<Animal>(http.get(config.animals.api + '/' + encodeURIComponent(id)), checkAnimal, normaliseAnimal);
+  return checked(http.get(config.animals.api + '/' + encodeURIComponent(id)), AnimalSchema);
 }
 
 export function likeAnimal(http: HttpClient, config: ZoCommonConfig, id: number | string) {
-  return checked<Profile>(
-    http.patch(config.animals.like.replace(':id', encodeURIComponent(String(id)))),
-    checkProfile,
-    normaliseProfile,
-  );
+  return checked(http.patch(config.animals.like.replace(':id', encodeURIComponent(String(id)))), ProfileFrameSchema, profileOf);
 }
 
 export function unlikeAnimal(http: HttpClient, config: ZoCommonConfig, id: number | string) {
-  return checked<Profile>(
-    http.patch(config.animals.unlike.replace(':id', encodeURIComponent(String(id)))),
-    checkProfile,
-    normaliseProfile,
-  );
+  return checked(http.patch(config.animals.unlike.replace(':id', encodeURIComponent(String(id)))), ProfileFrameSchema, profileOf);
 }
 
 /** The breed list of a type: "chats", "chiens", "chats_et_chiens". */
 export function listRaces(http: HttpClient, config: ZoCommonConfig, type: string) {
-  return checked<Race[]>(http.get(config.races.api + encodeURIComponent(type)), checkRaces);
+  return checked(http.get(config.races.api + encodeURIComponent(type)), RacesSchema);
 }
 
 /** Facebook's "me" (version v2.9) with the fields the Facebook connect body needs. */
 export function graphMe(http: HttpClient, graphOrigin: string, token: string) {
-  return checked<GraphProfile>(
+  return checked(
     http.get(graphOrigin + '/v2.9/me', {
       params: { access_token: token, fields: 'id,name,email' },
       omitDefaultHeaders: ['authorization'],
     }),
-    checkGraph,
+    GraphProfileSchema,
   );
 }
 
 // ---------------------------------------------------------------- shapes of cached records
 
-/** A shape check of the cache facility made from an answer check. */
-const shape = <T>(check: Check) => (value: unknown): value is T => check(value, 'entry') === null;
+/** A shape check of the cache facility made from a schema. */
+const shape = <T>(schema: v.GenericSchema) => (value: unknown): value is T => v.is(schema, value);
 
-const checkFilter: Check = (v, at) => {
-  if (!isObject(v)) return `${at} is not an object`;
-  for (const [key, value] of Object.entries(v)) {
-    if (value !== null && value !== undefined && typeof value !== 'string' && !isId(value)) return `${at}.${key} is not a text`;
-  }
-  return null;
-};
+/** Stored criteria: each value text, a number or nothing. */
+const SearchFilterEntrySchema = v.pipe(
+  record({}),
+  v.check((f) => Object.values(f).every((x) => x === null || x === undefined || typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))),
+);
 
-export const isAnimalList = shape<Animal[]>(checkList(checkAnimal));
-export const isPageMeta = shape<PageMeta>(checkMeta);
-export const isSearchFilter = shape<SearchFilter>(checkFilter);
-export const isRaceList = shape<Race[]>(checkRaces);
-export const isProfile = shape<Profile>(checkProfileRows);
+export const isAnimalList = shape<Animal[]>(v.array(AnimalSchema));
+export const isPageMeta = shape<PageMeta>(PageMetaSchema);
+export const isSearchFilter = shape<SearchFilter>(SearchFilterEntrySchema);
+export const isRaceList = shape<Race[]>(RacesSchema);
+export const isProfile = shape<Profile>(ProfileSchema);

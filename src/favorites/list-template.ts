@@ -7,23 +7,11 @@ import { menuOutline } from 'ionicons/icons';
 import { zoToolsUseCachedImage } from '../tools/use-cached-image';
 import type { FavoriteRow } from '../common/api';
 import type { ZoFavoritesListController } from './list-controller';
+import './favorites.css';
 
 export const DEFAULT_IMAGE = 'img/home/default.png';
 export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
 
-const STYLE = html`<style>
-  .zo-fav-row { --padding-start: 12px; --inner-padding-end: 12px; --min-height: 96px; }
-  .zo-fav-thumb { width: 72px; height: 72px; margin: 10px 14px 10px 0; border-radius: 8px; overflow: hidden; flex: 0 0 72px;
-    background: #f2efe9 url('img/home/default.png') center / cover no-repeat; }
-  .zo-fav-thumb img { width: 100%; height: 100%; object-fit: cover; display: block; }
-  .zo-fav-row h2 { font-size: 1.05rem; font-weight: 700; margin: 0 0 4px; color: var(--ion-color-step-900, #1a1a1a); }
-  .zo-fav-row p { font-size: 0.85rem; margin: 1px 0; color: var(--zo-grey-text); }
-  .zo-fav ion-item-option { text-transform: none; font-size: 0.95rem; font-weight: 600; padding: 0 8px; }
-  .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
-  .zo-fav-unavailable { font-weight: 600; color: #8a3b12 !important; }
-  .zo-fav-row.zo-fav-gone .zo-fav-thumb { filter: grayscale(1); opacity: 0.7; }
-  .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
-</style>`;
 
 function closeSliding(e: Event): void {
   const sliding = (e.target as HTMLElement).closest('ion-item-sliding') as (HTMLElement & { close?: () => Promise<boolean> }) | null;
@@ -60,7 +48,7 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
 }
 
 export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResult {
-  return html`${STYLE}
+  return html`
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">

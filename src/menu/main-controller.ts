@@ -1,6 +1,7 @@
 /** `ZoMenuMainController`: the account menu's layout; its pages send their button labels through it. */
-import type { ScreenContext } from '../platform/contracts';
+import { P, type ScreenContext } from '../platform/contracts';
 import { ZO_COMMON_ANALYTICS } from '../common/tokens';
+import { trackButtonSafely } from '../common/track-button';
 
 export interface ButtonTracker {
   trackButton(label: string): void;
@@ -11,7 +12,8 @@ export class ZoMenuMainController {
 
   /** Sends the button event and answers true, so that a link that calls it keeps its own action. */
   trackButton(label: string): boolean {
-    this.ctx.registry.get(ZO_COMMON_ANALYTICS).trackButton(label);
+    const r = this.ctx.registry;
+    trackButtonSafely(r.get(ZO_COMMON_ANALYTICS), label, r.get(P.log));
     return true;
   }
 }

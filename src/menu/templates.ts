@@ -6,23 +6,8 @@ import { arrowBackOutline } from 'ionicons/icons';
 import type { ZoMenuListController } from './list/list-controller';
 import type { ZoMenuEmailController } from './forms/email-controller';
 import type { ZoMenuPasswordController } from './forms/password-controller';
+import './menu.css';
 
-const STYLE = html`<style>
-  .zo-menu-layout { display: flex; flex-direction: column; width: 100%; height: 100%; background: #fff; --ion-background-color: #fff; }
-  .zo-menu-content { --background: #fff; }
-  .zo-menu-divider { --padding-top: 14px; --padding-bottom: 6px; font-size: 0.8rem; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }
-  .zo-menu-entry { --min-height: 50px; font-size: 0.98rem; }
-  .zo-menu-remove { padding: 14px 16px 6px; }
-  .zo-menu-remove ion-button + ion-button { margin-top: 12px; }
-  .zo-menu-remove ion-button { font-weight: 600; text-transform: none; letter-spacing: 0; font-size: 0.98rem; }
-  .zo-menu-banner { display: block; width: 40%; margin: 24px auto 32px; height: auto; pointer-events: none; }
-  .zo-menu-form { padding-bottom: 8px; }
-  .zo-menu-form ion-input { --padding-start: 0; font-size: 0.98rem; }
-  .zo-menu-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-menu-actions ion-button { min-width: 130px; font-weight: 700; --background: var(--zo-orange-strong); --background-activated: var(--zo-orange-strong-active); --background-hover: var(--zo-orange-strong-active); }
-  .zo-menu-content ion-toggle { --track-background-checked: var(--zo-orange-strong); }
-  .zo-menu-content ion-checkbox { --checkbox-background-checked: var(--zo-orange-strong); --border-color-checked: var(--zo-orange-strong); }
-</style>`;
 
 /** The navigation bar of a menu page: the header image as title, `start` at its left. */
 export function menuHeader(start: TemplateResult): TemplateResult {
@@ -36,7 +21,7 @@ export function menuHeader(start: TemplateResult): TemplateResult {
 
 /** The area's frame: a white page container whose pages slide left and right. */
 export function layoutTemplate(): TemplateResult {
-  return html`${STYLE}<div class="zo-menu-layout"><zo-view-slot name="menuContent"></zo-view-slot></div>`;
+  return html`<div class="zo-menu-layout"><zo-view-slot name="menuContent"></zo-view-slot></div>`;
 }
 
 function entry(label: string, action: () => void): TemplateResult {
@@ -58,7 +43,7 @@ function toggle(label: string, id: string, checked: boolean, onChange: (on: bool
 
 export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
   const profile = ctrl.profile;
-  return html`${STYLE}
+  return html`
     ${menuHeader(
       html`<ion-button class="zo-menu-return" aria-label="Retour" @click=${() => void ctrl.backToDeck()}
         ><ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon
@@ -94,7 +79,7 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
 
 /** A form page of the menu: its header with the back button, the fields, and "VALIDER". */
 function formPage(submit: () => Promise<void>, fields: TemplateResult): TemplateResult {
-  return html`${STYLE}
+  return html`
     ${menuHeader(html`<zo-back-button></zo-back-button>`)}
     <ion-content class="zo-menu-content">
       <form

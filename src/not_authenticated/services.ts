@@ -8,6 +8,7 @@ import type { EventBus } from '../platform/events';
 import type { AppRouter, LoadingOverlay, ModalSheets, Popups } from '../platform/contracts';
 import { P, isHttpFailure } from '../platform/contracts';
 import type { FacebookCallback } from '../common/facebook';
+import { trackButtonSafely } from '../common/track-button';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_FACEBOOK, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
 export interface AnalyticsService {
@@ -75,12 +76,7 @@ export class WelcomeDeps {
   }
 
   track(label: string): void {
-    try {
-      this.analytics.trackButton(label);
-    } catch (err) {
-      // Reporting use must never stop a button from working.
-      this.log.debug('trackButton failed', label, err);
-    }
+    trackButtonSafely(this.analytics, label, this.log);
   }
 
   /** Every failure the forms show is an alert under the same title. */

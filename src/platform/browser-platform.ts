@@ -3,7 +3,7 @@
  * under their names before any module loads. The device bridge is read once, here.
  */
 import type { Registry } from './registry';
-import { P, type BrowserGeolocation, type Clock, type ImageFileCache } from './contracts';
+import { P, type BrowserGeolocation, type Clock } from './contracts';
 import { readDeviceBridge } from './device/bridge';
 import { consoleLogger } from './logger';
 import { EventBus } from './events';
@@ -61,8 +61,6 @@ export interface BrowserPlatformOptions {
   credentialKeys: readonly string[];
   /** Called with the logger as soon as it exists, before anything logs. */
   withLog?(log: Logger): void;
-  /** Called with the image file cache (null when this device cannot keep files) before any module loads. */
-  withImageCache?(cache: ImageFileCache | null): void;
 }
 
 /**
@@ -100,7 +98,6 @@ export async function registerBrowserPlatform(
   r.value(P.onlineFlag, () => win.navigator.onLine);
 
   const imageCache = createImageFileCache(log);
-  options.withImageCache?.(imageCache.available ? imageCache : null);
   r.value(P.imageFileCache, imageCache);
 
   const templates = createTemplateRegistry(log);

@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { html, render } from 'lit';
-import type { ImageFileCache } from '../platform/contracts';
-import { bindImageCache, cssUrl, zoToolsUseCachedBgImage, zoToolsUseCachedImage } from './use-cached-image';
+import { P, type ImageFileCache } from '../platform/contracts';
+import { Registry } from '../platform/registry';
+import { bindToolkitRegistry } from './directives/context';
+import { cssUrl, zoToolsUseCachedBgImage, zoToolsUseCachedImage } from './use-cached-image';
+
+/** The behaviours find the image file cache in the registry bound at start. */
+function bindImageCache(cache: ImageFileCache | null): void {
+  if (!cache) return bindToolkitRegistry(null);
+  const registry = new Registry();
+  registry.value(P.imageFileCache, cache);
+  bindToolkitRegistry(registry);
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -12,18 +12,15 @@
  */
 import { noChange } from 'lit';
 import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit/directive.js';
-import type { ImageFileCache } from '../platform/contracts';
+import { P } from '../platform/contracts';
+import { lookup } from './directives/context';
 
-/** Behaviours have no registry: start-up binds the platform's image file cache here, once. */
-let boundCache: ImageFileCache | null = null;
-
-export function bindImageCache(cache: ImageFileCache | null): void {
-  boundCache = cache;
-}
+/** The platform's image file cache, found like every view behaviour's services (directives/context.ts). */
+const imageCache = () => lookup(P.imageFileCache);
 
 /** The address of the stored copy, storing it first when needed; null when there is none. */
 export async function storedCopy(url: string): Promise<string | null> {
-  const cache = boundCache;
+  const cache = imageCache();
   if (!cache || !cache.available || !url) return null;
   try {
     if (!(await cache.isCached(url))) await cache.cache(url);
@@ -64,7 +61,7 @@ abstract class CachedImageBase extends Directive {
     const element = part.element as HTMLElement;
     element.setAttribute(this.attribute, '');
     const lookup = ++this.lookup;
-    const cache = boundCache;
+    const cache = imageCache();
     if (!own || !cache || !cache.available) {
       this.show(element, own || spare, spare);
       return noChange;

@@ -11,6 +11,7 @@ import { zoToolsUseCachedImage } from '../../tools/use-cached-image';
 import { P, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
 import { COMMON_TEMPLATES } from '../tokens';
+import './carousel.css';
 
 export const CAROUSEL_INTERVAL_MS = 3200;
 export const DEFAULT_PICTURE = 'img/home/default.png';
@@ -25,9 +26,9 @@ export interface CarouselInput {
 
 /** The addresses shown, one slide each; the default image alone when there are no pictures. */
 export function carouselSlides(pictures: readonly Picture[] | null | undefined): { src: string; isDefault: boolean }[] {
-  const shown = (pictures ?? []).filter((p) => p && typeof p.large_standard === 'string' && p.large_standard !== '');
+  const shown = (pictures ?? []).flatMap((p) => (p && typeof p.large_standard === 'string' && p.large_standard !== '' ? [p.large_standard] : []));
   if (shown.length === 0) return [{ src: DEFAULT_PICTURE, isDefault: true }];
-  return shown.map((p) => ({ src: p.large_standard, isDefault: false }));
+  return shown.map((src) => ({ src, isDefault: false }));
 }
 
 export function carouselOptions(input: CarouselInput): SlideBoxOptions {
@@ -38,32 +39,8 @@ export function carouselOptions(input: CarouselInput): SlideBoxOptions {
   };
 }
 
-const STYLE = `
-.zo-carousel, .zo-carousel zo-slide-box, .zo-carousel .zo-slide-box-host, .zo-carousel .swiper { display: block; width: 100%; height: 100%; }
-.zo-carousel .swiper-slide { position: relative; height: 100%; background: #f3efe9 url(img/home/default.png) center / contain no-repeat; overflow: hidden; }
-/* The whole picture, whatever its shape, over a blurred copy of itself that fills the rest. */
-.zo-carousel .zo-carousel-image { position: relative; display: block; width: 100%; height: 100%; object-fit: contain; }
-.zo-carousel .zo-carousel-backdrop { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; filter: blur(18px) brightness(0.9); transform: scale(1.15); }
-.zo-carousel .swiper-pagination-bullet { background: #fff; opacity: 0.75; }
-.zo-carousel .swiper-pagination.swiper-pagination-lock:not([hidden]) { display: block; }
-.zo-carousel .swiper-pagination-bullet-active { background: var(--zo-orange, #f46f3b); opacity: 1; }
-.zo-carousel-sheet { --background: #000; }
-/* Like every other sheet's closing button, in the brand orange. */
-ion-button.zo-carousel-close { --color: var(--zo-orange-strong); color: var(--zo-orange-strong); }
-.zo-carousel-sheet .zo-carousel .swiper-slide { display: flex; align-items: center; background-color: #000; background-position: center; }
-`;
-
-function installStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('zo-carousel-style')) return;
-  const style = document.createElement('style');
-  style.id = 'zo-carousel-style';
-  style.textContent = STYLE;
-  document.head.appendChild(style);
-}
-
 /** The carousel element, drawn from its three inputs. */
 export function zoCommonCarousel(input: CarouselInput): TemplateResult {
-  installStyle();
   const slides = carouselSlides(input.pictures).map((slide) =>
     slide.isDefault
       ? html`<img class="zo-carousel-image" src=${DEFAULT_PICTURE} alt="" />`

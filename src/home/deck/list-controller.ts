@@ -17,6 +17,7 @@ import type { EventBus } from '../../platform/events';
 import type { Logger } from '../../platform/logger';
 import { CardViews, whenDistanceKnown, type CardView } from './list-cards';
 import { KV_KEYS } from '../../common/persisted-state';
+import { trackButtonSafely } from '../../common/track-button';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH } from '../../common/tokens';
 import { FRAME } from '../tokens';
 
@@ -420,10 +421,6 @@ export class ZoHomeListController {
   }
 
   private track(label: string): void {
-    try {
-      this.analytics.trackButton(label);
-    } catch (e) {
-      this.log?.debug('trackButton failed', e);
-    }
+    trackButtonSafely(this.analytics, label, this.log);
   }
 }

@@ -10,6 +10,7 @@ import type { DeploymentSettings } from '../../platform/settings';
 import type { Logger } from '../../platform/logger';
 import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from '../deck/list-cards';
 import { descriptionLinkOf } from './description';
+import { trackButtonSafely } from '../../common/track-button';
 import { COMMON_TEMPLATES, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG } from '../../common/tokens';
 import { SHELL_PROFILE, VIEWPORT } from '../tokens';
 import { prefersReducedMotion } from '../../platform/router/view-motion';
@@ -182,11 +183,7 @@ export class ZoHomeDetailController {
   }
 
   trackButton(label: string): boolean {
-    try {
-      this.analytics.trackButton(label);
-    } catch (e) {
-      this.log?.debug('trackButton failed', e);
-    }
+    trackButtonSafely(this.analytics, label, this.log);
     return true;
   }
 

@@ -5,59 +5,16 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { sanitizeDescription } from './description';
 import { zoCommonCarousel } from '../../common/carousel/carousel';
 import { backButton } from '../../platform/router/view-slot';
-import type { ZoHomeDetailController } from './detail-controller';
-import { installStyle, registerHomeIcons } from '../shell/menu-template';
+import { registerHomeIcons } from '../shell/menu-template';
 import { headerImage } from '../../platform/ui/header-image';
-import { CAROUSEL_PAUSE_LABEL, CAROUSEL_RESUME_LABEL, type TurningBox } from './detail-controller';
+import { CAROUSEL_PAUSE_LABEL, CAROUSEL_RESUME_LABEL, type TurningBox, type ZoHomeDetailController } from './detail-controller';
 import { pause, play } from 'ionicons/icons';
+import './detail.css';
 
 /** The photo box behind the screen of the control that was used. */
 function photoBox(e: Event): TurningBox | null {
   return (e.currentTarget as Element | null)?.closest('.zo-detail-body')?.querySelector<HTMLElement & TurningBox>('.zo-detail-carousel zo-slide-box') ?? null;
 }
-
-
-const STYLE = `
-/* The photos take the top of the screen, as tall as a 4:3 picture at full width allows. */
-.zo-detail-body { position: relative; flex: 1 1 auto; min-height: 0; background: #f3efe9; --zo-detail-photo: max(100px, min(75vw, 45vh)); }
-.zo-detail-carousel { position: absolute; top: 0; left: 0; right: 0; height: var(--zo-detail-photo); z-index: 0; }
-.zo-detail-content { --background: transparent; position: absolute; inset: 0; z-index: 1; }
-.zo-detail-photo { position: relative; }
-.zo-detail-tapzone { height: var(--zo-detail-photo); cursor: zoom-in; }
-.zo-detail-pause { position: absolute; right: 10px; bottom: 10px; width: 44px; height: 44px; border: 0; border-radius: 50%; padding: 0;
-  display: flex; align-items: center; justify-content: center; background: rgba(30, 24, 36, 0.72); color: #fff; font-size: 22px; cursor: pointer; }
-.zo-detail-pause:focus { outline: none; }
-.zo-detail-pause:focus-visible { outline: 3px solid #fff; outline-offset: 2px; box-shadow: 0 0 0 6px var(--zo-orange-strong); }
-.zo-detail-card { margin: 0 10px 12px; border-radius: 10px; background: #fff; box-shadow: 0 2px 10px rgba(40, 30, 60, 0.16); overflow: hidden; }
-.zo-detail-card header { display: flex; align-items: center; gap: 10px; padding: 12px 14px; border-bottom: 1px solid #efe9f2; }
-.zo-detail-card header > ion-icon { font-size: 26px; color: #f46f3b; flex: none; }
-.zo-detail-heading { flex: 1 1 auto; min-width: 0; }
-.zo-detail-name { margin: 0; font-size: 20px; font-weight: 700; color: #3b2d4a; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-.zo-detail-sub { font-size: 14px; color: var(--zo-grey-text); }
-.zo-detail-like { flex: none; border: 0; background: none; padding: 8px; min-width: 44px; min-height: 44px; color: var(--zo-orange-strong); font-size: 28px; line-height: 1; cursor: pointer; -webkit-tap-highlight-color: transparent; }
-.zo-detail-like ion-icon { transition: transform 0.2s ease; display: block; }
-.zo-detail-like.zo-liked ion-icon { transform: scale(1.35); }
-@media (prefers-reduced-motion: reduce) { .zo-detail-like ion-icon { transition: none; } }
-.zo-detail-facts { padding: 10px 14px 12px; font-size: 15px; color: #3b2d4a; }
-.zo-detail-facts p { margin: 4px 0; }
-.zo-detail-facts .zo-detail-unavailable { margin: 0 0 8px; padding: 8px 10px; border-radius: 8px; background: #fdece3; color: #8a3b12; font-weight: 600; }
-.zo-detail-facts b { color: var(--zo-grey-text); font-weight: 600; }
-.zo-detail-more { display: inline-flex; align-items: center; gap: 4px; margin-top: 8px; color: var(--zo-orange-strong); font-weight: 600; text-decoration: none; cursor: pointer; background: none; border: 0; padding: 0; font-size: 15px; }
-.zo-detail-description { margin-top: 8px; line-height: 1.45; }
-.zo-detail-like:focus, .zo-detail-more:focus, .zo-detail-tapzone:focus, .zo-detail-map:focus { outline: none; }
-.zo-detail-like:focus-visible, .zo-detail-more:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; border-radius: 6px; }
-.zo-detail-tapzone:focus-visible, .zo-detail-map:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: -3px; box-shadow: inset 0 0 0 6px #fff; }
-.zo-detail-description[hidden] { display: none; }
-.zo-detail-distance { margin-left: auto; display: flex; align-items: center; gap: 3px; color: var(--zo-grey-text); font-size: 14px; white-space: nowrap; }
-.zo-detail-contact { display: flex; gap: 10px; margin-top: 10px; flex-wrap: wrap; }
-.zo-detail-contact a { display: inline-flex; align-items: center; gap: 6px; padding: 8px 14px; min-height: 44px; box-sizing: border-box; border-radius: 22px; background: var(--zo-orange-soft); color: var(--zo-orange-strong-active); text-decoration: none; font-weight: 600; font-size: 14px; }
-.zo-detail-map { position: relative; height: 200px; background: #e9e4ee; cursor: pointer; }
-.zo-map-label { position: absolute; inset: 0; display: flex; align-items: flex-end; justify-content: center; gap: 6px; padding: 0 16px 34px; color: #3d2f4a; font-size: 16px; font-weight: 600; text-align: center; }
-.zo-map-label ion-icon { font-size: 20px; color: #f46f3b; }
-.zo-detail-map img.zo-map { position: relative; display: block; width: 100%; height: 200px; object-fit: cover; }
-.zo-detail-map img.zo-pin { position: absolute; left: 50%; top: 50%; width: 36px; height: 36px; margin: -36px 0 0 -18px; }
-.zo-detail-partner { padding: 12px 0 14px; }
-`;
 
 /** Enter works a drawn button or link, as a tap does; Space too for a button. */
 function activateOnKey(e: KeyboardEvent, action: () => void, space = true): void {
@@ -68,7 +25,6 @@ function activateOnKey(e: KeyboardEvent, action: () => void, space = true): void
 }
 
 export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
-  installStyle('zo-detail-style', STYLE);
   registerHomeIcons();
   const a = ctrl.animal;
   const refuge = a.refuge;

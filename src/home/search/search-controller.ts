@@ -6,6 +6,7 @@ import { P, type CacheFacility, type ScreenContext } from '../../platform/contra
 import type { Logger } from '../../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../../common/api';
 import type { ZoCommonSelect } from '../../common/select';
+import { trackButtonSafely } from '../../common/track-button';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../../common/tokens';
 
 export interface ButtonTracker {
@@ -134,7 +135,7 @@ export class ZoHomeSearchController {
     const r = this.ctx.registry;
     const loading = r.get(P.loading);
     loading.show();
-    r.get(ZO_COMMON_ANALYTICS).trackButton('trouver');
+    trackButtonSafely(r.get(ZO_COMMON_ANALYTICS), 'trouver', this.log);
     let list: Animal[];
     try {
       list = await r.get(ZO_COMMON_ANIMALS).query(true, { ...this.filter });

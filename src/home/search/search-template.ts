@@ -14,27 +14,9 @@ import {
   type SelectOption,
 } from './search-options';
 import type { SearchField, ZoHomeSearchController } from './search-controller';
+import './search.css';
 
 
-const STYLE = html`<style>
-  .zo-search-divider { justify-content: center; text-align: center; font-weight: 700; letter-spacing: 0.02em; color: #5b4a66; --background: #faf7f4; }
-  .zo-search-divider ion-label { margin-inline: auto; text-align: center; font-size: 1.05rem; }
-  @media (max-width: 370px) { .zo-search-divider ion-label { font-size: 0.9rem; } .zo-search-field label { flex-basis: 30%; } }
-  .zo-search-field { --padding-start: 16px; --inner-padding-end: 8px; }
-  .zo-search-field label { flex: 0 0 38%; font-size: 0.95rem; color: var(--ion-color-step-850, #262626); }
-  .zo-search-field select {
-    flex: 1 1 auto; min-width: 0; min-height: 44px; border: 0; background: transparent; font: inherit;
-    font-size: 0.95rem; color: var(--zo-grey-text); text-align: right; text-align-last: right;
-    appearance: none; -webkit-appearance: none; padding: 0 22px 0 4px; cursor: pointer;
-    /* A long region name on a narrow phone ends in an ellipsis instead of being cut mid-word. */
-    overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
-    background-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='%23999' stroke-linecap='round' stroke-linejoin='round' stroke-width='48' d='M112 184l144 144 144-144'/></svg>");
-    background-repeat: no-repeat; background-position: right 2px center; background-size: 14px;
-  }
-  .zo-search-field select:focus { outline: none; color: var(--zo-orange-strong); }
-  .zo-search-actions { display: flex; justify-content: flex-end; padding: 16px; }
-  .zo-search-actions ion-button { min-width: 140px; font-weight: 700; --background: var(--zo-orange-strong); --background-activated: var(--zo-orange-strong-active); --background-hover: var(--zo-orange-strong-active); }
-</style>`;
 
 /**
  * Marks the option that holds the field's value as chosen, at every drawing. Only ever setting
@@ -85,7 +67,7 @@ function simpleField(ctrl: ZoHomeSearchController, key: SearchField, label: stri
 export function searchTemplate(ctrl: ZoHomeSearchController): TemplateResult {
   const type = ctrl.filter.type;
   const race = ctrl.filter.race;
-  return html`${STYLE}
+  return html`
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">${html`<zo-back-button></zo-back-button>`}</ion-buttons>

@@ -5,6 +5,7 @@
 import type { Profile } from '../../common/api';
 import { CACHE_ENTRIES, commonCache } from '../../common/persisted-state';
 import { type TabVisibility } from '../../common/tab-visibility';
+import { trackButtonSafely } from '../../common/track-button';
 import { P, type AppRouter, type Params, type ScreenContext, type ViewSlot } from '../../platform/contracts';
 import type { Logger } from '../../platform/logger';
 import type { Registry } from '../../platform/registry';
@@ -117,11 +118,7 @@ export class ZoHomeMainController {
 
   /** Sends a button event; true, so that a link calling it keeps its own action. */
   trackButton(label: string): boolean {
-    try {
-      this.analytics.trackButton(label);
-    } catch (e) {
-      this.log?.debug('trackButton failed', e);
-    }
+    trackButtonSafely(this.analytics, label, this.log);
     return true;
   }
 

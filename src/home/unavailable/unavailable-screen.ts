@@ -8,9 +8,10 @@
 import { html, type TemplateResult } from 'lit';
 import { P, type AppRouter, type ScreenContext, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
-import { headerImage } from '../../platform/ui/header-image';
-import { installStyle, registerHomeIcons } from '../shell/menu-template';
+import { shellHeader } from '../shell/shell-header';
+import { registerHomeIcons } from '../shell/menu-template';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
+import './unavailable.css';
 
 
 export const UNAVAILABLE_TEXTS = {
@@ -36,25 +37,11 @@ export class ZoHomeUnavailableController {
   }
 }
 
-const STYLE = `
-.zo-unavailable { padding: 48px 24px; text-align: center; color: #5b4a6b; }
-.zo-unavailable-title { font-size: 20px; font-weight: 700; line-height: 1.35; margin: 0 0 12px; }
-.zo-unavailable-hint { font-size: 16px; line-height: 1.4; margin: 0 0 24px; }
-.zo-unavailable ion-button { min-height: 44px; }
-`;
 
 export function unavailableTemplate(ctrl: ZoHomeUnavailableController): TemplateResult {
-  installStyle('zo-unavailable-style', STYLE);
   registerHomeIcons();
   return html`
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button aria-label="Menu" @click=${() => ctrl.menu()}><ion-icon slot="icon-only" aria-hidden="true" name="menu"></ion-icon></ion-button>
-        </ion-buttons>
-        <ion-title>${headerImage()}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    ${shellHeader(() => ctrl.menu())}
     <ion-content>
       <div class="zo-unavailable" role="alert">
         <p class="zo-unavailable-title">${ctrl.texts.title}</p>

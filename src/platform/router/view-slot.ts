@@ -15,6 +15,7 @@ import { P, type AppStateDef, type Params, type ViewSlot, type ViewStacks, type 
 import { ScreenHost, emptyScreen } from './screen-host';
 import { moveTransform } from './view-motion';
 import { sameParams, textParams, type UiAppRouter } from './router';
+import './view-slot.css';
 
 export interface ViewOptions {
   /** Length of the page slides in milliseconds; 0 switches the animation off (unit tests). */
@@ -77,23 +78,6 @@ export function pageOf(el: Element): Page | undefined {
 /** Moves an element horizontally (in % of its width); resolves when the move is over. */
 function slide(el: HTMLElement, fromPct: number, toPct: number, ms: number): Promise<void> {
   return moveTransform(el, { from: `translateX(${fromPct}%)`, to: `translateX(${toPct}%)`, ms, easing: PAGE_EASING });
-}
-
-const STYLE = `
-zo-view-slot { display: block; position: relative; flex: 1 1 auto; width: 100%; height: 100%; overflow: hidden; }
-zo-view-slot.zo-slot-inactive { display: none; }
-.zo-page { position: absolute; inset: 0; display: flex; flex-direction: column; overflow: hidden; background: var(--ion-background-color, #fff); will-change: transform; }
-.zo-page.zo-page-hidden { display: none; }
-zo-back-button { display: contents; }
-.zo-back-button.zo-back-moving { visibility: hidden; }
-`;
-
-function installStyle(): void {
-  if (typeof document === 'undefined' || document.getElementById('zo-view-style')) return;
-  const style = document.createElement('style');
-  style.id = 'zo-view-style';
-  style.textContent = STYLE;
-  document.head.appendChild(style);
 }
 
 export class ViewSystem implements ViewStacks {
@@ -502,7 +486,6 @@ export function createViewStacks(registry: Registry, router: UiAppRouter, option
   current?.dispose();
   const system = new ViewSystem(registry, router, options);
   current = system;
-  installStyle();
   defineElements();
   if (typeof document !== 'undefined') {
     for (const el of document.querySelectorAll('zo-view-slot:not([name])')) system.attachRoot(el as HTMLElement);

@@ -15,6 +15,7 @@ import { repeat } from 'lit/directives/repeat.js';
 import { createGesture } from '@ionic/core/components';
 import type { EventBus } from '../events';
 import { prefersReducedMotion } from '../router/view-motion';
+import './card-stack.css';
 
 export interface StackGeometry {
   /** Width and height of the top card. */
@@ -418,12 +419,3 @@ if (typeof customElements !== 'undefined' && !customElements.get('zo-card-stack'
   customElements.define('zo-card-stack', ZoCardStackElement);
 }
 
-/** Styles of the stack; the page places the stack and gives it its width. */
-export const CARD_STACK_STYLE = `
-zo-card-stack { display: block; position: relative; width: 100%; touch-action: none; }
-zo-card-stack > .zo-card { position: absolute; left: 50%; box-sizing: border-box; border-radius: 10px; overflow: hidden;
-  background: #fff; box-shadow: 0 2px 8px rgba(40, 30, 60, 0.18); will-change: transform; transform-origin: 50% 90%;
-  -webkit-user-select: none; user-select: none; -webkit-tap-highlight-color: transparent; }
-zo-card-stack > .zo-card:focus { outline: none; }
-zo-card-stack > .zo-card:focus-visible { outline: 3px solid var(--zo-orange-strong, #b9461a); outline-offset: 3px; }
-`;

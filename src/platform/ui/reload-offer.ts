@@ -8,6 +8,7 @@
  * toolkit's popups are themselves code loaded on demand, which may be the very code that is gone.
  */
 import type { Logger } from '../logger';
+import './reload-offer.css';
 
 export const RELOAD_OFFER_TEXTS = {
   title: 'Une nouvelle version de Kivoro est disponible',
@@ -18,19 +19,6 @@ export const RELOAD_OFFER_TEXTS = {
 /** What the build's loader of on-demand code announces on the window when a file fails to load. */
 export const CODE_LOAD_FAILED_EVENT = 'vite:preloadError';
 
-const STYLE_ID = 'zo-reload-offer-style';
-const STYLE = `
-.zo-reload-offer { position: fixed; left: 0; right: 0; bottom: 0; z-index: 100000; box-sizing: border-box;
-  display: flex; flex-wrap: wrap; align-items: center; gap: 0.75em 1em; padding: 1em 1.25em calc(1em + env(safe-area-inset-bottom, 0px));
-  background: #2d2238; color: #fff; font: 1rem/1.4 system-ui, -apple-system, "Segoe UI", Roboto, sans-serif;
-  box-shadow: 0 -2px 12px rgba(0, 0, 0, 0.3); }
-.zo-reload-offer-texts { flex: 1 1 14em; min-width: 0; }
-.zo-reload-offer-title { margin: 0; font-weight: 700; }
-.zo-reload-offer-hint { margin: 0.25em 0 0; }
-.zo-reload-offer-button { flex: 0 0 auto; min-height: 44px; min-width: 44px; padding: 0.5em 1.25em; border: 0; border-radius: 8px;
-  background: #fff; color: #2d2238; font: inherit; font-weight: 700; cursor: pointer; }
-.zo-reload-offer-button:focus-visible { outline: 3px solid #f46f3b; outline-offset: 2px; }
-`;
 
 let shown: HTMLElement | null = null;
 
@@ -49,12 +37,6 @@ export function offerReload(win: Window): void {
     return;
   }
   const doc = win.document;
-  if (!doc.getElementById(STYLE_ID)) {
-    const style = doc.createElement('style');
-    style.id = STYLE_ID;
-    style.textContent = STYLE;
-    doc.head.appendChild(style);
-  }
   const offer = doc.createElement('div');
   offer.className = 'zo-reload-offer';
   offer.setAttribute('role', 'alertdialog');

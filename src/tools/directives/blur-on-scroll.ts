@@ -6,6 +6,7 @@
  *   <ion-content zo-tools-blur-on-scroll=${zoToolsBlurOnScroll()}>
  */
 import { AsyncDirective, directive, PartType, type AttributePart, type PartInfo } from 'lit/async-directive.js';
+import { ElementListeners, askForScrollEvents } from './element-listeners';
 
 /**
  * Tells whether a scroll of the element is under way: Ionic's content announces its scroll start
@@ -45,9 +46,27 @@ export function focusedElement(doc: Document): HTMLElement | null {
 }
 
 class BlurOnScrollDirective extends AsyncDirective {
-  private element: HTMLElement | null = null;
   private watcher = new ScrollWatcher();
-  private listening = false;
+  private readonly onTouchStart = (): void => this.watcher.touchStarted();
+  private readonly onScroll = (): void => this.watcher.scrolled();
+  private readonly onScrollStart = (): void => this.watcher.scrollStarted();
+  private readonly onScrollEnd = (): void => this.watcher.scrollEnded();
+  private readonly onTouchMove = (): void => {
+    const element = this.listeners.element;
+    if (!element || !this.watcher.scrolling) return;
+    focusedElement(element.ownerDocument)?.blur();
+  };
+  private readonly listeners = new ElementListeners(
+    [
+      ['touchstart', this.onTouchStart, { passive: true }],
+      ['touchmove', this.onTouchMove, { passive: true }],
+      // Scroll events do not bubble: listen while they go down, so scrolls of inner areas count too.
+      ['scroll', this.onScroll, { passive: true, capture: true }],
+      ['ionScrollStart', this.onScrollStart],
+      ['ionScrollEnd', this.onScrollEnd],
+    ],
+    askForScrollEvents,
+  );
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -61,54 +80,17 @@ class BlurOnScrollDirective extends AsyncDirective {
   }
 
   override update(part: AttributePart): unknown {
-    if (this.element !== part.element) {
-      this.detach();
-      this.element = part.element;
-      this.watcher = new ScrollWatcher();
-    }
-    this.attach();
+    if (part.element !== this.listeners.element) this.watcher = new ScrollWatcher();
+    this.listeners.follow(part.element, this.isConnected);
     return this.render();
   }
 
-  private readonly onTouchStart = (): void => this.watcher.touchStarted();
-  private readonly onScroll = (): void => this.watcher.scrolled();
-  private readonly onScrollStart = (): void => this.watcher.scrollStarted();
-  private readonly onScrollEnd = (): void => this.watcher.scrollEnded();
-  private readonly onTouchMove = (): void => {
-    if (!this.element || !this.watcher.scrolling) return;
-    focusedElement(this.element.ownerDocument)?.blur();
-  };
-
-  private attach(): void {
-    const element = this.element;
-    if (!element || this.listening || !this.isConnected) return;
-    if (element.tagName === 'ION-CONTENT') (element as HTMLElement & { scrollEvents: boolean }).scrollEvents = true;
-    element.addEventListener('touchstart', this.onTouchStart, { passive: true });
-    element.addEventListener('touchmove', this.onTouchMove, { passive: true });
-    // Scroll events do not bubble: listen while they go down, so scrolls of inner areas count too.
-    element.addEventListener('scroll', this.onScroll, { passive: true, capture: true });
-    element.addEventListener('ionScrollStart', this.onScrollStart);
-    element.addEventListener('ionScrollEnd', this.onScrollEnd);
-    this.listening = true;
-  }
-
-  private detach(): void {
-    const element = this.element;
-    if (!element || !this.listening) return;
-    element.removeEventListener('touchstart', this.onTouchStart);
-    element.removeEventListener('touchmove', this.onTouchMove);
-    element.removeEventListener('scroll', this.onScroll, { capture: true });
-    element.removeEventListener('ionScrollStart', this.onScrollStart);
-    element.removeEventListener('ionScrollEnd', this.onScrollEnd);
-    this.listening = false;
-  }
-
   protected override disconnected(): void {
-    this.detach();
+    this.listeners.detach();
   }
 
   protected override reconnected(): void {
-    this.attach();
+    this.listeners.attach();
   }
 }
 

@@ -13,6 +13,7 @@ import { P, type Popups } from '../../platform/contracts';
 import type { Logger } from '../../platform/logger';
 import type { Registry } from '../../platform/registry';
 import { lookup } from './context';
+import { ElementListeners } from './element-listeners';
 
 export const DEFAULT_QUESTION = 'Are you sure?';
 export const CONFIRM_TEXT = 'Oui';
@@ -56,10 +57,8 @@ export interface ConfirmClickOptions {
 }
 
 class ConfirmClickDirective extends AsyncDirective {
-  private element: HTMLElement | null = null;
   private question = '';
   private options: ConfirmClickOptions = {};
-  private listening = false;
 
   constructor(partInfo: PartInfo) {
     super(partInfo);
@@ -75,16 +74,12 @@ class ConfirmClickDirective extends AsyncDirective {
   override update(part: AttributePart, [question, options]: [string | null | undefined, ConfirmClickOptions?]): unknown {
     this.question = question ?? '';
     this.options = options ?? {};
-    if (this.element !== part.element) {
-      this.detach();
-      this.element = part.element;
-    }
-    this.attach();
+    this.listeners.follow(part.element, this.isConnected);
     return this.render(question);
   }
 
   private readonly onClick = (): void => {
-    const element = this.element;
+    const element = this.listeners.element;
     if (!element) return;
     const popups = lookup(P.popup, this.options.registry);
     const log = lookup(P.log, this.options.registry);
@@ -97,24 +92,14 @@ class ConfirmClickDirective extends AsyncDirective {
     void confirmThenRun(popups, { question: this.question, title: element.getAttribute('confirm-click-title'), action }, log);
   };
 
-  private attach(): void {
-    if (!this.element || this.listening || !this.isConnected) return;
-    this.element.addEventListener('click', this.onClick);
-    this.listening = true;
-  }
-
-  private detach(): void {
-    if (!this.element || !this.listening) return;
-    this.element.removeEventListener('click', this.onClick);
-    this.listening = false;
-  }
+  private readonly listeners = new ElementListeners([['click', this.onClick]]);
 
   protected override disconnected(): void {
-    this.detach();
+    this.listeners.detach();
   }
 
   protected override reconnected(): void {
-    this.attach();
+    this.listeners.attach();
   }
 }
 

@@ -11,6 +11,7 @@
  */
 import { AsyncDirective, directive, PartType, type AttributePart, type PartInfo } from 'lit/async-directive.js';
 import { pageOf, wholeNumber } from './context';
+import { ElementListeners, askForScrollEvents } from './element-listeners';
 
 /** However tall the header, it never moves by more than this. */
 export const MAX_SHRINK_PX = 44;
@@ -75,37 +76,12 @@ function scrollOffsetOf(event: Event, element: HTMLElement): number {
 }
 
 class HeaderShrinkDirective extends AsyncDirective {
-  private element: HTMLElement | null = null;
   private options: HeaderShrinkOptions = {};
   private state: ShrinkState | null = null;
   private frame = 0;
-  private listening = false;
-
-  constructor(partInfo: PartInfo) {
-    super(partInfo);
-    if (partInfo.type !== PartType.ATTRIBUTE) {
-      throw new Error('zoToolsHeaderShrink is bound as the attribute zo-tools-header-shrink');
-    }
-  }
-
-  /** The attribute stays on the element, empty, so styles and tests can find it. */
-  render(_options?: HeaderShrinkOptions): string {
-    return '';
-  }
-
-  override update(part: AttributePart, [options]: [HeaderShrinkOptions?]): unknown {
-    this.options = options ?? {};
-    if (this.element !== part.element) {
-      this.detach();
-      this.element = part.element;
-      this.state = null;
-    }
-    this.attach();
-    return this.render();
-  }
 
   private readonly onScroll = (event: Event): void => {
-    const element = this.element;
+    const element = this.listeners.element;
     if (!element) return;
     // Read lazily: the other attributes of the element are set after this one in the same render.
     this.state ??= shrinkState(this.options.start ?? element.getAttribute('al-mobile-header-shrink'));
@@ -124,33 +100,49 @@ class HeaderShrinkDirective extends AsyncDirective {
       if (contentTop !== null) element.style.top = `${contentTop}px`;
     });
   };
+  private readonly listeners = new ElementListeners(
+    [
+      ['scroll', this.onScroll, { passive: true }],
+      ['ionScroll', this.onScroll],
+    ],
+    askForScrollEvents,
+  );
 
-  private attach(): void {
-    const element = this.element;
-    if (!element || this.listening || !this.isConnected) return;
-    // Ionic's content reports its scrolling only when asked to.
-    if (element.tagName === 'ION-CONTENT') (element as HTMLElement & { scrollEvents: boolean }).scrollEvents = true;
-    element.addEventListener('scroll', this.onScroll, { passive: true });
-    element.addEventListener('ionScroll', this.onScroll);
-    this.listening = true;
+  constructor(partInfo: PartInfo) {
+    super(partInfo);
+    if (partInfo.type !== PartType.ATTRIBUTE) {
+      throw new Error('zoToolsHeaderShrink is bound as the attribute zo-tools-header-shrink');
+    }
   }
 
-  private detach(): void {
-    const element = this.element;
+  /** The attribute stays on the element, empty, so styles and tests can find it. */
+  render(_options?: HeaderShrinkOptions): string {
+    return '';
+  }
+
+  override update(part: AttributePart, [options]: [HeaderShrinkOptions?]): unknown {
+    this.options = options ?? {};
+    if (part.element !== this.listeners.element) {
+      this.cancelFrame();
+      this.state = null;
+    }
+    this.listeners.follow(part.element, this.isConnected);
+    return this.render();
+  }
+
+  /** A slide still waiting for its frame belongs to the element it was measured on. */
+  private cancelFrame(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
-    if (!element || !this.listening) return;
-    element.removeEventListener('scroll', this.onScroll);
-    element.removeEventListener('ionScroll', this.onScroll);
-    this.listening = false;
   }
 
   protected override disconnected(): void {
-    this.detach();
+    this.cancelFrame();
+    this.listeners.detach();
   }
 
   protected override reconnected(): void {
-    this.attach();
+    this.listeners.attach();
   }
 }
 

@@ -11,7 +11,7 @@
  * `searchIsFocused` is kept on the element and, when given, on the `screen` data, where the header
  * shrink behaviour reads it.
  */
-import { css, LitElement, type PropertyValues } from 'lit';
+import { LitElement, type PropertyValues } from 'lit';
 import { P } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
 import { searchBarTemplate, type SearchBarView } from '../search-bar-template';
@@ -19,6 +19,7 @@ import { lookup } from './context';
 import { focusedElement } from './blur-on-scroll';
 import { debounceDelay, SearchBarModel } from './search-bar-model';
 import { SEARCH_BAR_TEMPLATE_ID } from '../tokens';
+import './search-bar.css';
 
 /** What the bar shows until the translations have arrived, or when a key is missing. */
 const FALLBACK_TEXTS: Record<string, string> = {
@@ -26,88 +27,6 @@ const FALLBACK_TEXTS: Record<string, string> = {
   'mobile.global.search.cancel': 'Annuler',
 };
 
-const styles = css`
-  zo-tools-search-bar {
-    display: block;
-  }
-  .zo-search-bar {
-    display: flex;
-    align-items: center;
-    gap: 8px;
-    box-sizing: border-box;
-    height: 44px;
-    padding: 6px 10px;
-    background: #f7f7f7;
-    border-bottom: 1px solid #dcdcdc;
-  }
-  .zo-search-bar__icon {
-    flex: none;
-    width: 20px;
-    height: 20px;
-    color: #8e8e93;
-  }
-  .zo-search-bar__field {
-    position: relative;
-    flex: 1;
-    min-width: 0;
-  }
-  .zo-search-bar__field input {
-    box-sizing: border-box;
-    width: 100%;
-    height: 32px;
-    padding: 0 34px 0 10px;
-    border: 0;
-    border-radius: 8px;
-    background: #e9e9ec;
-    color: #1c1c1e;
-    font: inherit;
-    font-size: 16px;
-    outline: none;
-  }
-  .zo-search-bar__field input:focus {
-    background: #fff;
-    box-shadow: 0 0 0 2px rgba(244, 111, 59, 0.45);
-  }
-  .zo-search-bar__clear {
-    position: absolute;
-    top: 50%;
-    right: 2px;
-    width: 30px;
-    height: 30px;
-    margin-top: -15px;
-    padding: 6px;
-    border: 0;
-    background: none;
-    color: #a0a0a6;
-    cursor: pointer;
-  }
-  .zo-search-bar__clear svg {
-    display: block;
-    width: 18px;
-    height: 18px;
-  }
-  .zo-search-bar__cancel {
-    flex: none;
-    border: 0;
-    background: none;
-    padding: 6px 2px;
-    color: var(--zo-orange-strong, #b9461a);
-    font: inherit;
-    font-size: 16px;
-    cursor: pointer;
-  }
-  .zo-search-bar [hidden] {
-    display: none;
-  }
-`;
-
-let stylesAdopted = false;
-
-function adoptStyles(doc: Document): void {
-  if (stylesAdopted || !styles.styleSheet) return;
-  doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, styles.styleSheet];
-  stylesAdopted = true;
-}
 
 export type SearchCallback = (args: { term: string }) => void;
 
@@ -173,7 +92,6 @@ export class ZoToolsSearchBar extends LitElement implements SearchBarView {
 
   /** Drawn in the page itself, so that the page's styles and look-ups (the sub-header bar) reach it. */
   protected override createRenderRoot(): HTMLElement {
-    adoptStyles(this.ownerDocument);
     return this;
   }
 
