@@ -21,7 +21,7 @@ const calls = (page: Page, plugin: string, method?: string) =>
     [plugin, method] as const,
   );
 const fire = (page: Page, plugin: string, event: string, data: unknown) =>
-  page.evaluate(([p, e, d]) => (window as unknown as ShellWindow).__shellFire(p as string, e as string, d), [plugin, event, data] as const);
+  page.evaluate(([p, e, d]) => (window as unknown as ShellWindow).__shellFire(p, e, d), [plugin, event, data] as const);
 
 test.beforeEach(async ({ page }) => {
   await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));

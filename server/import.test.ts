@@ -145,7 +145,7 @@ describe('npm run import', () => {
   it('loads a file into the database it is given, prints refused lines and exits with 1 for them', () => {
     const file = join(dir, 'cli.json');
     writeFileSync(file, jsonFile([holder('R9')], [animal('CLI1', { holder: 'R9' }), animal('CLI2', { holder: 'R9', type: 'poisson' })]));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media!.location], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location], { encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('ligne 7 :');
     expect(run.stdout).toContain('Animaux : 1 créés');
@@ -338,7 +338,7 @@ describe('npm run import, in full', () => {
     mkdirSync(photos);
     writeFileSync(join(photos, 'w.png'), PNG);
     const file = join(dir, 'cli-full.json');
-    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media!.location, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
+    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
     writeFileSync(file, jsonFile([holder('RW')], [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W2', { holder: 'RW' })]));
     expect(run().stdout).toContain('0 retirés');
     writeFileSync(file, JSON.stringify({ holders: [holder('RW')], animals: [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W3', { holder: 'RW', gender: '?' })] }));

@@ -30,7 +30,7 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
   let out = '';
   try {
     const url = await new Promise<string>((found, failed) => {
-      npm.stdout!.on('data', (chunk) => {
+      npm.stdout.on('data', (chunk) => {
         out += chunk;
         const m = /listening on (http:\/\/[^\s"]+)/.exec(out);
         if (m) found(m[1]);
@@ -66,12 +66,12 @@ const OWN_CLIENT = { ZO_CLIENT_ID: `7_${'p'.repeat(50)}`, ZO_CLIENT_SECRET: 'q'.
 async function refused(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; lines: string[] }> {
   const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
   let out = '';
-  npm.stdout!.on('data', (chunk) => {
+  npm.stdout.on('data', (chunk) => {
     out += chunk;
     // It started after all: stopped here, so that the test fails on what it said, not on a wait.
     if (/listening on/.test(out)) npm.kill('SIGTERM');
   });
-  npm.stderr!.on('data', (chunk) => { out += chunk; });
+  npm.stderr.on('data', (chunk) => { out += chunk; });
   const code = await new Promise<number | null>((done) => npm.once('close', (c) => done(c)));
   return { code, lines: out.split('\n').filter((l) => l.trim() !== '') };
 }

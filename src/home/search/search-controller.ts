@@ -66,7 +66,7 @@ export class ZoHomeSearchController {
 
   /** The user picked an option in "Animaux". */
   chooseType(type: string): void {
-    this.filter.type = type as SearchFilter['type'];
+    this.filter.type = type;
     this.selectRacesList();
   }
 
