@@ -54,7 +54,7 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
   return page.evaluate(
     async ({ scope, controls }) => {
       const faults: { kind: LayoutFault['kind']; what: string }[] = [];
-      const root = document.querySelector(scope) as HTMLElement | null;
+      const root = document.querySelector<HTMLElement>(scope);
       if (!root) return [{ kind: 'unreachable' as const, what: `no ${scope}` }];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}.${(el.className || '').toString().split(' ').filter((c) => c.startsWith('zo-'))[0] ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;

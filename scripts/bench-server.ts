@@ -102,7 +102,7 @@ function seedApart(location: string, size: number): Promise<void> {
  * differ by their code alone, not by their runtime.
  */
 function serverNodeFlags(): string[] {
-  const script: string = JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')).scripts.server;
+  const script = (JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')) as { scripts: { server: string } }).scripts.server;
   const words = script.trim().split(/\s+/);
   const entry = words.indexOf('server/main.ts');
   const from = words[0] === 'exec' ? 1 : 0;
@@ -119,13 +119,13 @@ function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     let out = '';
     const read = (chunk: Buffer) => {
-      out += chunk;
+      out += String(chunk);
       const line = out.split('\n').find((l) => l.startsWith('{"url"'));
       if (!line) return;
       // What the server writes after its address is its log: read and dropped from here on.
       child.stdout.off('data', read);
       child.stdout.resume();
-      resolve({ url: JSON.parse(line).url, child });
+      resolve({ url: (JSON.parse(line) as { url: string }).url, child });
     };
     child.stdout.on('data', read);
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));

@@ -35,7 +35,7 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
         const m = /listening on (http:\/\/[^\s"]+)/.exec(out);
         if (m) found(m[1]);
       });
-      exited.then(() => failed(new Error(`npm ended before the server listened: ${out}`)));
+      void exited.then(() => failed(new Error(`npm ended before the server listened: ${out}`)));
     });
     return { npm, url, exited, out: () => out };
   } catch (e) {

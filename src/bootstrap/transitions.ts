@@ -124,7 +124,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     }
     if (t.from.name !== WELCOME_STATE && t.to.name !== WELCOME_STATE && !popupOpen) {
       popupOpen = true;
-      popup
+      void popup
         .alert({ title: RECOVERY_TITLE, template: RECOVERY_TEXT })
         .catch(() => undefined)
         .then(() => {

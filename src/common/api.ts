@@ -87,7 +87,8 @@ export type AnimalType = 'chats_et_chiens' | 'tous' | 'chats' | 'chiens' | 'autr
 
 /** Search criteria; every key is optional. */
 export interface SearchFilter {
-  type?: AnimalType | string;
+  /** Usually an AnimalType; any other text is kept as it came. */
+  type?: string;
   /** A Race id, or null for any breed. */
   race?: number | null;
   /** "" (any), "0-12", "12-60", "60-1200". */
@@ -178,7 +179,7 @@ function keepWellFormed(value: unknown, item: Check, at: string, url: string): u
       kept ??= value.slice(0, i);
     } else if (kept) kept.push(value[i]);
   }
-  return kept ?? value;
+  return kept ?? (value as unknown[]);
 }
 
 const checkFavoriteRow: Check = (v, at) => {

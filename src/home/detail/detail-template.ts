@@ -79,7 +79,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           tabindex="0"
           aria-label="Voir les photos"
           @click=${() => ctrl.showCarousel()}
-          @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.showCarousel())}
+          @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => void ctrl.showCarousel())}
         ></div>
 
         <section class="zo-detail-card zo-detail-animal">

@@ -97,9 +97,7 @@ export class ZoHomeSearchController {
       return;
     }
     this.racesAskedFor = type;
-    const answer = this.ctx.registry.get(ZO_COMMON_RACES).query(type, false);
-    if (!answer) return;
-    answer.then(
+    this.ctx.registry.get(ZO_COMMON_RACES).query(type, false).then(
       (races) => {
         if (this.racesAskedFor !== type || !Array.isArray(races)) return;
         this.races = sortRaces(races);
