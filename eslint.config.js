@@ -2,21 +2,34 @@
 // typescript-eslint's type-checked rules. Layout and spacing are Prettier's alone:
 // eslint-config-prettier, last, turns off every rule that would disagree with it.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
+export default defineConfig(
   {
     // Built, installed or generated files (the native projects are the Capacitor CLI's).
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'coverage/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/', 'public/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      'coverage/',
+      'test-results/',
+      'playwright-report/',
+      'data/',
+      'android/',
+      'ios/',
+      'public/',
+    ],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
       parserOptions: {
-        // Every TypeScript file is in tsconfig.json; the two JavaScript config files are not (the
-        // typecheck is for TypeScript), so they get a project of their own on its options.
+        // Every TypeScript file is in tsconfig.json. The two JavaScript config files are not (the
+        // typecheck is for TypeScript): they are linted in a project of their own, made with
+        // tsconfig.json's options.
         projectService: { allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -37,8 +50,18 @@ export default tseslint.config(
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
       // A name that starts with `_` is unused on purpose (a parameter that a contract passes, a
       // member left out of a rest pattern).
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
     },
+  },
+  {
+    // Vitest's asymmetric matchers (`expect.any(Number)`, `expect.stringContaining(...)`) are typed
+    // `any` so that they can stand for any field of an expected object, which this rule reports at
+    // every use. The unit tests' other unsafe uses of `any` are still reported by the other rules.
+    files: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     // The journeys' fixtures take `{}` as their first parameter: the journey runner reads which

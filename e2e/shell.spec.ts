@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { expect, test } from './fixtures';
+import { expect, test, type ServerHandle } from './fixtures';
 import { SECURE_PREFIX, shellNativeScript, type ShellCall, type ShellNativeScript } from './shell-native';
 
 type ShellWindow = {
@@ -32,7 +32,7 @@ async function openShell(page: Page, openApp: (page: Page) => Promise<void>, scr
   await openApp(page);
 }
 
-async function animals(server: { api: Function; token(): Promise<string> }): Promise<{ id: number; name: string }[]> {
+async function animals(server: Pick<ServerHandle, 'api' | 'token'>): Promise<{ id: number; name: string }[]> {
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   return (body as { results: { id: number; name: string }[] }).results;
 }

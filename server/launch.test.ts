@@ -17,7 +17,7 @@ interface Launched {
   url: string;
   exited: Promise<number | null>;
   /** What the server printed so far. */
-  out(): string;
+  out: () => string;
 }
 
 /**
@@ -50,7 +50,7 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
  */
 function buildServer(): string[] {
   const out = join('node_modules', '.cache', `kivoro-server-${process.pid}`);
-  const script: string = JSON.parse(readFileSync('package.json', 'utf8')).scripts['build:server'];
+  const script = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts['build:server'];
   const words = script.split(/\s+/).filter((w) => !w.startsWith('--outdir=') && w !== 'server/import-cli.ts');
   execFileSync('npx', [...words, `--outdir=${out}`, '--out-extension:.js=.mjs'], { stdio: 'inherit' });
   builtDirs.push(out);
@@ -131,7 +131,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
           socket.on('end', () => done('end'));
         });
         socket.on('data', (chunk) => {
-          text += chunk;
+          text += String(chunk);
           if (text.includes('{"status":"ok"}')) ready({ ended });
         });
         socket.once('error', failed);
@@ -246,7 +246,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     npm.kill('SIGTERM');
     expect(await exited).toBe(0);
     const started = out().split('\n').filter((l) => l.trim() !== '').map(parsed);
-    expect(started).toEqual(started.map(() => expect.objectContaining({ time: expect.any(String), level: expect.stringMatching(/^(info|warn)$/), msg: expect.any(String) })));
+    expect(started).toEqual(started.map((): unknown => expect.objectContaining({ time: expect.any(String), level: expect.stringMatching(/^(info|warn)$/), msg: expect.any(String) })));
     expect(started[0]).toMatchObject({ level: 'info', msg: expect.stringContaining('Kivoro server listening on http://') });
 
     // A database that cannot be opened (its folder is a file): the fault and its trace, as one line at level error.
