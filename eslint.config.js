@@ -27,10 +27,10 @@ export default defineConfig(
   {
     languageOptions: {
       parserOptions: {
-        // Every TypeScript file is in tsconfig.json. The two JavaScript config files are not (the
+        // Every TypeScript file is in tsconfig.json. The JavaScript config files are not (the
         // typecheck is for TypeScript): they are linted in a project of their own, made with
         // tsconfig.json's options.
-        projectService: { allowDefaultProject: ['eslint.config.js', '.dependency-cruiser.cjs'] },
+        projectService: { allowDefaultProject: ['eslint.config.js', 'prettier.config.js', '.dependency-cruiser.cjs'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
