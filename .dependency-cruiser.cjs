@@ -14,7 +14,13 @@
 const TEST = '(\\.test\\.ts$|-harness\\.ts$|^src/platform/testing/|^src/common/test-fixtures\\.ts$)';
 const SCREENS = '^src/(home|favorites|menu|not_authenticated)/';
 
-/** A rule that forbids `from` (outside the tests) to import anything in src/ but `allowed`. */
+/**
+ * A rule that forbids `from` (outside the tests) to import anything in src/ but `allowed`.
+ * @param {string} name
+ * @param {string} comment
+ * @param {string} from
+ * @param {string} allowed
+ */
 const only = (name, comment, from, allowed) => ({
   name,
   comment,

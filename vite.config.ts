@@ -103,7 +103,7 @@ export default defineConfig({
     },
     {
       name: 'zo-csp',
-      transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings!)),
+      transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings)),
     },
     shellChunks,
     compileHints,

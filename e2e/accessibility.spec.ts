@@ -149,7 +149,7 @@ test('the deck at the end of its list, and with no result at all', async ({ page
       for (const gender of ['f', 'm']) {
         const criteria = { age, height, gender };
         const q = new URLSearchParams({ 'filter[type]': 'autres', 'filter[age]': age, 'filter[height]': height, 'filter[gender]': gender, page: '1' });
-        const results = ((await server.api('/api/api/animals?' + q, { token })).body as { results: { id: number }[] }).results;
+        const results = ((await server.api('/api/api/animals?' + q.toString(), { token })).body as { results: { id: number }[] }).results;
         const unliked = results.filter((a) => !DEMO_LIKED_IDS.includes(a.id));
         if (!few && unliked.length >= 1 && unliked.length <= 3 && unliked.length === results.length) few = { ...criteria, count: String(results.length) };
         if (!empty && results.length === 0) empty = criteria;

@@ -48,7 +48,7 @@ export interface GraphHandle {
 
 export interface OpenAppOptions {
   /** "demo" for the demo account's token, or an access token. */
-  session?: 'demo' | string;
+  session?: string;
   /** Installs the simulated device bridge with this script. */
   bridge?: BridgeScript;
   /** Route path to open, such as "/app/a/12"; the start page by default. */
@@ -68,7 +68,7 @@ interface Fixtures {
   seedChanges: { apply(db: Db, media: MediaStore): Promise<void> } | undefined;
   server: ServerHandle;
   graph: GraphHandle;
-  openApp(page: Page, options?: OpenAppOptions): Promise<void>;
+  openApp: (page: Page, options?: OpenAppOptions) => Promise<void>;
   consoleErrors: string[];
 }
 

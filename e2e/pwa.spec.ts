@@ -66,17 +66,17 @@ async function installable(context: BrowserContext, origin: string): Promise<voi
   expect(installabilityErrors).toEqual([]);
   const { errors, url } = await cdp.send('Page.getAppManifest');
   expect(errors).toEqual([]);
-  const manifest = await (await page.request.get(url)).json();
+  const manifest = (await (await page.request.get(url)).json()) as { name: string; icons: { src: string; sizes: string; purpose: string }[] };
   expect(manifest).toMatchObject({ short_name: 'Kivoro', lang: 'fr', display: 'standalone', theme_color: '#f46f3b', background_color: '#f46f3b' });
   expect(manifest.name).toMatch(/^Kivoro/);
-  for (const icon of manifest.icons as { src: string; sizes: string; purpose: string }[]) {
+  for (const icon of manifest.icons) {
     const res = await page.request.get(new URL(icon.src, url).href);
     expect(res.status(), icon.src).toBe(200);
     const png = await res.body();
     const [w, h] = [png.readUInt32BE(16), png.readUInt32BE(20)];
     expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
   }
-  expect(manifest.icons.map((i: { purpose: string }) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+  expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
 
   // The native shell's bridge is never part of a plain browser's start.
   expect(pageRequests.filter((p) => /\/assets\/install-/.test(p))).toEqual([]);

@@ -74,7 +74,7 @@ test('a search that finds nothing returns to the deck, which says so', async ({ 
     for (const height of ['grand', 'petit', 'moyen']) {
       for (const gender of ['f', 'm']) {
         const q = new URLSearchParams({ 'filter[type]': 'autres', 'filter[age]': age, 'filter[height]': height, 'filter[gender]': gender, page: '1' });
-        const body = (await server.api('/api/api/animals?' + q, { token })).body as { results: unknown[] };
+        const body = (await server.api('/api/api/animals?' + q.toString(), { token })).body as { results: unknown[] };
         if (body.results.length === 0) {
           empty = { age, height, gender };
           break search;

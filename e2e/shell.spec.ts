@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/seed';
-import { expect, test } from './fixtures';
+import { expect, test, type ServerHandle } from './fixtures';
 import { SECURE_PREFIX, shellNativeScript, type ShellCall, type ShellNativeScript } from './shell-native';
 
 type ShellWindow = {
@@ -21,7 +21,7 @@ const calls = (page: Page, plugin: string, method?: string) =>
     [plugin, method] as const,
   );
 const fire = (page: Page, plugin: string, event: string, data: unknown) =>
-  page.evaluate(([p, e, d]) => (window as unknown as ShellWindow).__shellFire(p as string, e as string, d), [plugin, event, data] as const);
+  page.evaluate(([p, e, d]) => (window as unknown as ShellWindow).__shellFire(p, e, d), [plugin, event, data] as const);
 
 test.beforeEach(async ({ page }) => {
   await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
@@ -32,7 +32,7 @@ async function openShell(page: Page, openApp: (page: Page) => Promise<void>, scr
   await openApp(page);
 }
 
-async function animals(server: { api: Function; token(): Promise<string> }): Promise<{ id: number; name: string }[]> {
+async function animals(server: Pick<ServerHandle, 'api' | 'token'>): Promise<{ id: number; name: string }[]> {
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   return (body as { results: { id: number; name: string }[] }).results;
 }

@@ -22,6 +22,7 @@ const deckNames = async (page: Page) => {
 test('a localStorage that refuses every write: the deck shows the animals the server sent, and passes go on', async ({ page, openApp, server }) => {
   const names = await expectedNames(server);
   await page.addInitScript(() => {
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its `this` below
     const original = Storage.prototype.setItem;
     Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
       if (this === window.localStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');

@@ -54,7 +54,7 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
   return page.evaluate(
     async ({ scope, controls }) => {
       const faults: { kind: LayoutFault['kind']; what: string }[] = [];
-      const root = document.querySelector(scope) as HTMLElement | null;
+      const root = document.querySelector<HTMLElement>(scope);
       if (!root) return [{ kind: 'unreachable' as const, what: `no ${scope}` }];
       const name = (el: Element) =>
         `${el.tagName.toLowerCase()}.${(el.className || '').toString().split(' ').filter((c) => c.startsWith('zo-'))[0] ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
@@ -140,7 +140,7 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
         if (el.closest('.zo-visually-hidden')) continue;
         // Up the composed tree (through the toolkit's slots); a scrolling box lets the text be reached.
         const up = (n: HTMLElement): HTMLElement | null =>
-          (n.assignedSlot as HTMLElement | null) ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? (n.parentNode.host as HTMLElement) : null);
+          (n.assignedSlot) ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? (n.parentNode.host as HTMLElement) : null);
         for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = up(box)) {
           const bs = getComputedStyle(box);
           if (/auto|scroll/.test(bs.overflowY) || /auto|scroll/.test(bs.overflowX)) break;

@@ -212,7 +212,7 @@ test('in a plain browser the "Kivoro" link of the terms opens a new window and t
   await opened.waitForLoadState('domcontentloaded').catch(() => {});
   expect(opened.url()).toContain('127.0.0.1');
   // No opener is handed to the new window.
-  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  expect(await opened.evaluate(() => window.opener as unknown)).toBeNull();
   await expect(sheet.cgu(page)).toBeVisible();
   await opened.close();
 });

@@ -102,7 +102,7 @@ function seedApart(location: string, size: number): Promise<void> {
  * differ by their code alone, not by their runtime.
  */
 function serverNodeFlags(): string[] {
-  const script: string = JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')).scripts.server;
+  const script = (JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')) as { scripts: { server: string } }).scripts.server;
   const words = script.trim().split(/\s+/);
   const entry = words.indexOf('server/main.ts');
   const from = words[0] === 'exec' ? 1 : 0;
@@ -119,15 +119,15 @@ function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   return new Promise((resolve, reject) => {
     let out = '';
     const read = (chunk: Buffer) => {
-      out += chunk;
+      out += String(chunk);
       const line = out.split('\n').find((l) => l.startsWith('{"url"'));
       if (!line) return;
       // What the server writes after its address is its log: read and dropped from here on.
-      child.stdout!.off('data', read);
-      child.stdout!.resume();
-      resolve({ url: JSON.parse(line).url, child });
+      child.stdout.off('data', read);
+      child.stdout.resume();
+      resolve({ url: (JSON.parse(line) as { url: string }).url, child });
     };
-    child.stdout!.on('data', read);
+    child.stdout.on('data', read);
     child.once('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
   });
 }
@@ -241,7 +241,7 @@ async function main(): Promise<void> {
         for (const clients of CLIENTS) {
           const total = PER_ROUND[clients];
           const measured = peers.map((peer) => ({
-            ...peer, s: { median: [], p99: [] } as Figures, b: { median: [], p99: [] } as Figures, d: { median: [], p99: [] } as Figures,
+            ...peer, s: { median: [], p99: [] }, b: { median: [], p99: [] }, d: { median: [], p99: [] },
           }));
           const sides = measured.flatMap((m): Side[] => [
             [m.server.url, m.server.headers, m.s], [m.bare, m.server.headers, m.b], ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as Side] : []),

@@ -10,7 +10,7 @@ import { zoToolsHighlight } from '../src/tools/filters';
 import { report } from './bench-report';
 import { ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../src/common/tokens';
 
-async function timeIt(label: string, runs: number, fn: () => Promise<unknown> | unknown): Promise<void> {
+async function timeIt(label: string, runs: number, fn: () => unknown): Promise<void> {
   await fn();
   const start = performance.now();
   for (let i = 0; i < runs; i++) await fn();

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_LIKED_IDS } from './seed';
-import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { SETTINGS, startTestServer, type FormErrorAnswer, type ProfileAnswer, type TestServer } from './test-helpers';
 
 let t: TestServer;
 beforeAll(async () => { t = await startTestServer(); });
 afterAll(async () => { await t.stop(); });
 
-const register = (profile: Record<string, unknown>) => t.api('/api/api/register', { method: 'POST', body: { profile } });
+const register = (profile: Record<string, unknown>) => t.api<FormErrorAnswer>('/api/api/register', { method: 'POST', body: { profile } });
 const passwordGrant = (username: string, password: string) => t.api('/api/oauth/v2/token', {
   method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
 });
@@ -17,7 +17,7 @@ describe('register', () => {
     expect(res.status).toBe(201);
     expect((await passwordGrant('nouvelle@exemple.fr', 'secret-123')).status).toBe(200);
     await register({ email: 'autre@exemple.fr', plain_password: 'secret-123', accept_cgu: true });
-    const rows = (await t.server.db.all("SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')")) as { password_hash: string }[];
+    const rows = await t.server.db.all<{ password_hash: string }>("SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')");
     expect(rows).toHaveLength(2);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$/);
@@ -52,7 +52,7 @@ describe('register', () => {
 
 describe('profile', () => {
   it('gives the demo Profile with its favourites in the order of the likes and no facebook_id', async () => {
-    const res = await t.api('/api/api/profile', { token: await t.token() });
+    const res = await t.api<ProfileAnswer>('/api/api/profile', { token: await t.token() });
     expect(res.status).toBe(200);
     const p = res.body;
     expect(typeof p.id).toBe('number');
@@ -68,7 +68,7 @@ describe('profile', () => {
 describe('e-mail change', () => {
   it('changes the address used to log in', async () => {
     const u = await t.newUser();
-    const res = await t.api('/api/api/profile/email', { method: 'PATCH', token: u.token, body: { email: 'changee@exemple.fr' } });
+    const res = await t.api<ProfileAnswer>('/api/api/profile/email', { method: 'PATCH', token: u.token, body: { email: 'changee@exemple.fr' } });
     expect(res.status).toBe(200);
     expect(res.body.email).toBe('changee@exemple.fr');
     expect((await passwordGrant('changee@exemple.fr', u.password)).status).toBe(200);
@@ -81,14 +81,14 @@ describe('e-mail change', () => {
     ['no address', {}],
   ])('refuses %s with 400', async (_label, body) => {
     const u = await t.newUser();
-    const res = await t.api('/api/api/profile/email', { method: 'PATCH', token: u.token, body });
+    const res = await t.api<ProfileAnswer>('/api/api/profile/email', { method: 'PATCH', token: u.token, body });
     expect(res.status).toBe(400);
-    expect((await t.api('/api/api/profile', { token: u.token })).body.email).toBe(u.email);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.email).toBe(u.email);
   });
 });
 
 describe('password change', () => {
-  const change = (token: string, current: string, first: string, second: string) => t.api('/api/api/profile/password', {
+  const change = (token: string, current: string, first: string, second: string) => t.api<FormErrorAnswer>('/api/api/profile/password', {
     method: 'POST', token, body: { fos_user_change_password_form: { current_password: current, new: { first, second } } },
   });
 
@@ -99,15 +99,15 @@ describe('password change', () => {
     expect(res.status).toBe(200);
     expect((await passwordGrant(u.email, 'nouveau-mot-de-passe')).status).toBe(200);
     expect((await passwordGrant(u.email, 'ancien-mot-de-passe')).status).toBe(400);
-    expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(200);
-    expect((await t.api('/api/api/profile', { token: other })).status).toBe(401);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).status).toBe(200);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: other })).status).toBe(401);
   });
 
   it('names a wrong current password under children.current_password.errors', async () => {
     const u = await t.newUser(undefined, 'bon-mot-de-passe');
     const res = await change(u.token, 'mauvais', 'n1', 'n1');
     expect(res.status).toBe(400);
-    expect(res.body.errors.children.current_password.errors.length).toBeGreaterThan(0);
+    expect(res.body.errors.children.current_password.errors?.length).toBeGreaterThan(0);
     expect(res.body.errors.children.new).not.toHaveProperty('errors');
     expect((await passwordGrant(u.email, 'bon-mot-de-passe')).status).toBe(200);
   });
@@ -116,14 +116,14 @@ describe('password change', () => {
     const u = await t.newUser(undefined, 'bon-mot-de-passe');
     const res = await change(u.token, 'bon-mot-de-passe', 'nouveau-1', 'nouveau-2');
     expect(res.status).toBe(400);
-    expect(res.body.errors.children.new.errors.length).toBeGreaterThan(0);
+    expect(res.body.errors.children.new.errors?.length).toBeGreaterThan(0);
     expect(res.body.errors.children.current_password).not.toHaveProperty('errors');
     expect((await passwordGrant(u.email, 'bon-mot-de-passe')).status).toBe(200);
   });
 
   it('answers an incomplete form with 400 and no error tree', async () => {
     const u = await t.newUser();
-    const res = await t.api('/api/api/profile/password', { method: 'POST', token: u.token, body: { fos_user_change_password_form: { current_password: 'x' } } });
+    const res = await t.api<FormErrorAnswer>('/api/api/profile/password', { method: 'POST', token: u.token, body: { fos_user_change_password_form: { current_password: 'x' } } });
     expect(res.status).toBe(400);
     expect(res.body).not.toHaveProperty('errors');
   });
@@ -138,7 +138,7 @@ describe('consents, position and devices', () => {
     for (const [value, expected] of [['0', false], ['1', true], ['0', false]] as const) {
       const res = await t.api(`/api/api/profile/${path}?${key}=${value}`, { method: 'PATCH', token: u.token, body: {} });
       expect(res.status).toBe(200);
-      expect((await t.api('/api/api/profile', { token: u.token })).body[key]).toBe(expected);
+      expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body[key]).toBe(expected);
     }
     for (const bad of ['2', 'true', '']) {
       expect((await t.api(`/api/api/profile/${path}?${key}=${bad}`, { method: 'PATCH', token: u.token, body: {} })).status).toBe(400);
@@ -152,15 +152,15 @@ describe('consents, position and devices', () => {
     const report = (latitude: unknown, longitude: unknown) =>
       t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude, longitude } } });
     expect((await report(45.75, 4.85)).status).toBe(200);
-    expect((await t.api('/api/api/profile', { token: u.token })).body).toMatchObject({ latitude: 45.75, longitude: 4.85 });
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body).toMatchObject({ latitude: 45.75, longitude: 4.85 });
     expect((await report(null, null)).status).toBe(200);
-    expect((await t.api('/api/api/profile', { token: u.token })).body).toMatchObject({ latitude: null, longitude: null });
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body).toMatchObject({ latitude: null, longitude: null });
 
     await report(45.75, 4.85);
     await t.api('/api/api/profile/acceptgeoloc?accept_geoloc=0', { method: 'PATCH', token: u.token, body: {} });
-    expect((await t.api('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
     await report(48.1, 2.3);
-    expect((await t.api('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
   });
 
   it.each([
@@ -180,7 +180,7 @@ describe('consents, position and devices', () => {
       const res = await t.api('/api/api/profile/devices', { method: 'POST', token: u.token, body: { pw_device_id: 'appareil-42' } });
       expect(res.status).toBe(201);
     }
-    const id = (await t.api('/api/api/profile', { token: u.token })).body.id;
+    const id = (await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.id;
     expect((await t.server.db.all('SELECT pw_device_id FROM devices WHERE user_id = ?', [id]))).toEqual([{ pw_device_id: 'appareil-42' }]);
     expect((await t.api('/api/api/profile/devices', { method: 'POST', token: u.token, body: { pw_device_id: '' } })).status).toBe(400);
   });
@@ -189,12 +189,12 @@ describe('consents, position and devices', () => {
 describe('account removal', () => {
   it('deletes the account with its tokens, likes and devices', async () => {
     const u = await t.newUser();
-    const id = (await t.api('/api/api/profile', { token: u.token })).body.id;
+    const id = (await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.id;
     await t.api('/api/api/animals/5/like', { method: 'PATCH', token: u.token });
     await t.api('/api/api/profile/devices', { method: 'POST', token: u.token, body: { pw_device_id: 'd1' } });
     const res = await t.api('/api/api/profile/remove', { method: 'POST', token: u.token });
     expect(res.status).toBe(200);
-    expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(401);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).status).toBe(401);
     expect((await passwordGrant(u.email, u.password)).status).toBe(400);
     for (const table of ['tokens', 'likes', 'devices']) {
       expect((await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [id]))).toEqual({ n: 0 });
@@ -233,7 +233,7 @@ describe('forgotten password', () => {
     expect((await passwordGrant(u.email, 'neuf-mot-1')).status).toBe(200);
     expect((await passwordGrant(u.email, 'oublie-123')).status).toBe(400);
     // The old session ends, and the link serves once.
-    expect((await t.api('/api/api/profile', { token: u.token })).status).toBe(401);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).status).toBe(401);
     expect((await post({ token, password: 'encore-un-autre', confirmation: 'encore-un-autre' })).status).toBe(404);
     expect((await t.api(`/reset-password?token=${token}`)).status).toBe(404);
   });

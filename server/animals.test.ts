@@ -3,7 +3,7 @@ import { differenceInMonths, parseISO } from 'date-fns';
 import { getDistance } from 'geolib';
 import { PAGE_SIZE } from './routes/animals';
 import { DEFAULT_ANIMAL_COUNT, DEMO_LIKED_IDS } from './seed';
-import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { SETTINGS, startTestServer, type ProfileAnswer, type TestServer } from './test-helpers';
 
 interface Animal {
   id: number;
@@ -17,6 +17,12 @@ interface Animal {
   short_url: string;
   description?: string;
   refuge: { name: string; city: string; phone?: string; latitude?: number; longitude?: number };
+}
+
+/** A page of the animals' list. */
+interface AnimalPage {
+  results: Animal[];
+  _meta: { has_next_page: boolean; next_page: number };
 }
 
 let t: TestServer;
@@ -34,9 +40,9 @@ function query(filter: Record<string, string>, page?: number): string {
 async function everyPage(filter: Record<string, string>, as = token): Promise<Animal[]> {
   const out: Animal[] = [];
   for (let page = 1; ; page++) {
-    const res = await t.api(query(filter, page), { token: as });
+    const res = await t.api<AnimalPage>(query(filter, page), { token: as });
     expect(res.status).toBe(200);
-    const { results, _meta } = res.body as { results: Animal[]; _meta: { has_next_page: boolean; next_page: number } };
+    const { results, _meta } = res.body;
     out.push(...results);
     if (!_meta.has_next_page) return out;
     expect(results).toHaveLength(PAGE_SIZE);
@@ -66,10 +72,10 @@ describe('animal list', () => {
   });
 
   it('answers page 1 when no page is given, and an empty last page beyond the end', async () => {
-    const first = await t.api('/api/api/animals', { token });
+    const first = await t.api<AnimalPage>('/api/api/animals', { token });
     expect(first.body.results.map((a: Animal) => a.id)).toEqual(all.slice(0, PAGE_SIZE).map((a) => a.id));
     expect(first.body._meta).toMatchObject({ has_next_page: true, next_page: 2 });
-    const beyond = await t.api(query({}, 99), { token });
+    const beyond = await t.api<AnimalPage>(query({}, 99), { token });
     expect(beyond.body.results).toEqual([]);
     expect(beyond.body._meta.has_next_page).toBe(false);
   });
@@ -133,7 +139,7 @@ describe('animal list', () => {
   });
 
   it('lists around a centre by where the holders are now, though the same centre was listed before they moved', async () => {
-    const around = async () => (await t.api(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results as Animal[];
+    const around = async () => (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
     const db = t.server.db;
     const merignac = await db.get<{ id: number; latitude: number; longitude: number }>("SELECT id, latitude, longitude FROM refuges WHERE city = 'Mérignac'");
     expect((await around())[0].refuge.city).toBe('Mérignac');
@@ -152,7 +158,7 @@ describe('animal list', () => {
   });
 
   it("gives a holder's details as they are now, though the same centre was listed before they changed", async () => {
-    const around = async () => (await t.api(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results as Animal[];
+    const around = async () => (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
     const db = t.server.db;
     const merignac = await db.get<{ id: number; phone: string | null }>("SELECT id, phone FROM refuges WHERE city = 'Mérignac'");
     await around();
@@ -169,11 +175,11 @@ describe('animal list', () => {
 
   it('reads an empty position as the position the user reported, and as no centre without one', async () => {
     const u = await t.newUser();
-    const before = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
+    const before = await t.api<AnimalPage>(query({ type: 'tous', position: '' }, 1), { token: u.token });
     expect(before.body.results.map((a: Animal) => a.id)).toEqual(all.slice(0, PAGE_SIZE).map((a) => a.id));
     await t.api('/api/api/profile/acceptgeoloc?accept_geoloc=1', { method: 'PATCH', token: u.token, body: {} });
     await t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude: 50.63, longitude: 3.06 } } });
-    const after = await t.api(query({ type: 'tous', position: '' }, 1), { token: u.token });
+    const after = await t.api<AnimalPage>(query({ type: 'tous', position: '' }, 1), { token: u.token });
     expect(after.body.results[0].refuge.city).toBe('Lille');
   });
 
@@ -182,7 +188,7 @@ describe('animal list', () => {
     ['race', 'abc'], ['race', '-3'], ['race', '999999'], ['position', 'Paris'], ['position', '95,2'], ['position', '45,200'],
     ['position', '45;2'],
   ])('refuses %s = %j with 400 and a message', async (key, value) => {
-    const res = await t.api(query({ [key]: value }, 1), { token });
+    const res = await t.api<{ message: string }>(query({ [key]: value }, 1), { token });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/\S{5,}/);
   });
@@ -201,7 +207,7 @@ describe('animal list', () => {
     const revoked = await t.api('/api/oauth/v2/revoke', { method: 'POST', body: { token: u.token, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
     expect(revoked.status).toBe(200);
     for (const bad of ['b'.repeat(43), u.token]) {
-      const res = await t.api(query(filter, 1), { token: bad });
+      const res = await t.api<AnimalPage>(query(filter, 1), { token: bad });
       expect(res.status).toBe(401);
       expect(res.headers.get('www-authenticate')).toMatch(/^Bearer /);
       expect(res.body.results).toBeUndefined();
@@ -229,8 +235,8 @@ describe('one animal', () => {
 describe('likes', () => {
   it('answers the Profile after each change, in the order of the likes, and repeats harmlessly', async () => {
     const u = await t.newUser();
-    const like = (id: number) => t.api(`/api/api/animals/${id}/like`, { method: 'PATCH', token: u.token });
-    const unlike = (id: number) => t.api(`/api/api/animals/${id}/unlike`, { method: 'PATCH', token: u.token });
+    const like = (id: number) => t.api<ProfileAnswer>(`/api/api/animals/${id}/like`, { method: 'PATCH', token: u.token });
+    const unlike = (id: number) => t.api<ProfileAnswer>(`/api/api/animals/${id}/unlike`, { method: 'PATCH', token: u.token });
     const ids = (res: { body: { animals: { animal: { id: number } }[] } }) => res.body.animals.map((r) => r.animal.id);
     expect(ids(await like(12))).toEqual([12]);
     expect(ids(await like(4))).toEqual([12, 4]);
@@ -239,7 +245,7 @@ describe('likes', () => {
     const again = await unlike(12);
     expect(again.status).toBe(200);
     expect(ids(again)).toEqual([4]);
-    expect(ids(await t.api('/api/api/profile', { token: u.token }))).toEqual([4]);
+    expect(ids(await t.api<ProfileAnswer>('/api/api/profile', { token: u.token }))).toEqual([4]);
   });
 
   it.each(['like', 'unlike'])('answers 404 to a %s of an unknown animal', async (action) => {
@@ -251,7 +257,7 @@ describe('likes', () => {
     const a = await t.newUser();
     const b = await t.newUser();
     await t.api('/api/api/animals/7/like', { method: 'PATCH', token: a.token });
-    expect((await t.api('/api/api/profile', { token: b.token })).body.animals).toEqual([]);
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: b.token })).body.animals).toEqual([]);
   });
 });
 

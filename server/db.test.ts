@@ -41,7 +41,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
     const watcher = new pg.Client({ connectionString: database.location });
     await watcher.connect();
     const marker = `kivoro_cancel_${process.pid}_${Date.now()}`;
-    const running = async () => Number((await watcher.query(
+    const running = async () => Number((await watcher.query<{ n: string }>(
       "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%' || $1 || '%' AND pid <> pg_backend_pid()", [marker])).rows[0].n);
     try {
       const failure = await db.get(`SELECT pg_sleep(60) AS ${marker}`).then(() => null, (e: unknown) => e);

@@ -672,7 +672,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  */
 async function buildIndexes(client: pg.Client, migration: Migration): Promise<void> {
   for (const index of migration.indexes ?? []) {
-    const { rows } = await client.query('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [index.name]);
+    const { rows } = await client.query<{ valid: boolean }>('SELECT indisvalid AS valid FROM pg_index WHERE indexrelid = to_regclass($1)', [index.name]);
     if (!(rows.length > 0 && rows[0].valid)) {
       if (rows.length > 0) await client.query(`DROP INDEX CONCURRENTLY IF EXISTS ${index.name}`);
       await client.query(indexSql(index, true));
@@ -696,7 +696,7 @@ async function migratePostgres(url: string, waitMs: number, startUp?: () => Prom
   client.on('error', () => {});
   await client.connect();
   try {
-    while (!(await client.query("SELECT pg_try_advisory_lock(7268110, hashtext(coalesce(current_schema(), ''))) AS taken")).rows[0].taken) await pause(100);
+    while (!(await client.query<{ taken: boolean }>("SELECT pg_try_advisory_lock(7268110, hashtext(coalesce(current_schema(), ''))) AS taken")).rows[0].taken) await pause(100);
     try {
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
       const row = (await client.query('SELECT version FROM schema_version')).rows[0] as { version: number } | undefined;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGraphStandIn, type GraphStandIn } from './dev/graph-standin';
 import { FB_DEMO_EMAIL, FB_DEMO_ID, FB_DEMO_NAME, DEMO_EMAIL } from './seed';
 import pg from 'pg';
-import { startTestServer, TEST_ENGINE, type TestServer } from './test-helpers';
+import { startTestServer, TEST_ENGINE, type ProfileAnswer, type TestServer, type TokenAnswer } from './test-helpers';
 
 let graph: GraphStandIn;
 let t: TestServer;
@@ -23,7 +23,7 @@ afterAll(async () => {
   await graph.close();
 });
 
-const connect = (profile: Record<string, unknown>) => t.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile } });
+const connect = (profile: Record<string, unknown>) => t.api<TokenAnswer>('/api/api/facebook-connect/user', { method: 'POST', body: { profile } });
 
 describe('Graph stand-in', () => {
   it('answers the fields asked for, and 400 with an error body for an unknown token', async () => {
@@ -33,7 +33,7 @@ describe('Graph stand-in', () => {
     expect(await ok.json()).toEqual({ id: '1234567890123', name: 'Sans Adresse' });
     const bad = await fetch(`${graph.url}/v2.9/me?access_token=nope&fields=id,name,email`);
     expect(bad.status).toBe(400);
-    expect((await bad.json()).error.type).toBe('OAuthException');
+    expect(((await bad.json()) as { error: { type: string } }).error.type).toBe('OAuthException');
   });
 });
 
@@ -42,7 +42,7 @@ describe('Facebook connect', () => {
     const res = await connect({ id: FB_DEMO_ID, name: FB_DEMO_NAME, email: FB_DEMO_EMAIL, token: 'tok-demo' });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ token_type: 'bearer', expires_in: expect.any(Number) });
-    const profile = await t.api('/api/api/profile', { token: res.body.access_token });
+    const profile = await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token });
     expect(profile.body).toMatchObject({ email: FB_DEMO_EMAIL, facebook_id: FB_DEMO_ID });
   });
 
@@ -54,8 +54,8 @@ describe('Facebook connect', () => {
     expect(second.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(Object.keys(second.body).sort());
     expect(first.body).toMatchObject({ token_type: 'bearer', expires_in: expect.any(Number), access_token: expect.any(String), refresh_token: expect.any(String) });
-    const a = (await t.api('/api/api/profile', { token: first.body.access_token })).body;
-    const b = (await t.api('/api/api/profile', { token: second.body.access_token })).body;
+    const a = (await t.api<ProfileAnswer>('/api/api/profile', { token: first.body.access_token })).body;
+    const b = (await t.api<ProfileAnswer>('/api/api/profile', { token: second.body.access_token })).body;
     expect(a.id).toBe(b.id);
     expect(a).toMatchObject({ email: 'nouvelle.fb@exemple.fr', facebook_id: '20000000000000002', animals: [] });
     // Nothing is shared before the person says so.
@@ -65,7 +65,7 @@ describe('Facebook connect', () => {
   it('takes a numeric Facebook id and a Graph answer without e-mail', async () => {
     const res = await connect({ id: 1234567890123, name: 'Sans Adresse', token: 'tok-noemail' });
     expect(res.status).toBe(201);
-    const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
+    const p = (await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token })).body;
     expect(p.facebook_id).toBe('1234567890123');
     expect(p).not.toHaveProperty('email');
   });
@@ -74,7 +74,7 @@ describe('Facebook connect', () => {
     const res = await connect({ id: '20000000000000004', name: 'Demo par Facebook', email: DEMO_EMAIL, token: 'tok-same-mail' });
     // Found by its address: not a new account.
     expect(res.status).toBe(200);
-    const p = (await t.api('/api/api/profile', { token: res.body.access_token })).body;
+    const p = (await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token })).body;
     expect(p.email).toBe(DEMO_EMAIL);
     expect(p.facebook_id).toBe('20000000000000004');
     expect(p.animals.length).toBe(3);
@@ -88,13 +88,13 @@ describe('Facebook connect', () => {
     await other.connect();
     try {
       await other.query('BEGIN');
-      const made = await other.query(`INSERT INTO users (email, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+      const made = await other.query<{ id: string }>(`INSERT INTO users (email, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
         VALUES ('double.clic@exemple.fr', '20000000000000011', 'Double Clic', 0, 0, '2026-01-01T00:00:00.000Z') RETURNING id`);
       const pending = connect({ id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr', token: 'tok-twice' });
       // Until the connect's insert waits on the one held open here.
       const waiting = "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO users (email, password_hash, facebook_id%'";
       // Inside a transaction the activity view is read once and kept unless its snapshot is cleared.
-      const waitingNow = async () => (await other.query('SELECT pg_stat_clear_snapshot()'), (await other.query(waiting)).rows[0].n as number);
+      const waitingNow = async () => (await other.query('SELECT pg_stat_clear_snapshot()'), (await other.query<{ n: number }>(waiting)).rows[0].n);
       for (let tries = 0; (await waitingNow()) === 0; tries++) {
         if (tries === 100) throw new Error('the connect never reached its insert');
         await new Promise((done) => setTimeout(done, 50));
@@ -102,7 +102,7 @@ describe('Facebook connect', () => {
       await other.query('COMMIT');
       const res = await pending;
       expect(res.status).toBe(200);
-      expect((await t.api('/api/api/profile', { token: res.body.access_token })).body.id).toBe(Number(made.rows[0].id));
+      expect((await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token })).body.id).toBe(Number(made.rows[0].id));
     } finally {
       await other.end();
     }

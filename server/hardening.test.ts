@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
-import { freshDatabase, SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { freshDatabase, SETTINGS, startTestServer, type FormErrorAnswer, type OAuthErrorAnswer, type ProfileAnswer, type TestServer, type TokenAnswer } from './test-helpers';
 import { startSmtpStandIn } from './dev/smtp-standin';
 import { createMailer } from './mail';
 
@@ -34,7 +34,7 @@ describe('password length', () => {
 
   it('refuses a short new password on change, under new.first, with no error on the current one', async () => {
     const u = await t.newUser(undefined, 'ancien-mot-de-passe');
-    const res = await t.api('/api/api/profile/password', {
+    const res = await t.api<FormErrorAnswer>('/api/api/profile/password', {
       method: 'POST', token: u.token,
       body: { fos_user_change_password_form: { current_password: 'ancien-mot-de-passe', new: { first: 'court', second: 'court' } } },
     });
@@ -63,10 +63,10 @@ describe('password length', () => {
 describe('new accounts', () => {
   it('start with push notices and position sharing off, and keep no reported position', async () => {
     const u = await t.newUser();
-    const profile = (await t.api('/api/api/profile', { token: u.token })).body;
+    const profile = (await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body;
     expect(profile).toMatchObject({ accept_push: false, accept_geoloc: false });
     await t.api('/api/api/profile/position', { method: 'PATCH', token: u.token, body: { profile: { latitude: 45.75, longitude: 4.85 } } });
-    expect((await t.api('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
+    expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.latitude).toBeNull();
   });
 });
 
@@ -180,8 +180,8 @@ describe('log-in rate limit', () => {
     expect(burst).toEqual([400, 400, 400, 429, 429, 429, 429, 429]);
     const stopped = await attempt(u.email.toUpperCase(), 'le-bon-mot-de-passe', '10.0.0.1');
     expect(stopped.statusCode).toBe(429);
-    expect(stopped.json().error).toBe('invalid_grant');
-    expect(stopped.json().error_description).toMatch(/^[\x20-\x7E]+$/);
+    expect(stopped.json<OAuthErrorAnswer>().error).toBe('invalid_grant');
+    expect(stopped.json<OAuthErrorAnswer>().error_description).toMatch(/^[\x20-\x7E]+$/);
     expect(Number(stopped.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(stopped.headers['retry-after'])).toBeLessThanOrEqual(60);
     // More addresses take the account to its brake: from then on an address fails on it once.
@@ -202,7 +202,7 @@ describe('log-in rate limit', () => {
     const u = await s.newUser('soixante@exemple.fr', 'le-bon-mot-de-passe');
     const answers = await Promise.all(Array.from({ length: 60 }, () => attempt(u.email, 'le-bon-mot-de-passe', '10.1.1.1')));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(60).fill(200));
-    expect(new Set(answers.map((a) => a.json().access_token)).size).toBe(60);
+    expect(new Set(answers.map((a) => a.json<TokenAnswer>().access_token)).size).toBe(60);
   });
 
   it('forgets the failures on an account once its owner has chosen a new password', async () => {
@@ -334,7 +334,7 @@ describe('operations', () => {
     try {
       const token = await s.token();
       const get = vi.spyOn(s.server.db, 'get').mockRejectedValue(new Error('la base a disparu'));
-      expect((await s.api('/api/api/profile', { token })).status).toBe(500);
+      expect((await s.api<ProfileAnswer>('/api/api/profile', { token })).status).toBe(500);
       get.mockRestore();
       expect((await s.api('/health')).status).toBe(200);
     } finally {
@@ -444,7 +444,7 @@ describe('operations', () => {
     const address = slow.address() as { port: number };
     const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${address.port}` });
     try {
-      const pending = s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '777', token: 'lent' } } });
+      const pending = s.api<TokenAnswer>('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '777', token: 'lent' } } });
       await new Promise((done) => setTimeout(done, 100));
       const closed = s.server.close();
       const answer = await pending;

@@ -50,7 +50,7 @@ type Listed = { id: number; name: string; pictures: { large_standard: string }[]
 const list = async (query = '', as = token): Promise<Listed[]> => {
   const all: Listed[] = [];
   for (let page = 1; ; page++) {
-    const body = (await t.api(`/api/api/animals?filter[type]=tous&page=${page}${query}`, { token: as })).body;
+    const body = (await t.api<{ results: Listed[]; _meta: { has_next_page: boolean } }>(`/api/api/animals?filter[type]=tous&page=${page}${query}`, { token: as })).body;
     all.push(...body.results);
     if (!body._meta.has_next_page) return all;
   }
@@ -145,7 +145,7 @@ describe('npm run import', () => {
   it('loads a file into the database it is given, prints refused lines and exits with 1 for them', () => {
     const file = join(dir, 'cli.json');
     writeFileSync(file, jsonFile([holder('R9')], [animal('CLI1', { holder: 'R9' }), animal('CLI2', { holder: 'R9', type: 'poisson' })]));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media!.location], { encoding: 'utf8' });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location], { encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('ligne 7 :');
     expect(run.stdout).toContain('Animaux : 1 créés');
@@ -241,10 +241,10 @@ describe('status and withdrawal', () => {
     expect(summary).toMatchObject({ animals: { created: 0, updated: 3, withdrawn: 1 }, problems: [] });
     expect(await offered()).toEqual(['Animal S4', 'Animal T1']);
     expect(await offered(around)).toEqual(['Animal S4', 'Animal T1']);
-    const profile = (await t.api('/api/api/profile', { token: fan })).body as { animals: { animal: { name: string; status: string } }[] };
+    const profile = (await t.api<{ animals: { animal: { name: string; status: string } }[] }>('/api/api/profile', { token: fan })).body;
     expect(profile.animals.map((r) => [r.animal.name, r.animal.status])).toEqual(
       [['Animal S1', 'adopted'], ['Animal S2', 'reserved'], ['Animal S3', 'withdrawn'], ['Animal T1', 'available']]);
-    expect((await t.api(`/api/api/animals/${ids['Animal S3']}`, { token: fan })).body.status).toBe('withdrawn');
+    expect((await t.api<{ status: string }>(`/api/api/animals/${ids['Animal S3']}`, { token: fan })).body.status).toBe('withdrawn');
     // No new like for an animal that is not offered; a favourite can still be removed.
     expect((await t.api(`/api/api/animals/${ids['Animal S4']}/like`, { method: 'PATCH', token: fan })).status).toBe(200);
     const other = (await t.newUser('autre@exemple.fr', 'mot-de-passe-long')).token;
@@ -338,7 +338,7 @@ describe('npm run import, in full', () => {
     mkdirSync(photos);
     writeFileSync(join(photos, 'w.png'), PNG);
     const file = join(dir, 'cli-full.json');
-    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media!.location, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
+    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
     writeFileSync(file, jsonFile([holder('RW')], [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W2', { holder: 'RW' })]));
     expect(run().stdout).toContain('0 retirés');
     writeFileSync(file, JSON.stringify({ holders: [holder('RW')], animals: [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W3', { holder: 'RW', gender: '?' })] }));

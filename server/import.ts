@@ -201,7 +201,7 @@ function readPictures(value: unknown, pictureDir: string): PictureInput[] {
   if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) throw new Refused('le champ « pictures » doit être une liste d\'adresses ou de fichiers');
   if (list.length > 20) throw new Refused('au plus 20 photos par animal');
   return (list as string[]).map((entry) => {
-    const shown = entry.slice(0, 80).replace(/\u0000/g, '\\0');
+    const shown = entry.slice(0, 80).replaceAll('\u0000', '\\0');
     if (entry.includes('\u0000')) throw new Refused(`la photo « ${shown} » contient un caractère nul (octet 0)`);
     if (/^https?:\/\//i.test(entry)) {
       try {
@@ -407,7 +407,7 @@ export function parseJsonImport(json: string, pictureDir: string, today = new Da
       return [];
     }
     const found = lines[name];
-    return value.map((v, i) => {
+    return value.map((v: unknown, i) => {
       const line = found[i] ?? 1;
       const ref = refOf(v);
       const rank = `${name === 'holders' ? 'refuge' : 'animal'} n° ${i + 1}${ref ? ` (ref ${ref.slice(0, 60)})` : ''}`;

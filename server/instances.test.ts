@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { freshDatabase, SETTINGS, TEST_ENGINE, type TestDatabase } from './test-helpers';
+import { freshDatabase, SETTINGS, TEST_ENGINE, type OAuthErrorAnswer, type ProfileAnswer, type TestDatabase, type TokenAnswer } from './test-helpers';
 
 // Two servers on one database, as behind a load balancer: nothing that matters may live in one
 // process's memory.
@@ -19,27 +19,27 @@ afterAll(async () => {
   await database.dispose();
 });
 
-const call = async (server: RunningServer, path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
+const call = async <T = unknown>(server: RunningServer, path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
   const res = await fetch(server.url + path, {
     method: init.method ?? 'GET',
     headers: { ...(init.token ? { authorization: `Bearer ${init.token}` } : {}), ...(init.body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
+  return { status: res.status, body: (text ? JSON.parse(text) : null) as T };
 };
 const client = { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret };
 
 describe(`two instances on one ${TEST_ENGINE} database`, () => {
   it('sign in through one, like through the other, sign out through the first', async () => {
-    const signIn = await call(a, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD } });
+    const signIn = await call<TokenAnswer>(a, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD } });
     expect(signIn.status).toBe(200);
     const { access_token: token, refresh_token: refresh } = signIn.body;
 
-    const liked = await call(b, '/api/api/animals/40/like', { method: 'PATCH', token });
+    const liked = await call<ProfileAnswer>(b, '/api/api/animals/40/like', { method: 'PATCH', token });
     expect(liked.status).toBe(200);
-    expect(liked.body.animals.map((row: { animal: { id: number } }) => row.animal.id)).toContain(40);
-    expect((await call(a, '/api/api/profile', { token })).body.animals.map((row: { animal: { id: number } }) => row.animal.id)).toContain(40);
+    expect(liked.body.animals.map((row) => row.animal.id)).toContain(40);
+    expect((await call<ProfileAnswer>(a, '/api/api/profile', { token })).body.animals.map((row) => row.animal.id)).toContain(40);
 
     expect((await call(a, '/api/oauth/v2/revoke', { method: 'POST', body: { ...client, token } })).status).toBe(200);
     expect((await call(b, '/api/api/profile', { token })).status).toBe(401);
@@ -67,7 +67,7 @@ describe(`two instances on one ${TEST_ENGINE} database`, () => {
 describe('revocation', () => {
   it('answers an unknown token like a known one, and refuses an unknown client', async () => {
     expect((await call(a, '/api/oauth/v2/revoke', { method: 'POST', body: { ...client, token: 'x'.repeat(43) } })).status).toBe(200);
-    const refused = await call(a, '/api/oauth/v2/revoke', { method: 'POST', body: { client_id: 'x', client_secret: 'y', token: 'x'.repeat(43) } });
+    const refused = await call<OAuthErrorAnswer>(a, '/api/oauth/v2/revoke', { method: 'POST', body: { client_id: 'x', client_secret: 'y', token: 'x'.repeat(43) } });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toBe('invalid_client');
   });

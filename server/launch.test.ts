@@ -17,7 +17,7 @@ interface Launched {
   url: string;
   exited: Promise<number | null>;
   /** What the server printed so far. */
-  out(): string;
+  out: () => string;
 }
 
 /**
@@ -30,12 +30,12 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
   let out = '';
   try {
     const url = await new Promise<string>((found, failed) => {
-      npm.stdout!.on('data', (chunk) => {
+      npm.stdout.on('data', (chunk) => {
         out += chunk;
         const m = /listening on (http:\/\/[^\s"]+)/.exec(out);
         if (m) found(m[1]);
       });
-      exited.then(() => failed(new Error(`npm ended before the server listened: ${out}`)));
+      void exited.then(() => failed(new Error(`npm ended before the server listened: ${out}`)));
     });
     return { npm, url, exited, out: () => out };
   } catch (e) {
@@ -50,7 +50,7 @@ async function launch(args: string[], env: Record<string, string> = {}, group = 
  */
 function buildServer(): string[] {
   const out = join('node_modules', '.cache', `kivoro-server-${process.pid}`);
-  const script: string = JSON.parse(readFileSync('package.json', 'utf8')).scripts['build:server'];
+  const script = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts['build:server'];
   const words = script.split(/\s+/).filter((w) => !w.startsWith('--outdir=') && w !== 'server/import-cli.ts');
   execFileSync('npx', [...words, `--outdir=${out}`, '--out-extension:.js=.mjs'], { stdio: 'inherit' });
   builtDirs.push(out);
@@ -66,12 +66,12 @@ const OWN_CLIENT = { ZO_CLIENT_ID: `7_${'p'.repeat(50)}`, ZO_CLIENT_SECRET: 'q'.
 async function refused(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; lines: string[] }> {
   const npm = spawn('npm', ['run', '-s', 'server', '--', '--port', '0', '--no-static', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } });
   let out = '';
-  npm.stdout!.on('data', (chunk) => {
+  npm.stdout.on('data', (chunk) => {
     out += chunk;
     // It started after all: stopped here, so that the test fails on what it said, not on a wait.
     if (/listening on/.test(out)) npm.kill('SIGTERM');
   });
-  npm.stderr!.on('data', (chunk) => { out += chunk; });
+  npm.stderr.on('data', (chunk) => { out += chunk; });
   const code = await new Promise<number | null>((done) => npm.once('close', (c) => done(c)));
   return { code, lines: out.split('\n').filter((l) => l.trim() !== '') };
 }
@@ -131,7 +131,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
           socket.on('end', () => done('end'));
         });
         socket.on('data', (chunk) => {
-          text += chunk;
+          text += String(chunk);
           if (text.includes('{"status":"ok"}')) ready({ ended });
         });
         socket.once('error', failed);
@@ -246,7 +246,7 @@ describe.skipIf(TEST_ENGINE !== 'sqlite')('npm run server', () => {
     npm.kill('SIGTERM');
     expect(await exited).toBe(0);
     const started = out().split('\n').filter((l) => l.trim() !== '').map(parsed);
-    expect(started).toEqual(started.map(() => expect.objectContaining({ time: expect.any(String), level: expect.stringMatching(/^(info|warn)$/), msg: expect.any(String) })));
+    expect(started).toEqual(started.map((): unknown => expect.objectContaining({ time: expect.any(String), level: expect.stringMatching(/^(info|warn)$/), msg: expect.any(String) })));
     expect(started[0]).toMatchObject({ level: 'info', msg: expect.stringContaining('Kivoro server listening on http://') });
 
     // A database that cannot be opened (its folder is a file): the fault and its trace, as one line at level error.

@@ -16,7 +16,7 @@ function bodyOf(data: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-const forgot = (s: TestServer, email: string) => s.api('/api/api/forgot_password', { method: 'PATCH', body: { email } });
+const forgot = (s: TestServer, email: string) => s.api<{ message: string }>('/api/api/forgot_password', { method: 'PATCH', body: { email } });
 
 describe('password reset mails in production', () => {
   let relay: SmtpStandIn;
@@ -115,7 +115,7 @@ describe('password reset mails in production', () => {
       await vi.advanceTimersByTimeAsync(RELAY_DEADLINE_MS);
       const res = await answer;
       expect(res.statusCode).toBe(503);
-      expect(res.json().message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
+      expect(res.json<{ message: string }>().message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
       expect(await s.server.db.all('SELECT * FROM password_resets')).toEqual([]);
     } finally {
       vi.useRealTimers();

@@ -22,7 +22,7 @@ async function databaseAt(version: number): Promise<{ database: TestDatabase; cl
 const addAnimal = (client: pg.Client, name: string) => client.query(`INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at)
   VALUES ($1, 'chien', 'Berger', 'm', 'grand', '#000000', 1, '2021-01-01')`, [name]);
 
-const listingIndex = async (client: pg.Client) => (await client.query(
+const listingIndex = async (client: pg.Client) => (await client.query<{ valid: boolean; definition: string }>(
   "SELECT indisvalid AS valid, pg_get_indexdef(indexrelid) AS definition FROM pg_index WHERE indexrelid = to_regclass('animals_offered')")).rows;
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database that holds animals', () => {
@@ -37,7 +37,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database
       await earlier.query('BEGIN');
       await addAnimal(earlier, 'Avant');
       const migrated = openDatabase(database.location);
-      const building = async () => Number((await client.query(
+      const building = async () => Number((await client.query<{ n: string }>(
         "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%INDEX%animals_offered%' AND state = 'active' AND pid <> pg_backend_pid()")).rows[0].n);
       while (await building() === 0) await new Promise((done) => setTimeout(done, 20));
       // Behind a plain CREATE INDEX, which locks the table against writes, this would wait until the lock timeout.

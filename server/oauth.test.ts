@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { SETTINGS, startTestServer, type TestServer } from './test-helpers';
+import { SETTINGS, startTestServer, type OAuthErrorAnswer, type TestServer, type TokenAnswer } from './test-helpers';
 import { tokenDigest } from './security';
 
 const TOKEN_PATH = '/api/oauth/v2/token';
@@ -15,7 +15,7 @@ describe('password grant', () => {
   const good = () => ({ client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD });
 
   it('answers an ApiAuthData that opens the signed-in routes, and keeps only digests of the tokens', async () => {
-    const res = await t.api(TOKEN_PATH, { method: 'POST', body: good() });
+    const res = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: good() });
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-store');
     const data = res.body;
@@ -24,11 +24,11 @@ describe('password grant', () => {
     expect(data.refresh_token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(data.access_token).not.toBe(data.refresh_token);
 
-    const profile = await t.api('/api/api/profile', { token: data.access_token });
+    const profile = await t.api<{ email: string }>('/api/api/profile', { token: data.access_token });
     expect(profile.status).toBe(200);
     expect(profile.body.email).toBe(DEMO_EMAIL);
 
-    const stored = (await t.server.db.all('SELECT hash FROM tokens')) as { hash: string }[];
+    const stored = await t.server.db.all<{ hash: string }>('SELECT hash FROM tokens');
     const hashes = stored.map((r) => r.hash);
     expect(hashes).toContain(tokenDigest(data.access_token));
     expect(hashes).not.toContain(data.access_token);
@@ -42,7 +42,7 @@ describe('password grant', () => {
   });
 
   it('accepts a form-encoded token request as well', async () => {
-    const res = await t.api(TOKEN_PATH, {
+    const res = await t.api<TokenAnswer>(TOKEN_PATH, {
       method: 'POST', body: new URLSearchParams(good()).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.status).toBe(200);
@@ -61,20 +61,20 @@ describe('password grant', () => {
     ['no password at all', { password: undefined }, 'invalid_request'],
     ['a password that is not text', { password: { a: 1 } }, 'invalid_request'],
   ])('refuses %s with 400 and error %s', async (_label, change, error) => {
-    const res = await t.api(TOKEN_PATH, { method: 'POST', body: { ...good(), ...change } });
+    const res = await t.api<OAuthErrorAnswer>(TOKEN_PATH, { method: 'POST', body: { ...good(), ...change } });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
     expect(res.body.error_description).toMatch(OAUTH_TEXT);
   });
 
   it('swaps a refresh token for a new pair once only', async () => {
-    const first = await t.api(TOKEN_PATH, { method: 'POST', body: good() });
+    const first = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: good() });
     const refresh = { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'refresh_token', refresh_token: first.body.refresh_token };
-    const second = await t.api(TOKEN_PATH, { method: 'POST', body: refresh });
+    const second = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: refresh });
     expect(second.status).toBe(200);
     expect(second.body.access_token).not.toBe(first.body.access_token);
     expect((await t.api('/api/api/profile', { token: second.body.access_token })).status).toBe(200);
-    const again = await t.api(TOKEN_PATH, { method: 'POST', body: refresh });
+    const again = await t.api<OAuthErrorAnswer>(TOKEN_PATH, { method: 'POST', body: refresh });
     expect(again.status).toBe(400);
     expect(again.body.error).toBe('invalid_grant');
   });
@@ -85,7 +85,7 @@ describe('password grant', () => {
     ['another scheme', 'Basic ' + Buffer.from('demo@kivoro.fr:kivoro-demo').toString('base64')],
     ['an empty bearer', 'Bearer '],
   ])('answers 401 to a signed-in route with %s', async (_label, header) => {
-    const res = await t.api('/api/api/animals', { headers: header ? { authorization: header } : {} });
+    const res = await t.api<OAuthErrorAnswer>('/api/api/animals', { headers: header ? { authorization: header } : {} });
     expect(res.status).toBe(401);
     expect(res.headers.get('www-authenticate')).toMatch(/^Bearer /);
     expect(res.headers.get('www-authenticate')).toMatch(/^[\x20-\x7E]+$/);
@@ -101,7 +101,7 @@ describe('password grant', () => {
     ['a wrong secret', basic(`${SETTINGS.clientId}:wrong`), 401],
   ])('refuses HTTP Basic client credentials with %s as invalid_client', async (_label, header, status) => {
     const { client_id: _id, client_secret: _secret, ...rest } = good();
-    const res = await t.api(TOKEN_PATH, { method: 'POST', body: rest, headers: { authorization: header } });
+    const res = await t.api<OAuthErrorAnswer>(TOKEN_PATH, { method: 'POST', body: rest, headers: { authorization: header } });
     expect(res.status).toBe(status);
     expect(res.body.error).toBe('invalid_client');
     expect(res.body.error_description).toMatch(OAUTH_TEXT);
@@ -132,7 +132,7 @@ describe('token expiry', () => {
   afterAll(async () => { await t.stop(); });
 
   it('honours expires_in: valid until its end, 401 from then on', async () => {
-    const res = await t.api(TOKEN_PATH, {
+    const res = await t.api<TokenAnswer>(TOKEN_PATH, {
       method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD },
     });
     expect(res.body.expires_in).toBe(3600);
@@ -151,7 +151,7 @@ describe('client settings', () => {
     const t = await startTestServer({ clientId: '7_' + 'k'.repeat(50), clientSecret: 's'.repeat(49) });
     try {
       const base = { grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD };
-      const defaults = await t.api(TOKEN_PATH, { method: 'POST', body: { ...base, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
+      const defaults = await t.api<OAuthErrorAnswer>(TOKEN_PATH, { method: 'POST', body: { ...base, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
       expect(defaults.body.error).toBe('invalid_client');
       const own = await t.api(TOKEN_PATH, { method: 'POST', body: { ...base, client_id: '7_' + 'k'.repeat(50), client_secret: 's'.repeat(49) } });
       expect(own.status).toBe(200);

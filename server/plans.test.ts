@@ -40,7 +40,7 @@ describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
     seen.length = 0;
     const params = new URLSearchParams(Object.entries(filter).map(([k, v]) => [`filter[${k}]`, v]));
     params.set('page', String(page));
-    const res = await t.api(`/api/api/animals?${params}`, { token });
+    const res = await t.api<{ results: unknown[] }>(`/api/api/animals?${params}`, { token });
     expect(res.status).toBe(200);
     expect(res.body.results).toHaveLength(20);
     expect(seen.length).toBeGreaterThan(0);
@@ -77,10 +77,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
     try {
       const query = { name: 'band', text: numbered(sql), values: params as unknown[] };
       for (let i = 0; i < 8; i++) await client.query(query);
-      const { rows } = await client.query("SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'");
+      const { rows } = await client.query<{ generic_plans: string; custom_plans: string }>("SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'");
       expect(Number(rows[0].generic_plans)).toBeGreaterThan(0);
       // The plan kept, made without the other filters' values, still reads in order from an index.
-      const kept = await client.query(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
+      const kept = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
       const keptPlan = kept.rows.map((r) => r['QUERY PLAN']).join('\n');
       expect(keptPlan).not.toMatch(/Sort/);
       expect(keptPlan).toMatch(/Index Scan using animals_offered/);

@@ -138,13 +138,13 @@ describe('hardening', () => {
   });
 
   it('refuses a body beyond the size limit with 413', async () => {
-    const res = await t.api('/api/api/profile/devices', { method: 'POST', token, body: { pw_device_id: 'x'.repeat(100 * 1024) } });
+    const res = await t.api<{ message: string }>('/api/api/profile/devices', { method: 'POST', token, body: { pw_device_id: 'x'.repeat(100 * 1024) } });
     expect(res.status).toBe(413);
     expect(res.body.message).toBeTruthy();
   });
 
   it('answers malformed JSON with 400 and a message', async () => {
-    const res = await t.api('/api/api/register', { method: 'POST', body: '{"profile": {', headers: { 'content-type': 'application/json' } });
+    const res = await t.api<{ message: string }>('/api/api/register', { method: 'POST', body: '{"profile": {', headers: { 'content-type': 'application/json' } });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/JSON/);
   });
@@ -163,7 +163,7 @@ describe('hardening', () => {
   });
 
   it('answers unknown API addresses with a JSON 404', async () => {
-    const res = await t.api('/api/api/nothing-here', { token });
+    const res = await t.api<{ code: number }>('/api/api/nothing-here', { token });
     expect(res.status).toBe(404);
     expect(res.body.code).toBe(404);
   });

@@ -50,7 +50,7 @@ export async function readAnimalsOf(db: Queryable, holders: ReadonlyMap<number, 
   return (await db.values(`${OWN_SELECT} ${rest}`, params)).map((v) => {
     const holder = holders.get(v[OWN_COLUMNS.length] as number);
     // `rest` picks only animals of these holders: anything else is a fault of its caller.
-    if (!holder) throw new Error(`The animal ${v[0]} belongs to none of the holders read`);
+    if (!holder) throw new Error(`The animal ${String(v[0])} belongs to none of the holders read`);
     return rowOf(v, holder, 1);
   });
 }

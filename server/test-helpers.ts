@@ -10,13 +10,62 @@ export const SETTINGS = readSettings({}, false);
 /** A client of the app's form that is not the published development one, as a production server demands. */
 export const PRODUCTION_CLIENT = { clientId: `7_${'p'.repeat(50)}`, clientSecret: 'q'.repeat(49) };
 
+export interface ApiInit {
+  method?: string;
+  token?: string;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** The token endpoint's answer. */
+export interface TokenAnswer {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  token_type: string;
+  scope: string;
+}
+
+/** An OAuth 2 error. */
+export interface OAuthErrorAnswer {
+  error: string;
+  error_description: string;
+}
+
+/** A form's errors as the API gives them: a field's own under `errors`, its parts' under `children`. */
+export interface FormErrors {
+  errors?: string[];
+  children: Record<string, FormErrors>;
+}
+
+/** A refused form. */
+export interface FormErrorAnswer {
+  message: string;
+  errors: FormErrors;
+}
+
+/** The signed-in user's Profile, with the fields the tests read by name. */
+export interface ProfileAnswer {
+  [field: string]: unknown;
+  id: number;
+  email: string;
+  accept_push: boolean;
+  accept_geoloc: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  animals: { id: number; animal: { id: number } }[];
+}
+
 export interface TestServer {
   server: RunningServer;
   url: string;
   /** The database it runs on, as --db takes it. */
   dbLocation: string;
-  /** A request to the server; JSON bodies are sent as JSON. */
-  api(path: string, init?: { method?: string; token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{ status: number; body: any; headers: Headers }>;
+  /**
+   * A request to the server; JSON bodies are sent as JSON. The answer's body is parsed when it is
+   * JSON, and typed as the test expects it (`T`): the test's own checks say whether it is so.
+   */
+  api<T = unknown>(path: string, init?: ApiInit): Promise<{ status: number; body: T; headers: Headers }>;
   /** An access token from the password grant. */
   token(email?: string, password?: string): Promise<string>;
   /** A new account with its token. */
@@ -74,7 +123,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const server = await startServer({
     port: 0, dbFile: database.location, media, staticDir: null, quiet: true, ...(options.production ? PRODUCTION_CLIENT : {}), ...options,
   });
-  const api: TestServer['api'] = async (path, init = {}) => {
+  const api = async <T = unknown>(path: string, init: ApiInit = {}): Promise<{ status: number; body: T; headers: Headers }> => {
     const headers: Record<string, string> = { ...init.headers };
     if (init.token) headers.authorization = `Bearer ${init.token}`;
     let body: string | undefined;
@@ -86,19 +135,19 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     const text = await res.text();
     let parsed: unknown = text;
     if ((res.headers.get('content-type') ?? '').includes('json') && text !== '') parsed = JSON.parse(text);
-    return { status: res.status, body: parsed, headers: res.headers };
+    return { status: res.status, body: parsed as T, headers: res.headers };
   };
   const client = {
     clientId: options.clientId ?? (options.production ? PRODUCTION_CLIENT.clientId : SETTINGS.clientId),
     clientSecret: options.clientSecret ?? (options.production ? PRODUCTION_CLIENT.clientSecret : SETTINGS.clientSecret),
   };
   const token = async (email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
-    const res = await api('/api/oauth/v2/token', {
+    const res = await api<TokenAnswer>('/api/oauth/v2/token', {
       method: 'POST',
       body: { client_id: client.clientId, client_secret: client.clientSecret, grant_type: 'password', username: email, password },
     });
     if (res.status !== 200) throw new Error(`token request failed: ${res.status} ${JSON.stringify(res.body)}`);
-    return res.body.access_token as string;
+    return res.body.access_token;
   };
   const newUser = async (email?: string, password = 'un mot de passe') => {
     const address = email ?? `user${process.pid}.${++counter}@exemple.fr`;

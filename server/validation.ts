@@ -36,10 +36,10 @@ function describeFinding(f: Finding): string {
     }
     case 'const': return `${the} doit valoir ${JSON.stringify(f.params.allowedValue)}`;
     case 'pattern': return `${the} n'a pas la forme attendue`;
-    case 'minLength': return f.params.limit === 1 ? `${the} ne doit pas être vide` : `${the} doit compter au moins ${f.params.limit} caractères`;
-    case 'maxLength': return `${the} doit compter au plus ${f.params.limit} caractères`;
-    case 'minimum': return `${the} doit être au moins ${f.params.limit}`;
-    case 'maximum': return `${the} doit être au plus ${f.params.limit}`;
+    case 'minLength': return f.params.limit === 1 ? `${the} ne doit pas être vide` : `${the} doit compter au moins ${String(f.params.limit)} caractères`;
+    case 'maxLength': return `${the} doit compter au plus ${String(f.params.limit)} caractères`;
+    case 'minimum': return `${the} doit être au moins ${String(f.params.limit)}`;
+    case 'maximum': return `${the} doit être au plus ${String(f.params.limit)}`;
     case 'anyOf': return `${the} n'a pas une valeur acceptée`;
     default: return `${the} n'est pas valable`;
   }

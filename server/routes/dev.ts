@@ -78,7 +78,7 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
   app.get('/dev/analytics/hits', { onRequest: loopbackOnly }, async (_request, reply) => {
     const rows = await ctx.db.all<{ params: string }>('SELECT params FROM analytics_hits ORDER BY id');
-    return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params)));
+    return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params) as unknown));
   });
   app.get('/dev/outbox', { onRequest: loopbackOnly }, async (_request, reply) => {
     const rows = await ctx.db.all<{ id: number; to: string; subject: string; body: string; created_at: string; sealed_token: string | null }>(

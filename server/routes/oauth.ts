@@ -154,6 +154,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
   app.post('/api/oauth/v2/token', {
     schema: { body: tokenBody },
     // The token endpoint speaks OAuth 2 errors, not the API's own shape.
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
     errorHandler: (error, _request, reply) => {
       if (error instanceof DatabaseUnavailable) return databaseAway(reply, error);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
@@ -209,6 +210,7 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
   // in the database. Unknown tokens are answered like known ones.
   app.post('/api/oauth/v2/revoke', {
     schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 }, token_type_hint: { type: 'string', maxLength: 32 }, client_id: { type: 'string', maxLength: 200 }, client_secret: { type: 'string', maxLength: 200 } } } },
+    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
     errorHandler: (error, _request, reply) => error instanceof DatabaseUnavailable ? databaseAway(reply, error)
       : oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
   }, async (request, reply) => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../server/seed';
-import { Registry, type Token, type TokenType } from '../platform/registry';
+import { Registry, type AnyToken, type Token, type TokenType } from '../platform/registry';
 import { P, type HttpClient, type HttpInterceptor } from '../platform/contracts';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/app-platform';
 import { createSimulatedBridge, type SimulatedBridge } from '../platform/device/simulated-bridge';
@@ -24,7 +24,7 @@ class RecordingRegistry extends Registry {
   constructor(private readonly trail: string[]) {
     super();
   }
-  override get<K extends Token<any>>(name: K): TokenType<K> {
+  override get<K extends AnyToken>(name: K): TokenType<K> {
     const created = this.isCreated(name);
     const value = super.get(name);
     if (!created) this.trail.push(`create ${name}`);
@@ -36,7 +36,7 @@ class RecordingRegistry extends Registry {
       const watch = (target: object, path: string): object =>
         new Proxy(target, {
           get: (t, key) => {
-            const v = Reflect.get(t, key);
+            const v: unknown = Reflect.get(t, key);
             return typeof v === 'object' && v !== null ? watch(v, `${path}${String(key)}.`) : v;
           },
           set: (t, key, v) => {

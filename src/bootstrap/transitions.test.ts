@@ -20,7 +20,7 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
   const overlay = recordingOverlay();
   const popups = recordingPopups();
   if (options.popupsStayOpen) {
-    const record = popups.alert;
+    const record = popups.alert.bind(popups);
     popups.alert = (o) => {
       void record(o);
       return new Promise<void>(() => undefined);

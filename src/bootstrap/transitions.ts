@@ -142,7 +142,7 @@ export function installTransitionFeedback(r: Registry): TransitionFeedback {
     // blame the page.
     if (t.from.name !== WELCOME_STATE && t.to.name !== WELCOME_STATE && !popupOpen && !reloadOffered()) {
       popupOpen = true;
-      popup
+      void popup
         .alert({ title: RECOVERY_TITLE, template: RECOVERY_TEXT })
         .catch(() => undefined)
         .then(() => {

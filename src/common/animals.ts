@@ -28,7 +28,7 @@ import { nextTask } from '../platform/tasks';
 import { ZO_COMMON_CONFIG } from './tokens';
 import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../tools/tokens';
 
-export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' }) as SearchFilter;
+export const DEFAULT_FILTER: SearchFilter = Object.freeze({ type: 'chats_et_chiens' });
 export const PRECACHE_DELAY_MS = 5000;
 export const PICTURE_PATH = 'item.pictures[0].large_standard';
 

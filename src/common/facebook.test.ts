@@ -90,7 +90,7 @@ describe('zoCommonFacebook.login', () => {
     { name: 'a failed log-in', script: { facebookLogin: new Error('cancelled') }, result: 'error', requests: 0 },
     { name: 'a log-in the user closed or refused', script: { facebookLogin: { status: 'cancelled' } }, result: FACEBOOK_CANCELLED, requests: 0 },
   ])('takes the error path for $name: one callback, nothing sent or stored', async ({ script, result, requests }) => {
-    await setUp(script as BridgeScript);
+    await setUp(script);
     const got = await login();
     if (result === 'error') expect(got.result).toBeInstanceOf(Error);
     else expect(got.result).toBe(result);

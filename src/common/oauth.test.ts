@@ -136,7 +136,7 @@ describe('zoCommonOauth', () => {
   ])('logout($arg) clears every store and the header, and leaves the path at $path', async ({ arg, path }) => {
     h = await createServicesHarness();
     const events: string[] = [];
-    h.bus.on('user.logged_out', () => events.push('logged_out:' + String(oauth().user)));
+    h.bus.on('user.logged_out', () => events.push('logged_out:' + JSON.stringify(oauth().user)));
     oauth().storeApiAuthDatas(TOKEN_ANSWER);
     oauth().user = demoProfile();
     http().defaults.setHeader('authorization', 'Bearer tok-123');

@@ -32,9 +32,9 @@ describe('zoCommonSelect', () => {
     expect(calls).toEqual([false, true]);
   });
 
-  it.each([
+  it.each<[string, DeviceBridge | null]>([
     ['without the device bridge', null],
-    ['without its keyboard plug-in', { platform: 'android', ready: () => Promise.resolve() } as DeviceBridge],
+    ['without its keyboard plug-in', { platform: 'android', ready: () => Promise.resolve() }],
   ])('does nothing %s', (_what, bridge) => {
     const turn = deferred();
     const select = new ZoCommonSelect(bridge, turn.defer);

@@ -30,7 +30,7 @@ export function animal(id: number, extra: Partial<Animal> = {}): Animal {
     short_url: `https://kivo.ro/${id}`,
     refuge: { ...SHELTER },
     ...extra,
-  } as Animal;
+  };
 }
 
 /** Animals numbered from `firstId`. */
@@ -52,7 +52,7 @@ export function profileLiking(...liked: Animal[]): Profile {
   return demoProfile({
     accept_push: false,
     accept_geoloc: false,
-    animals: liked.map((a, i) => ({ id: 100 + i, animal: a }) as FavoriteRow),
+    animals: liked.map((a, i) => ({ id: 100 + i, animal: a })),
   });
 }
 

@@ -93,13 +93,14 @@ export function endedSession(failure: unknown): boolean {
   return isHttpFailure(failure) && failure.status === 401;
 }
 
+/** Plain functions: the client calls them on their own, not as methods of the interceptor. */
 export interface HttpInterceptor {
   /** Outgoing requests, in the order of registration. */
-  request?(request: HttpRequest): HttpRequest;
+  request?: (request: HttpRequest) => HttpRequest;
   /** Successful answers, in the reverse order of registration. */
-  response?(response: HttpResponse): HttpResponse;
+  response?: (response: HttpResponse) => HttpResponse;
   /** Failed answers, in the reverse order of registration; the failure then goes on to the caller. */
-  responseError?(failure: HttpFailure): void;
+  responseError?: (failure: HttpFailure) => void;
 }
 
 export interface HttpClient {

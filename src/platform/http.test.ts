@@ -160,7 +160,7 @@ describe('failures', () => {
 
 describe('time-out of the app interceptor', () => {
   const config = (timeout: number): ZoCommonConfig =>
-    ({ ...buildCommonConfig(readSettings({}, false)), DEFAULT_REQUEST_TIMEOUT: timeout }) as ZoCommonConfig;
+    ({ ...buildCommonConfig(readSettings({}, false)), DEFAULT_REQUEST_TIMEOUT: timeout });
 
   it('is 6000 ms and replaces the caller\'s own', () => {
     const interceptor = createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false)));
@@ -214,7 +214,7 @@ describe('query parameters', () => {
     [{ accept_push: 0 }, 'accept_push=0'],
     [{}, ''],
   ])('%j is sent as %s', async (params, expected) => {
-    expect(encodeParams(params as Record<string, string>)).toBe(expected);
+    expect(encodeParams(params)).toBe(expected);
     await createHttpClient({ log: memoryLogger() }).get(server.origin + '/list', { params: params as Record<string, string> });
     expect(server.seen[0].url).toBe(expected === '' ? '/list' : '/list?' + expected);
   });

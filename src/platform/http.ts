@@ -45,6 +45,7 @@ function plainHeaders(headers: unknown): Record<string, string> {
       : (headers as Record<string, unknown>);
   for (const [name, value] of Object.entries(source)) {
     if (value === undefined || value === null) continue;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a header's value, whatever its type, as text
     out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   return out;
@@ -168,6 +169,7 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     defaults: {
       getHeader: (name) => {
         const value = common[name.toLowerCase()];
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a header's value, whatever its type, as text
         return value === undefined || value === null ? undefined : String(value);
       },
       setHeader: (name, value) => {

@@ -13,6 +13,10 @@ declare const carries: unique symbol;
  */
 export type Token<T> = string & { readonly [carries]: (value: T) => T };
 
+/** A token of any type: a token's type parameter is invariant, so only `any` admits them all. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyToken = Token<any>;
+
 /** The type a token names. */
 export type TokenType<K> = K extends Token<infer T> ? T : never;
 
@@ -60,8 +64,8 @@ export class Registry {
   }
 
   /** What `name` names, created on first use. The type comes from the token, never from the caller. */
-  get<K extends Token<any>>(name: K): TokenType<K> {
-    return this.resolve(name) as TokenType<K>;
+  get<K extends AnyToken>(name: K): TokenType<K> {
+    return this.resolve<TokenType<K>>(name);
   }
 
   /** A name known only at run time (a display filter named by a template): its type is unknown. */

@@ -49,7 +49,7 @@ function standIns(overrides: Partial<Record<keyof ShellPlugins, unknown>> = {}) 
     Share: { share: vi.fn(async () => ({ activityType: 'sms' })) },
     FacebookLogin: {
       getCurrentAccessToken: vi.fn(async () => ({ accessToken: null as { token: string; userId?: string } | null })),
-      login: vi.fn(async () => ({ accessToken: { token: 'fb-token', userId: '1000' } as { token: string; userId?: string } | null })),
+      login: vi.fn(async () => ({ accessToken: { token: 'fb-token', userId: '1000' } })),
     },
     SecureStorage: {
       getItem: vi.fn(async (key: string) => secure.get(key) ?? null),

@@ -78,7 +78,7 @@ describe('zoToolsAutocacheImages', () => {
   it('applies filters in turn, by name or with arguments; a missing or failing filter skips the row', () => {
     const filters: Record<string, DisplayFilter> = {
       upper: (v) => String(v).toUpperCase(),
-      suffix: (v, args) => `${v}?${(args ?? []).join('&')}`,
+      suffix: (v, args) => `${String(v)}?${(args ?? []).join('&')}`,
       broken: (v) => {
         if (String(v).includes('2')) throw new Error('bad');
         return v;

@@ -6,15 +6,18 @@ import { html, svg } from 'lit';
 import type { Template } from '../platform/contracts';
 import type { SearchBarModel } from './directives/search-bar-model';
 
-/** What the screen draws from: the search bar element gives it (and nothing else is needed of it). */
+/**
+ * What the screen draws from: the search bar element gives it (and nothing else is needed of it).
+ * Its handlers are bound to it, since the screen hands them on as they are.
+ */
 export interface SearchBarView {
   t(key: string): string;
   readonly model: Pick<SearchBarModel, 'clearShown' | 'cancelShown'>;
-  onInput(): void;
-  onFocus(): void;
-  onBlur(): void;
-  onClear(): void;
-  onCancel(): void;
+  onInput: () => void;
+  onFocus: () => void;
+  onBlur: () => void;
+  onClear: () => void;
+  onCancel: () => void;
 }
 
 

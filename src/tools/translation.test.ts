@@ -5,7 +5,7 @@ import { createTranslations } from './translation';
 import { lateTranslations } from '../bootstrap/translations';
 import { ZO_TOOLS_CONFIG, ZO_TOOLS_TRANSLATION } from './tokens';
 
-const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8'));
+const SHIPPED = JSON.parse(readFileSync(new URL('../../public/mocks/lang.json', import.meta.url), 'utf8')) as { fr: unknown; en: unknown };
 
 let h: ServicesHarness;
 afterEach(async () => {

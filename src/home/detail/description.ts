@@ -39,7 +39,7 @@ function ownPurifier(): Purifier {
 /** The description's markup, reduced to the allowed text tags. */
 export function sanitizeDescription(markup: string | null | undefined): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return ownPurifier().sanitize(markup, CONFIG) as string;
+  return ownPurifier().sanitize(markup, CONFIG);
 }
 
 /** The address of a link the user activated inside a description, or null when the event is not on a link. */

@@ -93,7 +93,7 @@ describe('the announcement detail', () => {
     ['no coordinates at all', { latitude: undefined, longitude: undefined }],
   ])('shows no map, distance or directions for a holder with %s', (_, change) => {
     const a = animal(3);
-    a.refuge = { ...a.refuge!, ...change } as Refuge;
+    a.refuge = { ...a.refuge!, ...change };
     const detail = build(a);
     expect(detail.mapImage).toBeNull();
     expect(detail.showDistance).toBe(false);

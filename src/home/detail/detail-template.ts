@@ -51,7 +51,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             @pointerdown=${(e: Event) => ctrl.stopCarousel(photoBox(e))}
             @focus=${(e: Event) => ctrl.stopCarousel(photoBox(e))}
             @click=${() => ctrl.showCarousel()}
-            @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => ctrl.showCarousel())}
+            @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => void ctrl.showCarousel())}
           ></div>
           ${ctrl.carouselTurns
             ? html`<button

@@ -71,7 +71,7 @@ export class ZoHomeSearchController {
 
   /** The user picked an option in "Animaux". */
   chooseType(type: string): void {
-    this.filter.type = type as SearchFilter['type'];
+    this.filter.type = type;
     this.selectRacesList();
   }
 
@@ -102,9 +102,7 @@ export class ZoHomeSearchController {
       return;
     }
     this.racesAskedFor = type;
-    const answer = this.ctx.registry.get(ZO_COMMON_RACES).query(type, false);
-    if (!answer) return;
-    answer.then(
+    this.ctx.registry.get(ZO_COMMON_RACES).query(type, false).then(
       (races) => {
         if (this.racesAskedFor !== type || !Array.isArray(races)) return;
         this.races = sortRaces(races);

@@ -90,7 +90,7 @@ describe('create account: registration failures', () => {
     expect(w.registrations.map((r) => r.record)).toEqual([
       { email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true },
     ]);
-    w.registrations[0]!.reject(failure);
+    w.registrations[0].reject(failure);
     await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(w.alerts).toEqual(popup(text));
@@ -104,7 +104,7 @@ describe('create account: success', () => {
   async function signUp(): Promise<ZoNotAuthenticatedCreateAccountController> {
     const form = await openCreate({ email: 'marie@kivoro.fr', password: 'chaton', accept: true });
     form.submit();
-    w.registrations[0]!.resolve({});
+    w.registrations[0].resolve({});
     await settleMicrotasks();
     return form;
   }
@@ -119,7 +119,7 @@ describe('create account: success', () => {
 
   it('a failed token request is only logged: no popup, the sheet stays with what was typed', async () => {
     const form = await signUp();
-    w.tokenRequests[0]!.onerror!({ error: 'invalid_grant' }, 400);
+    w.tokenRequests[0].onerror!({ error: 'invalid_grant' }, 400);
     await vi.advanceTimersByTimeAsync(6000);
     expect(w.log.has('invalid_grant')).toBe(true);
     expect(w.alerts).toEqual([]);
@@ -135,7 +135,7 @@ describe('create account: success', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.shownTemplates()).toEqual([CREATE]);
 
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     expect(w.log.has('Oauth login succeeded')).toBe(true);
     expect(w.routes).toEqual(['zo.announcements']);
     expect(w.shownTemplates()).toEqual([CREATE]);
@@ -157,7 +157,7 @@ describe('create account: success', () => {
 
   it('closes the sheet 5000 ms after the token arrived when the deck never opens', async () => {
     await signUp();
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     await vi.advanceTimersByTimeAsync(4999);
     expect(w.shownTemplates()).toEqual([CREATE]);
     await vi.advanceTimersByTimeAsync(1);
@@ -170,7 +170,7 @@ describe('create account: success', () => {
 
   it('closes as the deck would have when the welcome page goes away first', async () => {
     await signUp();
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     w.disposeScreen();
     await settleMicrotasks();
     expect(w.shownTemplates()).toEqual([]);
@@ -181,7 +181,7 @@ describe('create account: success', () => {
 
   it('a late timer never closes a sheet opened afterwards', async () => {
     await signUp();
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     await home.closeModal();
     await home.createAccount();
     await vi.advanceTimersByTimeAsync(5000);
@@ -224,7 +224,7 @@ describe('log in', () => {
     login.setEmail('demo@kivoro.fr');
     login.setPassword('faux');
     login.doLogin();
-    w.tokenRequests[0]!.onerror!({ error: 'invalid_grant' }, status);
+    w.tokenRequests[0].onerror!({ error: 'invalid_grant' }, status);
     await settleMicrotasks();
     expect(w.alerts).toEqual(popup(text));
     expect(w.log.has(String(status))).toBe(true);
@@ -239,7 +239,7 @@ describe('log in', () => {
     login.setEmail('demo@kivoro.fr');
     login.setPassword('secret');
     login.doLogin();
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     expect(w.log.has('Oauth login succeeded')).toBe(true);
     expect(w.routes).toEqual(['zo.announcements']);
     // No fallback timer for a log-in: the sheets wait for the deck.
@@ -257,7 +257,7 @@ describe('log in', () => {
   it('closes both sheets, create-account first and without "retour", when the welcome page goes away first', async () => {
     const { login } = await openLogin();
     login.doLogin();
-    w.tokenRequests[0]!.onsuccess!({ access_token: 't' }, 200);
+    w.tokenRequests[0].onsuccess!({ access_token: 't' }, 200);
     w.disposeScreen();
     await settleMicrotasks();
     expect(w.sheetEvents).toEqual([`open ${CREATE}`, `open ${LOGIN}`, `close ${CREATE}`, `close ${LOGIN}`]);
@@ -282,7 +282,7 @@ describe('log in', () => {
 
   it('"Afficher le mot de passe" unmasks and masks again', async () => {
     const { login } = await openLogin();
-    const sheet = w.sheets[1]!;
+    const sheet = w.sheets[1];
     expect(login.displayPassword).toBe(false);
     login.setDisplayPassword(true);
     expect(login.displayPassword).toBe(true);
@@ -317,7 +317,7 @@ describe('forgotten password', () => {
     forgot.submit();
     expect(w.overlay).toEqual(['show']);
     expect(w.resets.map((r) => r.email)).toEqual(['demo@kivoro.fr']);
-    w.resets[0]!.resolve({});
+    w.resets[0].resolve({});
     await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(forgot.mailSent).toBe(true);
@@ -343,7 +343,7 @@ describe('forgotten password', () => {
     const { forgot } = await openForgot();
     forgot.setEmail('inconnu@kivoro.fr');
     forgot.submit();
-    w.resets[0]!.reject(failure);
+    w.resets[0].reject(failure);
     await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);
     expect(w.alerts).toEqual(popup(text));

@@ -93,7 +93,7 @@ describe('the stack of sheets', () => {
     const login = home.loginModal.form!;
     await login.forgotPassword();
     expect(w.shownTemplates()).toEqual([CREATE, LOGIN, FORGOT]);
-    expect(w.sheets[2]!.animation).toBe('slide-in-right');
+    expect(w.sheets[2].animation).toBe('slide-in-right');
 
     await login.closeForgotPasswordModal();
     expect(w.shownTemplates()).toEqual([CREATE, LOGIN]);
@@ -129,7 +129,7 @@ describe('Facebook sign-in from the slides', () => {
   it('goes to the deck on 200', () => {
     home.fbLogin();
     expect(w.labels).toEqual(['S’inscrire avec Facebook']);
-    w.facebookCalls[0]!(200);
+    w.facebookCalls[0](200);
     expect(w.log.has('Facebook login success')).toBe(true);
     expect(w.routes).toEqual(['zo.announcements']);
     expect(w.alerts).toEqual([]);
@@ -139,7 +139,7 @@ describe('Facebook sign-in from the slides', () => {
     'shows the failure popup and stays for %j',
     (result) => {
       home.fbLogin();
-      w.facebookCalls[0]!(result);
+      w.facebookCalls[0](result);
       expect(w.alerts).toEqual([{ title: 'Petite erreur !', template: FACEBOOK_FAILED_TEXT }]);
       expect(w.routes).toEqual([]);
     },
@@ -159,7 +159,7 @@ describe('Facebook sign-in from the slides', () => {
     await home.createAccount();
     await home.openLoginModal();
     home.fbLogin();
-    w.facebookCalls[0]!(200);
+    w.facebookCalls[0](200);
     expect(w.shownTemplates()).toEqual([CREATE, LOGIN]);
     w.bus.emit('close:register-modal');
     await vi.advanceTimersByTimeAsync(0);
@@ -181,7 +181,7 @@ describe('the terms over the create-account sheet', () => {
       [CREATE, 'slide-in-up'],
       [CGU, 'slide-in-up'],
     ]);
-    const host = w.sheets[1]!.host as { closeCguModal(): void; cgu: { publisherSite: string } };
+    const host = w.sheets[1].host as { closeCguModal(): void; cgu: { publisherSite: string } };
     expect(host.cgu.publisherSite).toBe('https://www.tolvane.example');
     host.closeCguModal();
     await settleMicrotasks();
@@ -189,6 +189,6 @@ describe('the terms over the create-account sheet', () => {
     expect(create.profile).toMatchObject({ email: 'marie@kivoro.fr', plain_password: 'chaton' });
     expect(w.labels).toEqual(['se creer un compte', 'cgu']);
     await create.cgu();
-    expect(w.sheets[2]!.host).not.toBe(host);
+    expect(w.sheets[2].host).not.toBe(host);
   });
 });

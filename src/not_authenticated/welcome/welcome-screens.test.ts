@@ -88,9 +88,9 @@ describe('the welcome screen', () => {
       expect(textOf(s.querySelector('.zo-create-account'))).toBe('se créer un compte');
       expect(s.querySelector('.zo-create-account img')?.getAttribute('src')).toBe('img/not_authenticated/arrow.png');
     }
-    click(slides[1]!.querySelector('.zo-fb-signup'));
+    click(slides[1].querySelector('.zo-fb-signup'));
     expect(w.facebookCalls).toHaveLength(1);
-    click(slides[1]!.querySelector('.zo-create-account'));
+    click(slides[1].querySelector('.zo-create-account'));
     await settleMicrotasks();
     expect(sheetEl(CREATE)).not.toBeNull();
     expect(w.labels).toEqual(['S’inscrire avec Facebook', 'se creer un compte']);
@@ -160,7 +160,7 @@ describe('the create-account sheet', () => {
     const expected = cguSections(readSettings({}, false));
     expect(sections.map((s) => textOf(s.querySelector('strong')))).toEqual(expected.map((s) => s.heading));
     for (const s of expected) expect(s.heading).toBe(s.heading.toLocaleUpperCase('fr'));
-    expect([...sections[14]!.querySelectorAll('u')].map(textOf)).toHaveLength(5);
+    expect([...sections[14].querySelectorAll('u')].map(textOf)).toHaveLength(5);
     expect(textOf(sections[1])).toContain('Tolvane');
     // The publisher's details come from the settings: no blank left for the publisher to fill.
     expect(textOf(cgu)).not.toContain('compléter');
@@ -207,7 +207,7 @@ describe('the forgotten-password sheet', () => {
     expect(textOf(el.querySelector('.zo-form-heading'))).toBe('Mot de passe oublié ?');
     type(el.querySelector('.zo-email'), 'demo@kivoro.fr');
     click(el.querySelector('.zo-submit'));
-    w.resets[0]!.resolve({});
+    w.resets[0].resolve({});
     await settleMicrotasks();
     expect(el.querySelector('.zo-email')).toBeNull();
     expect(el.querySelector('.zo-submit')).toBeNull();

@@ -141,7 +141,7 @@ export function createSimulatedBridge(script: BridgeScript = {}, persistence?: C
     diagnostic: {
       requestLocationAuthorization: () => {
         record('diagnostic.requestLocationAuthorization', []);
-        return answer(script.permission, 'GRANTED' as LocationPermissionStatus);
+        return answer(script.permission, 'GRANTED');
       },
     },
     geolocation: {

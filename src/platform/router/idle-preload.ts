@@ -10,7 +10,7 @@ import { defineActionSheet } from '../ui/action-sheet';
 type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number };
 
 /** Runs `fn` in the first idle time after the first screen has entered. */
-export function afterFirstScreen(router: AppRouter, fn: () => void, win: IdleWindow = globalThis as unknown as IdleWindow): void {
+export function afterFirstScreen(router: AppRouter, fn: () => void, win: IdleWindow = globalThis): void {
   const off = router.onPageEntered(() => {
     off();
     if (win.requestIdleCallback) win.requestIdleCallback(fn, { timeout: 3000 });

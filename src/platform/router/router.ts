@@ -63,6 +63,7 @@ export function textParams(raw: Record<string, unknown> | undefined, keep?: read
   for (const [k, v] of Object.entries(raw)) {
     if (k === '#' || v === undefined || v === null) continue;
     if (keep && !keep.includes(k)) continue;
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the screens take every param as text
     out[k] = String(v);
   }
   return out;

@@ -39,6 +39,8 @@ beforeEach(() => {
   registry.value(P.bus, bus);
   registry.value(P.log, log);
   const templates = createTemplateRegistry();
+  // lit calls a listener with the host as `this`, and the screen host makes its controller the host.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   templates.put(templateId('counter'), (c: Counter) => html`<button @click=${c.bump}>${c.count}</button><span>${c.ctx.params.id}</span>`);
   templates.put(templateId('plain'), (c: object) => html`<p>${Object.keys(c).length} keys</p>`);
   registry.value(P.templates, templates);

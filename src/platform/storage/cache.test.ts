@@ -156,7 +156,7 @@ describe('entries held in memory', () => {
 });
 
 describe('shape checks', () => {
-  const isAnimals = (v: unknown): v is { id: number }[] => Array.isArray(v) && v.every((a) => typeof a?.id === 'number');
+  const isAnimals = (v: unknown): v is { id: number }[] => Array.isArray(v) && v.every((a: { id?: unknown } | null) => typeof a?.id === 'number');
   it.each([
     ['a text', '"oops"'],
     ['an object', '{"id":1}'],
@@ -239,7 +239,7 @@ describe('large lists', () => {
     await cache.loaded('animals');
     expect(cache.info('animals', isList)).toEqual({ value: old, created: 7 });
     cache.put('animals', rows(20));
-    expect(JSON.parse(kv.getItem('db.ZoCommon.data.animals')!).value).toHaveLength(20);
+    expect((JSON.parse(kv.getItem('db.ZoCommon.data.animals')!) as { value: unknown[] }).value).toHaveLength(20);
     expect(large.chunks.size).toBe(0);
   });
 
@@ -253,7 +253,7 @@ describe('large lists', () => {
     await Promise.resolve();
     await Promise.resolve();
     cache.put('animals', rows(320));
-    expect(JSON.parse(kv.getItem('db.ZoCommon.data.animals')!).value).toHaveLength(320);
+    expect((JSON.parse(kv.getItem('db.ZoCommon.data.animals')!) as { value: unknown[] }).value).toHaveLength(320);
   });
 
   it('empties the large store when the persisted state is erased', async () => {

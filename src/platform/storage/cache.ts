@@ -46,7 +46,7 @@ function parseMarker(parsed: Record<string, unknown>): Marker | undefined {
   const { length, gens } = chunked;
   if (!Number.isSafeInteger(length) || (length as number) < 0 || !Array.isArray(gens) || !gens.every(isTime)) return undefined;
   if (gens.length !== Math.ceil((length as number) / CHUNK_ITEMS)) return undefined;
-  return { created: parsed.created, chunked: { length: length as number, gens: gens as number[] } };
+  return { created: parsed.created, chunked: { length: length as number, gens: gens } };
 }
 
 export interface CacheFacilityOptions {
@@ -143,7 +143,7 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
 
     /** Writes a large list: only the chunks whose rows changed are written again. */
     const putLarge = (entry: string, key: string, value: unknown[], created: number, before: Held | undefined): void => {
-      const old = before?.gens && Array.isArray(before.info?.value) ? (before.info!.value as unknown[]) : null;
+      const old = before?.gens && Array.isArray(before.info?.value) ? (before.info.value as unknown[]) : null;
       const count = Math.ceil(value.length / CHUNK_ITEMS);
       const gens: number[] = [];
       const changed = new Map<number, StoredChunk>();

@@ -95,6 +95,7 @@ async function readKnownKeys(
       try {
         const value = await within(read(key), ms);
         if (value === TIMED_OUT) late += 1;
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the store keeps text: whatever the plug-in answers is read as such
         else if (value !== null && value !== undefined) map.set(key, String(value));
       } catch (e) {
         log.error('Credential store read failed for', key, e);

@@ -103,7 +103,7 @@ describe('image file cache', () => {
     server.handle((req, res) => held.push(() => pictures(req, res)));
     const priorities = new Map<string, string | undefined>();
     const { cache } = setup(undefined, (input, init) => {
-      priorities.set(new URL(String(input)).pathname, (init as { priority?: string } | undefined)?.priority);
+      priorities.set(new URL(input instanceof Request ? input.url : String(input)).pathname, (init as { priority?: string } | undefined)?.priority);
       return globalThis.fetch(input, init);
     });
     try {

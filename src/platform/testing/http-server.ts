@@ -95,11 +95,11 @@ export const NO_ANSWER: Answer = { status: 0, hold: new Promise<void>(() => unde
 
 export interface ScriptedServer extends TestServer {
   /** Answers "METHOD /path" (the path without its query); other requests get 404. */
-  route(method: string, path: string, answer: Responder | Answer): void;
+  route: (method: string, path: string, answer: Responder | Answer) => void;
   /** Requests seen with this method and path (the path without its query). */
-  requests(method?: string, path?: string): SeenRequest[];
+  requests: (method?: string, path?: string) => SeenRequest[];
   /** Waits until the server has seen `count` requests (of the method and path when given). */
-  untilRequests(count: number, method?: string, path?: string): Promise<void>;
+  untilRequests: (count: number, method?: string, path?: string) => Promise<void>;
 }
 
 export function pathOf(req: SeenRequest): string {

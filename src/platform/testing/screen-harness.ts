@@ -160,7 +160,7 @@ export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Pro
       registry.get(ZO_COMMON_OAUTH).user = profile;
     },
     held: () => registry.get(ZO_COMMON_OAUTH).user,
-    requests: () => server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query : ''}`),
+    requests: () => server.seen.map((r) => `${r.method} ${r.path}${r.query.size ? '?' + r.query.toString() : ''}`),
     close: () => server.close(),
   };
 }

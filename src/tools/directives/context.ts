@@ -3,7 +3,7 @@
  * its screen's data and cannot reach the registry, so the tools module binds the app's registry
  * here once at start; a behaviour may also be handed a registry of its own (tests, sheets).
  */
-import type { Registry, Token, TokenType } from '../../platform/registry';
+import type { AnyToken, Registry, TokenType } from '../../platform/registry';
 
 let bound: Registry | null = null;
 
@@ -17,7 +17,7 @@ export function toolkitRegistry(explicit?: Registry | null): Registry | null {
 }
 
 /** Resolves a platform service by name, or null when there is no registry or no such service. */
-export function lookup<K extends Token<any>>(name: K, explicit?: Registry | null): TokenType<K> | null {
+export function lookup<K extends AnyToken>(name: K, explicit?: Registry | null): TokenType<K> | null {
   const registry = toolkitRegistry(explicit);
   if (!registry || !registry.has(name)) return null;
   return registry.get(name);

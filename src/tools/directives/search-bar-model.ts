@@ -47,6 +47,7 @@ const realTimers: SearchTimers = {
 /** The debounce attribute's delay: a whole number of milliseconds, 100 when absent or unreadable. */
 export function debounceDelay(value: unknown): number {
   if (value === null || value === undefined || value === '') return DEFAULT_DEBOUNCE_MS;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever the attribute holds, read as text
   const n = typeof value === 'number' ? value : Number(String(value).trim());
   return Number.isFinite(n) && n >= 0 ? n : DEFAULT_DEBOUNCE_MS;
 }

@@ -92,7 +92,7 @@ interface SlideBoxElementLike extends Element {
 
 /** The page's slide box: the app's slide box element, or a Swiper, which keeps itself on its element. */
 function slideBoxIn(page: ParentNode): SlideBoxPort | null {
-  const element = page.querySelector(SLIDE_BOX_SELECTOR) as SlideBoxElementLike | null;
+  const element = page.querySelector<SlideBoxElementLike & Element>(SLIDE_BOX_SELECTOR);
   if (!element) return null;
   if (element.localName === 'zo-slide-box' && typeof element.slideTo === 'function') {
     const box = element as SlideBoxElementLike & { slideTo(index: number): void };
