@@ -1,5 +1,5 @@
 /** "zo.favorites.templates.list": one sliding row per liked animal. */
-import { headerImage } from '../platform/ui/header-image';
+import { headerImage, screenHeading } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
@@ -61,6 +61,7 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
 
 export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResult {
   return html`${STYLE}
+    ${screenHeading('Favoris')}
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">

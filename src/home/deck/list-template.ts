@@ -8,7 +8,7 @@ import { zoToolsUseCachedBgImage } from '../../tools/use-cached-image';
 import { DEFAULT_IMAGE, cardLabel } from './list-cards';
 import type { ZoHomeListController } from './list-controller';
 import { installStyle, registerHomeIcons } from '../shell/menu-template';
-import { headerImage } from '../../platform/ui/header-image';
+import { headerImage, screenHeading } from '../../platform/ui/header-image';
 
 
 const STYLE = `
@@ -116,6 +116,7 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
   registerHomeIcons();
   const top = ctrl.cards[0];
   return html`
+    ${screenHeading('Annonces')}
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">

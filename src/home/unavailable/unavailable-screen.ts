@@ -7,7 +7,7 @@
 import { html, type TemplateResult } from 'lit';
 import { P, type AppRouter, type ScreenContext, type Template } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
-import { headerImage } from '../../platform/ui/header-image';
+import { headerImage, screenHeading } from '../../platform/ui/header-image';
 import { installStyle, registerHomeIcons } from '../shell/menu-template';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
 
@@ -46,6 +46,7 @@ export function unavailableTemplate(ctrl: ZoHomeUnavailableController): Template
   installStyle('zo-unavailable-style', STYLE);
   registerHomeIcons();
   return html`
+    ${screenHeading('Annonces indisponibles')}
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
