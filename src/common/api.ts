@@ -40,6 +40,8 @@ export interface Animal {
   gender?: string | null;
   height?: string | null;
   race?: string | null;
+  /** The species as the server names it ("chat", "chien", "autre"); older servers omit it. */
+  type?: string | null;
   /** HTML fragment. */
   description?: string | null;
   short_url?: string | null;
