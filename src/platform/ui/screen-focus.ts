@@ -8,6 +8,8 @@ export const APP_NAME = 'Kivoro';
 
 /** Overlays that own the focus while they show: a screen change behind them leaves it there. */
 const OVERLAYS = 'ion-alert, ion-action-sheet';
+/** A sheet that is open (a closing one is inert). */
+const OPEN_SHEET = '.zo-modal:not([inert])';
 
 interface EnteredSource {
   onPageEntered(listener: (page: { state: string; path: string }) => void): () => void;
@@ -36,18 +38,22 @@ function headingOf(page: HTMLElement): HTMLElement | null {
 }
 
 function overlayOpen(doc: Document): boolean {
+  if (doc.querySelector(OPEN_SHEET)) return true;
   for (const el of doc.querySelectorAll<HTMLElement>(OVERLAYS)) {
     if (!el.classList.contains('overlay-hidden') && el.getAttribute('aria-hidden') !== 'true') return true;
   }
   return false;
 }
 
-function take(doc: Document, heading: HTMLElement): void {
+function take(doc: Document, page: HTMLElement, heading: HTMLElement): void {
   doc.title = screenTitle(heading.dataset.title ?? heading.textContent ?? '');
   if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
   // Ringed by the keyboard marking when the keyboard brought the user here, never after a tap.
   heading.classList.add('ion-focusable');
   if (overlayOpen(doc)) return;
+  // A user who has already moved on inside the new screen while it slid in keeps their place.
+  const active = doc.activeElement;
+  if (active && active !== doc.body && page.contains(active)) return;
   heading.focus({ preventScroll: true });
 }
 
@@ -68,14 +74,14 @@ export function startScreenFocus(doc: Document, router: EnteredSource): () => vo
     if (!page) return;
     const heading = headingOf(page);
     if (heading) {
-      take(doc, heading);
+      take(doc, page, heading);
       return;
     }
     const observer = new MutationObserver(() => {
       const found = headingOf(page);
       if (!found) return;
       stopWaiting();
-      if (page.isConnected) take(doc, found);
+      if (page.isConnected) take(doc, page, found);
     });
     waiting = observer;
     observer.observe(page, { childList: true, subtree: true });
