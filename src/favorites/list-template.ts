@@ -2,11 +2,13 @@
 import { headerImage, screenHeading } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { keyed } from 'lit/directives/keyed.js';
+import { ref } from 'lit/directives/ref.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { menuOutline } from 'ionicons/icons';
 import { zoToolsUseCachedImage } from '../tools/use-cached-image';
 import type { FavoriteRow } from '../common/api';
-import type { ZoFavoritesListController } from './list-controller';
+import { UNDO_MS, type ZoFavoritesListController } from './list-controller';
 
 export const DEFAULT_IMAGE = 'img/home/default.png';
 export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
@@ -22,6 +24,12 @@ const STYLE = html`<style>
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
   .zo-fav-unavailable { font-weight: 600; color: #8a3b12 !important; }
   .zo-fav-row.zo-fav-gone .zo-fav-thumb { filter: grayscale(1); opacity: 0.7; }
+  /* The row's removal for the keyboard and screen readers: out of sight until it has the focus. */
+  .zo-fav-remove { position: absolute; top: 50%; right: 12px; z-index: 3; transform: translateY(-50%); min-height: 44px; padding: 0 14px;
+    border: 0; border-radius: 8px; font: inherit; font-weight: 600; color: #fff; background: var(--ion-color-danger, #c5000f); cursor: pointer; }
+  .zo-fav-remove:not(:focus) { clip-path: inset(50%); width: 1px; height: 1px; min-height: 0; padding: 0; overflow: hidden; white-space: nowrap; }
+  .zo-fav-remove:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; }
+  .zo-fav-list { margin: 0; padding: 8px 0; background: var(--ion-item-background, var(--ion-background-color, #fff)); }
   .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
 </style>`;
 
@@ -30,10 +38,60 @@ function closeSliding(e: Event): void {
   void sliding?.close?.();
 }
 
+/** Gives the focus to a row's item (the native button inside it, where the toolkit draws one). */
+function focusRow(sliding: Element | null): boolean {
+  const item = sliding?.querySelector('ion-item') as HTMLElement | null | undefined;
+  if (!item) return false;
+  const inner = item.shadowRoot?.querySelector<HTMLElement>('button, a');
+  (inner ?? item).focus();
+  return true;
+}
+
+/**
+ * A removal made from the keyboard leaves the focus on the row after it (or before it, or the
+ * screen's heading), not on the page body, once the row has gone.
+ */
+async function removeFromKeyboard(ctrl: ZoFavoritesListController, row: FavoriteRow, e: Event): Promise<void> {
+  const sliding = (e.target as HTMLElement).closest('ion-item-sliding');
+  const list = sliding?.parentElement;
+  const index = list ? [...list.children].indexOf(sliding as Element) : -1;
+  if (!(await ctrl.unlike(row.animal))) return;
+  await new Promise((r) => requestAnimationFrame(() => r(null)));
+  if (!list || sliding?.isConnected) return;
+  const rows = [...list.querySelectorAll(':scope > ion-item-sliding')];
+  if (focusRow(rows[Math.min(index, rows.length - 1)] ?? null)) return;
+  (list.closest('.zo-page')?.querySelector('h1') as HTMLElement | null)?.focus();
+}
+
+/** Delete or Backspace removes the focused row; the up and down arrows go to the row above or below. */
+function onRowKey(ctrl: ZoFavoritesListController, row: FavoriteRow, e: KeyboardEvent): void {
+  if (e.altKey || e.ctrlKey || e.metaKey) return;
+  const sliding = (e.target as HTMLElement).closest('ion-item-sliding');
+  if (e.key === 'Delete' || e.key === 'Backspace') {
+    e.preventDefault();
+    void removeFromKeyboard(ctrl, row, e);
+  } else if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+    const next = e.key === 'ArrowDown' ? sliding?.nextElementSibling : sliding?.previousElementSibling;
+    if (next?.tagName === 'ION-ITEM-SLIDING' && focusRow(next)) e.preventDefault();
+  }
+}
+
+/**
+ * One list item per favourite: the row, its removal button and its swipe options all sit inside
+ * it. (The list is a plain element: inside the toolkit's list each row's item would claim the
+ * list item role for itself, leaving the option buttons loose in the list.)
+ */
 function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): TemplateResult {
   const view = ctrl.view(row);
-  return html`<ion-item-sliding class="zo-fav" data-row=${row.id}>
-    <ion-item class=${view.unavailable ? 'zo-fav-row zo-fav-gone' : 'zo-fav-row'} button detail="false" lines="full" @click=${() => void ctrl.open(row)}>
+  return html`<ion-item-sliding class="zo-fav" role="listitem" data-row=${row.id}>
+    <ion-item
+      class=${view.unavailable ? 'zo-fav-row zo-fav-gone' : 'zo-fav-row'}
+      button
+      detail="false"
+      lines="full"
+      @click=${() => void ctrl.open(row)}
+      @keydown=${(e: KeyboardEvent) => onRowKey(ctrl, row, e)}
+    >
       <div class="zo-fav-thumb" slot="start">
         <img alt="" ${zoToolsUseCachedImage(view.thumbnail, DEFAULT_IMAGE)} />
       </div>
@@ -45,7 +103,17 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
         ${view.unavailable ? html`<p class="zo-fav-unavailable">${view.unavailable}</p>` : null}
       </ion-label>
     </ion-item>
-    <ion-item-options side="end">
+    <button class="zo-fav-remove" @click=${(e: Event) => void removeFromKeyboard(ctrl, row, e)}>
+      Retirer<span class="zo-visually-hidden"> ${view.name} des favoris</span>
+    </button>
+    <ion-item-options
+      side="end"
+      @ionSwipe=${(e: Event) => {
+        // A full swipe removes at once, as "Supprimer" does.
+        closeSliding(e);
+        void ctrl.unlike(row.animal);
+      }}
+    >
       <ion-item-option
         color="danger"
         expandable
@@ -57,6 +125,39 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
       >
     </ion-item-options>
   </ion-item-sliding>`;
+}
+
+type ToastElement = HTMLElement & { dismiss?: () => Promise<boolean> };
+
+/** The notice on screen for each list, so a newer removal's notice replaces it at once. */
+const shownToasts = new WeakMap<ZoFavoritesListController, ToastElement>();
+
+function trackToast(ctrl: ZoFavoritesListController, el: Element | undefined): void {
+  if (!el) return;
+  const previous = shownToasts.get(ctrl);
+  if (previous && previous !== el) {
+    void previous.dismiss?.();
+    previous.remove();
+  }
+  shownToasts.set(ctrl, el as ToastElement);
+}
+
+/** The short notice after a removal, with "Annuler", which likes the animal again. */
+function undoToast(ctrl: ZoFavoritesListController, serial: number, message: string): TemplateResult {
+  return html`<ion-toast
+    ${ref((el) => trackToast(ctrl, el))}
+    class="zo-fav-undo"
+    .isOpen=${true}
+    .message=${message}
+    .duration=${UNDO_MS}
+    position="bottom"
+    .buttons=${[{ text: 'Annuler', handler: () => void ctrl.undoRemoval() }]}
+    @didDismiss=${(e: Event) => {
+      // A dismissed notice leaves the page, wherever the toolkit has put it.
+      (e.target as HTMLElement).remove();
+      ctrl.undoDismissed(serial);
+    }}
+  ></ion-toast>`;
 }
 
 export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResult {
@@ -72,6 +173,7 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
     </ion-header>
     <ion-content>
       ${ctrl.animals.length === 0 ? html`<p class="zo-fav-empty">${EMPTY_FAVORITES_TEXT}</p>` : null}
-      <ion-list class="zo-fav-list">${repeat(ctrl.animals, (row) => row.id, (row) => rowTemplate(ctrl, row))}</ion-list>
-    </ion-content>`;
+      <div class="zo-fav-list" role="list">${repeat(ctrl.animals, (row) => row.id, (row) => rowTemplate(ctrl, row))}</div>
+    </ion-content>
+    ${ctrl.undo ? keyed(ctrl.undo.serial, undoToast(ctrl, ctrl.undo.serial, ctrl.undo.message)) : null}`;
 }
