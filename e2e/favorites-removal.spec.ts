@@ -79,6 +79,7 @@ test('a full swipe removes a favourite, and "Annuler" brings it back on the serv
   });
   expect(await likedIds(server)).not.toContain(id);
   await expect(undoToast(page)).toContainText(`${name} ne fait plus partie de vos favoris.`);
+  await expectAccessible(page, 'the favourites with the notice of a removal');
 
   await undoToast(page).getByRole('button', { name: 'Annuler' }).click();
   await expect(row).toHaveCount(1);
@@ -105,7 +106,9 @@ test('with the keyboard: Tab reaches a row\'s named removal, Enter removes; Dele
   await expect(rowNamed(page, secondName)).toHaveCount(0);
   await expect.poll(() => likedIds(server)).not.toContain(DEMO_LIKED_IDS[1]);
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length - 2);
-  await expect(undoToast(page)).toContainText(`${secondName} ne fait plus partie de vos favoris.`);
+  // The newer removal's notice takes the place of the older one.
+  await expect(undoToast(page).filter({ hasText: `${secondName} ne fait plus partie de vos favoris.` })).toBeVisible();
+  await expect(undoToast(page).filter({ hasText: firstName })).toHaveCount(0);
 });
 
 test('a row swiped open has no serious accessibility violation', async ({ page, openApp }) => {

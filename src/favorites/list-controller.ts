@@ -47,10 +47,16 @@ export class ZoFavoritesListController {
   undo: UndoOffer | null = null;
 
   private serial = 0;
+  private disposed = false;
   private readonly views = new Map<FavoriteRow['id'], FavoriteRowView>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.animals = rowsOf(ctx.resolved.user as Profile | undefined);
+    // A notice still on screen after the list has gone (a sign-out) undoes nothing.
+    ctx.onDispose(() => {
+      this.disposed = true;
+      this.undo = null;
+    });
     ctx.listen<Profile>('user:updated', (profile) => {
       this.animals = rowsOf(profile);
       const kept = new Map(this.animals.map((row) => [row.id, row]));
@@ -117,7 +123,7 @@ export class ZoFavoritesListController {
   /** "Annuler": the animal is liked again on the server, and its row comes back with the new Profile. */
   async undoRemoval(): Promise<void> {
     const offer = this.undo;
-    if (!offer) return;
+    if (!offer || this.disposed) return;
     this.undo = null;
     this.ctx.changed();
     const r = this.ctx.registry;

@@ -2,8 +2,7 @@
 import { headerImage, screenHeading } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import { keyed } from 'lit/directives/keyed.js';
-import { ref } from 'lit/directives/ref.js';
+import { toastController } from '@ionic/core/components';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { menuOutline } from 'ionicons/icons';
 import { zoToolsUseCachedImage } from '../tools/use-cached-image';
@@ -24,11 +23,12 @@ const STYLE = html`<style>
   .zo-fav-row p b { font-weight: 600; color: var(--ion-color-step-750, #404040); }
   .zo-fav-unavailable { font-weight: 600; color: #8a3b12 !important; }
   .zo-fav-row.zo-fav-gone .zo-fav-thumb { filter: grayscale(1); opacity: 0.7; }
-  /* The row's removal for the keyboard and screen readers: out of sight until it has the focus. */
-  .zo-fav-remove { position: absolute; top: 50%; right: 12px; z-index: 3; transform: translateY(-50%); min-height: 44px; padding: 0 14px;
-    border: 0; border-radius: 8px; font: inherit; font-weight: 600; color: #fff; background: var(--ion-color-danger, #c5000f); cursor: pointer; }
-  .zo-fav-remove:not(:focus) { clip-path: inset(50%); width: 1px; height: 1px; min-height: 0; padding: 0; overflow: hidden; white-space: nowrap; }
-  .zo-fav-remove:focus-visible { outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; }
+  /* The row's removal for the keyboard and screen readers: out of sight until it has the focus,
+     then drawn over the row's right end. */
+  .zo-fav-remove.zo-visually-hidden:focus { top: 50%; right: 12px; z-index: 3; transform: translateY(-50%); width: auto; height: auto;
+    min-height: 44px; margin: 0; padding: 0 14px; overflow: visible; clip: auto; clip-path: none; border: 0; border-radius: 8px;
+    font: inherit; font-weight: 600; color: #fff; background: var(--ion-color-danger, #c5000f); cursor: pointer;
+    outline: 3px solid var(--zo-orange-strong); outline-offset: 2px; }
   .zo-fav-list { margin: 0; padding: 8px 0; background: var(--ion-item-background, var(--ion-background-color, #fff)); }
   .zo-fav-empty { margin: 32px 24px; text-align: center; color: #5b4a6b; font-size: 1.05rem; line-height: 1.4; }
 </style>`;
@@ -103,7 +103,7 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
         ${view.unavailable ? html`<p class="zo-fav-unavailable">${view.unavailable}</p>` : null}
       </ion-label>
     </ion-item>
-    <button class="zo-fav-remove" @click=${(e: Event) => void removeFromKeyboard(ctrl, row, e)}>
+    <button class="zo-fav-remove zo-visually-hidden" @click=${(e: Event) => void removeFromKeyboard(ctrl, row, e)}>
       Retirer<span class="zo-visually-hidden"> ${view.name} des favoris</span>
     </button>
     <ion-item-options
@@ -127,40 +127,44 @@ function rowTemplate(ctrl: ZoFavoritesListController, row: FavoriteRow): Templat
   </ion-item-sliding>`;
 }
 
-type ToastElement = HTMLElement & { dismiss?: () => Promise<boolean> };
+/** The notice shown for each list, with the offer it carries, so a newer removal's notice replaces it. */
+const notices = new WeakMap<ZoFavoritesListController, { serial: number; toast: Promise<HTMLIonToastElement | null> }>();
 
-/** The notice on screen for each list, so a newer removal's notice replaces it at once. */
-const shownToasts = new WeakMap<ZoFavoritesListController, ToastElement>();
-
-function trackToast(ctrl: ZoFavoritesListController, el: Element | undefined): void {
-  if (!el) return;
-  const previous = shownToasts.get(ctrl);
-  if (previous && previous !== el) {
-    void previous.dismiss?.();
-    previous.remove();
+/**
+ * The short notice after a removal, with "Annuler", which likes the animal again. It sits just
+ * above the tab bar, and goes when its time is up, when "Annuler" is used or when a newer removal
+ * brings its own.
+ */
+function showUndoNotice(ctrl: ZoFavoritesListController): void {
+  const offer = ctrl.undo;
+  const shown = notices.get(ctrl);
+  if (shown && shown.serial === offer?.serial) return;
+  if (shown) {
+    notices.delete(ctrl);
+    void shown.toast.then((t) => t?.dismiss());
   }
-  shownToasts.set(ctrl, el as ToastElement);
-}
-
-/** The short notice after a removal, with "Annuler", which likes the animal again. */
-function undoToast(ctrl: ZoFavoritesListController, serial: number, message: string): TemplateResult {
-  return html`<ion-toast
-    ${ref((el) => trackToast(ctrl, el))}
-    class="zo-fav-undo"
-    .isOpen=${true}
-    .message=${message}
-    .duration=${UNDO_MS}
-    position="bottom"
-    .buttons=${[{ text: 'Annuler', handler: () => void ctrl.undoRemoval() }]}
-    @didDismiss=${(e: Event) => {
-      // A dismissed notice leaves the page, wherever the toolkit has put it.
-      (e.target as HTMLElement).remove();
-      ctrl.undoDismissed(serial);
-    }}
-  ></ion-toast>`;
+  if (!offer) return;
+  const anchor = document.querySelector<HTMLElement>('.zo-tabbar');
+  const toast = toastController
+    .create({
+      message: offer.message,
+      duration: UNDO_MS,
+      position: 'bottom',
+      positionAnchor: anchor ?? undefined,
+      cssClass: 'zo-fav-undo',
+      buttons: [{ text: 'Annuler', handler: () => void ctrl.undoRemoval() }],
+    })
+    .then(async (t) => {
+      void t.onDidDismiss().then(() => ctrl.undoDismissed(offer.serial));
+      await t.present();
+      return t;
+    })
+    .catch(() => null);
+  notices.set(ctrl, { serial: offer.serial, toast });
 }
 
 export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResult {
+  showUndoNotice(ctrl);
   return html`${STYLE}
     ${screenHeading('Favoris')}
     <ion-header>
@@ -174,6 +178,5 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
     <ion-content>
       ${ctrl.animals.length === 0 ? html`<p class="zo-fav-empty">${EMPTY_FAVORITES_TEXT}</p>` : null}
       <div class="zo-fav-list" role="list">${repeat(ctrl.animals, (row) => row.id, (row) => rowTemplate(ctrl, row))}</div>
-    </ion-content>
-    ${ctrl.undo ? keyed(ctrl.undo.serial, undoToast(ctrl, ctrl.undo.serial, ctrl.undo.message)) : null}`;
+    </ion-content>`;
 }
