@@ -101,6 +101,12 @@ test('with the keyboard: Tab reaches a row\'s named removal, Enter removes; Dele
   await expect(undoToast(page)).toContainText(`${firstName} ne fait plus partie de vos favoris.`);
   // The focus stays in the list, on the row that took the removed one's place.
   await expect.poll(() => focusedText(page)).toContain(secondName);
+  // The arrows go from row to row.
+  const third = await animalName(server, DEMO_LIKED_IDS[2]);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedText(page)).toContain(third);
+  await page.keyboard.press('ArrowUp');
+  await expect.poll(() => focusedText(page)).toContain(secondName);
 
   await page.keyboard.press('Delete');
   await expect(rowNamed(page, secondName)).toHaveCount(0);
