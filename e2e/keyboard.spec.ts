@@ -79,7 +79,7 @@ test('the top card, then back, like and pass, are reached in order with a visibl
 
   // The top card is a button named with the animal; the cards under it are hidden from readers.
   await expect(topCard(page)).toHaveAttribute('role', 'button');
-  await expect(topCard(page)).toHaveAttribute('aria-label', new RegExp(`^${animals[0].name}, \\d+ (an|ans|mois)`));
+  await expect(topCard(page)).toHaveAttribute('aria-label', new RegExp(`^${animals[0].name}, (chat|chien) [^,]+, (mâle|femelle), \\d+ (an|ans|mois)`));
   await expect(page.locator('zo-card-stack .zo-card[data-position="1"]')).toHaveAttribute('aria-hidden', 'true');
 
   await tabUntil(page, new RegExp(`^${animals[0].name},`));

@@ -71,6 +71,8 @@ const AnimalSchema = record({
   gender: v.optional(unchecked<string | null>()),
   height: v.optional(unchecked<string | null>()),
   race: v.optional(unchecked<string | null>()),
+  /** The species as the server names it ("chat", "chien", "autre"); older servers omit it. */
+  type: v.optional(unchecked<string | null>()),
   /** HTML fragment. */
   description: v.optional(unchecked<string | null>()),
   short_url: v.optional(unchecked<string | null>()),

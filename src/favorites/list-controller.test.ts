@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { REMOVE_FAILED_TEXT, ZoFavoritesListController } from './list-controller';
+import { REMOVE_FAILED_TEXT, ZoFavoritesListController, removedText } from './list-controller';
 import { screenHarness, type ScreenHarness } from '../platform/testing/screen-harness';
 import { settleTimers, testScreen } from '../platform/testing';
 import { demoProfile, row } from '../common/test-fixtures';
@@ -118,5 +118,49 @@ describe('ZoFavoritesListController', () => {
     expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(requests);
     expect(ctrl.animals.map((r) => r.id)).toEqual([1, 2]);
     expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+
+  it('a removal offers to undo it; "Annuler" likes the animal again on the server and its row comes back', async () => {
+    const before = demoProfile({ animals: [row(1, 10, { name: 'Gribouille' }), row(2, 20)] });
+    h.server.on('PATCH /api/api/animals/10/unlike', { status: 200, body: demoProfile({ animals: [row(2, 20)] }) });
+    h.server.on('PATCH /api/api/animals/10/like', { status: 200, body: demoProfile({ animals: [row(2, 20), row(3, 10, { name: 'Gribouille' })] }) });
+    const { ctrl } = build(before);
+    expect(await ctrl.unlike(ctrl.animals[0].animal)).toBe(true);
+    expect(ctrl.undo?.message).toBe(removedText('Gribouille'));
+    expect(ctrl.undo?.animal.id).toBe(10);
+    await ctrl.undoRemoval();
+    expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /api/api/animals/10/unlike', 'PATCH /api/api/animals/10/like']);
+    expect(ctrl.animals.map((r) => r.animal.id)).toEqual([20, 10]);
+    expect(ctrl.undo).toBeNull();
+    // The offer is used once.
+    await ctrl.undoRemoval();
+    expect(h.server.seen).toHaveLength(2);
+  });
+
+  it('the offer goes when its notice does, but not when an older notice goes after a newer removal', async () => {
+    h.server.on('PATCH /api/api/animals/10/unlike', { status: 200, body: demoProfile({ animals: [row(2, 20)] }) });
+    h.server.on('PATCH /api/api/animals/20/unlike', { status: 200, body: demoProfile({ animals: [] }) });
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
+    await ctrl.unlike(ctrl.animals[0].animal);
+    const first = ctrl.undo!.serial;
+    await ctrl.unlike(ctrl.animals[0].animal);
+    ctrl.undoDismissed(first);
+    expect(ctrl.undo?.animal.id).toBe(20);
+    ctrl.undoDismissed(ctrl.undo!.serial);
+    expect(ctrl.undo).toBeNull();
+  });
+
+  it('a failed removal offers no undo; a failed undo says so and leaves the list as it is', async () => {
+    h.server.on('PATCH /api/api/animals/10/unlike', { status: 500, body: { error: 'boom' } });
+    const { ctrl } = build(demoProfile({ animals: [row(1, 10), row(2, 20)] }));
+    expect(await ctrl.unlike(ctrl.animals[0].animal)).toBe(false);
+    expect(ctrl.undo).toBeNull();
+    h.server.on('PATCH /api/api/animals/20/unlike', { status: 200, body: demoProfile({ animals: [row(1, 10)] }) });
+    h.server.on('PATCH /api/api/animals/20/like', { status: 500, body: { error: 'boom' } });
+    await ctrl.unlike(ctrl.animals[1].animal);
+    await ctrl.undoRemoval();
+    await settleTimers();
+    expect(h.edges.popups.map((p) => p.title)).toEqual(['Petite erreur !', 'Petite erreur !']);
+    expect(ctrl.animals.map((r) => r.animal.id)).toEqual([10]);
   });
 });

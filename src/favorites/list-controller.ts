@@ -8,6 +8,20 @@ import { zoCommonAge, zoCommonAvailability } from '../common/filters';
 import { ZO_COMMON_ANIMALS } from '../common/tokens';
 
 export const REMOVE_FAILED_TEXT = 'Une erreur est survenue, veuillez reessayer ulterieurement';
+/** How long the offer to undo a removal stays on screen. */
+export const UNDO_MS = 6000;
+
+/** The offer to undo the last removal: the animal removed, and a number telling offers apart. */
+export interface UndoOffer {
+  animal: Animal;
+  message: string;
+  serial: number;
+}
+
+/** "Gribouille ne fait plus partie de vos favoris." */
+export function removedText(name: string): string {
+  return `${name} ne fait plus partie de vos favoris.`;
+}
 
 /** A row's texts and thumbnail, taken once when the row is first drawn. */
 export interface FavoriteRowView {
@@ -29,11 +43,20 @@ function rowsOf(profile: Profile | null | undefined): FavoriteRow[] {
 
 export class ZoFavoritesListController {
   animals: FavoriteRow[];
+  /** Shown as a short notice with "Annuler" after a removal, until it times out or is used. */
+  undo: UndoOffer | null = null;
 
+  private serial = 0;
+  private disposed = false;
   private readonly views = new Map<FavoriteRow['id'], FavoriteRowView>();
 
   constructor(private readonly ctx: ScreenContext) {
     this.animals = rowsOf(ctx.resolved.user as Profile | undefined);
+    // A notice still on screen after the list has gone (a sign-out) undoes nothing.
+    ctx.onDispose(() => {
+      this.disposed = true;
+      this.undo = null;
+    });
     ctx.listen<Profile>('user:updated', (profile) => {
       this.animals = rowsOf(profile);
       const kept = new Map(this.animals.map((row) => [row.id, row]));
@@ -74,19 +97,53 @@ export class ZoFavoritesListController {
     return this.router.go('menu.home');
   }
 
-  /** "Supprimer": the row goes through the "user:updated" that the catalogue emits on success. */
-  async unlike(animal: Animal): Promise<void> {
+  /**
+   * "Supprimer", a full swipe, the row's removal button or Delete: the row goes through the
+   * "user:updated" that the catalogue emits on success, and the removal can be undone for a
+   * moment. Answers whether the animal was removed.
+   */
+  async unlike(animal: Animal): Promise<boolean> {
     const r = this.ctx.registry;
     const loading = r.get(P.loading);
     loading.show();
     try {
       await r.get(ZO_COMMON_ANIMALS).unlike(animal);
       loading.hide();
+      this.undo = { animal, message: removedText(String(animal.name ?? '')), serial: ++this.serial };
+      this.ctx.changed();
+      return true;
     } catch (failure) {
       r.get(P.log).debug('ZoFavoritesListController: unlike failed for', animal.id);
       if (!endedSession(failure)) void r.get(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
       loading.hide();
+      return false;
     }
+  }
+
+  /** "Annuler": the animal is liked again on the server, and its row comes back with the new Profile. */
+  async undoRemoval(): Promise<void> {
+    const offer = this.undo;
+    if (!offer || this.disposed) return;
+    this.undo = null;
+    this.ctx.changed();
+    const r = this.ctx.registry;
+    const loading = r.get(P.loading);
+    loading.show();
+    try {
+      await r.get(ZO_COMMON_ANIMALS).like(offer.animal);
+      loading.hide();
+    } catch (failure) {
+      r.get(P.log).debug('ZoFavoritesListController: undoing the removal failed for', offer.animal.id);
+      if (!endedSession(failure)) void r.get(P.popup).alert({ title: 'Petite erreur !', template: REMOVE_FAILED_TEXT });
+      loading.hide();
+    }
+  }
+
+  /** The notice went away by itself (or was replaced by a newer one). */
+  undoDismissed(serial: number): void {
+    if (this.undo?.serial !== serial) return;
+    this.undo = null;
+    this.ctx.changed();
   }
 
   private get router(): AppRouter {

@@ -7,13 +7,14 @@ import { defineCustomElement as defineItemOptions } from '@ionic/core/components
 import { defineCustomElement as defineItemSliding } from '@ionic/core/components/ion-item-sliding.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { defineComponents } from '../platform/ui/ui';
 import { ZoFavoritesListController } from './list-controller';
 import { favoritesTemplate } from './list-template';
 import { FAVORITES_CONTROLLER, FAVORITES_TEMPLATE_ID } from './tokens';
 
 export function registerFavoritesScreen(r: Registry): void {
-  defineComponents(defineItem, defineItemOption, defineItemOptions, defineItemSliding, defineLabel, defineList);
+  defineComponents(defineItem, defineItemOption, defineItemOptions, defineItemSliding, defineLabel, defineList, defineToast);
   r.get(P.controllers).register(FAVORITES_CONTROLLER, (ctx) => new ZoFavoritesListController(ctx));
   r.get(P.templates).put(FAVORITES_TEMPLATE_ID, favoritesTemplate);
 }

@@ -1,5 +1,5 @@
 /** The account menu's screens: its layout, the list, and the e-mail and password forms. */
-import { headerImage } from '../platform/ui/header-image';
+import { headerImage, screenHeading } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { arrowBackOutline } from 'ionicons/icons';
@@ -9,9 +9,9 @@ import type { ZoMenuPasswordController } from './forms/password-controller';
 import './menu.css';
 
 
-/** The navigation bar of a menu page: the header image as title, `start` at its left. */
-export function menuHeader(start: TemplateResult): TemplateResult {
-  return html`<ion-header>
+/** The navigation bar of a menu page: the header image as title, `start` at its left, and the page's heading for screen readers. */
+export function menuHeader(start: TemplateResult, heading: string): TemplateResult {
+  return html`${screenHeading(heading)}<ion-header>
     <ion-toolbar>
       <ion-buttons slot="start">${start}</ion-buttons>
       <ion-title>${headerImage()}</ion-title>
@@ -48,6 +48,7 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
       html`<ion-button class="zo-menu-return" aria-label="Retour" @click=${() => void ctrl.backToDeck()}
         ><ion-icon slot="icon-only" aria-hidden="true" .icon=${arrowBackOutline}></ion-icon
       ></ion-button>`,
+      'Mon compte',
     )}
     <ion-content class="zo-menu-content">
       <ion-list lines="full">
@@ -78,9 +79,9 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
 }
 
 /** A form page of the menu: its header with the back button, the fields, and "VALIDER". */
-function formPage(submit: () => Promise<void>, fields: TemplateResult): TemplateResult {
+function formPage(heading: string, submit: () => Promise<void>, fields: TemplateResult): TemplateResult {
   return html`
-    ${menuHeader(html`<zo-back-button></zo-back-button>`)}
+    ${menuHeader(html`<zo-back-button></zo-back-button>`, heading)}
     <ion-content class="zo-menu-content">
       <form
         class="zo-menu-form"
@@ -98,6 +99,7 @@ function formPage(submit: () => Promise<void>, fields: TemplateResult): Template
 
 export function emailTemplate(ctrl: ZoMenuEmailController): TemplateResult {
   return formPage(
+    "Changer l'adresse email",
     () => ctrl.submit(),
     html`<ion-item-divider class="zo-menu-divider"><ion-label>Votre adresse email</ion-label></ion-item-divider>
           <ion-item>
@@ -146,6 +148,7 @@ function passwordInput(
 export function passwordTemplate(ctrl: ZoMenuPasswordController): TemplateResult {
   const p = ctrl.profile;
   return formPage(
+    'Changer le mot de passe',
     () => ctrl.submit(),
     html`<ion-item-divider class="zo-menu-divider"><ion-label>Votre mot de passe</ion-label></ion-item-divider>
           ${passwordInput(ctrl, 'current_password', 'Votre ancien mot de passe', p.current_password, 'current-password')}

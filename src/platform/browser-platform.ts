@@ -21,6 +21,7 @@ import { afterFirstScreen, preloadWhenIdle } from './router/idle-preload';
 import { askWorkerToTakeOver } from './device/service-worker';
 import { createControllerRegistry } from './router/controllers';
 import { initUi } from './ui/ui';
+import { startScreenFocus } from './ui/screen-focus';
 import { createPopups } from './ui/popups';
 import { createLoadingOverlay } from './ui/loading';
 import { createModalSheets } from './ui/modal';
@@ -115,6 +116,8 @@ export async function registerBrowserPlatform(
   r.value(P.router, created.router);
   r.value(P.states, created.states);
   r.value(P.views, createViewStacks(r, created.internals));
+  // Each screen that has entered names itself in the title and takes the focus on its heading.
+  startScreenFocus(win.document, created.router);
   preloadWhenIdle(created.router, templates, win);
   // Not during the start itself: the pictures and the list it fetches stay off the worker's path.
   afterFirstScreen(created.router, () => askWorkerToTakeOver(win), win);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../../platform/registry';
-import { CardViews, hasCoordinates } from './list-cards';
+import { CardViews, cardLabel, hasCoordinates } from './list-cards';
 import { animal } from '../../common/test-fixtures';
 import { ZO_HOME_DISTANCE } from '../tokens';
 
@@ -13,7 +13,9 @@ describe('what a card prints', () => {
     const views = new CardViews(r);
     const a = animal(1, { birthdate: new Date(Date.now() - 100 * 86400_000).toISOString() });
     const first = views.of(a);
-    expect(first).toEqual({ picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true });
+    expect(first).toEqual({
+      picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true, kind: 'européen', sex: 'femelle',
+    });
     expect(views.of(a).distance).toBe('');
     position = true;
     expect(views.of(a)).toBe(first);
@@ -23,6 +25,18 @@ describe('what a card prints', () => {
     expect(asked).toBe(3);
     expect(views.of(animal(2)).distance).toBe('12km');
     expect(views.computed).toBe(2);
+  });
+
+  it.each([
+    ['a cat', { type: 'chat', race: 'Européen', gender: 'f' }, 'Gribouille, chat européen, femelle, 7 ans'],
+    ['a male dog', { type: 'chien', race: 'Berger allemand', gender: 'm' }, 'Gribouille, chien berger allemand, mâle, 7 ans'],
+    ['another species', { type: 'autre', race: 'Lapin nain', gender: 'm' }, 'Gribouille, lapin nain, mâle, 7 ans'],
+    ['no species from an older server', { race: 'Européen', gender: 'f' }, 'Gribouille, européen, femelle, 7 ans'],
+  ])('names %s by species, breed, sex and age', (_, fields, label) => {
+    const birthdate = new Date(Date.now() - (7 * 365 + 30) * 86400_000).toISOString();
+    const a = { ...animal(4, { name: 'Gribouille', birthdate }), ...fields };
+    a.refuge = { ...a.refuge!, latitude: null, longitude: null };
+    expect(cardLabel(new CardViews(new Registry()).of(a))).toBe(label);
   });
 
   it.each([

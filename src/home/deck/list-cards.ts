@@ -3,7 +3,7 @@
  * and kept for the life of the record, so a redraw never recomputes pictures or texts.
  */
 import type { Animal, Refuge } from '../../common/api';
-import { zoCommonAge } from '../../common/filters';
+import { zoCommonAge, zoCommonRace } from '../../common/filters';
 import type { Registry } from '../../platform/registry';
 import { ZO_HOME_DISTANCE } from '../tokens';
 
@@ -18,6 +18,18 @@ export interface CardView {
   distance: string;
   /** Whether the holder has coordinates, so a distance can be shown once the position is known. */
   showDistance: boolean;
+  /** What a screen reader says of the animal beside its name: "chat européen", "femelle". */
+  kind: string;
+  sex: string;
+}
+
+const SPECIES: Readonly<Record<string, string>> = { chat: 'chat', chats: 'chat', chien: 'chien', chiens: 'chien' };
+
+/** "chat européen", "chien croisé", "lapin nain" (another species goes by its breed alone). */
+export function kindOf(animal: Pick<Animal, 'type' | 'race'>): string {
+  const species = typeof animal.type === 'string' ? (SPECIES[animal.type.toLowerCase()] ?? '') : '';
+  const breed = zoCommonRace(animal).trim().toLocaleLowerCase('fr');
+  return [species, breed].filter((part) => part !== '').join(' ');
 }
 
 export function hasCoordinates(refuge: Refuge | null | undefined): refuge is Refuge {
@@ -72,6 +84,8 @@ export class CardViews {
         age: zoCommonAge(animal.birthdate),
         distance: showDistance ? distanceOf(this.registry, animal.refuge) : '',
         showDistance,
+        kind: kindOf(animal),
+        sex: animal.gender === 'm' ? 'mâle' : 'femelle',
       };
       this.views.set(animal, view);
       this.computed += 1;
@@ -80,9 +94,12 @@ export class CardViews {
   }
 }
 
-/** What a screen reader says of a card: "Rex, 2 ans, à 3 km" (the distance only when it is known). */
+/**
+ * What a screen reader says of a card: "Gribouille, chat européen, femelle, 7 ans, à 3 km" (the
+ * distance only when it is known).
+ */
 export function cardLabel(view: CardView): string {
   const age = view.age.replace(/&nbsp;/g, ' ').replace(/<[^>]*>/g, '').trim();
   const distance = view.showDistance && view.distance ? 'à ' + view.distance.replace(/(\d)\s*(k?m)$/, '$1 $2') : '';
-  return [view.name, age, distance].filter((part) => part !== '').join(', ');
+  return [view.name, view.kind, view.sex, age, distance].filter((part) => part !== '').join(', ');
 }

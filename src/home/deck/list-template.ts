@@ -9,6 +9,7 @@ import type { ZoHomeListController } from './list-controller';
 import { registerHomeIcons } from '../shell/menu-template';
 import { shellHeader } from '../shell/shell-header';
 import './deck.css';
+import { screenHeading } from '../../platform/ui/header-image';
 
 
 
@@ -68,6 +69,7 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
   registerHomeIcons();
   const top = ctrl.cards[0];
   return html`
+    ${screenHeading('Annonces')}
     ${shellHeader(
       () => ctrl.menu(),
       html`<ion-buttons slot="end">

@@ -68,7 +68,7 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           <header>
             <ion-icon name="paw" aria-hidden="true"></ion-icon>
             <div class="zo-detail-heading">
-              <h2 class="zo-detail-name">${a.name}</h2>
+              <h1 class="zo-detail-name ion-focusable" tabindex="-1">${a.name}</h1>
               <div class="zo-detail-sub">${unsafeHTML(ctrl.age)}</div>
             </div>
             <button

@@ -1,5 +1,5 @@
 /** "zo.home.templates.search": the six criteria fields and "TROUVER". */
-import { headerImage } from '../../platform/ui/header-image';
+import { headerImage, screenHeading } from '../../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { noChange } from 'lit';
 import { Directive, directive, type ElementPart } from 'lit/directive.js';
@@ -68,6 +68,7 @@ export function searchTemplate(ctrl: ZoHomeSearchController): TemplateResult {
   const type = ctrl.filter.type;
   const race = ctrl.filter.race;
   return html`
+    ${screenHeading('Recherche')}
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">${html`<zo-back-button></zo-back-button>`}</ion-buttons>

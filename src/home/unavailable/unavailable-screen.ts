@@ -10,6 +10,7 @@ import { P, type AppRouter, type ScreenContext, type Template } from '../../plat
 import type { Registry } from '../../platform/registry';
 import { shellHeader } from '../shell/shell-header';
 import { registerHomeIcons } from '../shell/menu-template';
+import { screenHeading } from '../../platform/ui/header-image';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
 import './unavailable.css';
 
@@ -41,6 +42,7 @@ export class ZoHomeUnavailableController {
 export function unavailableTemplate(ctrl: ZoHomeUnavailableController): TemplateResult {
   registerHomeIcons();
   return html`
+    ${screenHeading('Annonces indisponibles')}
     ${shellHeader(() => ctrl.menu())}
     <ion-content>
       <div class="zo-unavailable" role="alert">

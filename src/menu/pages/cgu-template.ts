@@ -11,7 +11,7 @@ import { MENU_TEMPLATE_IDS } from '../tokens';
 
 export function menuCguTemplate(ctrl: ZoCommonCguController): TemplateResult {
   return html`
-    ${menuHeader(backButton())}
+    ${menuHeader(backButton(), "Conditions générales d'utilisation")}
     <ion-content class="ion-padding zo-cgu">${cguContent(ctrl)}</ion-content>
   `;
 }

@@ -10,7 +10,7 @@ import { MENU_TEMPLATE_IDS } from '../tokens';
 
 export function menuTutorialTemplate(): TemplateResult {
   return html`
-    ${menuHeader(backButton())}
+    ${menuHeader(backButton(), 'Tutoriel')}
     <ion-content class="zo-welcome" .scrollY=${false}>${homeTutoTemplate()}</ion-content>
   `;
 }

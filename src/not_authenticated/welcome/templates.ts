@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit';
 import { P, type Template, type TemplateId } from '../../platform/contracts';
 import type { Registry } from '../../platform/registry';
 import { screensOnDemand } from '../../platform/router/templates';
+import { screenHeading } from '../../platform/ui/header-image';
 import { ZoNotAuthenticatedMainController } from './main-controller';
 import { ZoNotAuthenticatedHomeController } from './home-controller';
 import { homeSlideboxTemplate, homeTutoTemplate } from '../../common/tutorial/tuto';
@@ -14,9 +15,9 @@ export function layoutTemplate(): TemplateResult {
   return html`<zo-view-slot name="menuContent"></zo-view-slot>`;
 }
 
-/** The welcome screen holds only the slide box. */
+/** The welcome screen holds only the slide box (and its heading, for screen readers). */
 export function homeTemplate(ctrl: ZoNotAuthenticatedHomeController): TemplateResult {
-  return html`<ion-content class="zo-welcome" .scrollY=${false}>${homeSlideboxTemplate(ctrl)}</ion-content>`;
+  return html`${screenHeading('Bienvenue')}<ion-content class="zo-welcome" .scrollY=${false}>${homeSlideboxTemplate(ctrl)}</ion-content>`;
 }
 
 export const WELCOME_TEMPLATES: readonly (readonly [TemplateId, Template])[] = [
