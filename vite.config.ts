@@ -63,7 +63,10 @@ const shellChunks: Plugin = {
       starts.forEach(walk);
       return seen;
     };
-    const app = reach(chunks.filter((c) => c.isEntry), shell);
+    const app = reach(
+      chunks.filter((c) => c.isEntry),
+      shell,
+    );
     shellOnlyFiles.clear();
     for (const f of reach([shell])) if (!app.has(f)) shellOnlyFiles.add(f);
   },
@@ -95,8 +98,14 @@ export default defineConfig({
           };
           visit(app.fileName);
           return [
-            ...[...files].filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...[...files]
+              .filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)
+              .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...[...css].map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
+              injectTo: 'head' as const,
+            })),
           ];
         },
       },

@@ -22,7 +22,9 @@ async function dismissAlert(page: Page, button = 'OK'): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
-async function firstAnimals(server: ServerHandle): Promise<{ id: number; name: string; description?: string | null; refuge: { latitude?: number | null } }[]> {
+async function firstAnimals(
+  server: ServerHandle,
+): Promise<{ id: number; name: string; description?: string | null; refuge: { latitude?: number | null } }[]> {
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   return (body as { results: { id: number; name: string; refuge: { latitude?: number | null } }[] }).results;
 }
@@ -58,7 +60,11 @@ test('the welcome area, its sheets and its popups', async ({ page, openApp }) =>
   await expectAccessible(page, 'the forgotten-password sheet');
 });
 
-test('the deck, the detail with its photo sheet and share sheet, the search screen and the favourites', async ({ page, openApp, server }) => {
+test('the deck, the detail with its photo sheet and share sheet, the search screen and the favourites', async ({
+  page,
+  openApp,
+  server,
+}) => {
   const animals = await firstAnimals(server);
   const shown = animals.find((a) => a.description && a.refuge.latitude && !DEMO_LIKED_IDS.includes(a.id))!;
   await fakeMaps(page);
@@ -148,10 +154,17 @@ test('the deck at the end of its list, and with no result at all', async ({ page
     for (const height of ['petit', 'moyen', 'grand']) {
       for (const gender of ['f', 'm']) {
         const criteria = { age, height, gender };
-        const q = new URLSearchParams({ 'filter[type]': 'autres', 'filter[age]': age, 'filter[height]': height, 'filter[gender]': gender, page: '1' });
+        const q = new URLSearchParams({
+          'filter[type]': 'autres',
+          'filter[age]': age,
+          'filter[height]': height,
+          'filter[gender]': gender,
+          page: '1',
+        });
         const results = ((await server.api('/api/api/animals?' + q.toString(), { token })).body as { results: { id: number }[] }).results;
         const unliked = results.filter((a) => !DEMO_LIKED_IDS.includes(a.id));
-        if (!few && unliked.length >= 1 && unliked.length <= 3 && unliked.length === results.length) few = { ...criteria, count: String(results.length) };
+        if (!few && unliked.length >= 1 && unliked.length <= 3 && unliked.length === results.length)
+          few = { ...criteria, count: String(results.length) };
         if (!empty && results.length === 0) empty = criteria;
       }
     }

@@ -12,14 +12,22 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
-async function openMenu(page: Page, openApp: (p: Page, o: { session?: string; failOnConsoleError?: boolean }) => Promise<void>, failing = false) {
+async function openMenu(
+  page: Page,
+  openApp: (p: Page, o: { session?: string; failOnConsoleError?: boolean }) => Promise<void>,
+  failing = false,
+) {
   await openApp(page, { session: 'demo', failOnConsoleError: !failing });
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
   await page.getByRole('button', { name: 'Menu' }).first().click();
   await expect(page).toHaveURL(/#\/menu$/);
 }
 
-test('"Se déconnecter" asks first, then ends the session on this device and opens the welcome slides', async ({ page, server, openApp }) => {
+test('"Se déconnecter" asks first, then ends the session on this device and opens the welcome slides', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openMenu(page, openApp);
   const signOut = page.locator('.zo-menu-sign-out');
   // Just above "Supprimer le compte", in "Votre compte".
@@ -45,7 +53,9 @@ test('"Se déconnecter" asks first, then ends the session on this device and ope
   await expect(server.token()).resolves.toMatch(/\S+/);
 
   // Another person signs in on the same phone and sees their own favourites, none of the first's.
-  const created = await server.api('/api/api/register', { body: { profile: { email: 'second.utilisateur@kivoro.fr', plain_password: 'un-hamster-roux', accept_cgu: true } } });
+  const created = await server.api('/api/api/register', {
+    body: { profile: { email: 'second.utilisateur@kivoro.fr', plain_password: 'un-hamster-roux', accept_cgu: true } },
+  });
   expect(created.status).toBeLessThan(300);
   await page.locator('.zo-create-account').first().click();
   await page.getByRole('button', { name: "J'AI UN COMPTE" }).click();
@@ -59,9 +69,15 @@ test('"Se déconnecter" asks first, then ends the session on this device and ope
   await expect(page.locator('ion-item-sliding.zo-fav')).toHaveCount(0);
 });
 
-test('the e-mail form tells a used address apart, confirms a change and shows the new address afterwards', async ({ page, server, openApp }) => {
+test('the e-mail form tells a used address apart, confirms a change and shows the new address afterwards', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const taken = 'deja.prise@kivoro.fr';
-  const created = await server.api('/api/api/register', { body: { profile: { email: taken, plain_password: 'un-chien-blanc', accept_cgu: true } } });
+  const created = await server.api('/api/api/register', {
+    body: { profile: { email: taken, plain_password: 'un-chien-blanc', accept_cgu: true } },
+  });
   expect(created.status).toBeLessThan(300);
   await openMenu(page, openApp, true);
   await page.getByText("Changer l'adresse email").click();
@@ -80,7 +96,11 @@ test('the e-mail form tells a used address apart, confirms a change and shows th
   await expect(page.locator('ion-input[name="email"] input')).toHaveValue('changee@kivoro.fr');
 });
 
-test('the password form says when the two new passwords differ or the new one is too short, and confirms a change', async ({ page, server, openApp }) => {
+test('the password form says when the two new passwords differ or the new one is too short, and confirms a change', async ({
+  page,
+  server,
+  openApp,
+}) => {
   await openMenu(page, openApp, true);
   await page.getByText('Changer le mot de passe').click();
   const fill = async (current: string, first: string, second: string) => {
@@ -109,7 +129,9 @@ test('a session the server ends while the app is in use says so once and opens t
   const elsewhere = await server.token();
   const change = await server.api('/api/api/profile/password', {
     token: elsewhere,
-    body: { fos_user_change_password_form: { current_password: DEMO_PASSWORD, new: { first: 'Changé-ailleurs-1', second: 'Changé-ailleurs-1' } } },
+    body: {
+      fos_user_change_password_form: { current_password: DEMO_PASSWORD, new: { first: 'Changé-ailleurs-1', second: 'Changé-ailleurs-1' } },
+    },
   });
   expect(change.status).toBeLessThan(300);
   await page.getByRole('button', { name: "J'aime" }).click();

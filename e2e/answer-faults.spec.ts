@@ -27,7 +27,9 @@ async function page1(server: ServerHandle): Promise<{ id: number; name: string }
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+  );
 });
 
 test('a first list whose animals all have text ids is a failed load, not the end of the list', async ({ page, openApp, server }) => {
@@ -105,7 +107,9 @@ test('criteria chosen for a search that failed are there again at the next openi
   await page.selectOption('#search-position', { label: 'Bretagne' });
   server.failNext({ path: LIST, status: 500, body: '{}' });
   await page.getByRole('button', { name: 'TROUVER' }).click();
-  const alert = page.getByRole('alertdialog', { description: 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer' });
+  const alert = page.getByRole('alertdialog', {
+    description: 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer',
+  });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
 
@@ -118,7 +122,11 @@ test('criteria chosen for a search that failed are there again at the next openi
   await expect(page.locator('#search-race')).toBeVisible();
 });
 
-test('a search answered 401 ends the session with its one message, and no popup blaming the connection', async ({ page, openApp, server }) => {
+test('a search answered 401 ends the session with its one message, and no popup blaming the connection', async ({
+  page,
+  openApp,
+  server,
+}) => {
   await openSearch(page, openApp);
   await page.selectOption('#search-type', 'chats');
   server.failNext({ path: LIST, status: 401, body: '{"error":"invalid_grant"}' });

@@ -32,7 +32,9 @@ const screens: { name: string; open(page: Page): Promise<void>; opened: RegExp; 
 
 for (const screen of screens) {
   test(`on ${screen.name}, a tap on the back arrow the moment it shows goes back`, async ({ page, openApp }) => {
-    await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+    await page.route('https://maps.googleapis.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+    );
     await openApp(page, { session: 'demo' });
     await expect(page.locator('.zo-card-name').first()).toBeVisible();
     // Twice: the second opening finds the toolkit's code loaded and its screen comes in faster.

@@ -31,7 +31,11 @@ function installSimulatedBridge(script: BridgeScript, create: typeof createSimul
   });
   // Read back by the journey as plain data.
   Object.defineProperty(w, '__bridgeCalls', {
-    get: () => bridge.calls.map((c) => ({ name: c.name, args: JSON.parse(JSON.stringify(c.args.map((a) => (a === undefined ? null : a)))) as unknown })),
+    get: () =>
+      bridge.calls.map((c) => ({
+        name: c.name,
+        args: JSON.parse(JSON.stringify(c.args.map((a) => (a === undefined ? null : a)))) as unknown,
+      })),
   });
   w.__bridgeCredentials = () => Object.fromEntries(bridge.storedCredentials);
   w.__bridgeFireLink = (url: string) => bridge.fireLink(url);

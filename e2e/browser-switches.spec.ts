@@ -45,7 +45,9 @@ test('in a browser that refuses the position, the position switch says so and st
   const toggle = page.locator('#menu-geoloc');
   await expect(toggle).toHaveJSProperty('checked', false);
   await toggle.click();
-  await expect(alert(page).locator('.alert-message')).toHaveText('La géolocalisation est refusée par votre navigateur : autorisez-la dans ses réglages');
+  await expect(alert(page).locator('.alert-message')).toHaveText(
+    'La géolocalisation est refusée par votre navigateur : autorisez-la dans ses réglages',
+  );
   await alert(page).getByRole('button').first().click();
   await expect(alert(page)).toHaveCount(0);
   await expect(toggle).toHaveJSProperty('checked', false);

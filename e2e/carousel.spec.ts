@@ -16,7 +16,9 @@ async function withPhotos(server: ServerHandle): Promise<{ id: number; name: str
 }
 
 async function openDetail(page: Page, openApp: (p: Page, o: { session: string }) => Promise<void>, server: ServerHandle): Promise<void> {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   const animal = await withPhotos(server);
   await openApp(page, { session: 'demo' });
   await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
@@ -24,7 +26,8 @@ async function openDetail(page: Page, openApp: (p: Page, o: { session: string })
   await expect(page.locator('.zo-detail-name').first()).toHaveText(animal.name);
 }
 
-const shownSlide = (page: Page) => page.locator('.zo-detail-carousel zo-slide-box').evaluate((el) => (el as unknown as { index: number }).index);
+const shownSlide = (page: Page) =>
+  page.locator('.zo-detail-carousel zo-slide-box').evaluate((el) => (el as unknown as { index: number }).index);
 
 /** Lets more than one turn period pass on the page's clock, then says which slide shows. */
 async function afterTurns(page: Page, periods = 2.5): Promise<number> {

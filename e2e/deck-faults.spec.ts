@@ -29,7 +29,9 @@ const cards = (page: Page) => page.locator('zo-card-stack .zo-card:not([data-gon
 const topName = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"] .zo-card-name');
 
 test.beforeEach(async ({ page }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+  );
 });
 
 test('a like the server refuses is told in French, and the animal stays un-liked on the detail and on the deck', async ({
@@ -77,7 +79,11 @@ test('a failing next page is not the end of the list: the deck says so and "Rée
   await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toHaveCount(0);
 });
 
-test('favourites covering the whole first page: the deck asks for the next page and shows its animals', async ({ page, openApp, server }) => {
+test('favourites covering the whole first page: the deck asks for the next page and shows its animals', async ({
+  page,
+  openApp,
+  server,
+}) => {
   const token = await server.token();
   const first = await page1(server);
   for (const a of first) await server.api(`/api/api/animals/${a.id}/like`, { method: 'PATCH', token });
@@ -112,5 +118,10 @@ test('coming back from a detail after 15 minutes keeps the deck, its place and i
   await expect(page).toHaveURL(/#\/app\/$/);
   await expect(topName(page)).toHaveText(top);
   expect(await page.evaluate(() => localStorage.getItem('list_current_index'))).toBe(index);
-  expect(server.seen().slice(before).filter((l) => l.includes('/api/'))).toEqual([]);
+  expect(
+    server
+      .seen()
+      .slice(before)
+      .filter((l) => l.includes('/api/')),
+  ).toEqual([]);
 });

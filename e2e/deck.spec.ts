@@ -37,7 +37,11 @@ function countListRequests(page: Page, server: ServerHandle): { count(): number 
   return { count: () => n };
 }
 
-test('a restart with a stored session and a fresh cache shows the same three cards without asking for the list', async ({ page, openApp, server }) => {
+test('a restart with a stored session and a fresh cache shows the same three cards without asking for the list', async ({
+  page,
+  openApp,
+  server,
+}) => {
   const animals = await expectedDeck(server);
   await openApp(page, { session: 'demo' });
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
@@ -100,7 +104,9 @@ test('pass and back bring the passed card on top again; back with nothing passed
 test('a like opens the detail as liked, and coming back shows the animals that followed it', async ({ page, openApp, server }) => {
   const animals = await expectedDeck(server);
   await openApp(page, { session: 'demo' });
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+  );
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
   await page.getByRole('button', { name: "J'aime" }).click();
   await expect(page).toHaveURL(new RegExp(`#/app/a/${animals[0].id}$`));
@@ -122,7 +128,9 @@ async function tapBack(page: Page, to: RegExp): Promise<void> {
 test('a tap on a card opens its detail, and the tab bar hides there and comes back on the deck', async ({ page, openApp, server }) => {
   const animals = await expectedDeck(server);
   await openApp(page, { session: 'demo' });
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+  );
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
   const tabs = page.getByRole('tab', { name: 'LES ANNONCES' });
   await expect(tabs).toBeInViewport();

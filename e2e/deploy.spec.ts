@@ -32,7 +32,11 @@ const CASES = [
 ];
 
 for (const { name, fetchedBefore } of CASES) {
-  test(`code of the old build gone from the server, ${name}: tapping a card offers to reload, and "Recharger" reloads`, async ({ page, openApp, server }) => {
+  test(`code of the old build gone from the server, ${name}: tapping a card offers to reload, and "Recharger" reloads`, async ({
+    page,
+    openApp,
+    server,
+  }) => {
     // The files the start page itself names are there; every other file of the build, fetched on
     // demand (screens, popups, translations), is gone, as after a deploy.
     const startPage = await (await fetch(server.url + '/')).text();

@@ -12,17 +12,52 @@ const EVIL = 'https://evil.example/';
 /** Animal id → its description, and what must hold once it is shown. */
 const PAYLOADS: { id: number; name: string; markup: string; text?: string }[] = [
   { id: 1, name: 'script', markup: '<p>Calme</p><script>window.__pwned = "script"</script>', text: 'Calme' },
-  { id: 2, name: 'event handler', markup: '<img src="nothing.png" onerror="window.__pwned = \'onerror\'"><p onclick="window.__pwned = \'onclick\'">Doux</p>', text: 'Doux' },
+  {
+    id: 2,
+    name: 'event handler',
+    markup: '<img src="nothing.png" onerror="window.__pwned = \'onerror\'"><p onclick="window.__pwned = \'onclick\'">Doux</p>',
+    text: 'Doux',
+  },
   { id: 4, name: 'javascript: link', markup: '<a href="javascript:window.__pwned = \'link\'">Voir</a>', text: 'Voir' },
   { id: 5, name: 'data: link', markup: '<a href="data:text/html,<script>alert(1)</script>">Voir</a>', text: 'Voir' },
   { id: 6, name: 'web link', markup: `<p>Site : <a href="${EVIL}">le refuge</a></p>`, text: 'le refuge' },
-  { id: 7, name: 'SVG link', markup: `<svg width="300" height="300"><a href="${EVIL}" xlink:href="${EVIL}"><rect width="300" height="300"/><text y="20">SVG</text></a></svg><p>Après</p>`, text: 'Après' },
-  { id: 9, name: 'style attribute, fixed box', markup: '<p style="position:fixed;inset:0;z-index:99999;background:#fff">Votre session a expiré</p>', text: 'Votre session a expiré' },
+  {
+    id: 7,
+    name: 'SVG link',
+    markup: `<svg width="300" height="300"><a href="${EVIL}" xlink:href="${EVIL}"><rect width="300" height="300"/><text y="20">SVG</text></a></svg><p>Après</p>`,
+    text: 'Après',
+  },
+  {
+    id: 9,
+    name: 'style attribute, fixed box',
+    markup: '<p style="position:fixed;inset:0;z-index:99999;background:#fff">Votre session a expiré</p>',
+    text: 'Votre session a expiré',
+  },
   { id: 10, name: 'style tag', markup: '<style>ion-app{display:none}</style><p>Stylé</p>', text: 'Stylé' },
-  { id: 11, name: 'frames and objects', markup: `<iframe src="${EVIL}"></iframe><object data="${EVIL}"></object><embed src="${EVIL}"><p>Cadre</p>`, text: 'Cadre' },
-  { id: 12, name: 'form', markup: `<form action="${EVIL}"><input name="password"><button>Se connecter</button></form>`, text: 'Se connecter' },
-  { id: 13, name: 'meta refresh and base', markup: `<meta http-equiv="refresh" content="0;url=${EVIL}"><base href="${EVIL}"><p>Méta</p>`, text: 'Méta' },
-  { id: 15, name: 'MathML', markup: '<math><mtext><a href="javascript:window.__pwned=\'math\'">Formule</a></mtext></math><p>Maths</p>', text: 'Maths' },
+  {
+    id: 11,
+    name: 'frames and objects',
+    markup: `<iframe src="${EVIL}"></iframe><object data="${EVIL}"></object><embed src="${EVIL}"><p>Cadre</p>`,
+    text: 'Cadre',
+  },
+  {
+    id: 12,
+    name: 'form',
+    markup: `<form action="${EVIL}"><input name="password"><button>Se connecter</button></form>`,
+    text: 'Se connecter',
+  },
+  {
+    id: 13,
+    name: 'meta refresh and base',
+    markup: `<meta http-equiv="refresh" content="0;url=${EVIL}"><base href="${EVIL}"><p>Méta</p>`,
+    text: 'Méta',
+  },
+  {
+    id: 15,
+    name: 'MathML',
+    markup: '<math><mtext><a href="javascript:window.__pwned=\'math\'">Formule</a></mtext></math><p>Maths</p>',
+    text: 'Maths',
+  },
 ];
 
 const ALLOWED = ['P', 'BR', 'STRONG', 'B', 'EM', 'I', 'U', 'UL', 'OL', 'LI', 'A'];
@@ -43,17 +78,25 @@ const shownDetail = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden
 async function showDescription(page: Page, id: number): Promise<void> {
   await page.evaluate((path) => (location.hash = path), `#/app/a/${id}`);
   await expect(page).toHaveURL(new RegExp(`#/app/a/${id}$`));
-  await shownDetail(page).getByRole('button', { name: /en savoir plus/ }).click();
+  await shownDetail(page)
+    .getByRole('button', { name: /en savoir plus/ })
+    .click();
   await expect(shownDetail(page).locator('.zo-detail-description')).toBeVisible();
 }
 
 /** What the shown description holds: its elements and their attributes. */
 const described = (page: Page) =>
-  shownDetail(page).locator('.zo-detail-description').evaluate((root) =>
-    [...root.querySelectorAll('*')].map((e) => ({ tag: e.tagName, attrs: [...e.attributes].map((a) => `${a.name}=${a.value}`) })),
-  );
+  shownDetail(page)
+    .locator('.zo-detail-description')
+    .evaluate((root) =>
+      [...root.querySelectorAll('*')].map((e) => ({ tag: e.tagName, attrs: [...e.attributes].map((a) => `${a.name}=${a.value}`) })),
+    );
 
-test('hostile descriptions keep only text tags, run nothing, cover nothing, and their links never take the app elsewhere', async ({ page, openApp, context }) => {
+test('hostile descriptions keep only text tags, run nothing, cover nothing, and their links never take the app elsewhere', async ({
+  page,
+  openApp,
+  context,
+}) => {
   test.setTimeout(120_000);
   const outside: string[] = [];
   await context.route(EVIL + '**', (route) => {
@@ -61,7 +104,9 @@ test('hostile descriptions keep only text tags, run nothing, cover nothing, and 
     return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>ailleurs</p>' });
   });
   context.on('page', (p) => outside.push('window ' + p.url()));
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   // Parsing hostile markup, even in an inert document, makes the page's content security policy
   // report what it blocks (inline handlers, a foreign base address): those reports are expected;
   // any other console error is a fault.
@@ -105,7 +150,9 @@ test('hostile descriptions keep only text tags, run nothing, cover nothing, and 
 });
 
 test('the tags a description needs are kept and shown', async ({ page, openApp }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   await openApp(page, { session: 'demo' });
   await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
   await showDescription(page, 16);

@@ -36,7 +36,11 @@ async function fakeMaps(page: Page): Promise<string[]> {
   const asked: string[] = [];
   await page.route('https://maps.googleapis.com/**', (route) => {
     asked.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' });
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/svg+xml',
+      body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+    });
   });
   return asked;
 }
@@ -66,13 +70,20 @@ test.describe('with a script in every description', () => {
     expect(await page.evaluate(() => (window as unknown as { __detailScript?: string }).__detailScript)).toBeUndefined();
     expect(errors.filter((e) => !e.startsWith('Executing inline event handler violates'))).toEqual([]);
     await expect(page.locator('img.zo-map')).toHaveAttribute('src', /size=375x200&scale=2&zoom=15&center=/);
-    expect(maps[0]).toMatch(/^https:\/\/maps\.googleapis\.com\/maps\/api\/staticmap\?size=375x200&scale=2&zoom=15&center=[-\d.]+,[-\d.]+&sensor=false&key=/);
+    expect(maps[0]).toMatch(
+      /^https:\/\/maps\.googleapis\.com\/maps\/api\/staticmap\?size=375x200&scale=2&zoom=15&center=[-\d.]+,[-\d.]+&sensor=false&key=/,
+    );
     await expect(page.locator('.zo-detail-carousel .swiper-slide')).not.toHaveCount(0);
     await page.screenshot({ path: 'test-results/detail.png' });
   });
 });
 
-test('without the bridge the share sheet offers Twitter and Facebook, which open their web pages', async ({ page, openApp, server, context }) => {
+test('without the bridge the share sheet offers Twitter and Facebook, which open their web pages', async ({
+  page,
+  openApp,
+  server,
+  context,
+}) => {
   const animals = await firstPage(server);
   await fakeMaps(page);
   await openApp(page, { session: 'demo' });
@@ -88,7 +99,9 @@ test('without the bridge the share sheet offers Twitter and Facebook, which open
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Twitter' }).click();
   const opened = await popup;
-  expect(opened.url()).toContain('https://twitter.com/intent/tweet?text=' + encodeURIComponent(`Adoptez ${animals[0].name} dès maintenant ! #kivoro`));
+  expect(opened.url()).toContain(
+    'https://twitter.com/intent/tweet?text=' + encodeURIComponent(`Adoptez ${animals[0].name} dès maintenant ! #kivoro`),
+  );
   await expect(page.getByText('Partager cette annonce')).toBeHidden();
 });
 
@@ -101,9 +114,20 @@ test('with the bridge the share sheet adds SMS and shares through the phone', as
   await page.getByRole('button', { name: 'Partager' }).click();
   await expect(page.getByRole('button', { name: 'SMS' })).toBeVisible();
   await page.getByRole('button', { name: 'Facebook' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __bridgeCalls: { name: string; args: unknown[] }[] }).__bridgeCalls.filter((c) => c.name === 'sharing.shareViaFacebook'))).toEqual([
-    { name: 'sharing.shareViaFacebook', args: [`Adoptez ${animals[0].name} dès maintenant !`, null, `${server.url}/r/index.php?id=${animals[0].id}`] },
-  ]);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __bridgeCalls: { name: string; args: unknown[] }[] }).__bridgeCalls.filter(
+          (c) => c.name === 'sharing.shareViaFacebook',
+        ),
+      ),
+    )
+    .toEqual([
+      {
+        name: 'sharing.shareViaFacebook',
+        args: [`Adoptez ${animals[0].name} dès maintenant !`, null, `${server.url}/r/index.php?id=${animals[0].id}`],
+      },
+    ]);
 });
 
 test('the photo sheet opens over the detail with its title and closes with "Fermer"', async ({ page, openApp, server }) => {

@@ -58,13 +58,10 @@ export async function startFaultyProxy(options: { port: number; host: string; ta
       return;
     }
     seen.push(`${method} ${path}`);
-    const upstream = forward(
-      { host: '127.0.0.1', port: options.targetPort, method, path, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
+    const upstream = forward({ host: '127.0.0.1', port: options.targetPort, method, path, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
     upstream.on('error', () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();

@@ -87,7 +87,11 @@ test('a full swipe removes a favourite, and "Annuler" brings it back on the serv
   await expect(rows(page)).toHaveCount(DEMO_LIKED_IDS.length);
 });
 
-test('with the keyboard: Tab reaches a row\'s named removal, Enter removes; Delete removes the focused row', async ({ page, server, openApp }) => {
+test("with the keyboard: Tab reaches a row's named removal, Enter removes; Delete removes the focused row", async ({
+  page,
+  server,
+  openApp,
+}) => {
   const [firstName, secondName] = await Promise.all(DEMO_LIKED_IDS.slice(0, 2).map((id) => animalName(server, id)));
   await openFavorites(page, openApp);
 

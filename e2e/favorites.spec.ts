@@ -81,7 +81,11 @@ test('the favourites list shows the liked animals, and a like on the deck adds i
   await expect(rows(page)).toHaveCount(liked.length + 1);
 });
 
-test('swiping a row uncovers "Supprimer", which removes it, and the animal does not come back to the deck', async ({ page, server, openApp }) => {
+test('swiping a row uncovers "Supprimer", which removes it, and the animal does not come back to the deck', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const removedId = DEMO_LIKED_IDS[0];
   const removed = await animalName(server, removedId);
   await openDeck(page, openApp);
@@ -103,7 +107,11 @@ test('swiping a row uncovers "Supprimer", which removes it, and the animal does 
   await expect(page.locator('.zo-card-name', { hasText: removed })).toHaveCount(0);
 });
 
-test('a favourite opens its detail inside the "MES FAVORIS" tab, and the back button returns to the list', async ({ page, server, openApp }) => {
+test('a favourite opens its detail inside the "MES FAVORIS" tab, and the back button returns to the list', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const id = DEMO_LIKED_IDS[1];
   const name = await animalName(server, id);
   await openDeck(page, openApp);

@@ -76,7 +76,11 @@ export const test = base.extend<Fixtures>({
   graph: async ({}, use) => {
     const profiles: Record<string, { id: string; name: string; email?: string }> = {};
     const standIn = await startGraphStandIn({ port: E2E_GRAPH_PORT, profiles });
-    await use({ url: E2E_GRAPH_ORIGIN, addProfile: (token, profile) => void (profiles[token] = profile), requests: () => [...standIn.requests] });
+    await use({
+      url: E2E_GRAPH_ORIGIN,
+      addProfile: (token, profile) => void (profiles[token] = profile),
+      requests: () => [...standIn.requests],
+    });
     await standIn.close();
   },
 
@@ -171,9 +175,7 @@ export const test = base.extend<Fixtures>({
       if (bridge) {
         // On a phone the session lives in the bridge's protected store.
         const withCredentials = token && !(bridge.without ?? []).includes('credentials');
-        const script = withCredentials
-          ? { ...bridge, credentials: { ...bridge.credentials, 'simple_auth.access_token': token } }
-          : bridge;
+        const script = withCredentials ? { ...bridge, credentials: { ...bridge.credentials, 'simple_auth.access_token': token } } : bridge;
         await page.addInitScript(bridgeInitScript(script));
         if (token && !withCredentials) await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
       } else if (token) {

@@ -26,7 +26,15 @@ async function importAnimals(db: Db, media: MediaStore, animals: (picturesUrl: s
 }
 
 const record = (ref: string, name: string, extra: Record<string, unknown> = {}) => ({
-  ref, holder: 'seed-holder-1', name, type: 'chat', race: 'Européen', birthdate: '2022-03-01', gender: 'f', height: 'petit', ...extra,
+  ref,
+  holder: 'seed-holder-1',
+  name,
+  type: 'chat',
+  race: 'Européen',
+  birthdate: '2022-03-01',
+  gender: 'f',
+  height: 'petit',
+  ...extra,
 });
 
 /** Records every content security policy violation of the page. */
@@ -34,7 +42,8 @@ async function watchPolicy(page: Page): Promise<void> {
   await page.addInitScript(() => {
     (window as unknown as { __violations: string[] }).__violations = [];
     document.addEventListener('securitypolicyviolation', (e) =>
-      (window as unknown as { __violations: string[] }).__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+      (window as unknown as { __violations: string[] }).__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
 }
 
@@ -85,7 +94,8 @@ test.describe('an animal no longer offered', () => {
   test('is gone from the deck and marked in the favourites and on its detail', async ({ page, openApp }) => {
     // The detail screen's map image comes from Google: a blank image stands in for it here.
     await page.route('https://maps.googleapis.com/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' }));
+      route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' }),
+    );
     await openApp(page, { session: 'demo' });
     await expect(page.locator('zo-card-stack .zo-card')).toHaveCount(3);
     await expect(page.locator('.zo-card-name')).not.toContainText(['Partie']);

@@ -73,13 +73,18 @@ test('the top card, then back, like and pass, are reached in order with a visibl
   server,
 }) => {
   const animals = await deckAnimals(server);
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   await openApp(page, { session: 'demo' });
   await expect.poll(() => deckNames(page)).toEqual(animals.slice(0, 3).map((a) => a.name));
 
   // The top card is a button named with the animal; the cards under it are hidden from readers.
   await expect(topCard(page)).toHaveAttribute('role', 'button');
-  await expect(topCard(page)).toHaveAttribute('aria-label', new RegExp(`^${animals[0].name}, (chat|chien) [^,]+, (mâle|femelle), \\d+ (an|ans|mois)`));
+  await expect(topCard(page)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${animals[0].name}, (chat|chien) [^,]+, (mâle|femelle), \\d+ (an|ans|mois)`),
+  );
   await expect(page.locator('zo-card-stack .zo-card[data-position="1"]')).toHaveAttribute('aria-hidden', 'true');
 
   await tabUntil(page, new RegExp(`^${animals[0].name},`));
@@ -125,7 +130,9 @@ test('on the detail: share, favourite and the photo sheet by keyboard; the sheet
   server,
 }) => {
   const animals = await deckAnimals(server);
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   await openApp(page, { session: 'demo' });
   await expect(topCard(page)).toBeVisible();
   await page.evaluate((id) => (location.hash = `#/app/a/${id}`), animals[0].id);

@@ -81,7 +81,11 @@ for (const factor of [2, 1]) {
 
       await page.locator('.zo-card[data-position="0"]').click();
       await expect(page.locator('.zo-detail-name').first()).toBeVisible();
-      await page.locator('.zo-detail-more').first().click().catch(() => undefined);
+      await page
+        .locator('.zo-detail-more')
+        .first()
+        .click()
+        .catch(() => undefined);
       await expectFits(page, 'the detail', visiblePage('zo.announcement'), [
         'zo-back-button ion-button',
         'ion-buttons[slot="end"] ion-button',
@@ -130,7 +134,11 @@ for (const factor of [2, 1]) {
 
       await page.getByText("Changer l'adresse email").click();
       await expect(page.locator('ion-input[name="email"]')).toBeVisible();
-      await expectFits(page, 'the e-mail form', visiblePage('menu.email'), ['zo-back-button ion-button', 'ion-input[name="email"]', '.zo-menu-actions ion-button']);
+      await expectFits(page, 'the e-mail form', visiblePage('menu.email'), [
+        'zo-back-button ion-button',
+        'ion-input[name="email"]',
+        '.zo-menu-actions ion-button',
+      ]);
 
       await page.locator(visiblePage('menu.email')).locator('zo-back-button ion-button').click();
       await page.getByText('Changer le mot de passe').click();

@@ -42,7 +42,11 @@ function listWritten(page: Page): Promise<boolean> {
   });
 }
 
-test('a list of 300 animals moves to IndexedDB at its next page and opens from there after a restart', async ({ page, openApp, server }) => {
+test('a list of 300 animals moves to IndexedDB at its next page and opens from there after a restart', async ({
+  page,
+  openApp,
+  server,
+}) => {
   const token = await server.token();
   const listed: { id: number; name: string }[] = [];
   for (let p = 1; p <= 5; p++) {
@@ -75,9 +79,7 @@ test('a list of 300 animals moves to IndexedDB at its next page and opens from t
   for (let i = 0; i < 3 && !(await asked()); i++) await passTop(page);
   await expect.poll(() => pages.length).toBe(1);
   expect(pages[0]).toContain('page=2');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('db.ZoCommon.data.animals')?.length ?? 0))
-    .toBeLessThan(1000);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('db.ZoCommon.data.animals')?.length ?? 0)).toBeLessThan(1000);
   // The second page's answer is taken in: no list request is under way, the deck has laid out its
   // cards again, and the list is written in full where the next start reads it.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('activeRequest'))).toBeNull();

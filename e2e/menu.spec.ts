@@ -22,7 +22,13 @@ async function closeAlert(page: Page): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
-test('the menu lists its entries in order; the password entry is hidden for a Facebook account', async ({ page, browser, server, graph, openApp }) => {
+test('the menu lists its entries in order; the password entry is hidden for a Facebook account', async ({
+  page,
+  browser,
+  server,
+  graph,
+  openApp,
+}) => {
   await openMenu(page, openApp);
   const entries = [
     'Votre compte',
@@ -38,7 +44,10 @@ test('the menu lists its entries in order; the password entry is hidden for a Fa
     "Conditions générales d'utilisation",
     'Nous contacter',
   ];
-  const texts = await page.locator('ion-content.zo-menu-content').locator('ion-item-divider, ion-item, .zo-menu-remove ion-button').allTextContents();
+  const texts = await page
+    .locator('ion-content.zo-menu-content')
+    .locator('ion-item-divider, ion-item, .zo-menu-remove ion-button')
+    .allTextContents();
   expect(texts.map((t) => t.trim()).filter((t) => entries.includes(t))).toEqual(entries);
   await expect(page.locator('img.zo-menu-banner')).toHaveAttribute('src', 'img/home/app_tolvane.png');
 
@@ -76,7 +85,11 @@ test('switching push notices off while offline flips the toggle back on with the
 
 test('refusing the use of the position withdraws the reported position on the server', async ({ page, server, openApp }) => {
   const token = await server.token();
-  const report = await server.api('/api/api/profile/position', { method: 'PATCH', token, body: { profile: { latitude: 48.85, longitude: 2.35 } } });
+  const report = await server.api('/api/api/profile/position', {
+    method: 'PATCH',
+    token,
+    body: { profile: { latitude: 48.85, longitude: 2.35 } },
+  });
   expect(report.status).toBeLessThan(300);
   const before = (await server.api('/api/api/profile', { token })).body as { latitude: number | null; accept_geoloc: boolean };
   expect(before.accept_geoloc).toBe(true);
@@ -86,7 +99,9 @@ test('refusing the use of the position withdraws the reported position on the se
   const toggle = page.locator('#menu-geoloc');
   await expect(toggle).toHaveJSProperty('checked', true);
   await toggle.click();
-  await expect.poll(async () => (await server.api('/api/api/profile', { token })).body).toMatchObject({ accept_geoloc: false, latitude: null, longitude: null });
+  await expect
+    .poll(async () => (await server.api('/api/api/profile', { token })).body)
+    .toMatchObject({ accept_geoloc: false, latitude: null, longitude: null });
   await expect(toggle).toHaveJSProperty('checked', false);
   await expect(alert(page)).toHaveCount(0);
 });
@@ -140,7 +155,10 @@ test('a changed e-mail address lets the user log in with it after a sign-out', a
   const fresh = await browser.newPage({ viewport: { width: 375, height: 667 }, hasTouch: true });
   await openApp(fresh, {});
   await expect(fresh).toHaveURL(/#\/not_authenticated\/$/);
-  await fresh.getByRole('button', { name: /se créer un compte/i }).first().click();
+  await fresh
+    .getByRole('button', { name: /se créer un compte/i })
+    .first()
+    .click();
   await fresh.getByRole('button', { name: "J'AI UN COMPTE" }).click();
   const login = fresh.locator('.zo-modal').last();
   await login.locator('ion-input.zo-email input').fill(newAddress);

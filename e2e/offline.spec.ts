@@ -12,7 +12,7 @@ const OFFLINE_TEXT = "Impossible d'executer cette action hors ligne";
 
 async function firstUnliked(server: ServerHandle): Promise<{ id: number; name: string }> {
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
-  return (body as { results: { id: number; name: string }[] }).results.filter((a) => !DEMO_LIKED_IDS.includes(a.id))[0]!;
+  return (body as { results: { id: number; name: string }[] }).results.filter((a) => !DEMO_LIKED_IDS.includes(a.id))[0];
 }
 
 /** Counts every popup the page ever shows, however fast one follows another. */
@@ -37,8 +37,15 @@ async function answerPopup(page: Page, text: string): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
-test('offline, a banner says so and one popup answers a like; back online the banner leaves', async ({ page, openApp, server, context }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+test('offline, a banner says so and one popup answers a like; back online the banner leaves', async ({
+  page,
+  openApp,
+  server,
+  context,
+}) => {
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   const animal = await firstUnliked(server);
   await countPopups(page);
   await openApp(page, { session: 'demo', failOnConsoleError: false });

@@ -9,7 +9,16 @@ export function recordPresentedOverlays(): void {
   if (w.__zoPresentedOverlays) return;
   const presented = new WeakSet<EventTarget>();
   w.__zoPresentedOverlays = presented;
-  const names = ['didPresent', 'ionAlertDidPresent', 'ionActionSheetDidPresent', 'ionLoadingDidPresent', 'ionModalDidPresent', 'ionPopoverDidPresent', 'ionToastDidPresent', 'ionPickerDidPresent'];
+  const names = [
+    'didPresent',
+    'ionAlertDidPresent',
+    'ionActionSheetDidPresent',
+    'ionLoadingDidPresent',
+    'ionModalDidPresent',
+    'ionPopoverDidPresent',
+    'ionToastDidPresent',
+    'ionPickerDidPresent',
+  ];
   for (const name of names) window.addEventListener(name, (e) => e.target && presented.add(e.target), true);
 }
 

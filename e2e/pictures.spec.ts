@@ -16,13 +16,16 @@ function pictureRequests(page: Page): Map<string, number> {
 }
 
 /** The addresses the image file cache holds. */
-const held = (page: Page) =>
-  page.evaluate(async () => (await (await caches.open('kivoro-images')).keys()).map((r) => r.url));
+const held = (page: Page) => page.evaluate(async () => (await (await caches.open('kivoro-images')).keys()).map((r) => r.url));
 
 const photos = (page: Page) =>
   page.locator('zo-card-stack .zo-card .zo-card-photo').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.backgroundImage));
 
-test('each picture is downloaded once: the cards show the cached copy, the pre-cache and a second tab fetch nothing again', async ({ page, openApp, server }) => {
+test('each picture is downloaded once: the cards show the cached copy, the pre-cache and a second tab fetch nothing again', async ({
+  page,
+  openApp,
+  server,
+}) => {
   test.setTimeout(90_000);
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   const listed = (body as { results: { pictures: { large_standard?: string }[] }[] }).results
@@ -39,10 +42,13 @@ test('each picture is downloaded once: the cards show the cached copy, the pre-c
   await expect.poll(() => seen.size, { timeout: 20_000 }).toBeGreaterThan(10);
   // The pre-cache is over once every picture of the list is held.
   await expect
-    .poll(async () => {
-      const kept = await held(page);
-      return listed.filter((u) => !kept.includes(u));
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        const kept = await held(page);
+        return listed.filter((u) => !kept.includes(u));
+      },
+      { timeout: 20_000 },
+    )
     .toEqual([]);
 
   // The second tab's clock moves when the journey says so: its own pre-cache, if it made one, runs

@@ -21,7 +21,9 @@ async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const reg = await navigator.serviceWorker.ready;
     if (reg.active?.state !== 'activated') {
-      await new Promise<void>((resolve) => reg.active!.addEventListener('statechange', () => reg.active!.state === 'activated' && resolve()));
+      await new Promise<void>((resolve) =>
+        reg.active!.addEventListener('statechange', () => reg.active!.state === 'activated' && resolve()),
+      );
     }
   });
 }
@@ -44,7 +46,11 @@ const welcome = (page: Page) => page.getByText('OU', { exact: true }).first();
 test('the built app is installable: a French manifest, icons from our artwork and a service worker', async ({ server }) => {
   // Chromium offers no installation in a private window, which every journey's context is.
   const profile = mkdtempSync(join(tmpdir(), 'kivoro-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, serviceWorkers: 'allow' });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    serviceWorkers: 'allow',
+  });
   try {
     await installable(context, server.url);
   } finally {
@@ -66,8 +72,17 @@ async function installable(context: BrowserContext, origin: string): Promise<voi
   expect(installabilityErrors).toEqual([]);
   const { errors, url } = await cdp.send('Page.getAppManifest');
   expect(errors).toEqual([]);
-  const manifest = (await (await page.request.get(url)).json()) as { name: string; icons: { src: string; sizes: string; purpose: string }[] };
-  expect(manifest).toMatchObject({ short_name: 'Kivoro', lang: 'fr', display: 'standalone', theme_color: '#f46f3b', background_color: '#f46f3b' });
+  const manifest = (await (await page.request.get(url)).json()) as {
+    name: string;
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    short_name: 'Kivoro',
+    lang: 'fr',
+    display: 'standalone',
+    theme_color: '#f46f3b',
+    background_color: '#f46f3b',
+  });
   expect(manifest.name).toMatch(/^Kivoro/);
   for (const icon of manifest.icons) {
     const res = await page.request.get(new URL(icon.src, url).href);
@@ -86,7 +101,12 @@ async function installable(context: BrowserContext, origin: string): Promise<voi
   expect((await page.request.get(origin + '/sw.js')).headers()['cache-control']).toBe('no-cache');
 }
 
-test('a second start fetches no file of the app, and a start without network still opens it', async ({ page, context, openApp, server }) => {
+test('a second start fetches no file of the app, and a start without network still opens it', async ({
+  page,
+  context,
+  openApp,
+  server,
+}) => {
   await openApp(page);
   await expect(welcome(page)).toBeVisible();
   await serviceWorkerReady(page);
@@ -112,7 +132,11 @@ test('a second start fetches no file of the app, and a start without network sti
   expect(failed.filter((p) => !p.startsWith('/dev/analytics/'))).toEqual([]);
 });
 
-test('on a first visit, the open window reaches the kept code without network once the worker has kept it', async ({ page, context, openApp }) => {
+test('on a first visit, the open window reaches the kept code without network once the worker has kept it', async ({
+  page,
+  context,
+  openApp,
+}) => {
   await openApp(page);
   await expect(welcome(page)).toBeVisible();
   await serviceWorkerReady(page);
@@ -132,7 +156,7 @@ test('on a first visit, the open window reaches the kept code without network on
   expect(statuses).toEqual(unfetched.slice(0, 5).map(() => 200));
 });
 
-test('the server\'s answers go to the network and are never kept by the worker', async ({ page, context, openApp, server }) => {
+test("the server's answers go to the network and are never kept by the worker", async ({ page, context, openApp, server }) => {
   await openApp(page);
   await expect(welcome(page)).toBeVisible();
   await serviceWorkerReady(page);
@@ -171,7 +195,7 @@ test('the server\'s answers go to the network and are never kept by the worker',
   await expect(offline.locator('.zo-detail-name').first()).toHaveText(animal.name);
 });
 
-test('a start that can have the app\'s files neither from the worker nor from the network shows a French offline page', async ({
+test("a start that can have the app's files neither from the worker nor from the network shows a French offline page", async ({
   page,
   context,
   openApp,
@@ -204,7 +228,10 @@ test('a new build is fetched by itself at the next start and runs from the start
   const server = await startServer({ port: E2E_PORT, host: '127.0.0.1', dbFile: join(dir, 'kivoro.sqlite'), staticDir: site, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const entry = (html: string) => /assets\/index-[\w-]+\.js/.exec(html)?.[0];
-  const running = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/index-"]')?.getAttribute('src')?.replace(/^\.\//, ''));
+  const running = (page: Page) =>
+    page.evaluate(() =>
+      document.querySelector<HTMLScriptElement>('script[type="module"][src*="assets/index-"]')?.getAttribute('src')?.replace(/^\.\//, ''),
+    );
   try {
     const context = await browser.newContext({ serviceWorkers: 'allow' });
     const start = async (): Promise<Page> => {

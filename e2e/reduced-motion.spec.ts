@@ -29,7 +29,9 @@ async function watchMotion(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test('pages, sheets and thrown cards change without sliding or flying', async ({ page, openApp }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   await openApp(page, { session: 'demo' });
   const top = page.locator('zo-card-stack .zo-card[data-position="0"]');
   await expect(top).toBeVisible();
@@ -60,7 +62,9 @@ test('pages, sheets and thrown cards change without sliding or flying', async ({
 });
 
 test('the detail carousel does not turn by itself', async ({ page, openApp, server }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg"/>' }),
+  );
   const { body } = await server.api('/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', { token: await server.token() });
   const withPhotos = (body as { results: { id: number; pictures: unknown[] }[] }).results.find((a) => a.pictures.length > 1)!;
   // The page's clock moves when the journey says so, so the carousel's 3200 ms pass in no time.

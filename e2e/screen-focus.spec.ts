@@ -53,7 +53,11 @@ async function expectLanded(page: Page, heading: string, title = `${heading} –
 const visibleBack = (page: Page) => page.getByRole('button', { name: 'Retour' }).locator('visible=true').first();
 const topCard = (page: Page) => page.locator('zo-card-stack .zo-card[data-position="0"]');
 
-test('each screen names itself in the title and takes the focus on its one heading, from the deck to the welcome slides', async ({ page, server, openApp }) => {
+test('each screen names itself in the title and takes the focus on its one heading, from the deck to the welcome slides', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const first = await firstDeckAnimal(server);
   await page.route('https://maps.googleapis.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' }),

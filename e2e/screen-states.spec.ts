@@ -39,7 +39,10 @@ test('the cards show their distance once the position is known, and never an arr
   for (const d of await distances.all()) await expect(d).toHaveText(/^\d+k?m$/);
 
   // Without any position (a plain browser that was refused it), no arrow shows at all.
-  const plain = await page.context().browser()!.newPage({ viewport: { width: 375, height: 667 } });
+  const plain = await page
+    .context()
+    .browser()!
+    .newPage({ viewport: { width: 375, height: 667 } });
   await openApp(plain, { session: token });
   await expect(cards(plain)).toHaveCount(3);
   await expect(plain.locator('.zo-card-name').first()).toBeVisible();
@@ -47,13 +50,18 @@ test('the cards show their distance once the position is known, and never an arr
   await plain.close();
 });
 
-test('at the end of the list the like and pass buttons show as unavailable, and back brings a card and them back', async ({ page, server, openApp }) => {
+test('at the end of the list the like and pass buttons show as unavailable, and back brings a card and them back', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const token = await server.token();
   const animals = await allAnimals(server, token);
   // Two animals left to see: every other one is liked already.
   const left = animals.filter((a) => ![3, 8, 14].includes(a.id)).slice(0, 2);
   for (const a of animals) {
-    if (![3, 8, 14].includes(a.id) && !left.includes(a)) expect((await server.api(`/api/api/animals/${a.id}/like`, { method: 'PATCH', token, body: {} })).status).toBe(200);
+    if (![3, 8, 14].includes(a.id) && !left.includes(a))
+      expect((await server.api(`/api/api/animals/${a.id}/like`, { method: 'PATCH', token, body: {} })).status).toBe(200);
   }
   await openApp(page, { session: token });
   await expect(page.locator('.zo-card-name').first()).toBeVisible();
@@ -76,7 +84,9 @@ test('at the end of the list the like and pass buttons show as unavailable, and 
 });
 
 test('an empty favourites list says where liked animals will be found, until there is one', async ({ page, server, openApp }) => {
-  const created = await server.api('/api/api/register', { body: { profile: { email: 'sans.favori@kivoro.fr', plain_password: 'un-lapin-gris', accept_cgu: true } } });
+  const created = await server.api('/api/api/register', {
+    body: { profile: { email: 'sans.favori@kivoro.fr', plain_password: 'un-lapin-gris', accept_cgu: true } },
+  });
   expect(created.status).toBeLessThan(300);
   await page.route('https://maps.googleapis.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>' }),

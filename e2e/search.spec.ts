@@ -20,10 +20,13 @@ async function openSearch(page: Page, openApp: OpenApp, offline = false): Promis
   await expect(page.locator('#search-type')).toBeVisible();
 }
 
-const optionTexts = (page: Page, id: string) =>
-  page.locator(`#search-${id} option:not([hidden])`).allTextContents();
+const optionTexts = (page: Page, id: string) => page.locator(`#search-${id} option:not([hidden])`).allTextContents();
 
-test('choosing "Chien" shows the dog breeds sorted; "Chat" then empties the breed and loads the cat breeds', async ({ page, server, openApp }) => {
+test('choosing "Chien" shows the dog breeds sorted; "Chat" then empties the breed and loads the cat breeds', async ({
+  page,
+  server,
+  openApp,
+}) => {
   const token = await server.token();
   const dogs = (await server.api('/api/api/races/chiens', { token })).body as Named[];
   const cats = (await server.api('/api/api/races/chats', { token })).body as Named[];
@@ -44,7 +47,10 @@ test('choosing "Chien" shows the dog breeds sorted; "Chat" then empties the bree
   await expect(page.locator('#search-race')).toHaveCount(0);
 });
 
-test('a search around "Aquitaine" sends its position and the deck shows the first three animals of the new list', async ({ page, openApp }) => {
+test('a search around "Aquitaine" sends its position and the deck shows the first three animals of the new list', async ({
+  page,
+  openApp,
+}) => {
   await openSearch(page, openApp);
   await expect(page.locator('#search-position option')).toHaveCount(28);
   await page.selectOption('#search-position', { label: 'Aquitaine' });
@@ -56,10 +62,15 @@ test('a search around "Aquitaine" sends its position and the deck shows the firs
   expect(query.get('page')).toBe('1');
 
   const results = ((await response.json()) as { results: Named[] }).results;
-  const expected = results.filter((a) => !DEMO_LIKED_IDS.includes(a.id)).slice(0, 3).map((a) => a.name);
+  const expected = results
+    .filter((a) => !DEMO_LIKED_IDS.includes(a.id))
+    .slice(0, 3)
+    .map((a) => a.name);
   expect(expected).toHaveLength(3);
   await expect(page).toHaveURL(/#\/app\/$/);
-  await expect.poll(async () => (await page.locator('ion-content.zo-deck:visible .zo-card-name').allTextContents()).sort()).toEqual([...expected].sort());
+  await expect
+    .poll(async () => (await page.locator('ion-content.zo-deck:visible .zo-card-name').allTextContents()).sort())
+    .toEqual([...expected].sort());
 
   // The next opening shows the criteria of the list the deck now holds.
   await page.getByRole('button', { name: 'Recherche' }).click();
@@ -73,7 +84,13 @@ test('a search that finds nothing returns to the deck, which says so', async ({ 
   search: for (const age of ['0-12', '60-1200', '12-60']) {
     for (const height of ['grand', 'petit', 'moyen']) {
       for (const gender of ['f', 'm']) {
-        const q = new URLSearchParams({ 'filter[type]': 'autres', 'filter[age]': age, 'filter[height]': height, 'filter[gender]': gender, page: '1' });
+        const q = new URLSearchParams({
+          'filter[type]': 'autres',
+          'filter[age]': age,
+          'filter[height]': height,
+          'filter[gender]': gender,
+          page: '1',
+        });
         const body = (await server.api('/api/api/animals?' + q.toString(), { token })).body as { results: unknown[] };
         if (body.results.length === 0) {
           empty = { age, height, gender };
@@ -99,7 +116,9 @@ test('a search with no connection shows the popup and stays on the search screen
   await page.selectOption('#search-type', 'chats');
   await context.setOffline(true);
   await page.getByRole('button', { name: 'TROUVER' }).click();
-  await expect(page.getByText('Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer')).toBeVisible();
+  await expect(
+    page.getByText('Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer'),
+  ).toBeVisible();
   await expect(page.locator('ion-alert')).toContainText('Petite erreur !');
   await expect(page).toHaveURL(/#\/app\/search$/);
   await expect(page.locator('#search-type')).toHaveValue('chats');

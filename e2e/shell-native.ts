@@ -62,7 +62,18 @@ function installShellNative(s: ShellNativeScript, prefix: string): void {
       checkPermissions: () => ({ location: s.permission ?? 'granted', coarseLocation: s.permission ?? 'granted' }),
       getCurrentPosition: () => {
         if (s.permission === 'denied') throw new Error('Location permission was denied');
-        return { timestamp: Date.now(), coords: { latitude: 48.8566, longitude: 2.3522, accuracy: 20, altitude: null, altitudeAccuracy: null, speed: null, heading: null } };
+        return {
+          timestamp: Date.now(),
+          coords: {
+            latitude: 48.8566,
+            longitude: 2.3522,
+            accuracy: 20,
+            altitude: null,
+            altitudeAccuracy: null,
+            speed: null,
+            heading: null,
+          },
+        };
       },
     },
     Keyboard: { setAccessoryBarVisible: () => undefined },

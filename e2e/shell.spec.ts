@@ -16,15 +16,17 @@ type ShellWindow = {
 };
 
 const calls = (page: Page, plugin: string, method?: string) =>
-  page.evaluate(
-    ([p, m]) => (window as unknown as ShellWindow).__shellCalls.filter((c) => c.plugin === p && (!m || c.method === m)),
-    [plugin, method] as const,
-  );
+  page.evaluate(([p, m]) => (window as unknown as ShellWindow).__shellCalls.filter((c) => c.plugin === p && (!m || c.method === m)), [
+    plugin,
+    method,
+  ] as const);
 const fire = (page: Page, plugin: string, event: string, data: unknown) =>
   page.evaluate(([p, e, d]) => (window as unknown as ShellWindow).__shellFire(p, e, d), [plugin, event, data] as const);
 
 test.beforeEach(async ({ page }) => {
-  await page.route('https://maps.googleapis.com/**', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }));
+  await page.route('https://maps.googleapis.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: Buffer.alloc(0) }),
+  );
 });
 
 async function openShell(page: Page, openApp: (page: Page) => Promise<void>, script: ShellNativeScript = {}): Promise<void> {
@@ -82,10 +84,12 @@ test('a push notice naming an animal offers to open it, and "Voir" opens its det
   await expect.poll(() => calls(page, 'OneSignal', 'User.pushSubscription.optIn')).toHaveLength(1);
   expect((await calls(page, 'OneSignal', 'initialize'))[0].options).toMatch(/^[0-9a-f-]{36}$/);
 
-  await page.evaluate(
-    (n) => (window as unknown as ShellWindow).__shellFirePush('foregroundWillDisplay', n),
-    { notificationId: 'n1', title: '', body: `${animal.name} vous attend`, additionalData: { url: `/app/a/${animal.id}` } },
-  );
+  await page.evaluate((n) => (window as unknown as ShellWindow).__shellFirePush('foregroundWillDisplay', n), {
+    notificationId: 'n1',
+    title: '',
+    body: `${animal.name} vous attend`,
+    additionalData: { url: `/app/a/${animal.id}` },
+  });
   // Shown by the app, not by the system.
   expect(await calls(page, 'OneSignal', 'preventDefault')).toHaveLength(1);
   const alert = page.locator('ion-alert');

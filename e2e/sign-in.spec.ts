@@ -18,11 +18,7 @@ async function openLogin(page: Page): Promise<{ create: Locator; login: Locator 
   return { create, login };
 }
 
-test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck with the sheets gone', async ({
-  page,
-  openApp,
-  server,
-}) => {
+test('an existing user logs in through "J\'AI UN COMPTE" and lands on the deck with the sheets gone', async ({ page, openApp, server }) => {
   await openApp(page);
   const { login } = await openLogin(page);
   await field(login, 'Email').fill(DEMO_EMAIL);
@@ -44,7 +40,13 @@ test('after too many wrong passwords the server refuses for a while, and the app
   let status = 0;
   for (let i = 0; i < 30 && status !== 429; i++) {
     ({ status } = await server.api('/api/oauth/v2/token', {
-      body: { client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: 'pas-le-bon' },
+      body: {
+        client_id: settings.clientId,
+        client_secret: settings.clientSecret,
+        grant_type: 'password',
+        username: DEMO_EMAIL,
+        password: 'pas-le-bon',
+      },
     }));
   }
   expect(status).toBe(429);
@@ -148,7 +150,12 @@ test('a Facebook sign-in that fails shows its popup and leaves the slides', asyn
   await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
 });
 
-test('in a plain browser the Facebook button signs in through Facebook’s web dialog and lands on the deck', async ({ page, openApp, graph, server }) => {
+test('in a plain browser the Facebook button signs in through Facebook’s web dialog and lands on the deck', async ({
+  page,
+  openApp,
+  graph,
+  server,
+}) => {
   graph.addProfile('web-dialog-token', { id: '2000', name: 'Lou Navigateur', email: 'lou.navigateur@kivoro.fr' });
   await openApp(page);
   await page.locator('.zo-fb-signup').first().click();
@@ -180,7 +187,12 @@ test('in a plain browser the Facebook button signs in through Facebook’s web d
   await expect(page.locator('ion-input[name="email"] input')).toHaveValue('lou.navigateur@kivoro.fr');
 });
 
-test('refusing in Facebook’s web dialog, or leaving it, goes back quietly; an answer that was not asked for shows the failure popup', async ({ page, openApp, graph, server }) => {
+test('refusing in Facebook’s web dialog, or leaving it, goes back quietly; an answer that was not asked for shows the failure popup', async ({
+  page,
+  openApp,
+  graph,
+  server,
+}) => {
   graph.addProfile('web-dialog-token', { id: '2000', name: 'Lou Navigateur' });
   await openApp(page);
   await page.locator('.zo-fb-signup').first().click();

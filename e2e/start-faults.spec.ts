@@ -30,30 +30,31 @@ test.describe('against a server that fails the list', () => {
     { name: 'a cut connection', fault: { status: 'reset' } },
   ];
 
-  for (const { name, fault } of FIRST_LIST_FAULTS) test(`a first list request answered with ${name} shows the shell with a message, then the cards once a retry succeeds`, async ({
-    page,
-    openApp,
-    server,
-  }) => {
-    const pageErrors: string[] = [];
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    // Every list request fails until the message shows (a cut connection is sent again by the
-    // browser itself), then the server answers again.
-    server.failNext({ path: LIST, times: 1000, ...fault });
-    await openApp(page, { session: 'demo', failOnConsoleError: false });
-    const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
-    await expect(message).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
-    await expect(page.getByText('LES ANNONCES')).toBeVisible();
-    await expect(page.getByText('MES FAVORIS')).toBeVisible();
-    server.clearFaults();
-    // The automatic retry brings the cards without a tap.
-    await expect(page.locator('zo-card-stack .zo-card:not([data-gone])')).toHaveCount(3);
-    await expect(message).toHaveCount(0);
-    await expect(page).toHaveURL(/#\/app\/$/);
-    expect(failedLists(server)).toBeGreaterThan(0);
-    expect(pageErrors).toEqual([]);
-  });
+  for (const { name, fault } of FIRST_LIST_FAULTS)
+    test(`a first list request answered with ${name} shows the shell with a message, then the cards once a retry succeeds`, async ({
+      page,
+      openApp,
+      server,
+    }) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (e) => pageErrors.push(e.message));
+      // Every list request fails until the message shows (a cut connection is sent again by the
+      // browser itself), then the server answers again.
+      server.failNext({ path: LIST, times: 1000, ...fault });
+      await openApp(page, { session: 'demo', failOnConsoleError: false });
+      const message = page.getByRole('alert').filter({ hasText: "Les animaux à adopter n'ont pas pu être chargés." });
+      await expect(message).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await expect(page.getByText('LES ANNONCES')).toBeVisible();
+      await expect(page.getByText('MES FAVORIS')).toBeVisible();
+      server.clearFaults();
+      // The automatic retry brings the cards without a tap.
+      await expect(page.locator('zo-card-stack .zo-card:not([data-gone])')).toHaveCount(3);
+      await expect(message).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/app\/$/);
+      expect(failedLists(server)).toBeGreaterThan(0);
+      expect(pageErrors).toEqual([]);
+    });
 
   test('"Réessayer" asks again at once, and shows the cards when the server answers', async ({ page, openApp, server }) => {
     server.failNext({ path: LIST, status: 500, times: 1000 });

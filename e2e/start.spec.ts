@@ -40,12 +40,12 @@ test('npm start on another port prints the address of the app it built, where si
   };
   let out = '';
   const address = await new Promise<string>((found, failed) => {
-    npm.stdout!.on('data', (chunk) => {
+    npm.stdout.on('data', (chunk) => {
       out += chunk;
       const m = /Kivoro: open (http:\/\/\S+)/.exec(out);
       if (m) found(m[1]);
     });
-    npm.stderr!.on('data', (chunk) => (out += chunk));
+    npm.stderr.on('data', (chunk) => (out += chunk));
     void exited.then(() => failed(new Error(`npm start ended without printing the address:\n${out}`)));
   });
   expect(address).toBe(`http://localhost:${START_PORT}/`);

@@ -15,11 +15,16 @@ const deckNames = async (page: Page) => {
   const cards = page.locator('zo-card-stack .zo-card:not([data-gone])');
   await expect(cards).toHaveCount(3);
   const named: [number, string][] = [];
-  for (const card of await cards.all()) named.push([Number(await card.getAttribute('data-position')), (await card.locator('.zo-card-name').textContent()) ?? '']);
+  for (const card of await cards.all())
+    named.push([Number(await card.getAttribute('data-position')), (await card.locator('.zo-card-name').textContent()) ?? '']);
   return named.sort((a, b) => a[0] - b[0]).map(([, n]) => n);
 };
 
-test('a localStorage that refuses every write: the deck shows the animals the server sent, and passes go on', async ({ page, openApp, server }) => {
+test('a localStorage that refuses every write: the deck shows the animals the server sent, and passes go on', async ({
+  page,
+  openApp,
+  server,
+}) => {
   const names = await expectedNames(server);
   await page.addInitScript(() => {
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its `this` below
@@ -45,7 +50,8 @@ test('fresh cache entries of the wrong shape, or dated in the future, count as a
     if (sessionStorage.getItem('__zoWrongEntries')) return;
     sessionStorage.setItem('__zoWrongEntries', '1');
     const now = Date.now();
-    const put = (name: string, value: string, created = now) => localStorage.setItem('db.ZoCommon.data.' + name, `{"value":${value},"created":${created}}`);
+    const put = (name: string, value: string, created = now) =>
+      localStorage.setItem('db.ZoCommon.data.' + name, `{"value":${value},"created":${created}}`);
     put('animals', '"chats"');
     put('animals_meta', '{"has_next_page":"oui"}');
     put('user', '{"id":1,"email":"x@y.fr","animals":"aucun"}');

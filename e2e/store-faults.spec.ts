@@ -27,6 +27,8 @@ test('a long cached list whose IndexedDB database never opens: after its time-ou
   const names = await firstNames(server);
   await page.addInitScript(() => {
     // The cache database's opening never answers; every other database opens as usual.
+    // Called back with its own receiver (open.call below).
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const open = IDBFactory.prototype.open;
     IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
       if (name === 'kivoro-cache') return {} as IDBOpenDBRequest;
@@ -46,6 +48,8 @@ test('a long cached list whose IndexedDB database never opens: after its time-ou
 test('a Storage whose every read throws: the app still opens, on the deck for a stored session', async ({ page, openApp, server }) => {
   const names = await firstNames(server);
   await page.addInitScript(() => {
+    // Called back with its own receiver (getItem.call below).
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const getItem = Storage.prototype.getItem;
     Storage.prototype.getItem = function (this: Storage, key: string) {
       // The journeys' own marks (seeding once per tab) are read as usual.

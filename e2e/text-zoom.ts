@@ -57,7 +57,12 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
       const root = document.querySelector<HTMLElement>(scope);
       if (!root) return [{ kind: 'unreachable' as const, what: `no ${scope}` }];
       const name = (el: Element) =>
-        `${el.tagName.toLowerCase()}.${(el.className || '').toString().split(' ').filter((c) => c.startsWith('zo-'))[0] ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
+        `${el.tagName.toLowerCase()}.${
+          (el.className || '')
+            .toString()
+            .split(' ')
+            .filter((c) => c.startsWith('zo-'))[0] ?? ''
+        } "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`;
       const vw = document.documentElement.clientWidth;
       const vh = window.innerHeight;
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -89,13 +94,17 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
         const r = el.getBoundingClientRect();
         if (r.left < -1 || r.right > vw + 1 || r.top < -1 || r.bottom > vh + 1) {
           if (r.height <= vh && r.width <= vw) {
-            faults.push({ kind: 'unreachable', what: `${name(el)} at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}` });
+            faults.push({
+              kind: 'unreachable',
+              what: `${name(el)} at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}`,
+            });
             continue;
           }
         }
         // A link within a sentence is exempt, as the guidelines exempt it: its line sets its size.
         const inSentence = getComputedStyle(el).display === 'inline' && el.parentElement?.textContent !== el.textContent;
-        if (!inSentence && (r.width < 44 || r.height < 44)) faults.push({ kind: 'small-target', what: `${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}` });
+        if (!inSentence && (r.width < 44 || r.height < 44))
+          faults.push({ kind: 'small-target', what: `${name(el)} is ${Math.round(r.width)}x${Math.round(r.height)}` });
         const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
         const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
         let hit: Element | null = document.elementFromPoint(x, y);
@@ -104,13 +113,14 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
           if (!inner || inner === hit) break;
           hit = inner;
         }
-        if (!within(el, hit) && !(hit && within(hit, el))) faults.push({ kind: 'covered', what: `${name(el)} is under ${hit ? name(hit) : 'nothing'}` });
+        if (!within(el, hit) && !(hit && within(hit, el)))
+          faults.push({ kind: 'covered', what: `${name(el)} is under ${hit ? name(hit) : 'nothing'}` });
       }
 
       // No two controls share space. Controls that scroll under a fixed bar are not overlapping it:
       // only controls in the same scrolling box are compared.
       const scroller = (el: Element): Element | null => {
-        for (let n: Element | null = el; n; ) {
+        for (let n: Element | null = el; n;) {
           const next: Element | null =
             (n as HTMLElement).assignedSlot ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? n.parentNode.host : null);
           if (next && next !== el && /auto|scroll/.test(getComputedStyle(next).overflowY)) return next;
@@ -140,7 +150,7 @@ export async function layoutFaults(page: Page, scope: string, controls: string[]
         if (el.closest('.zo-visually-hidden')) continue;
         // Up the composed tree (through the toolkit's slots); a scrolling box lets the text be reached.
         const up = (n: HTMLElement): HTMLElement | null =>
-          (n.assignedSlot) ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? (n.parentNode.host as HTMLElement) : null);
+          n.assignedSlot ?? n.parentElement ?? (n.parentNode instanceof ShadowRoot ? (n.parentNode.host as HTMLElement) : null);
         for (let box: HTMLElement | null = el; box && box !== root.parentElement; box = up(box)) {
           const bs = getComputedStyle(box);
           if (/auto|scroll/.test(bs.overflowY) || /auto|scroll/.test(bs.overflowX)) break;

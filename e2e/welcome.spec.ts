@@ -73,7 +73,11 @@ test('a newcomer creates an account and lands on the deck with the sheets gone',
     .toEqual(['se creer un compte', 'creer votre compte', 'retour']);
 });
 
-test('right after a first sign-up the app asks about notices and the position, and saves the answers', async ({ page, openApp, server }) => {
+test('right after a first sign-up the app asks about notices and the position, and saves the answers', async ({
+  page,
+  openApp,
+  server,
+}) => {
   // On a phone, which can receive the notices (a plain browser is asked about the position only).
   await openApp(page, { bridge: { platform: 'android' } });
   const form = await openCreateAccount(page);
@@ -88,11 +92,15 @@ test('right after a first sign-up the app asks about notices and the position, a
   await expectAccessible(page, 'the question about notices');
   await alert.getByRole('button', { name: 'Oui' }).click();
   await expect(alert.locator('.alert-title')).toHaveText('Votre position');
-  await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous utiliser votre position pour trouver des animaux près de chez vous ?');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'Voulez-vous utiliser votre position pour trouver des animaux près de chez vous ?',
+  );
   await alert.getByRole('button', { name: 'Non merci' }).click();
   await expect(alert).toHaveCount(0);
   const token = await server.token('premiere.fois@kivoro.fr', 'un-chat-roux');
-  await expect.poll(async () => (await server.api('/api/api/profile', { token })).body).toMatchObject({ accept_push: true, accept_geoloc: false });
+  await expect
+    .poll(async () => (await server.api('/api/api/profile', { token })).body)
+    .toMatchObject({ accept_push: true, accept_geoloc: false });
 
   // The menu shows the answers; a later start asks nothing again.
   await page.reload();
@@ -217,11 +225,7 @@ test('in a plain browser the "Kivoro" link of the terms opens a new window and t
   await opened.close();
 });
 
-test('the forgotten-password sheet sends the mail for a known address and tells an unknown one', async ({
-  page,
-  openApp,
-  server,
-}) => {
+test('the forgotten-password sheet sends the mail for a known address and tells an unknown one', async ({ page, openApp, server }) => {
   const pageErrors = watchPageErrors(page);
   // The server's 404 answer is logged by the browser itself; only the app's own errors count.
   await openApp(page, { failOnConsoleError: false });
@@ -255,7 +259,8 @@ test('the forgotten-password sheet sends the mail for a known address and tells 
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.locator('.zo-slide-box').first().boundingBox())!;
   const y = box.y + box.height * 0.3;
-  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
+  const [from, to] =
+    direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.1] : [box.x + box.width * 0.1, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move((from + to) / 2, y, { steps: 5 });
@@ -267,7 +272,9 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
       page
         .locator('.zo-slide-box .swiper-wrapper')
         .first()
-        .evaluate((el) => el.getAnimations().length === 0 && !(el.parentElement as { swiper?: { animating?: boolean } } | null)?.swiper?.animating),
+        .evaluate(
+          (el) => el.getAnimations().length === 0 && !(el.parentElement as { swiper?: { animating?: boolean } } | null)?.swiper?.animating,
+        ),
     )
     .toBe(true);
 }

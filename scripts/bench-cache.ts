@@ -88,7 +88,10 @@ async function layCache(context: BrowserContext, list: Listed[], index: number, 
       await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = reject)));
       db.close();
       localStorage.setItem(key, JSON.stringify({ created: now, chunked: { length: list.length, gens } }));
-      localStorage.setItem('db.ZoCommon.data.animals_meta', JSON.stringify({ value: { has_next_page: true, next_page: nextPage }, created: now }));
+      localStorage.setItem(
+        'db.ZoCommon.data.animals_meta',
+        JSON.stringify({ value: { has_next_page: true, next_page: nextPage }, created: now }),
+      );
       localStorage.setItem('db.ZoCommon.data.animals_filter', JSON.stringify({ value: { type: 'tous' }, created: now }));
       localStorage.setItem('list_current_index', String(index));
     },
@@ -105,7 +108,10 @@ async function layLegacyCache(context: BrowserContext, origin: string, list: Lis
     ({ list, index, nextPage, key }) => {
       const now = Date.now();
       localStorage.setItem(key, JSON.stringify({ value: list, created: now }));
-      localStorage.setItem('db.ZoCommon.data.animals_meta', JSON.stringify({ value: { has_next_page: true, next_page: nextPage }, created: now }));
+      localStorage.setItem(
+        'db.ZoCommon.data.animals_meta',
+        JSON.stringify({ value: { has_next_page: true, next_page: nextPage }, created: now }),
+      );
       localStorage.setItem('db.ZoCommon.data.animals_filter', JSON.stringify({ value: { type: 'tous' }, created: now }));
       localStorage.setItem('list_current_index', String(index));
     },
@@ -120,12 +126,18 @@ async function threeCardsPainted(page: Page): Promise<number> {
     () => {
       const photos = Array.from(document.querySelectorAll<HTMLElement>('zo-card-stack .zo-card-photo'));
       if (photos.length < 3) return false;
-      return photos.slice(0, 3).every((el) => /url\("?blob:/.test(getComputedStyle(el).backgroundImage) || /url\("?http/.test(getComputedStyle(el).backgroundImage));
+      return photos
+        .slice(0, 3)
+        .every(
+          (el) => /url\("?blob:/.test(getComputedStyle(el).backgroundImage) || /url\("?http/.test(getComputedStyle(el).backgroundImage),
+        );
     },
     undefined,
     { polling: 'raf', timeout: 60_000 },
   );
-  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))));
+  return page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
+  );
 }
 
 const deckNames = (page: Page) => page.locator('zo-card-stack .zo-card .zo-card-name').allTextContents();
@@ -143,7 +155,13 @@ async function longTasksSince(page: Page, from: number): Promise<{ count: number
   return { count: after.length, longest: Math.max(0, ...after.map((t) => t.duration)) };
 }
 
-async function appNextPage(browser: Browser, token: string, list: Listed[], how: 'large' | 'legacy' = 'large', origin = ORIGIN): Promise<NextPage> {
+async function appNextPage(
+  browser: Browser,
+  token: string,
+  list: Listed[],
+  how: 'large' | 'legacy' = 'large',
+  origin = ORIGIN,
+): Promise<NextPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript(OBSERVERS);
@@ -156,7 +174,9 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
     page.on('request', (r) => {
       if (r.url().includes('/api/api/animals?') && r.url().includes('page=251')) asked = true;
     });
-    const answered = page.waitForResponse((r) => r.url().includes('/api/api/animals?') && r.url().includes('page=251'), { timeout: 60_000 });
+    const answered = page.waitForResponse((r) => r.url().includes('/api/api/animals?') && r.url().includes('page=251'), {
+      timeout: 60_000,
+    });
     // When a step before the answer fails, closing the context rejects this wait as well: left
     // unheld, that rejection ended the run first and hid the step's own error.
     answered.catch(() => undefined);
@@ -176,16 +196,24 @@ async function appNextPage(browser: Browser, token: string, list: Listed[], how:
     }
     if (!asked) {
       // What the presses hit: the element under the centre of the box they aimed at.
-      const state = await page.evaluate(([x, y]) => ({
-        names: [...document.querySelectorAll('zo-card-stack .zo-card .zo-card-name')].map((e) => e.textContent?.trim()),
-        url: location.hash,
-        pass: (() => { const b = document.querySelector('button.zo-action-pass')?.getBoundingClientRect(); return b ? [b.x, b.y, b.width, b.height] : null; })(),
-        pressed: (() => {
-          const e = document.elementFromPoint(x, y);
-          return e ? { element: e.tagName.toLowerCase(), button: e.closest('button')?.getAttribute('aria-label') ?? null } : null;
-        })(),
-      }), [pass.x + pass.width / 2, pass.y + pass.height / 2]);
-      throw new Error(`the deck never asked for the next page (${how}): pass captured at ${JSON.stringify(pass)}, now ${JSON.stringify(state)}`);
+      const state = await page.evaluate(
+        ([x, y]) => ({
+          names: [...document.querySelectorAll('zo-card-stack .zo-card .zo-card-name')].map((e) => e.textContent?.trim()),
+          url: location.hash,
+          pass: (() => {
+            const b = document.querySelector('button.zo-action-pass')?.getBoundingClientRect();
+            return b ? [b.x, b.y, b.width, b.height] : null;
+          })(),
+          pressed: (() => {
+            const e = document.elementFromPoint(x, y);
+            return e ? { element: e.tagName.toLowerCase(), button: e.closest('button')?.getAttribute('aria-label') ?? null } : null;
+          })(),
+        }),
+        [pass.x + pass.width / 2, pass.y + pass.height / 2],
+      );
+      throw new Error(
+        `the deck never asked for the next page (${how}): pass captured at ${JSON.stringify(pass)}, now ${JSON.stringify(state)}`,
+      );
     }
     await answered;
     await page.waitForTimeout(1500);
@@ -327,7 +355,9 @@ async function picturesRound(browser: Browser, token: string, origin = ORIGIN): 
 async function fetchList(token: string, count: number): Promise<Listed[]> {
   const out: Listed[] = [];
   for (let page = 1; out.length < count; page++) {
-    const res = await fetch(`${ORIGIN}/api/api/animals?filter%5Btype%5D=tous&page=${page}`, { headers: { authorization: `Bearer ${token}` } });
+    const res = await fetch(`${ORIGIN}/api/api/animals?filter%5Btype%5D=tous&page=${page}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     const body = (await res.json()) as { results: Listed[]; _meta: { has_next_page: boolean } };
     out.push(...body.results);
     if (!body._meta.has_next_page) break;
@@ -340,7 +370,13 @@ async function getToken(origin: string): Promise<string> {
   const tokenRes = await fetch(`${origin}/api/oauth/v2/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+    body: JSON.stringify({
+      client_id: settings.clientId,
+      client_secret: settings.clientSecret,
+      grant_type: 'password',
+      username: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    }),
   });
   return ((await tokenRes.json()) as { access_token: string }).access_token;
 }
@@ -358,10 +394,24 @@ function buildBefore(commit: string, tree: string): string {
 async function main(): Promise<void> {
   buildForBench(ORIGIN, OUT_DIR);
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-cache-'));
-  const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true, seed: 'bench' });
+  const server = await startServer({
+    port: PORT,
+    host: '127.0.0.1',
+    dbFile: join(dir, 'bench.sqlite'),
+    staticDir: OUT_DIR,
+    quiet: true,
+    seed: 'bench',
+  });
   const tree = BEFORE ? mkdtempSync(join(tmpdir(), 'kivoro-bench-before-')) : '';
   const beforeServer = BEFORE
-    ? await startServer({ port: PORT + 1, host: '127.0.0.1', dbFile: join(dir, 'before.sqlite'), staticDir: buildBefore(BEFORE, tree), quiet: true, seed: 'bench' })
+    ? await startServer({
+        port: PORT + 1,
+        host: '127.0.0.1',
+        dbFile: join(dir, 'before.sqlite'),
+        staticDir: buildBefore(BEFORE, tree),
+        quiet: true,
+        seed: 'bench',
+      })
     : null;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
@@ -391,20 +441,83 @@ async function main(): Promise<void> {
     console.log(`Next page with 5,000 cached animals, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} interleaved rounds`);
     const long = app.map((r) => r.longTasks);
     const longest = app.map((r) => r.longest);
-    report({ bench: 'cache', name: 'next page at 5,000 cached: long tasks (floor)', value: median(floor.map((r) => r.longTasks)), unit: 'tasks', spread: spreadOf(floor.map((r) => r.longTasks)), rounds: ROUNDS });
-    report({ bench: 'cache', name: 'next page at 5,000 cached: long tasks', value: median(long), unit: 'tasks', spread: spreadOf(long), rounds: ROUNDS, target: '0 in every round', met: Math.max(...long) === 0 });
-    report({ bench: 'cache', name: 'next page at 5,000 cached: longest task over 50 ms', value: Math.max(...longest), unit: 'ms (max, 0: none)', rounds: ROUNDS, target: 'none', met: Math.max(...longest) === 0 });
+    report({
+      bench: 'cache',
+      name: 'next page at 5,000 cached: long tasks (floor)',
+      value: median(floor.map((r) => r.longTasks)),
+      unit: 'tasks',
+      spread: spreadOf(floor.map((r) => r.longTasks)),
+      rounds: ROUNDS,
+    });
+    report({
+      bench: 'cache',
+      name: 'next page at 5,000 cached: long tasks',
+      value: median(long),
+      unit: 'tasks',
+      spread: spreadOf(long),
+      rounds: ROUNDS,
+      target: '0 in every round',
+      met: Math.max(...long) === 0,
+    });
+    report({
+      bench: 'cache',
+      name: 'next page at 5,000 cached: longest task over 50 ms',
+      value: Math.max(...longest),
+      unit: 'ms (max, 0: none)',
+      rounds: ROUNDS,
+      target: 'none',
+      met: Math.max(...longest) === 0,
+    });
     const busyFloor = floor.map((r) => r.busy);
     const busyApp = app.map((r) => r.busy);
-    report({ bench: 'cache', name: 'next page at 5,000 cached: main-thread time (floor)', value: median(busyFloor), unit: 'ms', spread: spreadOf(busyFloor), rounds: ROUNDS });
-    report({ bench: 'cache', name: 'next page at 5,000 cached: main-thread time (pass, page, deck)', value: median(busyApp), unit: 'ms', spread: spreadOf(busyApp), ratio: median(busyApp) / median(busyFloor), rounds: ROUNDS });
+    report({
+      bench: 'cache',
+      name: 'next page at 5,000 cached: main-thread time (floor)',
+      value: median(busyFloor),
+      unit: 'ms',
+      spread: spreadOf(busyFloor),
+      rounds: ROUNDS,
+    });
+    report({
+      bench: 'cache',
+      name: 'next page at 5,000 cached: main-thread time (pass, page, deck)',
+      value: median(busyApp),
+      unit: 'ms',
+      spread: spreadOf(busyApp),
+      ratio: median(busyApp) / median(busyFloor),
+      rounds: ROUNDS,
+    });
     const movedLong = moved.map((r) => r.longTasks);
-    report({ bench: 'cache', name: 'first next page over a list an earlier release kept whole: long tasks', value: median(movedLong), unit: 'tasks', spread: `${spreadOf(movedLong)}; longest ${Math.max(...moved.map((r) => r.longest)).toFixed(0)} ms`, rounds: ROUNDS, target: '0', met: Math.max(...movedLong) === 0 });
+    report({
+      bench: 'cache',
+      name: 'first next page over a list an earlier release kept whole: long tasks',
+      value: median(movedLong),
+      unit: 'tasks',
+      spread: `${spreadOf(movedLong)}; longest ${Math.max(...moved.map((r) => r.longest)).toFixed(0)} ms`,
+      rounds: ROUNDS,
+      target: '0',
+      met: Math.max(...movedLong) === 0,
+    });
     if (beforeServer) {
       const beforeLong = before.map((r) => r.longTasks);
-      report({ bench: 'cache', name: `next page at 5,000 cached, ${BEFORE!.slice(0, 7)} (before): long tasks`, value: median(beforeLong), unit: 'tasks', spread: `${spreadOf(beforeLong)}; longest ${Math.max(...before.map((r) => r.longest)).toFixed(0)} ms`, rounds: ROUNDS });
+      report({
+        bench: 'cache',
+        name: `next page at 5,000 cached, ${BEFORE!.slice(0, 7)} (before): long tasks`,
+        value: median(beforeLong),
+        unit: 'tasks',
+        spread: `${spreadOf(beforeLong)}; longest ${Math.max(...before.map((r) => r.longest)).toFixed(0)} ms`,
+        rounds: ROUNDS,
+      });
       const busyBefore = before.map((r) => r.busy);
-      report({ bench: 'cache', name: `next page at 5,000 cached, ${BEFORE!.slice(0, 7)} (before): main-thread time`, value: median(busyBefore), unit: 'ms', spread: spreadOf(busyBefore), ratio: median(busyBefore) / median(busyFloor), rounds: ROUNDS });
+      report({
+        bench: 'cache',
+        name: `next page at 5,000 cached, ${BEFORE!.slice(0, 7)} (before): main-thread time`,
+        value: median(busyBefore),
+        unit: 'ms',
+        spread: spreadOf(busyBefore),
+        ratio: median(busyBefore) / median(busyFloor),
+        rounds: ROUNDS,
+      });
     }
 
     // ---------------------------------------------------------------- a deck on 10,000
@@ -422,12 +535,42 @@ async function main(): Promise<void> {
     console.log(`Start to three painted cards from the cache, ${CPU_SLOWDOWN}x CPU slowdown, ${ROUNDS} interleaved rounds`);
     const bigMs = big.map((r) => r.ms);
     const smallMs = small.map((r) => r.ms);
-    report({ bench: 'cache', name: 'start on 20 cached animals (peer)', value: median(smallMs), unit: 'ms', spread: spreadOf(smallMs), rounds: ROUNDS });
-    report({ bench: 'cache', name: 'start on 10,000 cached animals, place 9,000', value: median(bigMs), unit: 'ms', spread: spreadOf(bigMs), ratio: median(bigMs) / median(smallMs), rounds: ROUNDS });
+    report({
+      bench: 'cache',
+      name: 'start on 20 cached animals (peer)',
+      value: median(smallMs),
+      unit: 'ms',
+      spread: spreadOf(smallMs),
+      rounds: ROUNDS,
+    });
+    report({
+      bench: 'cache',
+      name: 'start on 10,000 cached animals, place 9,000',
+      value: median(bigMs),
+      unit: 'ms',
+      spread: spreadOf(bigMs),
+      ratio: median(bigMs) / median(smallMs),
+      rounds: ROUNDS,
+    });
     const rightCards = big.filter((r) => r.rightCards).length;
-    report({ bench: 'cache', name: 'start on 10,000 cached: the right three cards', value: rightCards, unit: `of ${ROUNDS}`, rounds: ROUNDS, target: `${ROUNDS}`, met: rightCards === ROUNDS });
+    report({
+      bench: 'cache',
+      name: 'start on 10,000 cached: the right three cards',
+      value: rightCards,
+      unit: `of ${ROUNDS}`,
+      rounds: ROUNDS,
+      target: `${ROUNDS}`,
+      met: rightCards === ROUNDS,
+    });
     const bigLong = big.map((r) => r.longTasks);
-    report({ bench: 'cache', name: 'start on 10,000 cached: long tasks before the cards (peer: 20 cached)', value: median(bigLong), unit: 'tasks', spread: `${spreadOf(bigLong)}; peer median ${median(small.map((r) => r.longTasks))}`, rounds: ROUNDS });
+    report({
+      bench: 'cache',
+      name: 'start on 10,000 cached: long tasks before the cards (peer: 20 cached)',
+      value: median(bigLong),
+      unit: 'tasks',
+      spread: `${spreadOf(bigLong)}; peer median ${median(small.map((r) => r.longTasks))}`,
+      rounds: ROUNDS,
+    });
 
     // ---------------------------------------------------------------- pictures
     const pics: Pictures[] = [];
@@ -437,20 +580,68 @@ async function main(): Promise<void> {
       if (beforeServer) picsBefore.push(await picturesRound(browser, beforeToken, BEFORE_ORIGIN));
     }
     if (beforeServer) {
-      for (const p of picsBefore) console.log(`  before: ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`);
+      for (const p of picsBefore)
+        console.log(
+          `  before: ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`,
+        );
       const per = picsBefore.map((p) => p.downloads / Math.max(1, p.distinct));
       const asked = picsBefore.map((p) => p.requests / Math.max(1, p.distinct));
-      report({ bench: 'cache', name: `picture requests per distinct picture, ${BEFORE!.slice(0, 7)} (before)`, value: median(asked), unit: 'requests', spread: spreadOf(asked, 2), rounds: PICTURE_ROUNDS });
-      report({ bench: 'cache', name: `picture downloads per distinct picture, ${BEFORE!.slice(0, 7)} (before)`, value: median(per), unit: 'downloads', spread: spreadOf(per, 2), rounds: PICTURE_ROUNDS });
+      report({
+        bench: 'cache',
+        name: `picture requests per distinct picture, ${BEFORE!.slice(0, 7)} (before)`,
+        value: median(asked),
+        unit: 'requests',
+        spread: spreadOf(asked, 2),
+        rounds: PICTURE_ROUNDS,
+      });
+      report({
+        bench: 'cache',
+        name: `picture downloads per distinct picture, ${BEFORE!.slice(0, 7)} (before)`,
+        value: median(per),
+        unit: 'downloads',
+        spread: spreadOf(per, 2),
+        rounds: PICTURE_ROUNDS,
+      });
     }
     console.log(`Pictures: cold start, 25 passes, pre-cache, then a second tab (${PICTURE_ROUNDS} rounds)`);
-    for (const p of pics) console.log(`  ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`);
+    for (const p of pics)
+      console.log(
+        `  ${p.distinct} distinct pictures, ${p.requests} requests, ${p.downloads} from the network, at most ${p.most} of one picture`,
+      );
     const askedPer = pics.map((p) => p.requests / Math.max(1, p.distinct));
-    report({ bench: 'cache', name: 'picture requests per distinct picture, HTTP cache included (floor 1)', value: median(askedPer), unit: 'requests', spread: spreadOf(askedPer, 2), ratio: median(askedPer), rounds: PICTURE_ROUNDS, target: '<= 1', met: Math.max(...askedPer) <= 1 });
+    report({
+      bench: 'cache',
+      name: 'picture requests per distinct picture, HTTP cache included (floor 1)',
+      value: median(askedPer),
+      unit: 'requests',
+      spread: spreadOf(askedPer, 2),
+      ratio: median(askedPer),
+      rounds: PICTURE_ROUNDS,
+      target: '<= 1',
+      met: Math.max(...askedPer) <= 1,
+    });
     const perPicture = pics.map((p) => p.downloads / Math.max(1, p.distinct));
-    report({ bench: 'cache', name: 'picture downloads from the network per distinct picture (floor 1)', value: median(perPicture), unit: 'downloads', spread: spreadOf(perPicture, 2), ratio: median(perPicture), rounds: PICTURE_ROUNDS, target: '<= 1', met: Math.max(...perPicture) <= 1 });
+    report({
+      bench: 'cache',
+      name: 'picture downloads from the network per distinct picture (floor 1)',
+      value: median(perPicture),
+      unit: 'downloads',
+      spread: spreadOf(perPicture, 2),
+      ratio: median(perPicture),
+      rounds: PICTURE_ROUNDS,
+      target: '<= 1',
+      met: Math.max(...perPicture) <= 1,
+    });
     const most = Math.max(...pics.map((p) => p.most));
-    report({ bench: 'cache', name: 'downloads of the most downloaded picture', value: most, unit: '(max)', rounds: PICTURE_ROUNDS, target: '1', met: most <= 1 });
+    report({
+      bench: 'cache',
+      name: 'downloads of the most downloaded picture',
+      value: most,
+      unit: '(max)',
+      rounds: PICTURE_ROUNDS,
+      target: '1',
+      met: most <= 1,
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -68,7 +68,14 @@ function benchRebuild(): void {
   }
   console.log(`Deck rebuild on a cached list of ${cached.length} animals, up to ${liked.length} liked (${rounds} rounds)`);
   console.log(`  median ${ms(median(times))}, p99 ${ms(percentile(times, 99))}, cards ${deck.cards.length}, index ${deck.currentIndex}`);
-  report({ bench: 'deck', name: 'rebuild on 10,000 cached animals (Node)', value: median(times), unit: 'ms', spread: `p99 ${percentile(times, 99).toFixed(2)}`, rounds });
+  report({
+    bench: 'deck',
+    name: 'rebuild on 10,000 cached animals (Node)',
+    value: median(times),
+    unit: 'ms',
+    spread: `p99 ${percentile(times, 99).toFixed(2)}`,
+    rounds,
+  });
 }
 
 // ------------------------------------------------------------------ in the page
@@ -115,7 +122,9 @@ async function threeCardsPainted(page: Page): Promise<number> {
 }
 
 function afterTwoFrames(page: Page): Promise<number> {
-  return page.evaluate(() => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))));
+  return page.evaluate(
+    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
+  );
 }
 
 async function floorPainted(page: Page): Promise<number> {
@@ -211,7 +220,12 @@ async function appRound(browser: Browser, token: string): Promise<[Start, Start]
  * A floor page: a cold start and a second launch in a new tab of the same context. `token`, for a
  * page that reads the list itself, is put where the stack's least deck looks for it.
  */
-async function floorRound(browser: Browser, path: string, painted: (page: Page) => Promise<number>, token?: string): Promise<[Start, Start]> {
+async function floorRound(
+  browser: Browser,
+  path: string,
+  painted: (page: Page) => Promise<number>,
+  token?: string,
+): Promise<[Start, Start]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   await context.addInitScript(OBSERVERS);
   if (token) await context.addInitScript((t) => localStorage.setItem('kivoro-bench-token', t), token);
@@ -269,9 +283,19 @@ async function firstScreenCode(browser: Browser, token: string): Promise<void> {
     const welcomeCode = await codeBeforePaint(welcome, await afterTwoFrames(welcome));
     await welcomeContext.close();
     console.log('JS and CSS needed before the first screen paints (gzip)');
-    for (const [name, code] of [['deck', deckCode], ['welcome screen', welcomeCode]] as const) {
+    for (const [name, code] of [
+      ['deck', deckCode],
+      ['welcome screen', welcomeCode],
+    ] as const) {
       console.log(`  ${name.padEnd(16)} ${code.kb.toFixed(1)} KB in ${code.files} files`);
-      report({ bench: 'start', name: `${name}: JS+CSS before it paints (gzip)`, value: code.kb, unit: 'KB', target: '<= 100 KB', met: code.kb <= 100 });
+      report({
+        bench: 'start',
+        name: `${name}: JS+CSS before it paints (gzip)`,
+        value: code.kb,
+        unit: 'KB',
+        target: '<= 100 KB',
+        met: code.kb <= 100,
+      });
     }
     const floor = stackFloorCode();
     console.log(`  the stack's least deck, all of it: ${floor.kb.toFixed(1)} KB in ${floor.files} files`);
@@ -326,7 +350,10 @@ async function throwCards(page: Page, cdp: CDPSession, how: 'button' | 'touch'):
     const to = await page.evaluate(() => performance.now());
     const after = await topCardKey(page);
     if (before !== null && after !== before) left += 1;
-    const stamps = await page.evaluate(([a, b]) => (window as unknown as { __frames: number[] }).__frames.filter((t) => t >= a && t <= b), [from, to]);
+    const stamps = await page.evaluate(
+      ([a, b]) => (window as unknown as { __frames: number[] }).__frames.filter((t) => t >= a && t <= b),
+      [from, to],
+    );
     for (let k = 1; k < stamps.length; k++) frames.push(stamps[k] - stamps[k - 1]);
   }
   const longTasks = await page.evaluate((n) => (window as unknown as { __long: unknown[] }).__long.length - n, longBefore);
@@ -349,13 +376,39 @@ async function benchThrows(browser: Browser, token: string): Promise<void> {
       const t = await throwCards(page, cdp, how);
       const p50 = median(t.frames);
       const p95 = percentile(t.frames, 95);
-      console.log(`  ${how.padEnd(7)} median ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...t.frames))}, ${t.frames.length} frames, long tasks ${t.longTasks}, cards that left ${t.left}/${THROWS}`);
+      console.log(
+        `  ${how.padEnd(7)} median ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...t.frames))}, ${t.frames.length} frames, long tasks ${t.longTasks}, cards that left ${t.left}/${THROWS}`,
+      );
       const label = how === 'button' ? 'throws with the pass button' : 'throws with touch drags';
       const ok = (v: number) => v <= FRAME_MS + 0.5;
-      report({ bench: 'throws', name: `${label}: median frame`, value: p50, unit: 'ms', spread: `max ${Math.max(...t.frames).toFixed(1)}`, rounds: t.frames.length, target: '<= 16.7 ms', met: ok(p50) });
-      report({ bench: 'throws', name: `${label}: p95 frame`, value: p95, unit: 'ms', rounds: t.frames.length, target: '<= 16.7 ms', met: ok(p95) });
+      report({
+        bench: 'throws',
+        name: `${label}: median frame`,
+        value: p50,
+        unit: 'ms',
+        spread: `max ${Math.max(...t.frames).toFixed(1)}`,
+        rounds: t.frames.length,
+        target: '<= 16.7 ms',
+        met: ok(p50),
+      });
+      report({
+        bench: 'throws',
+        name: `${label}: p95 frame`,
+        value: p95,
+        unit: 'ms',
+        rounds: t.frames.length,
+        target: '<= 16.7 ms',
+        met: ok(p95),
+      });
       report({ bench: 'throws', name: `${label}: long tasks`, value: t.longTasks, unit: 'tasks', target: '0', met: t.longTasks === 0 });
-      report({ bench: 'throws', name: `${label}: cards that left`, value: t.left, unit: `of ${THROWS}`, target: `${THROWS}`, met: t.left === THROWS });
+      report({
+        bench: 'throws',
+        name: `${label}: cards that left`,
+        value: t.left,
+        unit: `of ${THROWS}`,
+        target: `${THROWS}`,
+        met: t.left === THROWS,
+      });
     }
   } finally {
     await context.close();
@@ -374,18 +427,64 @@ function reportStarts(label: string, app: Start[], floor: Start[], stack: Start[
   console.log(`    app   ${ms(median(a))} (${spreadOf(a)}; each ${list(a)})`);
   console.log(`    floor ${ms(median(f))} (${spreadOf(f)}; each ${list(f)})   ratio ${ratio.toFixed(2)}x`);
   console.log(`    the stack's least deck ${ms(median(k))} (${spreadOf(k)}; each ${list(k)})   ratio ${stackRatio.toFixed(2)}x the floor`);
-  console.log(`    app long tasks before the paint: ${list(app.map((s) => s.longTasks))}; layout shift: ${app.map((s) => s.shift.toFixed(3)).join(', ')}`);
-  console.log(`    app API requests: ${list(app.map((s) => s.api))}; code files from the network: ${list(app.map((s) => s.codeFromNetwork))}`);
+  console.log(
+    `    app long tasks before the paint: ${list(app.map((s) => s.longTasks))}; layout shift: ${app.map((s) => s.shift.toFixed(3)).join(', ')}`,
+  );
+  console.log(
+    `    app API requests: ${list(app.map((s) => s.api))}; code files from the network: ${list(app.map((s) => s.codeFromNetwork))}`,
+  );
   console.log(`    app first contentful paint: ${list(app.map((s) => s.fcp))}; script began: ${list(app.map((s) => s.scriptStart))}`);
   report({ bench: 'start', name: `${label} (floor)`, value: median(f), unit: 'ms', spread: spreadOf(f), rounds: f.length });
-  report({ bench: 'start', name: label, value: median(a), unit: 'ms', spread: spreadOf(a), ratio, rounds: a.length, target: `<= ${target}x floor`, met: ratio <= target });
-  report({ bench: 'start', name: `${label}: the stack's least deck`, value: median(k), unit: 'ms', spread: spreadOf(k), ratio: stackRatio, rounds: k.length });
+  report({
+    bench: 'start',
+    name: label,
+    value: median(a),
+    unit: 'ms',
+    spread: spreadOf(a),
+    ratio,
+    rounds: a.length,
+    target: `<= ${target}x floor`,
+    met: ratio <= target,
+  });
+  report({
+    bench: 'start',
+    name: `${label}: the stack's least deck`,
+    value: median(k),
+    unit: 'ms',
+    spread: spreadOf(k),
+    ratio: stackRatio,
+    rounds: k.length,
+  });
   const long = app.map((s) => s.longTasks);
-  report({ bench: 'start', name: `${label}: long tasks before the paint`, value: median(long), unit: 'tasks', spread: spreadOf(long), rounds: long.length });
+  report({
+    bench: 'start',
+    name: `${label}: long tasks before the paint`,
+    value: median(long),
+    unit: 'tasks',
+    spread: spreadOf(long),
+    rounds: long.length,
+  });
   const shift = app.map((s) => s.shift);
-  report({ bench: 'start', name: `${label}: layout shift`, value: Math.max(...shift), unit: '(max CLS)', rounds: shift.length, target: '0', met: Math.max(...shift) === 0 });
+  report({
+    bench: 'start',
+    name: `${label}: layout shift`,
+    value: Math.max(...shift),
+    unit: '(max CLS)',
+    rounds: shift.length,
+    target: '0',
+    met: Math.max(...shift) === 0,
+  });
   const painted = app.map((s) => s.fcp - s.scriptStart);
-  report({ bench: 'start', name: `${label}: first paint minus script start`, value: median(painted), unit: 'ms', spread: spreadOf(painted), rounds: painted.length, target: '< 0 (paint before script)', met: median(painted) < 0 });
+  report({
+    bench: 'start',
+    name: `${label}: first paint minus script start`,
+    value: median(painted),
+    unit: 'ms',
+    spread: spreadOf(painted),
+    rounds: painted.length,
+    target: '< 0 (paint before script)',
+    met: median(painted) < 0,
+  });
 }
 
 async function benchBrowser(): Promise<void> {
@@ -399,12 +498,20 @@ async function benchBrowser(): Promise<void> {
     const tokenRes = await fetch(`${ORIGIN}/api/oauth/v2/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      body: JSON.stringify({
+        client_id: settings.clientId,
+        client_secret: settings.clientSecret,
+        grant_type: 'password',
+        username: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      }),
     });
     const token = ((await tokenRes.json()) as { access_token: string }).access_token;
 
     // The floor shows the pictures of the deck's first three animals, from the same server.
-    const listRes = await fetch(`${ORIGIN}/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1`, { headers: { authorization: `Bearer ${token}` } });
+    const listRes = await fetch(`${ORIGIN}/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
     const listed = ((await listRes.json()) as { results: { id: number; pictures: { large_standard: string }[] }[] }).results;
     const pictures = listed
       .filter((a) => !DEMO_LIKED_IDS.includes(a.id))
@@ -425,12 +532,32 @@ async function benchBrowser(): Promise<void> {
       for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]();
     }
     console.log(`Start to three painted cards, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x667, ${ROUNDS} interleaved rounds`);
-    reportStarts('cold start to three painted cards', app.map((r) => r[0]), floor.map((r) => r[0]), stack.map((r) => r[0]), 1.5);
-    reportStarts('second launch in a new tab', app.map((r) => r[1]), floor.map((r) => r[1]), stack.map((r) => r[1]), 1.2);
+    reportStarts(
+      'cold start to three painted cards',
+      app.map((r) => r[0]),
+      floor.map((r) => r[0]),
+      stack.map((r) => r[0]),
+      1.5,
+    );
+    reportStarts(
+      'second launch in a new tab',
+      app.map((r) => r[1]),
+      floor.map((r) => r[1]),
+      stack.map((r) => r[1]),
+      1.2,
+    );
     const api = Math.max(...app.map((r) => r[1].api));
     const code = Math.max(...app.map((r) => r[1].codeFromNetwork));
     report({ bench: 'start', name: 'second launch: API requests', value: api, unit: '(max)', rounds: ROUNDS, target: '0', met: api === 0 });
-    report({ bench: 'start', name: 'second launch: code files from the network', value: code, unit: '(max)', rounds: ROUNDS, target: '0', met: code === 0 });
+    report({
+      bench: 'start',
+      name: 'second launch: code files from the network',
+      value: code,
+      unit: '(max)',
+      rounds: ROUNDS,
+      target: '0',
+      met: code === 0,
+    });
 
     await firstScreenCode(browser, token);
     await benchThrows(browser, token);

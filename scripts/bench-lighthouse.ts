@@ -72,7 +72,16 @@ function print(name: string, runs: Run[]): void {
   console.log(
     `  ${name.padEnd(15)} score ${median(scores)} (each ${scores.join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
   );
-  report({ bench: 'lighthouse', name: `${name}: mobile performance score`, value: median(scores), unit: '/ 100', spread: spreadOf(scores), rounds: runs.length, target: '>= 90', met: median(scores) >= 90 });
+  report({
+    bench: 'lighthouse',
+    name: `${name}: mobile performance score`,
+    value: median(scores),
+    unit: '/ 100',
+    spread: spreadOf(scores),
+    rounds: runs.length,
+    target: '>= 90',
+    met: median(scores) >= 90,
+  });
 }
 
 async function main(): Promise<void> {
@@ -93,7 +102,13 @@ async function main(): Promise<void> {
     const tokenRes = await fetch(`${ORIGIN}/api/oauth/v2/token`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+      body: JSON.stringify({
+        client_id: settings.clientId,
+        client_secret: settings.clientSecret,
+        grant_type: 'password',
+        username: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      }),
     });
     const token = ((await tokenRes.json()) as { access_token: string }).access_token;
     const deck: Run[] = [];

@@ -4,7 +4,16 @@ import { formatTable, parseFigure, percentile, report, spreadOf, type Figure } f
 describe('bench figures', () => {
   it('a reported figure comes back whole from its output line; other lines are not figures', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const f: Figure = { bench: 'start', name: 'cold start', value: 612.5, unit: 'ms', ratio: 1.41, target: '<= 1.5x floor', met: true, rounds: 7 };
+    const f: Figure = {
+      bench: 'start',
+      name: 'cold start',
+      value: 612.5,
+      unit: 'ms',
+      ratio: 1.41,
+      target: '<= 1.5x floor',
+      met: true,
+      rounds: 7,
+    };
     report(f);
     const line = log.mock.calls[0][0] as string;
     log.mockRestore();

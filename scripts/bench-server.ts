@@ -92,8 +92,12 @@ async function serve(mode: string, arg: string, extra?: string): Promise<void> {
 
 /** Loads `size` animals into the database at `location`, in a process that ends when it is done. */
 function seedApart(location: string, size: number): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--seed', location, String(size)], { stdio: ['ignore', 'inherit', 'inherit'] });
-  return new Promise((done, failed) => child.once('exit', (code) => (code === 0 ? done() : failed(new Error(`seeding ${size} animals ended with ${code}`)))));
+  const child = spawn(process.execPath, ['--import', 'tsx', SELF, '--seed', location, String(size)], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  return new Promise((done, failed) =>
+    child.once('exit', (code) => (code === 0 ? done() : failed(new Error(`seeding ${size} animals ended with ${code}`)))),
+  );
 }
 
 /**
@@ -102,15 +106,29 @@ function seedApart(location: string, size: number): Promise<void> {
  * differ by their code alone, not by their runtime.
  */
 function serverNodeFlags(): string[] {
-  const script = (JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')) as { scripts: { server: string } }).scripts.server;
+  const script = (JSON.parse(readFileSync(join(dirname(SELF), '..', 'package.json'), 'utf8')) as { scripts: { server: string } }).scripts
+    .server;
   const words = script.trim().split(/\s+/);
   const entry = words.indexOf('server/main.ts');
   const from = words[0] === 'exec' ? 1 : 0;
-  if (words[from] !== 'node' || words.slice(from + 1, entry).join(' ').indexOf('--import tsx') < 0 || entry < 0) {
+  if (
+    words[from] !== 'node' ||
+    words
+      .slice(from + 1, entry)
+      .join(' ')
+      .indexOf('--import tsx') < 0 ||
+    entry < 0
+  ) {
     throw new Error(`The server script is not "[exec] node --import tsx [node flags] server/main.ts": ${script}`);
   }
   // The loader is given by launch() itself.
-  return words.slice(from + 1, entry).join(' ').replace('--import tsx', '').trim().split(/\s+/).filter(Boolean);
+  return words
+    .slice(from + 1, entry)
+    .join(' ')
+    .replace('--import tsx', '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
 }
 const NODE_FLAGS = serverNodeFlags();
 
@@ -132,44 +150,64 @@ function launch(args: string[]): Promise<{ url: string; child: ChildProcess }> {
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 async function batch(url: string, headers: Record<string, string>, clients: number, total: number): Promise<number[]> {
   const times: number[] = [];
   let left = total;
-  await Promise.all(Array.from({ length: clients }, async () => {
-    while (left-- > 0) {
-      const start = performance.now();
-      const res = await fetch(url, { headers });
-      await res.arrayBuffer();
-      times.push(performance.now() - start);
-      if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
-    }
-  }));
+  await Promise.all(
+    Array.from({ length: clients }, async () => {
+      while (left-- > 0) {
+        const start = performance.now();
+        const res = await fetch(url, { headers });
+        await res.arrayBuffer();
+        times.push(performance.now() - start);
+        if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+      }
+    }),
+  );
   return times.sort((a, b) => a - b);
 }
 
-interface Figures { median: number[]; p99: number[] }
+interface Figures {
+  median: number[];
+  p99: number[];
+}
 /** One side of a round: where it is asked, with which headers, and where its figures go. */
 type Side = [origin: string, headers: Record<string, string>, into: Figures];
 const show = (f: Figures) => {
-  const m = median(f.median), p = median(f.p99);
-  return `${m.toFixed(2)} (${Math.min(...f.median).toFixed(2)}-${Math.max(...f.median).toFixed(2)})`.padStart(22)
-    + `${p.toFixed(2)} (${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)})`.padStart(24);
+  const m = median(f.median),
+    p = median(f.p99);
+  return (
+    `${m.toFixed(2)} (${Math.min(...f.median).toFixed(2)}-${Math.max(...f.median).toFixed(2)})`.padStart(22) +
+    `${p.toFixed(2)} (${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)})`.padStart(24)
+  );
 };
 
 /** One side's p99 over the rounds, for the table, with its ratio to the bare route. */
-const reportP99 = (name: string, f: Figures, ratio: number, target: Pick<Figure, 'target' | 'met'> = {}) => report({
-  bench: 'server', name, value: Math.round(median(f.p99) * 100) / 100, unit: 'ms',
-  spread: `min-max ${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)}`,
-  ratio: Math.round(ratio * 10) / 10, ...target, rounds: ROUNDS,
-});
+const reportP99 = (name: string, f: Figures, ratio: number, target: Pick<Figure, 'target' | 'met'> = {}) =>
+  report({
+    bench: 'server',
+    name,
+    value: Math.round(median(f.p99) * 100) / 100,
+    unit: 'ms',
+    spread: `min-max ${Math.min(...f.p99).toFixed(2)}-${Math.max(...f.p99).toFixed(2)}`,
+    ratio: Math.round(ratio * 10) / 10,
+    ...target,
+    rounds: ROUNDS,
+  });
 
 async function main(): Promise<void> {
   const pgBase = process.env.KIVORO_BENCH_PG_URL ?? process.env.KIVORO_TEST_PG_URL;
-  const engines = (pgBase ? ['sqlite', 'postgres'] as const : ['sqlite'] as const)
-    .filter((engine) => !ONLY_ENGINES || ONLY_ENGINES.includes(engine));
+  const engines = (pgBase ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const)).filter(
+    (engine) => !ONLY_ENGINES || ONLY_ENGINES.includes(engine),
+  );
   if (!pgBase) console.log('!! PostgreSQL NOT measured: set KIVORO_BENCH_PG_URL (or KIVORO_TEST_PG_URL) to include it.');
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-'));
   const children: ChildProcess[] = [];
@@ -180,12 +218,23 @@ async function main(): Promise<void> {
     const { readSettings } = await import('../src/platform/settings');
     const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../server/seed');
     const settings = readSettings(process.env, false);
-    console.log(`Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`);
+    console.log(
+      `Animal list, page 1; ${ROUNDS} interleaved rounds per case of ${PER_ROUND[1]} requests (1 client) or ${PER_ROUND[32]} (32 clients).`,
+    );
     console.log('Times in ms: median over rounds of the round median and of the round p99, (lowest-highest round).');
     console.log(`Every side runs with the Node flags of npm run server: ${NODE_FLAGS.join(' ') || 'none'}.`);
-    console.log('engine'.padEnd(10) + 'animals'.padStart(8) + '  ' + 'case'.padEnd(36) + 'clients'.padStart(8)
-      + 'server median'.padStart(22) + 'server p99'.padStart(24) + 'bare p99'.padStart(24) + 'p99 x bare'.padStart(12)
-      + (engines.includes('postgres') ? 'bare+db p99'.padStart(24) + 'x bare'.padStart(12) : ''));
+    console.log(
+      'engine'.padEnd(10) +
+        'animals'.padStart(8) +
+        '  ' +
+        'case'.padEnd(36) +
+        'clients'.padStart(8) +
+        'server median'.padStart(22) +
+        'server p99'.padStart(24) +
+        'bare p99'.padStart(24) +
+        'p99 x bare'.padStart(12) +
+        (engines.includes('postgres') ? 'bare+db p99'.padStart(24) + 'x bare'.padStart(12) : ''),
+    );
     for (const engine of engines) {
       // Every size has its server up at once, so that the sizes are measured in the same rounds:
       // the growth from one size to the next is then not the machine's drift between two runs.
@@ -209,13 +258,28 @@ async function main(): Promise<void> {
         const startedAt = performance.now();
         const server = await launch(['--serve', location]);
         children.push(server.child);
-        console.log(`-- ${engine}, ${size} animals: seeded in ${((startedAt - seededAt) / 1000).toFixed(1)} s, server ready after ${((performance.now() - startedAt) / 1000).toFixed(1)} s`);
+        console.log(
+          `-- ${engine}, ${size} animals: seeded in ${((startedAt - seededAt) / 1000).toFixed(1)} s, server ready after ${((performance.now() - startedAt) / 1000).toFixed(1)} s`,
+        );
         const tokenRes = await fetch(`${server.url}/api/oauth/v2/token`, {
-          method: 'POST', headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ client_id: settings.clientId, client_secret: settings.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD }),
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            client_id: settings.clientId,
+            client_secret: settings.clientSecret,
+            grant_type: 'password',
+            username: DEMO_EMAIL,
+            password: DEMO_PASSWORD,
+          }),
         });
         const token = ((await tokenRes.json()) as { access_token: string }).access_token;
-        servers.push({ size, url: server.url, location, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' }, child: server.child });
+        servers.push({
+          size,
+          url: server.url,
+          location,
+          headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' },
+          child: server.child,
+        });
       }
       for (const [label, filter] of CASES) {
         const params = new URLSearchParams();
@@ -241,10 +305,15 @@ async function main(): Promise<void> {
         for (const clients of CLIENTS) {
           const total = PER_ROUND[clients];
           const measured = peers.map((peer) => ({
-            ...peer, s: { median: [], p99: [] }, b: { median: [], p99: [] }, d: { median: [], p99: [] },
+            ...peer,
+            s: { median: [], p99: [] },
+            b: { median: [], p99: [] },
+            d: { median: [], p99: [] },
           }));
           const sides = measured.flatMap((m): Side[] => [
-            [m.server.url, m.server.headers, m.s], [m.bare, m.server.headers, m.b], ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as Side] : []),
+            [m.server.url, m.server.headers, m.s],
+            [m.bare, m.server.headers, m.b],
+            ...(m.bareDb ? [[m.bareDb, m.server.headers, m.d] as Side] : []),
           ]);
           for (const [origin, headers] of sides) await batch(origin + path, headers, clients, WARM_UP);
           for (let round = 0; round < ROUNDS; round++) {
@@ -256,7 +325,13 @@ async function main(): Promise<void> {
               into.p99.push(percentile(times, 99));
             }
           }
-          for (const { server: { size }, s, b, d, bareDb } of measured) {
+          for (const {
+            server: { size },
+            s,
+            b,
+            d,
+            bareDb,
+          } of measured) {
             const ratio = median(s.p99) / median(b.p99);
             const key = `${engine}|${label}|${clients}`;
             growth.set(key, [...(growth.get(key) ?? []), { size, median: median(s.median) }]);
@@ -264,9 +339,17 @@ async function main(): Promise<void> {
             reportP99(caseName, s, ratio, { target: '<= 3x bare route', met: ratio <= 3 });
             const dbRatio = median(d.p99) / median(b.p99);
             if (bareDb) reportP99(`${caseName} of the bare route after one database round trip`, d, dbRatio);
-            console.log(engine.padEnd(10) + String(size).padStart(8) + '  ' + label.padEnd(36) + String(clients).padStart(8)
-              + show(s) + show(b).slice(22) + ratio.toFixed(1).padStart(12)
-              + (bareDb ? show(d).slice(22) + dbRatio.toFixed(1).padStart(12) : ''));
+            console.log(
+              engine.padEnd(10) +
+                String(size).padStart(8) +
+                '  ' +
+                label.padEnd(36) +
+                String(clients).padStart(8) +
+                show(s) +
+                show(b).slice(22) +
+                ratio.toFixed(1).padStart(12) +
+                (bareDb ? show(d).slice(22) + dbRatio.toFixed(1).padStart(12) : ''),
+            );
           }
         }
         for (const bare of bares) bare.kill();
@@ -277,14 +360,23 @@ async function main(): Promise<void> {
       console.log(`Growth of the server's median from ${SIZES[0]} to ${SIZES[SIZES.length - 1]} animals (target <= ${GROWTH_LIMIT}x):`);
       for (const [key, points] of growth) {
         const [engine, label, clients] = key.split('|');
-        const small = points[0], large = points[points.length - 1];
+        const small = points[0],
+          large = points[points.length - 1];
         const ratio = large.median / small.median;
         report({
-          bench: 'server', name: `${engine} ${label}, ${clients} client${clients === '1' ? '' : 's'}: median ${small.size} -> ${large.size} animals`,
-          value: Math.round(large.median * 100) / 100, unit: 'ms', spread: `${small.size} animals ${small.median.toFixed(2)} ms`,
-          ratio: Math.round(ratio * 100) / 100, target: `<= ${GROWTH_LIMIT}x the smaller size`, met: ratio <= GROWTH_LIMIT, rounds: ROUNDS,
+          bench: 'server',
+          name: `${engine} ${label}, ${clients} client${clients === '1' ? '' : 's'}: median ${small.size} -> ${large.size} animals`,
+          value: Math.round(large.median * 100) / 100,
+          unit: 'ms',
+          spread: `${small.size} animals ${small.median.toFixed(2)} ms`,
+          ratio: Math.round(ratio * 100) / 100,
+          target: `<= ${GROWTH_LIMIT}x the smaller size`,
+          met: ratio <= GROWTH_LIMIT,
+          rounds: ROUNDS,
         });
-        console.log(`${engine.padEnd(10)}${label.padEnd(36)}${clients.padStart(8)}${small.median.toFixed(2).padStart(10)} -> ${large.median.toFixed(2).padStart(8)} ms${ratio.toFixed(2).padStart(8)}x`);
+        console.log(
+          `${engine.padEnd(10)}${label.padEnd(36)}${clients.padStart(8)}${small.median.toFixed(2).padStart(10)} -> ${large.median.toFixed(2).padStart(8)} ms${ratio.toFixed(2).padStart(8)}x`,
+        );
       }
     }
   } finally {
@@ -301,8 +393,11 @@ if (process.argv[2] === '--serve' || process.argv[2] === '--bare' || process.arg
     process.exit(1);
   });
 } else {
-  main().then(() => process.exit(0), (e) => {
-    console.error(e);
-    process.exit(1);
-  });
+  main().then(
+    () => process.exit(0),
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
 }

@@ -24,7 +24,12 @@ const h = await createServicesHarness({ apiOrigin: reference.url });
 try {
   const oauth = h.r.get(ZO_COMMON_OAUTH);
   await new Promise<void>((resolve, reject) =>
-    oauth.getAccessToken(DEMO_EMAIL, DEMO_PASSWORD, () => resolve(), (_d, s) => reject(new Error('log-in failed: ' + s))),
+    oauth.getAccessToken(
+      DEMO_EMAIL,
+      DEMO_PASSWORD,
+      () => resolve(),
+      (_d, s) => reject(new Error('log-in failed: ' + s)),
+    ),
   );
   const animals = h.r.get(ZO_COMMON_ANIMALS);
   const user = h.r.get(ZO_COMMON_USER);

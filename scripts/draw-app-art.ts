@@ -12,7 +12,6 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 /** The app's orange, as the web manifest's theme colour and the splash background. */
 export const APP_ORANGE = '#f46f3b';
 
-
 interface Art {
   out: string;
   width: number;
@@ -36,10 +35,24 @@ function targets(): Art[] {
     { out: 'public/img/app/maskable-512.png', width: 512, height: 512, mark: 0.5, background: 'orange', shape: 'square' },
     { out: 'public/img/app/apple-touch-icon.png', width: 180, height: 180, mark: 0.62, background: 'orange', shape: 'square' },
     // iOS: one 1024 icon without transparency, and the splash image the launch screen centres.
-    { out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', width: 1024, height: 1024, mark: 0.62, background: 'orange', shape: 'square' },
+    {
+      out: 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+      width: 1024,
+      height: 1024,
+      mark: 0.62,
+      background: 'orange',
+      shape: 'square',
+    },
   ];
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    list.push({ out: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`, width: 2732, height: 2732, mark: 0.12, background: 'orange', shape: 'square' });
+    list.push({
+      out: `ios/App/App/Assets.xcassets/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      mark: 0.12,
+      background: 'orange',
+      shape: 'square',
+    });
   }
   for (const [d, k] of Object.entries(densities)) {
     const icon = Math.round(48 * k);
@@ -49,8 +62,22 @@ function targets(): Art[] {
       { out: `${res}/mipmap-${d}/ic_launcher_round.png`, width: icon, height: icon, mark: 0.56, background: 'orange', shape: 'circle' },
       // Adaptive icons: the system masks 72 of 108 units; the mark stays well inside.
       { out: `${res}/mipmap-${d}/ic_launcher_foreground.png`, width: fg, height: fg, mark: 0.4, background: 'none', shape: 'square' },
-      { out: `${res}/drawable-port-${d}/splash.png`, width: Math.round(320 * k), height: Math.round(480 * k), mark: 0.3, background: 'orange', shape: 'square' },
-      { out: `${res}/drawable-land-${d}/splash.png`, width: Math.round(480 * k), height: Math.round(320 * k), mark: 0.3, background: 'orange', shape: 'square' },
+      {
+        out: `${res}/drawable-port-${d}/splash.png`,
+        width: Math.round(320 * k),
+        height: Math.round(480 * k),
+        mark: 0.3,
+        background: 'orange',
+        shape: 'square',
+      },
+      {
+        out: `${res}/drawable-land-${d}/splash.png`,
+        width: Math.round(480 * k),
+        height: Math.round(320 * k),
+        mark: 0.3,
+        background: 'orange',
+        shape: 'square',
+      },
     );
   }
   list.push({ out: `${res}/drawable/splash.png`, width: 480, height: 320, mark: 0.3, background: 'orange', shape: 'square' });

@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ANDROID_GRADLE, IOS_PROJECT, syncShellProjects } from './shell-projects';
 
 const dirs: string[] = [];
-afterEach(() => { for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true }); });
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
 
 /** A copy of the committed native projects' two files that carry the app's id and versions. */
 function projects(): string {
@@ -17,10 +19,13 @@ function projects(): string {
   }
   return root;
 }
-const read = (root: string) => ({ gradle: readFileSync(join(root, ANDROID_GRADLE), 'utf8'), ios: readFileSync(join(root, IOS_PROJECT), 'utf8') });
+const read = (root: string) => ({
+  gradle: readFileSync(join(root, ANDROID_GRADLE), 'utf8'),
+  ios: readFileSync(join(root, IOS_PROJECT), 'utf8'),
+});
 
 describe('native projects before a sync', () => {
-  it('lets a sync with the projects\' own id go on, and changes nothing without versions', () => {
+  it("lets a sync with the projects' own id go on, and changes nothing without versions", () => {
     const root = projects();
     const before = read(root);
     expect(syncShellProjects({ ZO_ANALYTICS_APP_ID: 'com.tolvane.kivoro' }, root)).toEqual({ ok: true, messages: [] });
@@ -66,6 +71,9 @@ describe('native projects before a sync', () => {
   it('refuses a build number below the one the projects carry', () => {
     const root = projects();
     expect(syncShellProjects({ ZO_APP_BUILD: '9' }, root).ok).toBe(true);
-    expect(syncShellProjects({ ZO_APP_BUILD: '8' }, root)).toEqual({ ok: false, messages: [expect.stringContaining('below the build number 9')] });
+    expect(syncShellProjects({ ZO_APP_BUILD: '8' }, root)).toEqual({
+      ok: false,
+      messages: [expect.stringContaining('below the build number 9')],
+    });
   });
 });

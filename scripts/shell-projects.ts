@@ -39,12 +39,16 @@ export function syncShellProjects(env: Record<string, string | undefined>, root:
   const androidIds = distinct([...gradle.matchAll(/^\s*(?:applicationId|namespace\s*=)\s*"([^"]+)"/gm)].map((m) => m[1]));
   const iosIds = distinct([...ios.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map((m) => m[1]));
   if (androidIds.length !== 1 || androidIds[0] !== appId) {
-    problems.push(`ZO_ANALYTICS_APP_ID is ${appId}, but ${ANDROID_GRADLE} gives the Android app ${androidIds.join(' and ') || 'no id'}: `
-      + `set applicationId and namespace there to ${appId} (and move MainActivity to the Java package ${appId}), or build with the projects' id`);
+    problems.push(
+      `ZO_ANALYTICS_APP_ID is ${appId}, but ${ANDROID_GRADLE} gives the Android app ${androidIds.join(' and ') || 'no id'}: ` +
+        `set applicationId and namespace there to ${appId} (and move MainActivity to the Java package ${appId}), or build with the projects' id`,
+    );
   }
   if (iosIds.length !== 1 || iosIds[0] !== appId) {
-    problems.push(`ZO_ANALYTICS_APP_ID is ${appId}, but ${IOS_PROJECT} gives the iOS app ${iosIds.join(' and ') || 'no id'}: `
-      + `set the bundle identifier to ${appId} in Xcode (target App, General), or build with the projects' id`);
+    problems.push(
+      `ZO_ANALYTICS_APP_ID is ${appId}, but ${IOS_PROJECT} gives the iOS app ${iosIds.join(' and ') || 'no id'}: ` +
+        `set the bundle identifier to ${appId} in Xcode (target App, General), or build with the projects' id`,
+    );
   }
 
   const version = env.ZO_APP_VERSION?.trim();
@@ -63,7 +67,9 @@ export function syncShellProjects(env: Record<string, string | undefined>, root:
     if (!/^\d{1,10}$/.test(build) || Number(build) < 1 || Number(build) > MAX_BUILD) {
       problems.push(`ZO_APP_BUILD must be a whole number from 1 to ${MAX_BUILD}, not "${build}"`);
     } else if (Number(build) < current) {
-      problems.push(`ZO_APP_BUILD is ${build}, below the build number ${current} that the projects already carry: the stores take only a higher one`);
+      problems.push(
+        `ZO_APP_BUILD is ${build}, below the build number ${current} that the projects already carry: the stores take only a higher one`,
+      );
     } else {
       gradle = gradle.replace(/^(\s*versionCode\s+)\d+/m, `$1${build}`);
       ios = ios.replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${build};`);
@@ -80,6 +86,7 @@ export function syncShellProjects(env: Record<string, string | undefined>, root:
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = syncShellProjects(process.env, join(fileURLToPath(new URL('.', import.meta.url)), '..'));
-  for (const line of result.messages) (result.ok ? console.log : console.error)(result.ok ? line : `The native shell cannot be synced: ${line}`);
+  for (const line of result.messages)
+    (result.ok ? console.log : console.error)(result.ok ? line : `The native shell cannot be synced: ${line}`);
   process.exit(result.ok ? 0 : 1);
 }

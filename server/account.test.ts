@@ -3,13 +3,19 @@ import { DEMO_EMAIL, DEMO_LIKED_IDS } from './seed';
 import { SETTINGS, startTestServer, type FormErrorAnswer, type ProfileAnswer, type TestServer } from './test-helpers';
 
 let t: TestServer;
-beforeAll(async () => { t = await startTestServer(); });
-afterAll(async () => { await t.stop(); });
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(async () => {
+  await t.stop();
+});
 
 const register = (profile: Record<string, unknown>) => t.api<FormErrorAnswer>('/api/api/register', { method: 'POST', body: { profile } });
-const passwordGrant = (username: string, password: string) => t.api('/api/oauth/v2/token', {
-  method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
-});
+const passwordGrant = (username: string, password: string) =>
+  t.api('/api/oauth/v2/token', {
+    method: 'POST',
+    body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
+  });
 
 describe('register', () => {
   it('creates an account that logs in, with a salted scrypt hash and no password in the clear', async () => {
@@ -17,7 +23,9 @@ describe('register', () => {
     expect(res.status).toBe(201);
     expect((await passwordGrant('nouvelle@exemple.fr', 'secret-123')).status).toBe(200);
     await register({ email: 'autre@exemple.fr', plain_password: 'secret-123', accept_cgu: true });
-    const rows = await t.server.db.all<{ password_hash: string }>("SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')");
+    const rows = await t.server.db.all<{ password_hash: string }>(
+      "SELECT password_hash FROM users WHERE email IN ('nouvelle@exemple.fr', 'autre@exemple.fr')",
+    );
     expect(rows).toHaveLength(2);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$/);
@@ -68,7 +76,11 @@ describe('profile', () => {
 describe('e-mail change', () => {
   it('changes the address used to log in', async () => {
     const u = await t.newUser();
-    const res = await t.api<ProfileAnswer>('/api/api/profile/email', { method: 'PATCH', token: u.token, body: { email: 'changee@exemple.fr' } });
+    const res = await t.api<ProfileAnswer>('/api/api/profile/email', {
+      method: 'PATCH',
+      token: u.token,
+      body: { email: 'changee@exemple.fr' },
+    });
     expect(res.status).toBe(200);
     expect(res.body.email).toBe('changee@exemple.fr');
     expect((await passwordGrant('changee@exemple.fr', u.password)).status).toBe(200);
@@ -88,9 +100,12 @@ describe('e-mail change', () => {
 });
 
 describe('password change', () => {
-  const change = (token: string, current: string, first: string, second: string) => t.api<FormErrorAnswer>('/api/api/profile/password', {
-    method: 'POST', token, body: { fos_user_change_password_form: { current_password: current, new: { first, second } } },
-  });
+  const change = (token: string, current: string, first: string, second: string) =>
+    t.api<FormErrorAnswer>('/api/api/profile/password', {
+      method: 'POST',
+      token,
+      body: { fos_user_change_password_form: { current_password: current, new: { first, second } } },
+    });
 
   it('changes the password, keeps this session and ends the others', async () => {
     const u = await t.newUser(undefined, 'ancien-mot-de-passe');
@@ -123,7 +138,11 @@ describe('password change', () => {
 
   it('answers an incomplete form with 400 and no error tree', async () => {
     const u = await t.newUser();
-    const res = await t.api<FormErrorAnswer>('/api/api/profile/password', { method: 'POST', token: u.token, body: { fos_user_change_password_form: { current_password: 'x' } } });
+    const res = await t.api<FormErrorAnswer>('/api/api/profile/password', {
+      method: 'POST',
+      token: u.token,
+      body: { fos_user_change_password_form: { current_password: 'x' } },
+    });
     expect(res.status).toBe(400);
     expect(res.body).not.toHaveProperty('errors');
   });
@@ -135,7 +154,11 @@ describe('consents, position and devices', () => {
     ['acceptgeoloc', 'accept_geoloc'],
   ])('switches %s with 0 and 1 and refuses anything else', async (path, key) => {
     const u = await t.newUser();
-    for (const [value, expected] of [['0', false], ['1', true], ['0', false]] as const) {
+    for (const [value, expected] of [
+      ['0', false],
+      ['1', true],
+      ['0', false],
+    ] as const) {
       const res = await t.api(`/api/api/profile/${path}?${key}=${value}`, { method: 'PATCH', token: u.token, body: {} });
       expect(res.status).toBe(200);
       expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body[key]).toBe(expected);
@@ -181,7 +204,7 @@ describe('consents, position and devices', () => {
       expect(res.status).toBe(201);
     }
     const id = (await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).body.id;
-    expect((await t.server.db.all('SELECT pw_device_id FROM devices WHERE user_id = ?', [id]))).toEqual([{ pw_device_id: 'appareil-42' }]);
+    expect(await t.server.db.all('SELECT pw_device_id FROM devices WHERE user_id = ?', [id])).toEqual([{ pw_device_id: 'appareil-42' }]);
     expect((await t.api('/api/api/profile/devices', { method: 'POST', token: u.token, body: { pw_device_id: '' } })).status).toBe(400);
   });
 });
@@ -197,7 +220,7 @@ describe('account removal', () => {
     expect((await t.api<ProfileAnswer>('/api/api/profile', { token: u.token })).status).toBe(401);
     expect((await passwordGrant(u.email, u.password)).status).toBe(400);
     for (const table of ['tokens', 'likes', 'devices']) {
-      expect((await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [id]))).toEqual({ n: 0 });
+      expect(await t.server.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [id])).toEqual({ n: 0 });
     }
     // The address is free again.
     expect((await register({ email: u.email, plain_password: 'nouveau-depart', accept_cgu: true })).status).toBe(201);
@@ -225,9 +248,12 @@ describe('forgotten password', () => {
     expect(form.status).toBe(200);
     expect(form.body).toContain('name="password"');
 
-    const post = (fields: Record<string, string>) => t.api('/reset-password', {
-      method: 'POST', body: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
+    const post = (fields: Record<string, string>) =>
+      t.api('/reset-password', {
+        method: 'POST',
+        body: new URLSearchParams(fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     expect((await post({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-2' })).status).toBe(400);
     expect((await post({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-1' })).status).toBe(200);
     expect((await passwordGrant(u.email, 'neuf-mot-1')).status).toBe(200);

@@ -58,7 +58,9 @@ beforeAll(async () => {
   token = await t.token();
   all = await everyPage({});
 });
-afterAll(async () => { await t.stop(); });
+afterAll(async () => {
+  await t.stop();
+});
 
 describe('animal list', () => {
   it('lists every animal once, by id, in pages of fixed size, with numeric ids', async () => {
@@ -104,12 +106,36 @@ describe('animal list', () => {
     ['females', { gender: 'f' }, (a) => a.gender === 'f'],
     ['small ones', { height: 'petit' }, (a) => a.height === 'petit'],
     ['large ones', { height: 'grand' }, (a) => a.height === 'grand'],
-    ['under a year', { age: '0-12' }, (a) => { const m = ageInMonths(a); return m !== null && m < 12; }],
-    ['one to five years', { age: '12-60' }, (a) => { const m = ageInMonths(a); return m !== null && m >= 12 && m < 60; }],
-    ['over five years', { age: '60-1200' }, (a) => { const m = ageInMonths(a); return m !== null && m >= 60; }],
+    [
+      'under a year',
+      { age: '0-12' },
+      (a) => {
+        const m = ageInMonths(a);
+        return m !== null && m < 12;
+      },
+    ],
+    [
+      'one to five years',
+      { age: '12-60' },
+      (a) => {
+        const m = ageInMonths(a);
+        return m !== null && m >= 12 && m < 60;
+      },
+    ],
+    [
+      'over five years',
+      { age: '60-1200' },
+      (a) => {
+        const m = ageInMonths(a);
+        return m !== null && m >= 60;
+      },
+    ],
     ['any of everything', { type: '', age: '', gender: '', height: '', position: '' }, () => true],
-    ['small female dogs under five', { type: 'chiens', gender: 'f', height: 'petit', age: '12-60' },
-      (a) => a.type === 'chien' && a.gender === 'f' && a.height === 'petit' && (ageInMonths(a) ?? -1) >= 12 && (ageInMonths(a) ?? 99) < 60],
+    [
+      'small female dogs under five',
+      { type: 'chiens', gender: 'f', height: 'petit', age: '12-60' },
+      (a) => a.type === 'chien' && a.gender === 'f' && a.height === 'petit' && (ageInMonths(a) ?? -1) >= 12 && (ageInMonths(a) ?? 99) < 60,
+    ],
   ])('selects exactly the %s', async (_label, filter, predicate) => {
     const found = await everyPage(filter);
     const expected = all.filter(predicate).map((a) => a.id);
@@ -139,9 +165,12 @@ describe('animal list', () => {
   });
 
   it('lists around a centre by where the holders are now, though the same centre was listed before they moved', async () => {
-    const around = async () => (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
+    const around = async () =>
+      (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
     const db = t.server.db;
-    const merignac = await db.get<{ id: number; latitude: number; longitude: number }>("SELECT id, latitude, longitude FROM refuges WHERE city = 'Mérignac'");
+    const merignac = await db.get<{ id: number; latitude: number; longitude: number }>(
+      "SELECT id, latitude, longitude FROM refuges WHERE city = 'Mérignac'",
+    );
     expect((await around())[0].refuge.city).toBe('Mérignac');
     expect((await around())[0].refuge.city).toBe('Mérignac');
     try {
@@ -158,7 +187,8 @@ describe('animal list', () => {
   });
 
   it("gives a holder's details as they are now, though the same centre was listed before they changed", async () => {
-    const around = async () => (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
+    const around = async () =>
+      (await t.api<AnimalPage>(query({ type: 'tous', position: '44.7002222,-0.2995785' }, 1), { token })).body.results;
     const db = t.server.db;
     const merignac = await db.get<{ id: number; phone: string | null }>("SELECT id, phone FROM refuges WHERE city = 'Mérignac'");
     await around();
@@ -184,8 +214,18 @@ describe('animal list', () => {
   });
 
   it.each([
-    ['type', 'oiseaux'], ['type', 'CHATS'], ['age', '5-9'], ['age', '12'], ['gender', 'x'], ['height', 'enorme'],
-    ['race', 'abc'], ['race', '-3'], ['race', '999999'], ['position', 'Paris'], ['position', '95,2'], ['position', '45,200'],
+    ['type', 'oiseaux'],
+    ['type', 'CHATS'],
+    ['age', '5-9'],
+    ['age', '12'],
+    ['gender', 'x'],
+    ['height', 'enorme'],
+    ['race', 'abc'],
+    ['race', '-3'],
+    ['race', '999999'],
+    ['position', 'Paris'],
+    ['position', '95,2'],
+    ['position', '45,200'],
     ['position', '45;2'],
   ])('refuses %s = %j with 400 and a message', async (key, value) => {
     const res = await t.api<{ message: string }>(query({ [key]: value }, 1), { token });
@@ -204,7 +244,10 @@ describe('animal list', () => {
     ['"Ma position"', { position: '' }],
   ])('answers 401 to %s with an unknown or a signed-out token', async (_label, filter) => {
     const u = await t.newUser();
-    const revoked = await t.api('/api/oauth/v2/revoke', { method: 'POST', body: { token: u.token, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
+    const revoked = await t.api('/api/oauth/v2/revoke', {
+      method: 'POST',
+      body: { token: u.token, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret },
+    });
     expect(revoked.status).toBe(200);
     for (const bad of ['b'.repeat(43), u.token]) {
       const res = await t.api<AnimalPage>(query(filter, 1), { token: bad });
@@ -214,10 +257,13 @@ describe('animal list', () => {
     }
   });
 
-  it.each(['0', '-1', 'deux', '1.5', 'Infinity', '-Infinity', 'NaN', '1e3', '1e400', '0x10', '2.0', '', '1000001'])('refuses the page %j with 400', async (page) => {
-    const res = await t.api(`/api/api/animals?page=${page}`, { token });
-    expect(res.status).toBe(400);
-  });
+  it.each(['0', '-1', 'deux', '1.5', 'Infinity', '-Infinity', 'NaN', '1e3', '1e400', '0x10', '2.0', '', '1000001'])(
+    'refuses the page %j with 400',
+    async (page) => {
+      const res = await t.api(`/api/api/animals?page=${page}`, { token });
+      expect(res.status).toBe(400);
+    },
+  );
 });
 
 describe('one animal', () => {
@@ -253,7 +299,7 @@ describe('likes', () => {
     expect(res.status).toBe(404);
   });
 
-  it('keeps one user\'s likes from another', async () => {
+  it("keeps one user's likes from another", async () => {
     const a = await t.newUser();
     const b = await t.newUser();
     await t.api('/api/api/animals/7/like', { method: 'PATCH', token: a.token });
@@ -263,7 +309,9 @@ describe('likes', () => {
 
 describe('breeds', () => {
   it.each([
-    ['chats', ['chat']], ['chiens', ['chien']], ['chats_et_chiens', ['chat', 'chien']],
+    ['chats', ['chat']],
+    ['chiens', ['chien']],
+    ['chats_et_chiens', ['chat', 'chien']],
   ])('lists the %s breeds sorted by name, with numeric ids', async (type, species) => {
     const res = await t.api(`/api/api/races/${type}`, { token });
     expect(res.status).toBe(200);

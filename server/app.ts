@@ -117,7 +117,9 @@ function defaultStaticDir(): string | null {
  */
 class NulInBody extends Error {
   readonly statusCode = 400;
-  constructor() { super('Le corps de la requête contient un caractère nul (\\u0000), qui n\'est accepté dans aucun champ'); }
+  constructor() {
+    super("Le corps de la requête contient un caractère nul (\\u0000), qui n'est accepté dans aucun champ");
+  }
 }
 
 const refuseNul = (value: unknown): unknown => {
@@ -154,7 +156,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
   // once they are quiet (see quietClose), and the requests under way are finished before the
   // server ends.
   const hops = options.trustProxy;
-  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : hops ?? false;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy, return503OnClosing: true, forceCloseConnections: false });
   app.decorateRequest('userId', 0);
   app.decorateRequest('accessDigest', '');
@@ -196,53 +198,69 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     maxAge: 600,
   });
 
-  app.setErrorHandler(async (error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
-    // A signed-in route whose token is still being checked answers 401 first, as any other does.
-    if (request.pendingUser) {
-      try {
-        if (!(await signedIn(request, reply))) return reply;
-      } catch (e) {
-        error = e as typeof error;
+  app.setErrorHandler(
+    async (error: Error & { statusCode?: number; code?: string; validation?: unknown; validationContext?: string }, request, reply) => {
+      // A signed-in route whose token is still being checked answers 401 first, as any other does.
+      if (request.pendingUser) {
+        try {
+          if (!(await signedIn(request, reply))) return reply;
+        } catch (e) {
+          error = e as typeof error;
+        }
       }
-    }
-    if (error.validation) {
-      return fail(reply, 400, validationMessage(error.validationContext, error.validation as Parameters<typeof validationMessage>[1]));
-    }
-    if (error instanceof DatabaseUnavailable) {
-      ctx.log(`Database unavailable on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
-      reply.header('retry-after', String(error.retryAfter));
-      return fail(reply, 503, DATABASE_UNAVAILABLE);
-    }
-    const status = error.statusCode ?? 500;
-    if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
-    if (status === 415) return fail(reply, 415, "Ce type de contenu n'est pas pris en charge : envoyez du JSON");
-    if (status >= 400 && status < 500) return fail(reply, status, error.message || 'Requête invalide');
-    ctx.log(`Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`, { stack: error.stack ?? null }, 'error');
-    return fail(reply, 500, 'Erreur interne du serveur');
-  });
+      if (error.validation) {
+        return fail(reply, 400, validationMessage(error.validationContext, error.validation as Parameters<typeof validationMessage>[1]));
+      }
+      if (error instanceof DatabaseUnavailable) {
+        ctx.log(`Database unavailable on ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+        reply.header('retry-after', String(error.retryAfter));
+        return fail(reply, 503, DATABASE_UNAVAILABLE);
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 413) return fail(reply, 413, `La requête est trop volumineuse (au plus ${BODY_LIMIT / 1024} Ko)`);
+      if (status === 415) return fail(reply, 415, "Ce type de contenu n'est pas pris en charge : envoyez du JSON");
+      if (status >= 400 && status < 500) return fail(reply, status, error.message || 'Requête invalide');
+      ctx.log(
+        `Internal error on ${request.method} ${request.url.split('?')[0]}: ${error.message}`,
+        { stack: error.stack ?? null },
+        'error',
+      );
+      return fail(reply, 500, 'Erreur interne du serveur');
+    },
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     if (/^\/(api|dev|media)(\/|$)/.test(path)) return fail(reply, 404, 'Adresse inconnue');
-    return reply.code(404).type('text/html; charset=utf-8')
-      .send('<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kivoro</title><p>Cette page n\'existe pas. <a href="/">Retour à Kivoro</a></p></html>');
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="fr"><meta charset="utf-8"><title>Kivoro</title><p>Cette page n\'existe pas. <a href="/">Retour à Kivoro</a></p></html>',
+      );
   });
 
   if (!options.quiet) {
     app.addHook('onResponse', async (request, reply) => {
       // Only the path: queries may carry a reset link's token.
       const path = request.url.split('?')[0];
-      ctx.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
+      ctx.log(
+        `${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`,
         { method: request.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 },
-        reply.statusCode >= 500 ? 'error' : 'info');
+        reply.statusCode >= 500 ? 'error' : 'info',
+      );
     });
   }
 
   // Liveness: the process answers. Readiness: it can reach its database and is not shutting down.
   let closing = false;
-  app.addHook('preClose', async () => { closing = true; });
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   // A connection whose request ends during the shutdown is closed with it, so the close need not wait on it.
-  app.addHook('onSend', async (_request, reply) => { if (closing) reply.header('connection', 'close'); });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.get('/health', async (_request, reply) => reply.header('cache-control', 'no-store').send({ status: 'ok' }));
   app.get('/ready', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -303,7 +321,10 @@ function quietClose(server: FastifyInstance['server']): () => void {
   const busy = new Map<Socket, number>();
   server.on('connection', (socket: Socket) => {
     idleSince.set(socket, Date.now());
-    socket.once('close', () => { idleSince.delete(socket); busy.delete(socket); });
+    socket.once('close', () => {
+      idleSince.delete(socket);
+      busy.delete(socket);
+    });
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
@@ -334,7 +355,8 @@ function wholeSetting(name: string, fallback: number, least: number): number {
   const text = process.env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < least) throw new SettingsError(`${name} must be a whole number of at least ${least}, not "${text}"`);
+  if (!Number.isInteger(value) || value < least)
+    throw new SettingsError(`${name} must be a whole number of at least ${least}, not "${text}"`);
   return value;
 }
 
@@ -356,7 +378,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const development = readSettings({}, false);
     if (clientId === development.clientId || clientSecret === development.clientSecret) {
       mailer?.close();
-      throw new SettingsError('--production needs the app\'s own client: set ZO_CLIENT_ID and ZO_CLIENT_SECRET to the values that the release build of the app was given (the development client\'s are published with the code)');
+      throw new SettingsError(
+        "--production needs the app's own client: set ZO_CLIENT_ID and ZO_CLIENT_SECRET to the values that the release build of the app was given (the development client's are published with the code)",
+      );
     }
   }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
@@ -409,9 +433,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       clientId,
       clientSecret,
       graphOrigin: options.graphOrigin ?? settings.facebookGraphOrigin,
-      facebookApp: options.facebookApp !== undefined ? options.facebookApp
-        : process.env.ZO_FACEBOOK_APP_ID && process.env.ZO_FACEBOOK_APP_SECRET
-          ? { id: process.env.ZO_FACEBOOK_APP_ID, secret: process.env.ZO_FACEBOOK_APP_SECRET } : null,
+      facebookApp:
+        options.facebookApp !== undefined
+          ? options.facebookApp
+          : process.env.ZO_FACEBOOK_APP_ID && process.env.ZO_FACEBOOK_APP_SECRET
+            ? { id: process.env.ZO_FACEBOOK_APP_ID, secret: process.env.ZO_FACEBOOK_APP_SECRET }
+            : null,
       production: !!options.production,
       tokenLifetime: options.tokenLifetime ?? DEFAULT_TOKEN_LIFETIME,
       now: options.now ?? Date.now,

@@ -56,7 +56,10 @@ function unauthorized(reply: FastifyReply, description: string, message: string)
 /** Finds the user of a live access token; null for an unknown, revoked or expired one. */
 export async function userOfToken(ctx: ServerContext, token: string): Promise<{ userId: number; digest: string } | null> {
   const digest = tokenDigest(token);
-  const row = await ctx.db.get<{ user_id: number; expires_at: number }>("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'", [digest]);
+  const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
+    "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'",
+    [digest],
+  );
   if (!row) return null;
   if (row.expires_at <= ctx.now()) {
     await ctx.db.run('DELETE FROM tokens WHERE hash = ?', [digest]);

@@ -7,7 +7,11 @@ describe('StatementCache', () => {
   it('keeps the most recently used statements and makes each one once while it is kept', () => {
     const cache = new StatementCache<string>(2);
     const made: string[] = [];
-    const take = (sql: string) => cache.take(sql, () => { made.push(sql); return `prepared ${sql}`; });
+    const take = (sql: string) =>
+      cache.take(sql, () => {
+        made.push(sql);
+        return `prepared ${sql}`;
+      });
     expect(take('a')).toBe('prepared a');
     take('b');
     take('a'); // a is now the most recent, so b goes first
@@ -41,13 +45,23 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
     const watcher = new pg.Client({ connectionString: database.location });
     await watcher.connect();
     const marker = `kivoro_cancel_${process.pid}_${Date.now()}`;
-    const running = async () => Number((await watcher.query<{ n: string }>(
-      "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%' || $1 || '%' AND pid <> pg_backend_pid()", [marker])).rows[0].n);
+    const running = async () =>
+      Number(
+        (
+          await watcher.query<{ n: string }>(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%' || $1 || '%' AND pid <> pg_backend_pid()",
+            [marker],
+          )
+        ).rows[0].n,
+      );
     try {
-      const failure = await db.get(`SELECT pg_sleep(60) AS ${marker}`).then(() => null, (e: unknown) => e);
+      const failure = await db.get(`SELECT pg_sleep(60) AS ${marker}`).then(
+        () => null,
+        (e: unknown) => e,
+      );
       expect(failure).toBeInstanceOf(DatabaseUnavailable);
       // The cancel request reaches the server a moment after the statement is given up.
-      for (let tries = 0; tries < 100 && await running() > 0; tries++) await new Promise((done) => setTimeout(done, 50));
+      for (let tries = 0; tries < 100 && (await running()) > 0; tries++) await new Promise((done) => setTimeout(done, 50));
       expect(await running()).toBe(0);
       // The database serves the next request.
       expect(await db.get('SELECT 1 AS up')).toEqual({ up: 1 });
@@ -66,7 +80,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
     try {
       const schema = async (q: Queryable) => (await q.get<{ name: string }>('SELECT current_schema() AS name'))!.name;
       let startedIn = '';
-      const db = await openDatabase(pooled.location, { waitMs: 1000, startUp: async (loader) => { startedIn = await schema(loader); } });
+      const db = await openDatabase(pooled.location, {
+        waitMs: 1000,
+        startUp: async (loader) => {
+          startedIn = await schema(loader);
+        },
+      });
       try {
         const servedIn = await schema(db);
         expect(startedIn).not.toBe(servedIn);
@@ -108,8 +127,11 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('statements on PostgreSQL', () => {
 describe('database settings', () => {
   it('reads the pool size and the statements of the environment, for the server and the import alike', () => {
     expect(databaseSettings({})).toEqual({ connections: 16, statements: 'named', directUrl: null });
-    expect(databaseSettings({ ZO_DB_POOL: '4', ZO_DB_STATEMENTS: 'unnamed', ZO_DB_DIRECT_URL: 'postgres://db:5432/kivoro' }))
-      .toEqual({ connections: 4, statements: 'unnamed', directUrl: 'postgres://db:5432/kivoro' });
+    expect(databaseSettings({ ZO_DB_POOL: '4', ZO_DB_STATEMENTS: 'unnamed', ZO_DB_DIRECT_URL: 'postgres://db:5432/kivoro' })).toEqual({
+      connections: 4,
+      statements: 'unnamed',
+      directUrl: 'postgres://db:5432/kivoro',
+    });
     expect(() => databaseSettings({ ZO_DB_POOL: '0' })).toThrow(/ZO_DB_POOL/);
     expect(() => databaseSettings({ ZO_DB_STATEMENTS: 'prepared' })).toThrow(/ZO_DB_STATEMENTS/);
     expect(() => databaseSettings({ ZO_DB_DIRECT_URL: 'data/kivoro.sqlite' })).toThrow(/ZO_DB_DIRECT_URL/);

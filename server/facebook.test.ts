@@ -23,7 +23,8 @@ afterAll(async () => {
   await graph.close();
 });
 
-const connect = (profile: Record<string, unknown>) => t.api<TokenAnswer>('/api/api/facebook-connect/user', { method: 'POST', body: { profile } });
+const connect = (profile: Record<string, unknown>) =>
+  t.api<TokenAnswer>('/api/api/facebook-connect/user', { method: 'POST', body: { profile } });
 
 describe('Graph stand-in', () => {
   it('answers the fields asked for, and 400 with an error body for an unknown token', async () => {
@@ -53,7 +54,12 @@ describe('Facebook connect', () => {
     expect(first.status).toBe(201);
     expect(second.status).toBe(200);
     expect(Object.keys(first.body).sort()).toEqual(Object.keys(second.body).sort());
-    expect(first.body).toMatchObject({ token_type: 'bearer', expires_in: expect.any(Number), access_token: expect.any(String), refresh_token: expect.any(String) });
+    expect(first.body).toMatchObject({
+      token_type: 'bearer',
+      expires_in: expect.any(Number),
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+    });
     const a = (await t.api<ProfileAnswer>('/api/api/profile', { token: first.body.access_token })).body;
     const b = (await t.api<ProfileAnswer>('/api/api/profile', { token: second.body.access_token })).body;
     expect(a.id).toBe(b.id);
@@ -82,41 +88,50 @@ describe('Facebook connect', () => {
 
   // Only PostgreSQL lets a test hold an account's insert open while a connect runs: the connect's
   // own insert then waits on it, as a second first connect of the same person would.
-  it.skipIf(TEST_ENGINE !== 'postgres')('a first connect whose account another connect is making meanwhile finds that one: 200', async () => {
-    graph.addProfile('tok-twice', { id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr' });
-    const other = new pg.Client({ connectionString: t.dbLocation });
-    await other.connect();
-    try {
-      await other.query('BEGIN');
-      const made = await other.query<{ id: string }>(`INSERT INTO users (email, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+  it.skipIf(TEST_ENGINE !== 'postgres')(
+    'a first connect whose account another connect is making meanwhile finds that one: 200',
+    async () => {
+      graph.addProfile('tok-twice', { id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr' });
+      const other = new pg.Client({ connectionString: t.dbLocation });
+      await other.connect();
+      try {
+        await other.query('BEGIN');
+        const made = await other.query<{
+          id: string;
+        }>(`INSERT INTO users (email, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
         VALUES ('double.clic@exemple.fr', '20000000000000011', 'Double Clic', 0, 0, '2026-01-01T00:00:00.000Z') RETURNING id`);
-      const pending = connect({ id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr', token: 'tok-twice' });
-      // Until the connect's insert waits on the one held open here.
-      const waiting = "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO users (email, password_hash, facebook_id%'";
-      // Inside a transaction the activity view is read once and kept unless its snapshot is cleared.
-      const waitingNow = async () => (await other.query('SELECT pg_stat_clear_snapshot()'), (await other.query<{ n: number }>(waiting)).rows[0].n);
-      for (let tries = 0; (await waitingNow()) === 0; tries++) {
-        if (tries === 100) throw new Error('the connect never reached its insert');
-        await new Promise((done) => setTimeout(done, 50));
+        const pending = connect({ id: '20000000000000011', name: 'Double Clic', email: 'double.clic@exemple.fr', token: 'tok-twice' });
+        // Until the connect's insert waits on the one held open here.
+        const waiting =
+          "SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO users (email, password_hash, facebook_id%'";
+        // Inside a transaction the activity view is read once and kept unless its snapshot is cleared.
+        const waitingNow = async () => (
+          await other.query('SELECT pg_stat_clear_snapshot()'),
+          (await other.query<{ n: number }>(waiting)).rows[0].n
+        );
+        for (let tries = 0; (await waitingNow()) === 0; tries++) {
+          if (tries === 100) throw new Error('the connect never reached its insert');
+          await new Promise((done) => setTimeout(done, 50));
+        }
+        await other.query('COMMIT');
+        const res = await pending;
+        expect(res.status).toBe(200);
+        expect((await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token })).body.id).toBe(Number(made.rows[0].id));
+      } finally {
+        await other.end();
       }
-      await other.query('COMMIT');
-      const res = await pending;
-      expect(res.status).toBe(200);
-      expect((await t.api<ProfileAnswer>('/api/api/profile', { token: res.body.access_token })).body.id).toBe(Number(made.rows[0].id));
-    } finally {
-      await other.end();
-    }
-  });
+    },
+  );
 
   it.each([
     ['a token that Facebook does not know', { id: FB_DEMO_ID, name: FB_DEMO_NAME, token: 'forged' }],
-    ['a known token sent with somebody else\'s id', { id: FB_DEMO_ID, name: 'X', token: 'tok-new' }],
+    ["a known token sent with somebody else's id", { id: FB_DEMO_ID, name: 'X', token: 'tok-new' }],
   ])('answers 401 to %s and issues nothing', async (_label, profile) => {
-    const before = (await t.server.db.get('SELECT COUNT(*) AS n FROM tokens'));
+    const before = await t.server.db.get('SELECT COUNT(*) AS n FROM tokens');
     const res = await connect(profile);
     expect(res.status).toBe(401);
     expect(res.body).not.toHaveProperty('access_token');
-    expect((await t.server.db.get('SELECT COUNT(*) AS n FROM tokens'))).toEqual(before);
+    expect(await t.server.db.get('SELECT COUNT(*) AS n FROM tokens')).toEqual(before);
   });
 
   it.each([
@@ -133,7 +148,10 @@ describe('Facebook connect', () => {
     await closed.close();
     const s = await startTestServer({ graphOrigin: origin });
     try {
-      const res = await s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: FB_DEMO_ID, token: 'tok-demo' } } });
+      const res = await s.api('/api/api/facebook-connect/user', {
+        method: 'POST',
+        body: { profile: { id: FB_DEMO_ID, token: 'tok-demo' } },
+      });
       expect(res.status).toBe(502);
     } finally {
       await s.stop();
@@ -152,14 +170,18 @@ describe('Facebook connect in production', () => {
   let inspected: GraphStandIn;
   beforeAll(async () => {
     inspected = await startGraphStandIn({
-      port: 0, appId: app.id, appSecret: app.secret,
+      port: 0,
+      appId: app.id,
+      appSecret: app.secret,
       profiles: {
         'tok-ours': { id: '30000000000000001', name: 'Pour Kivoro', email: 'pour.kivoro@exemple.fr' },
         'tok-other-app': { id: '30000000000000002', name: 'Autre Appli', appId: '999' },
       },
     });
   });
-  afterAll(async () => { await inspected.close(); });
+  afterAll(async () => {
+    await inspected.close();
+  });
 
   const connectTo = (s: TestServer, id: string, token: string) =>
     s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id, token } } });
@@ -188,10 +210,18 @@ describe('Facebook connect in production', () => {
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(body));
     });
     await new Promise<void>((done) => graphSpy.listen(0, '127.0.0.1', () => done()));
-    const s = await startTestServer({ production: true, graphOrigin: `http://127.0.0.1:${(graphSpy.address() as { port: number }).port}`, facebookApp: app });
+    const s = await startTestServer({
+      production: true,
+      graphOrigin: `http://127.0.0.1:${(graphSpy.address() as { port: number }).port}`,
+      facebookApp: app,
+    });
     try {
       expect((await connectTo(s, '5', 'tok-espion')).status).toBe(201);
-      expect(seen.some((u) => u.startsWith('/v2.9/debug_token?input_token=tok-espion&access_token=' + encodeURIComponent(`${app.id}|${app.secret}`)))).toBe(true);
+      expect(
+        seen.some((u) =>
+          u.startsWith('/v2.9/debug_token?input_token=tok-espion&access_token=' + encodeURIComponent(`${app.id}|${app.secret}`)),
+        ),
+      ).toBe(true);
     } finally {
       await s.stop();
       graphSpy.close();

@@ -1,13 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cacheControlFor, startServer } from './app';
 import { isLoopback } from './routes/dev';
-import { freshDatabase, SETTINGS, startTestServer, type FormErrorAnswer, type OAuthErrorAnswer, type ProfileAnswer, type TestServer, type TokenAnswer } from './test-helpers';
+import {
+  freshDatabase,
+  SETTINGS,
+  startTestServer,
+  type FormErrorAnswer,
+  type OAuthErrorAnswer,
+  type ProfileAnswer,
+  type TestServer,
+  type TokenAnswer,
+} from './test-helpers';
 import { startSmtpStandIn } from './dev/smtp-standin';
 import { createMailer } from './mail';
 
 let t: TestServer;
-beforeAll(async () => { t = await startTestServer(); });
-afterAll(async () => { await t.stop(); });
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(async () => {
+  await t.stop();
+});
 
 const register = (email: string, password: string) =>
   t.api('/api/api/register', { method: 'POST', body: { profile: { email, plain_password: password, accept_cgu: true } } });
@@ -26,7 +39,8 @@ describe('password length', () => {
     } else {
       expect(res.status).toBe(400);
       expect(res.body).toEqual({
-        code: 400, message: 'Validation Failed',
+        code: 400,
+        message: 'Validation Failed',
         errors: { children: { plain_password: { errors: ['Le mot de passe doit compter au moins 8 caractères'] } } },
       });
     }
@@ -35,7 +49,8 @@ describe('password length', () => {
   it('refuses a short new password on change, under new.first, with no error on the current one', async () => {
     const u = await t.newUser(undefined, 'ancien-mot-de-passe');
     const res = await t.api<FormErrorAnswer>('/api/api/profile/password', {
-      method: 'POST', token: u.token,
+      method: 'POST',
+      token: u.token,
       body: { fos_user_change_password_form: { current_password: 'ancien-mot-de-passe', new: { first: 'court', second: 'court' } } },
     });
     expect(res.status).toBe(400);
@@ -43,7 +58,20 @@ describe('password length', () => {
       current_password: {},
       new: { children: { first: { errors: ['Le mot de passe doit compter au moins 8 caractères'] }, second: {} } },
     });
-    expect((await t.api('/api/oauth/v2/token', { method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: u.email, password: 'court' } })).status).toBe(400);
+    expect(
+      (
+        await t.api('/api/oauth/v2/token', {
+          method: 'POST',
+          body: {
+            client_id: SETTINGS.clientId,
+            client_secret: SETTINGS.clientSecret,
+            grant_type: 'password',
+            username: u.email,
+            password: 'court',
+          },
+        })
+      ).status,
+    ).toBe(400);
   });
 
   it('refuses a short password on the reset page', async () => {
@@ -52,7 +80,8 @@ describe('password length', () => {
     const mail = ((await t.api('/dev/outbox')).body as { to: string; body: string }[]).filter((m) => m.to === u.email).at(-1)!;
     const token = /token=(\S+)/.exec(mail.body)![1];
     const res = await t.api('/reset-password', {
-      method: 'POST', body: new URLSearchParams({ token, password: 'court', confirmation: 'court' }).toString(),
+      method: 'POST',
+      body: new URLSearchParams({ token, password: 'court', confirmation: 'court' }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.status).toBe(400);
@@ -72,8 +101,16 @@ describe('new accounts', () => {
 
 describe('development outbox', () => {
   it.each([
-    ['127.0.0.1', true], ['127.8.9.10', true], ['::1', true], ['::ffff:127.0.0.1', true],
-    ['10.0.0.5', false], ['192.168.1.20', false], ['::ffff:10.0.0.5', false], ['fe80::1', false], ['1270.0.0.1', false], [undefined, false],
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.5', false],
+    ['fe80::1', false],
+    ['1270.0.0.1', false],
+    [undefined, false],
   ])('counts %s as loopback: %s', (address, loopback) => {
     expect(isLoopback(address)).toBe(loopback);
   });
@@ -84,30 +121,68 @@ describe('development outbox', () => {
       expect((await t.server.inject({ url, remoteAddress: '192.168.1.20' })).statusCode).toBe(404);
       expect((await t.server.inject({ url, remoteAddress: '::ffff:10.1.2.3' })).statusCode).toBe(404);
       // Relayed by a proxy on this machine: still someone else.
-      expect((await t.server.inject({ url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(404);
+      expect((await t.server.inject({ url, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': '203.0.113.9' } })).statusCode).toBe(
+        404,
+      );
       expect((await t.server.inject({ url, remoteAddress: '127.0.0.1', headers: { forwarded: 'for=203.0.113.9' } })).statusCode).toBe(404);
     }
     // The collector itself takes beacons from anywhere.
-    const beacon = await t.server.inject({ method: 'POST', url: '/dev/analytics/collect', remoteAddress: '192.168.1.20', payload: 'v=1&t=pageview', headers: { 'content-type': 'text/plain' } });
+    const beacon = await t.server.inject({
+      method: 'POST',
+      url: '/dev/analytics/collect',
+      remoteAddress: '192.168.1.20',
+      payload: 'v=1&t=pageview',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(beacon.statusCode).toBe(204);
   });
 
   it.each([
-    ['localhost', true], ['LOCALHOST:8100', true], ['127.0.0.1', true], ['127.0.0.1:8100', true], ['[::1]', true], ['[::1]:8100', true],
-    ['evil.example:8100', false], ['localhost.evil.example', false], ['127.0.0.1.nip.io:8100', false], ['10.0.0.5:8100', false],
+    ['localhost', true],
+    ['LOCALHOST:8100', true],
+    ['127.0.0.1', true],
+    ['127.0.0.1:8100', true],
+    ['[::1]', true],
+    ['[::1]:8100', true],
+    ['evil.example:8100', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.nip.io:8100', false],
+    ['10.0.0.5:8100', false],
   ])('answers every development address under the Host %j: %s', async (host, answered) => {
-    for (const [method, url] of [['GET', '/dev/outbox'], ['GET', '/dev/analytics/hits'], ['GET', '/dev/analytics/collect?v=1&t=pageview'], ['POST', '/dev/analytics/collect']] as const) {
-      const res = await t.server.inject({ method, url, remoteAddress: '127.0.0.1', headers: { host, 'content-type': 'text/plain' }, payload: method === 'POST' ? 'v=1&t=event' : undefined });
+    for (const [method, url] of [
+      ['GET', '/dev/outbox'],
+      ['GET', '/dev/analytics/hits'],
+      ['GET', '/dev/analytics/collect?v=1&t=pageview'],
+      ['POST', '/dev/analytics/collect'],
+    ] as const) {
+      const res = await t.server.inject({
+        method,
+        url,
+        remoteAddress: '127.0.0.1',
+        headers: { host, 'content-type': 'text/plain' },
+        payload: method === 'POST' ? 'v=1&t=event' : undefined,
+      });
       expect(res.statusCode < 400, `${method} ${url}`).toBe(answered);
     }
   });
 
   it('hands no live link to a rebound name: the outbox refuses it, and the link names this server', async () => {
     const u = await t.newUser();
-    const asked = await t.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' }, payload: { email: u.email } });
+    const asked = await t.server.inject({
+      method: 'PATCH',
+      url: '/api/api/forgot_password',
+      remoteAddress: '127.0.0.1',
+      headers: { host: 'evil.example:8100' },
+      payload: { email: u.email },
+    });
     expect(asked.statusCode).toBe(200);
-    expect((await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' } })).statusCode).toBe(404);
-    const mail = (await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' })).json<{ to: string; body: string }[]>().filter((m) => m.to === u.email).at(-1)!;
+    expect(
+      (await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1', headers: { host: 'evil.example:8100' } })).statusCode,
+    ).toBe(404);
+    const mail = (await t.server.inject({ url: '/dev/outbox', remoteAddress: '127.0.0.1' }))
+      .json<{ to: string; body: string }[]>()
+      .filter((m) => m.to === u.email)
+      .at(-1)!;
     expect(mail.body).toContain(`${t.url}/reset-password?token=`);
     expect(mail.body).not.toContain('evil.example');
   });
@@ -118,10 +193,7 @@ describe('development outbox', () => {
     const mail = ((await t.api('/dev/outbox')).body as { to: string; body: string }[]).filter((m) => m.to === u.email).at(-1)!;
     const token = /reset-password\?token=([A-Za-z0-9_-]{40,})/.exec(mail.body)![1];
     expect((await t.api(`/reset-password?token=${token}`)).status).toBe(200);
-    const dump = JSON.stringify([
-      (await t.server.db.all('SELECT * FROM outbox')),
-      (await t.server.db.all('SELECT * FROM password_resets')),
-    ]);
+    const dump = JSON.stringify([await t.server.db.all('SELECT * FROM outbox'), await t.server.db.all('SELECT * FROM password_resets')]);
     expect(dump).not.toContain(token);
   });
 
@@ -131,7 +203,11 @@ describe('development outbox', () => {
     const file = database.location;
     try {
       const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true, outboxKey: 'clef-a' });
-      await fetch(`${a.url}/api/api/forgot_password`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'demo@kivoro.fr' }) });
+      await fetch(`${a.url}/api/api/forgot_password`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@kivoro.fr' }),
+      });
       const seenByA = (await (await fetch(`${a.url}/dev/outbox`)).json()) as { body: string }[];
       await a.close();
       const b = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true, outboxKey: 'clef-b' });
@@ -146,10 +222,15 @@ describe('development outbox', () => {
 
   it('keeps nothing sealed in production', async () => {
     const relay = await startSmtpStandIn();
-    const p = await startTestServer({ production: true, seed: 'default', publicOrigin: 'https://kivoro.example', mailer: createMailer(relay.url, 'no-reply@kivoro.example') });
+    const p = await startTestServer({
+      production: true,
+      seed: 'default',
+      publicOrigin: 'https://kivoro.example',
+      mailer: createMailer(relay.url, 'no-reply@kivoro.example'),
+    });
     try {
       await p.api('/api/api/forgot_password', { method: 'PATCH', body: { email: 'demo@kivoro.fr' } });
-      expect((await p.server.db.all('SELECT sealed_token, body FROM outbox'))).toEqual([
+      expect(await p.server.db.all('SELECT sealed_token, body FROM outbox')).toEqual([
         { sealed_token: null, body: expect.stringContaining('token={token}') },
       ]);
     } finally {
@@ -166,11 +247,16 @@ describe('log-in rate limit', () => {
   beforeAll(async () => {
     s = await startTestServer({ loginLimits: { perAddress: 5, perAccountAddress: 3, perAccount: 6, windowMs: 60_000 }, now: () => clock });
   });
-  afterAll(async () => { await s.stop(); });
-  const attempt = (username: string, password: string, remoteAddress: string) => s.server.inject({
-    method: 'POST', url: '/api/oauth/v2/token', remoteAddress,
-    payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
+  afterAll(async () => {
+    await s.stop();
   });
+  const attempt = (username: string, password: string, remoteAddress: string) =>
+    s.server.inject({
+      method: 'POST',
+      url: '/api/oauth/v2/token',
+      remoteAddress,
+      payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password },
+    });
   const statuses = async (answers: Promise<{ statusCode: number }>[]) => (await Promise.all(answers)).map((a) => a.statusCode).sort();
 
   it("stops a stranger's guesses, by address and by account, and still lets the owner in from a clean address", async () => {
@@ -214,10 +300,15 @@ describe('log-in rate limit', () => {
     expect((await attempt(u.email, 'mauvais', '10.2.2.3')).statusCode).toBe(429);
     expect((await attempt(u.email, 'le-bon-mot-de-passe', '10.2.2.1')).statusCode).toBe(429);
     expect((await s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email: u.email } })).statusCode).toBe(200);
-    const mail = (await s.server.inject({ url: '/dev/outbox' })).json<{ to: string; body: string }[]>().filter((m) => m.to === u.email).at(-1)!;
+    const mail = (await s.server.inject({ url: '/dev/outbox' }))
+      .json<{ to: string; body: string }[]>()
+      .filter((m) => m.to === u.email)
+      .at(-1)!;
     const token = /token=([A-Za-z0-9_-]+)/.exec(mail.body)![1];
     const changed = await s.server.inject({
-      method: 'POST', url: '/reset-password', payload: { token, password: 'le-nouveau-mot', confirmation: 'le-nouveau-mot' },
+      method: 'POST',
+      url: '/reset-password',
+      payload: { token, password: 'le-nouveau-mot', confirmation: 'le-nouveau-mot' },
     });
     expect(changed.statusCode).toBe(200);
     expect((await attempt(u.email, 'le-nouveau-mot', '10.2.2.1')).statusCode).toBe(200);
@@ -242,7 +333,8 @@ describe('log-in rate limit', () => {
   });
 
   it('limits reset mails per address, with 429 and Retry-After', async () => {
-    const ask = (remoteAddress: string) => s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress, payload: { email: 'personne@exemple.fr' } });
+    const ask = (remoteAddress: string) =>
+      s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', remoteAddress, payload: { email: 'personne@exemple.fr' } });
     for (let i = 0; i < 20; i++) expect((await ask('10.7.7.7')).statusCode).toBe(404);
     const stopped = await ask('10.7.7.7');
     expect(stopped.statusCode).toBe(429);
@@ -251,12 +343,25 @@ describe('log-in rate limit', () => {
   });
 
   it('counts the client address behind a trusted proxy, not the proxy', async () => {
-    const behind = await startTestServer({ loginLimits: { perAddress: 2, perAccountAddress: 100, perAccount: 100, windowMs: 60_000 }, trustProxy: 1 });
+    const behind = await startTestServer({
+      loginLimits: { perAddress: 2, perAccountAddress: 100, perAccount: 100, windowMs: 60_000 },
+      trustProxy: 1,
+    });
     try {
-      const via = (client: string) => behind.server.inject({
-        method: 'POST', url: '/api/oauth/v2/token', remoteAddress: '10.0.0.254', headers: { 'x-forwarded-for': client },
-        payload: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: 'x@exemple.fr', password: 'mauvais' },
-      });
+      const via = (client: string) =>
+        behind.server.inject({
+          method: 'POST',
+          url: '/api/oauth/v2/token',
+          remoteAddress: '10.0.0.254',
+          headers: { 'x-forwarded-for': client },
+          payload: {
+            client_id: SETTINGS.clientId,
+            client_secret: SETTINGS.clientSecret,
+            grant_type: 'password',
+            username: 'x@exemple.fr',
+            password: 'mauvais',
+          },
+        });
       await via('203.0.113.1');
       await via('203.0.113.1');
       expect((await via('203.0.113.1')).statusCode).toBe(429);
@@ -267,14 +372,17 @@ describe('log-in rate limit', () => {
   });
 
   it('names no account in the counters it keeps', async () => {
-    expect(JSON.stringify((await s.server.db.all('SELECT key FROM rate_limits')))).not.toMatch(/@/);
+    expect(JSON.stringify(await s.server.db.all('SELECT key FROM rate_limits'))).not.toMatch(/@/);
   });
 });
 
 describe('answers on the wire', () => {
   it('compresses JSON for a client that accepts it', async () => {
     const token = await t.token();
-    const res = await t.server.inject({ url: '/api/api/animals?page=1', headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } });
+    const res = await t.server.inject({
+      url: '/api/api/animals?page=1',
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe('gzip');
   });
@@ -330,7 +438,9 @@ describe('operations', () => {
   it('logs an internal error and its 500 at level error, and other requests at info', async () => {
     const s = await startTestServer({ quiet: false });
     const written: string[] = [];
-    const write = vi.spyOn(console, 'log').mockImplementation((line: unknown) => { written.push(`${String(line)}\n`); });
+    const write = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      written.push(`${String(line)}\n`);
+    });
     try {
       const token = await s.token();
       const get = vi.spyOn(s.server.db, 'get').mockRejectedValue(new Error('la base a disparu'));
@@ -341,8 +451,16 @@ describe('operations', () => {
       write.mockRestore();
       await s.stop();
     }
-    const lines = written.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: string; msg: string; stack?: string; status?: number });
-    expect(lines.filter((l) => l.level === 'error').map((l) => [l.msg.split(': ')[0].replace(/ [\d.]+ ms$/, ''), l.status ?? null, typeof l.stack])).toEqual([
+    const lines = written
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: string; msg: string; stack?: string; status?: number });
+    expect(
+      lines
+        .filter((l) => l.level === 'error')
+        .map((l) => [l.msg.split(': ')[0].replace(/ [\d.]+ ms$/, ''), l.status ?? null, typeof l.stack]),
+    ).toEqual([
       ['Internal error on GET /api/api/profile', null, 'string'],
       ['GET /api/api/profile 500', 500, 'undefined'],
     ]);
@@ -358,8 +476,9 @@ describe('operations', () => {
     const before = process.env[name];
     process.env[name] = value;
     try {
-      await expect(startServer({ port: 0, dbFile: database.location, staticDir: null, quiet: true }))
-        .rejects.toThrow(`${name} must be a whole number of at least`);
+      await expect(startServer({ port: 0, dbFile: database.location, staticDir: null, quiet: true })).rejects.toThrow(
+        `${name} must be a whole number of at least`,
+      );
     } finally {
       if (before === undefined) delete process.env[name];
       else process.env[name] = before;
@@ -374,15 +493,18 @@ describe('operations', () => {
     const seen: Record<string, number> = {};
     let answered = 0;
     let enough = () => {};
-    const warm = new Promise<void>((done) => { enough = done; });
-    const one = () => new Promise<string>((done) => {
-      const req = get(`${s.url}/health`, { agent }, (res) => {
-        res.resume();
-        res.on('end', () => done(String(res.statusCode)));
-        res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
-      });
-      req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+    const warm = new Promise<void>((done) => {
+      enough = done;
     });
+    const one = () =>
+      new Promise<string>((done) => {
+        const req = get(`${s.url}/health`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => done(String(res.statusCode)));
+          res.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+        });
+        req.on('error', (e: NodeJS.ErrnoException) => done(e.code ?? e.message));
+      });
     // Clients that send their next request as soon as an answer comes, on the same connections,
     // until the server refuses them a new one.
     const loops = Array.from({ length: 16 }, async () => {
@@ -412,9 +534,14 @@ describe('operations', () => {
     // A Graph API that takes the question and never answers.
     const silent = createServer(() => asked());
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', () => done()));
-    const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${(silent.address() as { port: number }).port}`, shutdownGraceMs: 300 });
+    const s = await startTestServer({
+      graphOrigin: `http://127.0.0.1:${(silent.address() as { port: number }).port}`,
+      shutdownGraceMs: 300,
+    });
     try {
-      const pending = s.api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '1', token: 'jamais' } } }).catch(() => 'cut');
+      const pending = s
+        .api('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '1', token: 'jamais' } } })
+        .catch(() => 'cut');
       await upstreamAsked;
       // The grace period is counted on a simulated clock: the close waits it out, then cuts.
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -444,7 +571,10 @@ describe('operations', () => {
     const address = slow.address() as { port: number };
     const s = await startTestServer({ graphOrigin: `http://127.0.0.1:${address.port}` });
     try {
-      const pending = s.api<TokenAnswer>('/api/api/facebook-connect/user', { method: 'POST', body: { profile: { id: '777', token: 'lent' } } });
+      const pending = s.api<TokenAnswer>('/api/api/facebook-connect/user', {
+        method: 'POST',
+        body: { profile: { id: '777', token: 'lent' } },
+      });
       await new Promise((done) => setTimeout(done, 100));
       const closed = s.server.close();
       const answer = await pending;

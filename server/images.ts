@@ -20,23 +20,29 @@ function escapeXml(text: string): string {
 function shade(hex: string, amount: number): string {
   const n = parseInt(hex.slice(1), 16);
   const mix = (c: number) => Math.round(amount > 0 ? c + (255 - c) * amount : c * (1 + amount));
-  const r = mix((n >> 16) & 255), g = mix((n >> 8) & 255), b = mix(n & 255);
+  const r = mix((n >> 16) & 255),
+    g = mix((n >> 8) & 255),
+    b = mix(n & 255);
   return '#' + ((1 << 24) | (r << 16) | (g << 8) | b).toString(16).slice(1);
 }
 
 function face(species: string, fur: string, cx: number, cy: number, s: number): string {
   const dark = shade(fur, -0.45);
-  const ears = species === 'chat'
-    ? `<path d="M${cx - 70 * s} ${cy - 30 * s} L${cx - 55 * s} ${cy - 105 * s} L${cx - 15 * s} ${cy - 62 * s} Z M${cx + 70 * s} ${cy - 30 * s} L${cx + 55 * s} ${cy - 105 * s} L${cx + 15 * s} ${cy - 62 * s} Z" fill="${fur}"/>`
-    : species === 'chien'
-      ? `<ellipse cx="${cx - 72 * s}" cy="${cy - 5 * s}" rx="${24 * s}" ry="${52 * s}" fill="${dark}" transform="rotate(18 ${cx - 72 * s} ${cy - 5 * s})"/><ellipse cx="${cx + 72 * s}" cy="${cy - 5 * s}" rx="${24 * s}" ry="${52 * s}" fill="${dark}" transform="rotate(-18 ${cx + 72 * s} ${cy - 5 * s})"/>`
-      : `<ellipse cx="${cx - 28 * s}" cy="${cy - 95 * s}" rx="${16 * s}" ry="${50 * s}" fill="${fur}"/><ellipse cx="${cx + 28 * s}" cy="${cy - 95 * s}" rx="${16 * s}" ry="${50 * s}" fill="${fur}"/>`;
-  const whiskers = species === 'chat'
-    ? `<path d="M${cx - 20 * s} ${cy + 22 * s} l${-60 * s} ${-8 * s} M${cx - 20 * s} ${cy + 28 * s} l${-60 * s} ${8 * s} M${cx + 20 * s} ${cy + 22 * s} l${60 * s} ${-8 * s} M${cx + 20 * s} ${cy + 28 * s} l${60 * s} ${8 * s}" stroke="${dark}" stroke-width="${2 * s}"/>`
-    : '';
-  return `${ears}<circle cx="${cx}" cy="${cy}" r="${70 * s}" fill="${fur}"/>`
-    + `<circle cx="${cx - 25 * s}" cy="${cy - 12 * s}" r="${9 * s}" fill="#222"/><circle cx="${cx + 25 * s}" cy="${cy - 12 * s}" r="${9 * s}" fill="#222"/>`
-    + `<ellipse cx="${cx}" cy="${cy + 18 * s}" rx="${12 * s}" ry="${8 * s}" fill="${dark}"/>${whiskers}`;
+  const ears =
+    species === 'chat'
+      ? `<path d="M${cx - 70 * s} ${cy - 30 * s} L${cx - 55 * s} ${cy - 105 * s} L${cx - 15 * s} ${cy - 62 * s} Z M${cx + 70 * s} ${cy - 30 * s} L${cx + 55 * s} ${cy - 105 * s} L${cx + 15 * s} ${cy - 62 * s} Z" fill="${fur}"/>`
+      : species === 'chien'
+        ? `<ellipse cx="${cx - 72 * s}" cy="${cy - 5 * s}" rx="${24 * s}" ry="${52 * s}" fill="${dark}" transform="rotate(18 ${cx - 72 * s} ${cy - 5 * s})"/><ellipse cx="${cx + 72 * s}" cy="${cy - 5 * s}" rx="${24 * s}" ry="${52 * s}" fill="${dark}" transform="rotate(-18 ${cx + 72 * s} ${cy - 5 * s})"/>`
+        : `<ellipse cx="${cx - 28 * s}" cy="${cy - 95 * s}" rx="${16 * s}" ry="${50 * s}" fill="${fur}"/><ellipse cx="${cx + 28 * s}" cy="${cy - 95 * s}" rx="${16 * s}" ry="${50 * s}" fill="${fur}"/>`;
+  const whiskers =
+    species === 'chat'
+      ? `<path d="M${cx - 20 * s} ${cy + 22 * s} l${-60 * s} ${-8 * s} M${cx - 20 * s} ${cy + 28 * s} l${-60 * s} ${8 * s} M${cx + 20 * s} ${cy + 22 * s} l${60 * s} ${-8 * s} M${cx + 20 * s} ${cy + 28 * s} l${60 * s} ${8 * s}" stroke="${dark}" stroke-width="${2 * s}"/>`
+      : '';
+  return (
+    `${ears}<circle cx="${cx}" cy="${cy}" r="${70 * s}" fill="${fur}"/>` +
+    `<circle cx="${cx - 25 * s}" cy="${cy - 12 * s}" r="${9 * s}" fill="#222"/><circle cx="${cx + 25 * s}" cy="${cy - 12 * s}" r="${9 * s}" fill="#222"/>` +
+    `<ellipse cx="${cx}" cy="${cy + 18 * s}" rx="${12 * s}" ry="${8 * s}" fill="${dark}"/>${whiskers}`
+  );
 }
 
 /** The SVG of one picture of an animal; the index varies the backdrop so each picture differs. */

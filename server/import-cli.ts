@@ -22,7 +22,10 @@ async function main(): Promise<number> {
     parsed = parseArgs({
       allowPositionals: true,
       options: {
-        db: { type: 'string' }, media: { type: 'string' }, pictures: { type: 'string' }, 'withdraw-missing': { type: 'boolean' },
+        db: { type: 'string' },
+        media: { type: 'string' },
+        pictures: { type: 'string' },
+        'withdraw-missing': { type: 'boolean' },
         help: { type: 'boolean' },
       },
     });
@@ -53,10 +56,12 @@ async function main(): Promise<number> {
     const summary = await importBatch(db, batch, new Date(), { withdrawMissing: values['withdraw-missing'] === true, media });
     for (const p of summary.problems) console.error(`${placeOf(p)} : ${p.message}`);
     const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
-    console.log(`Refuges : ${summary.holders.created} créés, ${summary.holders.updated} mis à jour. `
-      + `Animaux : ${summary.animals.created} créés, ${summary.animals.updated} mis à jour`
-      + `${values['withdraw-missing'] ? `, ${summary.animals.withdrawn} retirés (absents du fichier)` : ''}. `
-      + `${plural(summary.problems.length, 'enregistrement')} ${summary.problems.length > 1 ? 'refusés' : 'refusé'}.`);
+    console.log(
+      `Refuges : ${summary.holders.created} créés, ${summary.holders.updated} mis à jour. ` +
+        `Animaux : ${summary.animals.created} créés, ${summary.animals.updated} mis à jour` +
+        `${values['withdraw-missing'] ? `, ${summary.animals.withdrawn} retirés (absents du fichier)` : ''}. ` +
+        `${plural(summary.problems.length, 'enregistrement')} ${summary.problems.length > 1 ? 'refusés' : 'refusé'}.`,
+    );
     return summary.problems.length > 0 ? 1 : 0;
   } finally {
     media.close();
@@ -64,7 +69,10 @@ async function main(): Promise<number> {
   }
 }
 
-main().then((code) => process.exit(code), (e) => {
-  console.error(e instanceof Error ? e.message : e);
-  process.exit(1);
-});
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  },
+);

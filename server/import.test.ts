@@ -32,17 +32,42 @@ afterAll(async () => {
 });
 
 const holder = (ref: string, extra: Record<string, unknown> = {}) => ({
-  ref, type: 'Refuge', name: `Refuge ${ref}`, address: '1 rue des Lilas', zip: '67000', city: 'Strasbourg', region: 'Alsace',
-  latitude: 48.58, longitude: 7.75, ...extra,
+  ref,
+  type: 'Refuge',
+  name: `Refuge ${ref}`,
+  address: '1 rue des Lilas',
+  zip: '67000',
+  city: 'Strasbourg',
+  region: 'Alsace',
+  latitude: 48.58,
+  longitude: 7.75,
+  ...extra,
 });
 const animal = (ref: string, extra: Record<string, unknown> = {}) => ({
-  ref, holder: 'R1', name: `Animal ${ref}`, type: 'chat', race: 'Européen', birthdate: '2023-04-02', gender: 'f', height: 'petit',
-  description: '<p>Très câline.</p>', ...extra,
+  ref,
+  holder: 'R1',
+  name: `Animal ${ref}`,
+  type: 'chat',
+  race: 'Européen',
+  birthdate: '2023-04-02',
+  gender: 'f',
+  height: 'petit',
+  description: '<p>Très câline.</p>',
+  ...extra,
 });
 
 /** The JSON text of a file, one record per line so that line numbers are easy to tell. */
 function jsonFile(holders: unknown[], animals: unknown[]): string {
-  return ['{', '"holders": [', holders.map((h) => JSON.stringify(h)).join(',\n'), '],', '"animals": [', animals.map((a) => JSON.stringify(a)).join(',\n'), ']', '}'].join('\n');
+  return [
+    '{',
+    '"holders": [',
+    holders.map((h) => JSON.stringify(h)).join(',\n'),
+    '],',
+    '"animals": [',
+    animals.map((a) => JSON.stringify(a)).join(',\n'),
+    ']',
+    '}',
+  ].join('\n');
 }
 
 type Listed = { id: number; name: string; pictures: { large_standard: string }[]; refuge: { name: string } };
@@ -50,7 +75,11 @@ type Listed = { id: number; name: string; pictures: { large_standard: string }[]
 const list = async (query = '', as = token): Promise<Listed[]> => {
   const all: Listed[] = [];
   for (let page = 1; ; page++) {
-    const body = (await t.api<{ results: Listed[]; _meta: { has_next_page: boolean } }>(`/api/api/animals?filter[type]=tous&page=${page}${query}`, { token: as })).body;
+    const body = (
+      await t.api<{ results: Listed[]; _meta: { has_next_page: boolean } }>(`/api/api/animals?filter[type]=tous&page=${page}${query}`, {
+        token: as,
+      })
+    ).body;
     all.push(...body.results);
     if (!body._meta.has_next_page) return all;
   }
@@ -97,16 +126,27 @@ describe('import from JSON', () => {
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(PNG);
     expect(listed[1].pictures).toEqual([]);
 
-    writeFileSync(file, jsonFile([holder('R1', { name: 'Refuge renommé' })], [animal('A1', { name: 'Noisette', pictures: [] }), animal('A5', { type: 'chien', race: 'Beagle' })]));
+    writeFileSync(
+      file,
+      jsonFile(
+        [holder('R1', { name: 'Refuge renommé' })],
+        [animal('A1', { name: 'Noisette', pictures: [] }), animal('A5', { type: 'chien', race: 'Beagle' })],
+      ),
+    );
     const second = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { media: t.server.media });
     expect(second).toMatchObject({ holders: { created: 0, updated: 1 }, animals: { created: 0, updated: 2 }, problems: [] });
     const again = await list();
-    expect(again.map((a) => [a.name, a.refuge.name, a.pictures.length])).toEqual([['Noisette', 'Refuge renommé', 0], ['Animal A5', 'Refuge renommé', 0]]);
+    expect(again.map((a) => [a.name, a.refuge.name, a.pictures.length])).toEqual([
+      ['Noisette', 'Refuge renommé', 0],
+      ['Animal A5', 'Refuge renommé', 0],
+    ]);
     expect(again.map((a) => a.id)).toEqual(listed.map((a) => a.id));
   });
 
   it('refuses a file that is not JSON at the line of the fault, and lists that are not lists', () => {
-    expect(parseJsonImport('{\n"holders": [\n{"ref": "x",,}\n]}', dir).problems).toEqual([{ line: 3, message: expect.stringContaining('JSON') }]);
+    expect(parseJsonImport('{\n"holders": [\n{"ref": "x",,}\n]}', dir).problems).toEqual([
+      { line: 3, message: expect.stringContaining('JSON') },
+    ]);
     expect(parseJsonImport('{"holders": {}, "animals": []}', dir).problems[0].message).toContain('holders');
   });
 });
@@ -121,7 +161,8 @@ describe('import from CSV', () => {
   });
 
   it('loads one animal per line with its holder, refusing malformed lines with their numbers', async () => {
-    const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
+    const header =
+      'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
     const csv = [
       header,
       `C1,Refuge,"Refuge du Port, Marseille",2 quai,13002,Marseille,PACA,,,43.3,5.37,CA1,Milou,chien,Beagle,2022-01-10,m,moyen,"<p>Joueur,\ntrès doux</p>",${pictures.url}/milou.webp`,
@@ -132,7 +173,10 @@ describe('import from CSV', () => {
     const batch = await parseCsvImport(csv, dir, TODAY);
     expect(batch.problems.map((p) => p.line)).toEqual([4, 5]);
     expect(batch.problems[0].message).toContain('height');
-    expect(batch.animals.map((a) => [a.ref, a.line])).toEqual([['CA1', 2], ['CA3', 6]]);
+    expect(batch.animals.map((a) => [a.ref, a.line])).toEqual([
+      ['CA1', 2],
+      ['CA3', 6],
+    ]);
     expect(batch.animals[0].description).toBe('<p>Joueur,\ntrès doux</p>');
     const summary = await importBatch(t.server.db, batch, TODAY, { media: t.server.media });
     expect(summary).toMatchObject({ holders: { created: 1 }, animals: { created: 2 } });
@@ -145,7 +189,11 @@ describe('npm run import', () => {
   it('loads a file into the database it is given, prints refused lines and exits with 1 for them', () => {
     const file = join(dir, 'cli.json');
     writeFileSync(file, jsonFile([holder('R9')], [animal('CLI1', { holder: 'R9' }), animal('CLI2', { holder: 'R9', type: 'poisson' })]));
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location], { encoding: 'utf8' });
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location],
+      { encoding: 'utf8' },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toContain('ligne 7 :');
     expect(run.stdout).toContain('Animaux : 1 créés');
@@ -155,15 +203,31 @@ describe('npm run import', () => {
 describe('pictures given by address', () => {
   it('fetches each one and keeps it like a file, typed by its bytes; refuses the row of one that cannot be had', async () => {
     const cases: [string, string | null][] = [
-      ['photo.png', 'image/png'], ['photo.jpg', 'image/jpeg'], ['photo.webp', 'image/webp'], ['photo.gif', 'image/gif'],
-      ['page.png', 'ne donne pas une image'], ['slow.png', "n'est pas arrivée"], ['big.png', 'dépasse 5 Mo'], ['ailleurs/absent.png', 'réponse 404'],
+      ['photo.png', 'image/png'],
+      ['photo.jpg', 'image/jpeg'],
+      ['photo.webp', 'image/webp'],
+      ['photo.gif', 'image/gif'],
+      ['page.png', 'ne donne pas une image'],
+      ['slow.png', "n'est pas arrivée"],
+      ['big.png', 'dépasse 5 Mo'],
+      ['ailleurs/absent.png', 'réponse 404'],
     ];
     const file = join(dir, 'adresses.json');
-    writeFileSync(file, jsonFile([holder('RU')], cases.map(([name], i) => animal(`U${i}`, { holder: 'RU', pictures: [`${pictures.url}/${name}`] }))));
-    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { fetch: { timeoutMs: 500 }, media: t.server.media });
+    writeFileSync(
+      file,
+      jsonFile(
+        [holder('RU')],
+        cases.map(([name], i) => animal(`U${i}`, { holder: 'RU', pictures: [`${pictures.url}/${name}`] })),
+      ),
+    );
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, {
+      fetch: { timeoutMs: 500 },
+      media: t.server.media,
+    });
     // Lines: 3 the holder, 6 onwards the animals.
     expect(summary.problems.map((p) => [p.line, p.message])).toEqual(
-      cases.flatMap(([, expected], i) => (expected && !expected.startsWith('image/') ? [[6 + i, expect.stringContaining(expected)]] : [])));
+      cases.flatMap(([, expected], i) => (expected && !expected.startsWith('image/') ? [[6 + i, expect.stringContaining(expected)]] : [])),
+    );
     expect(summary.animals.created).toBe(4);
     const listed = (await list()).filter((a) => a.refuge.name === 'Refuge RU');
     expect(listed.map((a) => a.name)).toEqual(['Animal U0', 'Animal U1', 'Animal U2', 'Animal U3']);
@@ -194,9 +258,17 @@ describe('pictures given as files', () => {
       ['lien-dedans.png', null],
       ['vraie.jpg', null],
     ];
-    const batch = parseJsonImport(jsonFile([holder('RF')], cases.map(([entry], i) => animal(`F${i}`, { holder: 'RF', pictures: [entry] }))), dir, TODAY);
+    const batch = parseJsonImport(
+      jsonFile(
+        [holder('RF')],
+        cases.map(([entry], i) => animal(`F${i}`, { holder: 'RF', pictures: [entry] })),
+      ),
+      dir,
+      TODAY,
+    );
     expect(batch.problems.map((p) => [p.line, p.message])).toEqual(
-      cases.flatMap(([, expected], i) => (expected ? [[6 + i, expect.stringContaining(expected)]] : [])));
+      cases.flatMap(([, expected], i) => (expected ? [[6 + i, expect.stringContaining(expected)]] : [])),
+    );
     const summary = await importBatch(t.server.db, batch, TODAY, { media: t.server.media });
     expect(summary.animals.created).toBe(2);
     const listed = (await list()).filter((a) => a.refuge.name === 'Refuge RF');
@@ -208,12 +280,18 @@ describe('pictures given as files', () => {
     }
   });
 
-  it('finds them in the folder given to the command instead of the file\'s own', async () => {
+  it("finds them in the folder given to the command instead of the file's own", async () => {
     const photos = join(root, 'photos');
     mkdirSync(photos);
     writeFileSync(join(photos, 'plume.gif'), PICTURES.gif);
     const file = join(dir, 'dossier.json');
-    writeFileSync(file, jsonFile([holder('RD')], [animal('D1', { holder: 'RD', pictures: ['plume.gif'] }), animal('D2', { holder: 'RD', pictures: ['noisette.png'] })]));
+    writeFileSync(
+      file,
+      jsonFile(
+        [holder('RD')],
+        [animal('D1', { holder: 'RD', pictures: ['plume.gif'] }), animal('D2', { holder: 'RD', pictures: ['noisette.png'] })],
+      ),
+    );
     const batch = await readImportFile(file, TODAY, { pictures: photos });
     expect(batch.problems).toEqual([{ line: 7, message: expect.stringContaining('introuvable'), at: 'animal n° 2 (ref D2), ligne 7' }]);
   });
@@ -223,9 +301,18 @@ describe('status and withdrawal', () => {
   it('takes an animal out of the deck and the search once reserved, adopted or missing from a full import, and keeps it marked in favourites', async () => {
     const fan = (await t.newUser('fidele@exemple.fr', 'mot-de-passe-long')).token;
     const file = join(dir, 'catalogue.json');
-    const catalogue = (statuses: Record<string, string | undefined>, refs = ['S1', 'S2', 'S3', 'S4']) => jsonFile(
-      [holder('RS')], refs.map((ref) => animal(ref, { holder: 'RS', ...(statuses[ref] ? { status: statuses[ref] } : {}) })));
-    writeFileSync(file, jsonFile([holder('RS'), holder('RT')], [...['S1', 'S2', 'S3', 'S4'].map((ref) => animal(ref, { holder: 'RS' })), animal('T1', { holder: 'RT' })]));
+    const catalogue = (statuses: Record<string, string | undefined>, refs = ['S1', 'S2', 'S3', 'S4']) =>
+      jsonFile(
+        [holder('RS')],
+        refs.map((ref) => animal(ref, { holder: 'RS', ...(statuses[ref] ? { status: statuses[ref] } : {}) })),
+      );
+    writeFileSync(
+      file,
+      jsonFile(
+        [holder('RS'), holder('RT')],
+        [...['S1', 'S2', 'S3', 'S4'].map((ref) => animal(ref, { holder: 'RS' })), animal('T1', { holder: 'RT' })],
+      ),
+    );
     await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { media: t.server.media });
     const offered = async (query = '') => (await list(query, fan)).map((a) => a.name).filter((n) => /^Animal [ST]\d$/.test(n));
     const around = '&filter[position]=48.58,7.75';
@@ -237,13 +324,20 @@ describe('status and withdrawal', () => {
 
     // S1 adopted, S2 reserved, S3 no longer in the file: withdrawn; RT is not in the file, T1 stays.
     writeFileSync(file, catalogue({ S1: 'adopted', S2: 'reserved' }, ['S1', 'S2', 'S4']));
-    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { withdrawMissing: true, media: t.server.media });
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, {
+      withdrawMissing: true,
+      media: t.server.media,
+    });
     expect(summary).toMatchObject({ animals: { created: 0, updated: 3, withdrawn: 1 }, problems: [] });
     expect(await offered()).toEqual(['Animal S4', 'Animal T1']);
     expect(await offered(around)).toEqual(['Animal S4', 'Animal T1']);
     const profile = (await t.api<{ animals: { animal: { name: string; status: string } }[] }>('/api/api/profile', { token: fan })).body;
-    expect(profile.animals.map((r) => [r.animal.name, r.animal.status])).toEqual(
-      [['Animal S1', 'adopted'], ['Animal S2', 'reserved'], ['Animal S3', 'withdrawn'], ['Animal T1', 'available']]);
+    expect(profile.animals.map((r) => [r.animal.name, r.animal.status])).toEqual([
+      ['Animal S1', 'adopted'],
+      ['Animal S2', 'reserved'],
+      ['Animal S3', 'withdrawn'],
+      ['Animal T1', 'available'],
+    ]);
     expect((await t.api<{ status: string }>(`/api/api/animals/${ids['Animal S3']}`, { token: fan })).body.status).toBe('withdrawn');
     // No new like for an animal that is not offered; a favourite can still be removed.
     expect((await t.api(`/api/api/animals/${ids['Animal S4']}/like`, { method: 'PATCH', token: fan })).status).toBe(200);
@@ -259,16 +353,24 @@ describe('status and withdrawal', () => {
 
   it('withdraws missing animals only on request, and never one whose record was refused', async () => {
     const file = join(dir, 'prudent.csv');
-    const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures,status';
-    const line = (ref: string, extra = '', status = '') => `RP,Refuge,Refuge RP,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},Animal ${ref},chat,Européen,,f,petit,,${extra},${status}`;
+    const header =
+      'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures,status';
+    const line = (ref: string, extra = '', status = '') =>
+      `RP,Refuge,Refuge RP,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},Animal ${ref},chat,Européen,,f,petit,,${extra},${status}`;
     writeFileSync(file, [header, line('P1'), line('P2'), line('P3')].join('\n'));
     await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { media: t.server.media });
     writeFileSync(file, [header, line('P1')].join('\n'));
     expect((await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { media: t.server.media })).animals.withdrawn).toBe(0);
     writeFileSync(file, [header, line('P1', '', 'perdu'), line('P2', 'absente.png'), `${line('P3')},de trop`].join('\n'));
-    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, { withdrawMissing: true, media: t.server.media });
+    const summary = await importBatch(t.server.db, await readImportFile(file, TODAY), TODAY, {
+      withdrawMissing: true,
+      media: t.server.media,
+    });
     expect(summary.problems.map((p) => [p.line, p.message])).toEqual([
-      [2, expect.stringContaining('« status » doit valoir available, reserved, adopted')], [3, expect.stringContaining('introuvable')], [4, expect.stringContaining('colonnes')]]);
+      [2, expect.stringContaining('« status » doit valoir available, reserved, adopted')],
+      [3, expect.stringContaining('introuvable')],
+      [4, expect.stringContaining('colonnes')],
+    ]);
     expect(summary.animals.withdrawn).toBe(0);
     const names = (await list()).map((a) => a.name);
     expect(names).toEqual(expect.arrayContaining(['Animal P1', 'Animal P2', 'Animal P3']));
@@ -276,11 +378,18 @@ describe('status and withdrawal', () => {
 });
 
 describe('the place and wording of a refusal', () => {
-  const header = 'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
-  const row = (ref: string, name = `Animal ${ref}`) => `RN,Refuge,Refuge RN,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},${name},chat,Européen,,f,petit,,`;
+  const header =
+    'holder_ref,holder_type,holder_name,holder_address,holder_zip,holder_city,holder_region,holder_phone,holder_email,holder_latitude,holder_longitude,ref,name,type,race,birthdate,gender,height,description,pictures';
+  const row = (ref: string, name = `Animal ${ref}`) =>
+    `RN,Refuge,Refuge RN,1 rue,67000,Strasbourg,Alsace,,,48.5,7.7,${ref},${name},chat,Européen,,f,petit,,`;
 
   it('refuses a line holding a NUL character with its number and keeps the good ones, on either engine', async () => {
-    const summary = await importBatch(t.server.db, await parseCsvImport([header, row('N1'), row('N2', 'Mi\u0000nette'), row('N3')].join('\n'), dir, TODAY), TODAY, { media: t.server.media });
+    const summary = await importBatch(
+      t.server.db,
+      await parseCsvImport([header, row('N1'), row('N2', 'Mi\u0000nette'), row('N3')].join('\n'), dir, TODAY),
+      TODAY,
+      { media: t.server.media },
+    );
     expect(summary.problems).toEqual([{ line: 3, message: expect.stringContaining('caractère nul') }]);
     expect(summary.animals.created).toBe(2);
     expect((await list()).map((a) => a.name)).toEqual(expect.arrayContaining(['Animal N1', 'Animal N3']));
@@ -294,9 +403,22 @@ describe('the place and wording of a refusal', () => {
     expect(pretty.problems.map((p) => p.at)).toEqual(['animal n° 2 (ref J2), ligne 7', 'animal n° 3, ligne 8']);
   });
 
-  it('names a CSV holder\'s faults by the file\'s own columns', async () => {
+  it("names a CSV holder's faults by the file's own columns", async () => {
     const holderRow = (fields: Record<string, string>) => {
-      const values: Record<string, string> = { ref: 'RC', type: 'Refuge', name: 'R', address: '1 rue', zip: '67000', city: 'Strasbourg', region: 'Alsace', phone: '', email: '', latitude: '48.5', longitude: '7.7', ...fields };
+      const values: Record<string, string> = {
+        ref: 'RC',
+        type: 'Refuge',
+        name: 'R',
+        address: '1 rue',
+        zip: '67000',
+        city: 'Strasbourg',
+        region: 'Alsace',
+        phone: '',
+        email: '',
+        latitude: '48.5',
+        longitude: '7.7',
+        ...fields,
+      };
       return `${['ref', 'type', 'name', 'address', 'zip', 'city', 'region', 'phone', 'email', 'latitude', 'longitude'].map((k) => values[k]).join(',')},X${Object.keys(fields).join('')},Chat,chat,Européen,,f,petit,,`;
     };
     const cases: [Record<string, string>, string][] = [
@@ -304,7 +426,7 @@ describe('the place and wording of a refusal', () => {
       [{ city: '' }, '« holder_city » est obligatoire'],
       [{ latitude: '95' }, '« holder_latitude » doit être un nombre'],
       [{ longitude: '' }, '« holder_latitude » et « holder_longitude » vont ensemble'],
-      [{ email: 'pas-une-adresse' }, '« holder_email » n\'est pas une adresse'],
+      [{ email: 'pas-une-adresse' }, "« holder_email » n'est pas une adresse"],
       [{ ref: '' }, '« holder_ref » est obligatoire'],
     ];
     for (const [fields, expected] of cases) {
@@ -325,7 +447,10 @@ describe('the place and wording of a refusal', () => {
     for (let cut = 0; cut <= text.length; cut++) {
       for (const size of [1, 2, 3]) {
         const parser = new CsvParser();
-        const pieces = [text.slice(0, cut), ...Array.from({ length: Math.ceil((text.length - cut) / size) }, (_, i) => text.slice(cut + i * size, cut + (i + 1) * size))];
+        const pieces = [
+          text.slice(0, cut),
+          ...Array.from({ length: Math.ceil((text.length - cut) / size) }, (_, i) => text.slice(cut + i * size, cut + (i + 1) * size)),
+        ];
         expect([...pieces.flatMap((p) => parser.push(p)), ...parser.end()]).toEqual(whole);
       }
     }
@@ -333,15 +458,38 @@ describe('the place and wording of a refusal', () => {
 });
 
 describe('npm run import, in full', () => {
-  it('withdraws the missing animals of the file\'s holders and says how many, with --withdraw-missing and --pictures', () => {
+  it("withdraws the missing animals of the file's holders and says how many, with --withdraw-missing and --pictures", () => {
     const photos = join(root, 'cli-photos');
     mkdirSync(photos);
     writeFileSync(join(photos, 'w.png'), PNG);
     const file = join(dir, 'cli-full.json');
-    const run = () => spawnSync(process.execPath, ['--import', 'tsx', 'server/import-cli.ts', file, '--db', t.dbLocation, '--media', t.server.media.location, '--pictures', photos, '--withdraw-missing'], { encoding: 'utf8' });
+    const run = () =>
+      spawnSync(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/import-cli.ts',
+          file,
+          '--db',
+          t.dbLocation,
+          '--media',
+          t.server.media.location,
+          '--pictures',
+          photos,
+          '--withdraw-missing',
+        ],
+        { encoding: 'utf8' },
+      );
     writeFileSync(file, jsonFile([holder('RW')], [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W2', { holder: 'RW' })]));
     expect(run().stdout).toContain('0 retirés');
-    writeFileSync(file, JSON.stringify({ holders: [holder('RW')], animals: [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W3', { holder: 'RW', gender: '?' })] }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        holders: [holder('RW')],
+        animals: [animal('W1', { holder: 'RW', pictures: ['w.png'] }), animal('W3', { holder: 'RW', gender: '?' })],
+      }),
+    );
     const second = run();
     expect(second.status).toBe(1);
     expect(second.stderr).toContain('animal n° 2 (ref W3) : le champ « gender »');

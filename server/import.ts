@@ -122,7 +122,12 @@ class Refused extends Error {}
 type Names = (key: string) => string;
 const plain: Names = (key) => key;
 
-function text(record: Record<string, unknown>, key: string, options: { required?: boolean; max?: number } = {}, name: Names = plain): string | null {
+function text(
+  record: Record<string, unknown>,
+  key: string,
+  options: { required?: boolean; max?: number } = {},
+  name: Names = plain,
+): string | null {
   const value = record[key];
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     if (options.required) throw new Refused(`le champ « ${name(key)} » est obligatoire`);
@@ -131,15 +136,23 @@ function text(record: Record<string, unknown>, key: string, options: { required?
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refused(`le champ « ${name(key)} » doit être un texte`);
   const result = String(value).trim();
   // PostgreSQL keeps no NUL character in a text, and SQLite would cut the text there when read back.
-  if (result.includes('\u0000')) throw new Refused(`le champ « ${name(key)} » contient un caractère nul (octet 0), que la base ne peut pas garder`);
+  if (result.includes('\u0000'))
+    throw new Refused(`le champ « ${name(key)} » contient un caractère nul (octet 0), que la base ne peut pas garder`);
   if (result.length > (options.max ?? 300)) throw new Refused(`le champ « ${name(key)} » dépasse ${options.max ?? 300} caractères`);
   return result;
 }
 
-function oneOf<T extends string>(record: Record<string, unknown>, key: string, allowed: readonly T[], name: Names = plain, fallback?: T): T {
+function oneOf<T extends string>(
+  record: Record<string, unknown>,
+  key: string,
+  allowed: readonly T[],
+  name: Names = plain,
+  fallback?: T,
+): T {
   const value = text(record, key, { required: fallback === undefined }, name);
   if (value === null) return fallback!;
-  if (!(allowed as readonly string[]).includes(value)) throw new Refused(`le champ « ${name(key)} » doit valoir ${allowed.join(', ')} (et non « ${value.slice(0, 40)} »)`);
+  if (!(allowed as readonly string[]).includes(value))
+    throw new Refused(`le champ « ${name(key)} » doit valoir ${allowed.join(', ')} (et non « ${value.slice(0, 40)} »)`);
   return value as T;
 }
 
@@ -147,7 +160,8 @@ function coordinate(record: Record<string, unknown>, key: string, limit: number,
   const raw = record[key];
   if (raw === undefined || raw === null || raw === '') return null;
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new Refused(`le champ « ${name(key)} » doit être un nombre entre -${limit} et ${limit}`);
+  if (!Number.isFinite(value) || Math.abs(value) > limit)
+    throw new Refused(`le champ « ${name(key)} » doit être un nombre entre -${limit} et ${limit}`);
   return value;
 }
 
@@ -158,7 +172,8 @@ export function readHolder(record: Record<string, unknown>, name: Names = plain)
     throw new Refused(`les champs « ${name('latitude')} » et « ${name('longitude')} » vont ensemble : donnez les deux, ou aucun`);
   }
   const email = text(record, 'email', { max: 254 }, name);
-  if (email !== null && !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email)) throw new Refused(`le champ « ${name('email')} » n'est pas une adresse`);
+  if (email !== null && !/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email))
+    throw new Refused(`le champ « ${name('email')} » n'est pas une adresse`);
   return {
     ref: text(record, 'ref', { required: true, max: 100 }, name)!,
     type: text(record, 'type', { required: true, max: 100 }, name)!,
@@ -197,8 +212,15 @@ function headOf(file: string): Buffer {
  */
 function readPictures(value: unknown, pictureDir: string): PictureInput[] {
   if (value === undefined || value === null || value === '') return [];
-  const list = typeof value === 'string' ? value.split('|').map((p) => p.trim()).filter(Boolean) : value;
-  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string')) throw new Refused('le champ « pictures » doit être une liste d\'adresses ou de fichiers');
+  const list =
+    typeof value === 'string'
+      ? value
+          .split('|')
+          .map((p) => p.trim())
+          .filter(Boolean)
+      : value;
+  if (!Array.isArray(list) || list.some((p) => typeof p !== 'string'))
+    throw new Refused("le champ « pictures » doit être une liste d'adresses ou de fichiers");
   if (list.length > 20) throw new Refused('au plus 20 photos par animal');
   return (list as string[]).map((entry) => {
     const shown = entry.slice(0, 80).replaceAll('\u0000', '\\0');
@@ -210,8 +232,10 @@ function readPictures(value: unknown, pictureDir: string): PictureInput[] {
         throw new Refused(`l'adresse de photo « ${shown} » n'est pas valable`);
       }
     }
-    if (/^[a-z][a-z0-9+.-]*:/i.test(entry) && !/^[a-z]:[\\/]/i.test(entry)) throw new Refused(`une photo se donne par une adresse http(s) ou un fichier, pas « ${entry.slice(0, 40)} »`);
-    if (isAbsolute(entry) || /^[a-z]:[\\/]/i.test(entry)) throw new Refused(`la photo « ${shown} » doit être un chemin relatif au dossier des photos, pas un chemin absolu`);
+    if (/^[a-z][a-z0-9+.-]*:/i.test(entry) && !/^[a-z]:[\\/]/i.test(entry))
+      throw new Refused(`une photo se donne par une adresse http(s) ou un fichier, pas « ${entry.slice(0, 40)} »`);
+    if (isAbsolute(entry) || /^[a-z]:[\\/]/i.test(entry))
+      throw new Refused(`la photo « ${shown} » doit être un chemin relatif au dossier des photos, pas un chemin absolu`);
     let root: string;
     try {
       root = realpathSync(pictureDir);
@@ -226,7 +250,8 @@ function readPictures(value: unknown, pictureDir: string): PictureInput[] {
     const stat = statSync(real);
     if (!stat.isFile()) throw new Refused(`le fichier de photo « ${shown} » est introuvable`);
     if (stat.size > MAX_PICTURE_BYTES) throw new Refused(`le fichier de photo « ${shown} » dépasse 5 Mo`);
-    if (!pictureTypeOf(headOf(real))) throw new Refused(`le fichier de photo « ${shown} » n'est pas une image PNG, JPEG, WebP ou GIF (d'après son contenu)`);
+    if (!pictureTypeOf(headOf(real)))
+      throw new Refused(`le fichier de photo « ${shown} » n'est pas une image PNG, JPEG, WebP ou GIF (d'après son contenu)`);
     return { file: real };
   });
 }
@@ -242,7 +267,8 @@ export function readAnimal(record: Record<string, unknown>, pictureDir: string, 
   if (colour !== null && !/^#[0-9a-f]{6}$/i.test(colour)) throw new Refused('le champ « colour » doit être une couleur #rrggbb');
   const drawnRaw = record.drawn_pictures;
   const drawn = drawnRaw === undefined || drawnRaw === null || drawnRaw === '' ? 0 : Number(drawnRaw);
-  if (!Number.isInteger(drawn) || drawn < 0 || drawn > 10) throw new Refused('le champ « drawn_pictures » doit être un nombre entier de 0 à 10');
+  if (!Number.isInteger(drawn) || drawn < 0 || drawn > 10)
+    throw new Refused('le champ « drawn_pictures » doit être un nombre entier de 0 à 10');
   return {
     ref: text(record, 'ref', { required: true, max: 100 })!,
     holder: text(record, 'holder', { required: true, max: 100 }, name)!,
@@ -252,7 +278,10 @@ export function readAnimal(record: Record<string, unknown>, pictureDir: string, 
     birthdate: birth,
     gender: oneOf(record, 'gender', ['m', 'f'] as const),
     height: oneOf(record, 'height', ['petit', 'moyen', 'grand'] as const),
-    description: typeof record.description === 'string' ? text(record, 'description', { max: 20_000 }) ?? '' : text(record, 'description', { max: 20_000 }),
+    description:
+      typeof record.description === 'string'
+        ? (text(record, 'description', { max: 20_000 }) ?? '')
+        : text(record, 'description', { max: 20_000 }),
     colour: colour ?? DEFAULT_COLOUR,
     pictures: readPictures(record.pictures, pictureDir),
     drawnPictures: drawn,
@@ -282,8 +311,11 @@ class Collector {
   readonly problems: ImportProblem[] = [];
   private readonly seen = new Map<string, string>();
 
-  constructor(private readonly pictureDir: string, private readonly today: Date,
-    private readonly names: { holder?: Names; animal?: Names } = {}) {}
+  constructor(
+    private readonly pictureDir: string,
+    private readonly today: Date,
+    private readonly names: { holder?: Names; animal?: Names } = {},
+  ) {}
 
   private take<T extends { ref: string }>(kind: string, entry: Entry, read: () => T): Placed<T> | null {
     try {
@@ -293,7 +325,9 @@ class Collector {
       this.seen.set(kind + record.ref, entry.at ?? `ligne ${entry.line}`);
       return entry.at === undefined ? { ...record, line: entry.line } : { ...record, line: entry.line, at: entry.at };
     } catch (e) {
-      this.problems.push(entry.at === undefined ? { line: entry.line, message: problemOf(e) } : { line: entry.line, message: problemOf(e), at: entry.at });
+      this.problems.push(
+        entry.at === undefined ? { line: entry.line, message: problemOf(e) } : { line: entry.line, message: problemOf(e), at: entry.at },
+      );
       return null;
     }
   }
@@ -309,7 +343,12 @@ class Collector {
 
 /** Sorts raw records into a batch, each refused one with its line, a second use of a ref refused too. */
 export function collect(holders: [number, unknown][], animals: [number, unknown][], pictureDir: string, today = new Date()): ImportBatch {
-  return collectEntries(holders.map(([line, value]) => ({ line, value })), animals.map(([line, value]) => ({ line, value })), pictureDir, today);
+  return collectEntries(
+    holders.map(([line, value]) => ({ line, value })),
+    animals.map(([line, value]) => ({ line, value })),
+    pictureDir,
+    today,
+  );
 }
 
 const refOf = (value: unknown): string | null => {
@@ -350,7 +389,10 @@ function elementLines(json: string): Record<'holders' | 'animals', number[]> {
   let expectValue = false;
   for (let i = 0; i < json.length; i++) {
     const c = json[i];
-    if (c === '\n') { line++; continue; }
+    if (c === '\n') {
+      line++;
+      continue;
+    }
     if (c === '"') {
       let j = i + 1;
       let s = '';
@@ -360,19 +402,38 @@ function elementLines(json: string): Record<'holders' | 'animals', number[]> {
         if (json[j] === '\n') line++;
       }
       if (depth === 1) key = s;
-      else if (depth === 2 && current && expectValue) { lines[current].push(line); expectValue = false; }
+      else if (depth === 2 && current && expectValue) {
+        lines[current].push(line);
+        expectValue = false;
+      }
       i = j;
       continue;
     }
     if (c === '{' || c === '[') {
-      if (depth === 2 && current && expectValue) { lines[current].push(line); expectValue = false; }
+      if (depth === 2 && current && expectValue) {
+        lines[current].push(line);
+        expectValue = false;
+      }
       depth++;
-      if (depth === 2 && c === '[') { current = key === 'holders' || key === 'animals' ? key : null; expectValue = true; }
+      if (depth === 2 && c === '[') {
+        current = key === 'holders' || key === 'animals' ? key : null;
+        expectValue = true;
+      }
       continue;
     }
-    if (c === '}' || c === ']') { depth--; if (depth < 2) current = null; continue; }
-    if (c === ',' && depth === 2) { expectValue = true; continue; }
-    if (depth === 2 && current && expectValue && !/\s/.test(c)) { lines[current].push(line); expectValue = false; }
+    if (c === '}' || c === ']') {
+      depth--;
+      if (depth < 2) current = null;
+      continue;
+    }
+    if (c === ',' && depth === 2) {
+      expectValue = true;
+      continue;
+    }
+    if (depth === 2 && current && expectValue && !/\s/.test(c)) {
+      lines[current].push(line);
+      expectValue = false;
+    }
   }
   return lines;
 }
@@ -388,11 +449,15 @@ export function parseJsonImport(json: string, pictureDir: string, today = new Da
   } catch (e) {
     const at = /position (\d+)/.exec((e as Error).message);
     const line = at ? json.slice(0, Number(at[1])).split('\n').length : 1;
-    return { holders: [], animals: [], problems: [{ line, message: 'le fichier n\'est pas du JSON valable' }] };
+    return { holders: [], animals: [], problems: [{ line, message: "le fichier n'est pas du JSON valable" }] };
   }
   const root = document as { holders?: unknown; animals?: unknown };
   if (!root || typeof root !== 'object' || Array.isArray(root)) {
-    return { holders: [], animals: [], problems: [{ line: 1, message: 'le fichier doit contenir un objet avec « holders » et « animals »' }] };
+    return {
+      holders: [],
+      animals: [],
+      problems: [{ line: 1, message: 'le fichier doit contenir un objet avec « holders » et « animals »' }],
+    };
   }
   const lines = elementLines(json);
   // A file written on one line (as machines write it) puts every record on line 1: its line says nothing.
@@ -456,17 +521,25 @@ export class CsvParser {
       }
       if (this.quoteSeen) {
         this.quoteSeen = false;
-        if (c === '"') { this.field += '"'; continue; }
+        if (c === '"') {
+          this.field += '"';
+          continue;
+        }
         this.quoted = false;
       }
       if (this.quoted) {
         if (c === '"') this.quoteSeen = true;
-        else { if (c === '\n') this.line++; this.field += c; }
+        else {
+          if (c === '\n') this.line++;
+          this.field += c;
+        }
         continue;
       }
       if (c === '"' && this.field === '') this.quoted = true;
-      else if (c === ',') { this.fields.push(this.field); this.field = ''; }
-      else if (c === '\n' || c === '\r') {
+      else if (c === ',') {
+        this.fields.push(this.field);
+        this.field = '';
+      } else if (c === '\n' || c === '\r') {
         if (c === '\r') this.crSeen = true;
         this.fields.push(this.field);
         if (this.fields.length > 1 || this.fields[0] !== '') records.push({ line: this.start, fields: this.fields });
@@ -518,7 +591,11 @@ const LOT = 1000;
  * details). Pictures are separated by "|". Read twice: once for the holders (whose last line
  * counts) and the refs, then for the animals, in lots, so that no more than a lot of them is held.
  */
-function csvSource(records: () => AsyncIterable<CsvRecord> | Iterable<CsvRecord>, pictureDir: string, today: Date): {
+function csvSource(
+  records: () => AsyncIterable<CsvRecord> | Iterable<CsvRecord>,
+  pictureDir: string,
+  today: Date,
+): {
   first: () => Promise<Omit<ImportBatch, 'animals'>>;
   animals: () => AsyncGenerator<Placed<AnimalInput>[]>;
 } {
@@ -576,7 +653,10 @@ function csvSource(records: () => AsyncIterable<CsvRecord> | Iterable<CsvRecord>
     let lot: Placed<AnimalInput>[] = [];
     let header = true;
     for await (const row of records()) {
-      if (header) { header = false; continue; }
+      if (header) {
+        header = false;
+        continue;
+      }
       if (row.fields.length !== names.length) continue;
       const record = recordOf(row);
       const ref = String(record.holder_ref ?? '').trim();
@@ -634,7 +714,9 @@ async function idsByRef(tx: Queryable, table: 'refuges' | 'animals', refs: strin
   for (let i = 0; i < refs.length; i += 500) {
     const part = refs.slice(i, i + 500);
     const rows = await tx.all<{ id: number; external_ref: string }>(
-      `SELECT id, external_ref FROM ${table} WHERE external_ref IN (${part.map(() => '?').join(', ')})`, part);
+      `SELECT id, external_ref FROM ${table} WHERE external_ref IN (${part.map(() => '?').join(', ')})`,
+      part,
+    );
     for (const r of rows) ids.set(r.external_ref, Number(r.id));
   }
   return ids;
@@ -650,8 +732,11 @@ const pictureKey = (p: PictureInput) => ('url' in p ? `url:${p.url}` : `file:${p
  * waits on the network; an animal one of whose pictures cannot be had is refused whole, and keeps
  * what an earlier import gave it.
  */
-async function loadPictures(lot: Placed<AnimalInput>[], options: FetchOptions | undefined, problems: ImportProblem[]):
-  Promise<{ pictures: Map<string, { data: Buffer; type: PictureType }>; refused: Set<Placed<AnimalInput>> }> {
+async function loadPictures(
+  lot: Placed<AnimalInput>[],
+  options: FetchOptions | undefined,
+  problems: ImportProblem[],
+): Promise<{ pictures: Map<string, { data: Buffer; type: PictureType }>; refused: Set<Placed<AnimalInput>> }> {
   const pictures = new Map<string, { data: Buffer; type: PictureType }>();
   const failures = new Map<string, string>();
   const wanted = new Map<string, PictureInput>();
@@ -665,7 +750,10 @@ async function loadPictures(lot: Placed<AnimalInput>[], options: FetchOptions | 
         else {
           const data = readFileSync(picture.file);
           const type = pictureTypeOf(data);
-          if (!type) throw new PictureRefused(`le fichier de photo « ${picture.file.slice(-80)} » n'est pas une image PNG, JPEG, WebP ou GIF (d'après son contenu)`);
+          if (!type)
+            throw new PictureRefused(
+              `le fichier de photo « ${picture.file.slice(-80)} » n'est pas une image PNG, JPEG, WebP ou GIF (d'après son contenu)`,
+            );
           pictures.set(key, { data, type });
         }
       } catch (e) {
@@ -698,7 +786,9 @@ async function withdrawMissing(tx: Queryable, holderIds: number[], refs: Readonl
   for (let i = 0; i < holderIds.length; i += 500) {
     const part = holderIds.slice(i, i + 500);
     const rows = await tx.all<{ id: number; external_ref: string | null }>(
-      `SELECT id, external_ref FROM animals WHERE refuge_id IN (${part.map(() => '?').join(', ')}) AND status IN ('available', 'reserved')`, part);
+      `SELECT id, external_ref FROM animals WHERE refuge_id IN (${part.map(() => '?').join(', ')}) AND status IN ('available', 'reserved')`,
+      part,
+    );
     for (const r of rows) if (r.external_ref === null || !refs.has(r.external_ref)) gone.push(Number(r.id));
   }
   for (let i = 0; i < gone.length; i += 500) {
@@ -714,12 +804,20 @@ async function withdrawMissing(tx: Queryable, holderIds: number[], refs: Readonl
  * so that a large file is never held whole: an import stopped midway is finished by running it
  * again. The animals that a full import withdraws are withdrawn with the last lot.
  */
-export async function importBatch(db: Db, batch: ImportBatch | ImportStream, now = new Date(), options: ImportOptions = {}): Promise<ImportSummary> {
+export async function importBatch(
+  db: Db,
+  batch: ImportBatch | ImportStream,
+  now = new Date(),
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
   const problems = batch.problems;
   const whole = Array.isArray(batch.animals) ? batch.animals : null;
   const lots = whole ? oneLot(whole) : (batch.animals as AsyncIterable<Placed<AnimalInput>[]>);
   const iterator = lots[Symbol.asyncIterator]();
-  const summary: Omit<ImportSummary, 'problems'> = { holders: { created: 0, updated: 0 }, animals: { created: 0, updated: 0, withdrawn: 0 } };
+  const summary: Omit<ImportSummary, 'problems'> = {
+    holders: { created: 0, updated: 0 },
+    animals: { created: 0, updated: 0, withdrawn: 0 },
+  };
   const holderIds = new Map<string, number>();
   const created = now.toISOString();
   let first = true;
@@ -731,13 +829,20 @@ export async function importBatch(db: Db, batch: ImportBatch | ImportStream, now
     const { pictures, refused } = await loadPictures(lot, options.fetch, problems);
     await db.transaction(async (tx) => {
       if (first) {
-        const knownHolders = await idsByRef(tx, 'refuges', batch.holders.map((h) => h.ref));
-        const holderRows = await insertMany(tx, 'refuges',
+        const knownHolders = await idsByRef(
+          tx,
+          'refuges',
+          batch.holders.map((h) => h.ref),
+        );
+        const holderRows = await insertMany(
+          tx,
+          'refuges',
           ['external_ref', 'type', 'name', 'address', 'zip', 'city', 'region', 'phone', 'email', 'latitude', 'longitude'],
           batch.holders.map((h) => [h.ref, h.type, h.name, h.address, h.zip, h.city, h.region, h.phone, h.email, h.latitude, h.longitude]),
           `ON CONFLICT (external_ref) DO UPDATE SET type = excluded.type, name = excluded.name, address = excluded.address, zip = excluded.zip,
             city = excluded.city, region = excluded.region, phone = excluded.phone, email = excluded.email, latitude = excluded.latitude,
-            longitude = excluded.longitude RETURNING id, external_ref`);
+            longitude = excluded.longitude RETURNING id, external_ref`,
+        );
         for (const r of holderRows) holderIds.set(String(r.external_ref), Number(r.id));
         summary.holders.created = batch.holders.filter((h) => !knownHolders.has(h.ref)).length;
         summary.holders.updated = batch.holders.filter((h) => knownHolders.has(h.ref)).length;
@@ -751,26 +856,66 @@ export async function importBatch(db: Db, batch: ImportBatch | ImportStream, now
         return false;
       });
 
-      await insertMany(tx, 'races', ['species', 'name'], [...new Map(animals.map((a) => [`${a.type}/${a.race}`, [a.type, a.race]])).values()],
-        'ON CONFLICT (species, name) DO NOTHING');
+      await insertMany(
+        tx,
+        'races',
+        ['species', 'name'],
+        [...new Map(animals.map((a) => [`${a.type}/${a.race}`, [a.type, a.race]])).values()],
+        'ON CONFLICT (species, name) DO NOTHING',
+      );
       const races = await tx.all<{ id: number; species: string; name: string }>('SELECT id, species, name FROM races');
       const raceIds = new Map(races.map((r) => [`${r.species}/${r.name}`, Number(r.id)]));
 
       // The pictures of an imported animal are exactly those its record gives, each kept by this server.
       const addresses = new Map<string, string>();
       for (const [key, picture] of pictures) addresses.set(key, await storePicture(tx, options.media ?? null, picture.data, picture.type));
-      const knownAnimals = await idsByRef(tx, 'animals', animals.map((a) => a.ref));
-      await insertMany(tx, 'animals',
-        ['external_ref', 'name', 'species', 'race_id', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count',
-          'pictures', 'refuge_id', 'created_at', 'status'],
-        animals.map((a) => [a.ref, a.name, a.type, raceIds.get(`${a.type}/${a.race}`) ?? null, a.race, a.birthdate, a.gender, a.height,
-          a.description, a.colour, a.drawnPictures,
+      const knownAnimals = await idsByRef(
+        tx,
+        'animals',
+        animals.map((a) => a.ref),
+      );
+      await insertMany(
+        tx,
+        'animals',
+        [
+          'external_ref',
+          'name',
+          'species',
+          'race_id',
+          'race',
+          'birthdate',
+          'gender',
+          'height',
+          'description',
+          'colour',
+          'picture_count',
+          'pictures',
+          'refuge_id',
+          'created_at',
+          'status',
+        ],
+        animals.map((a) => [
+          a.ref,
+          a.name,
+          a.type,
+          raceIds.get(`${a.type}/${a.race}`) ?? null,
+          a.race,
+          a.birthdate,
+          a.gender,
+          a.height,
+          a.description,
+          a.colour,
+          a.drawnPictures,
           a.pictures.length > 0 ? JSON.stringify(a.pictures.map((p) => addresses.get(pictureKey(p))!)) : null,
-          holderIds.get(a.holder)!, created, a.status ?? 'available']),
+          holderIds.get(a.holder)!,
+          created,
+          a.status ?? 'available',
+        ]),
         `ON CONFLICT (external_ref) DO UPDATE SET name = excluded.name, species = excluded.species, race_id = excluded.race_id,
           race = excluded.race, birthdate = excluded.birthdate, gender = excluded.gender, height = excluded.height,
           description = excluded.description, colour = excluded.colour, picture_count = excluded.picture_count,
-          pictures = excluded.pictures, refuge_id = excluded.refuge_id, status = excluded.status`);
+          pictures = excluded.pictures, refuge_id = excluded.refuge_id, status = excluded.status`,
+      );
       summary.animals.created += animals.filter((a) => !knownAnimals.has(a.ref)).length;
       summary.animals.updated += animals.filter((a) => knownAnimals.has(a.ref)).length;
 

@@ -10,20 +10,68 @@ beforeAll(async () => {
   t = await startTestServer();
   token = await t.token();
 });
-afterAll(async () => { await t.stop(); });
+afterAll(async () => {
+  await t.stop();
+});
 
 const NUL = '\u0000';
 const nulBody = { code: 400, message: "Le corps de la requête contient un caractère nul (\\u0000), qui n'est accepté dans aucun champ" };
 const animalGone = { code: 404, message: "Cet animal n'existe pas ou n'est plus à l'adoption" };
-const login = (username: string, password: string) => ({ client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username, password });
+const login = (username: string, password: string) => ({
+  client_id: SETTINGS.clientId,
+  client_secret: SETTINGS.clientSecret,
+  grant_type: 'password',
+  username,
+  password,
+});
 
 type Case = [label: string, method: string, path: string, body: unknown, signedIn: boolean, status: number, answer: unknown];
 const cases: Case[] = [
-  ['register, e-mail', 'POST', '/api/api/register', { profile: { email: `nul${NUL}@exemple.fr`, plain_password: 'un mot de passe', accept_cgu: true } }, false, 400, nulBody],
-  ['register, password', 'POST', '/api/api/register', { profile: { email: 'nul.mdp@exemple.fr', plain_password: `un mot${NUL}de passe`, accept_cgu: true } }, false, 400, nulBody],
-  ['log-in, e-mail', 'POST', '/api/oauth/v2/token', login(`demo${NUL}@kivoro.fr`, DEMO_PASSWORD), false, 400, { error: 'invalid_request', error_description: 'Malformed token request' }],
-  ['log-in, password', 'POST', '/api/oauth/v2/token', login(DEMO_EMAIL, `${DEMO_PASSWORD}${NUL}`), false, 400, { error: 'invalid_request', error_description: 'Malformed token request' }],
-  ['log-in, form-encoded e-mail', 'POST', '/api/oauth/v2/token', new URLSearchParams(login(`demo${NUL}@kivoro.fr`, DEMO_PASSWORD)).toString(), false, 400, { error: 'invalid_request', error_description: 'Malformed token request' }],
+  [
+    'register, e-mail',
+    'POST',
+    '/api/api/register',
+    { profile: { email: `nul${NUL}@exemple.fr`, plain_password: 'un mot de passe', accept_cgu: true } },
+    false,
+    400,
+    nulBody,
+  ],
+  [
+    'register, password',
+    'POST',
+    '/api/api/register',
+    { profile: { email: 'nul.mdp@exemple.fr', plain_password: `un mot${NUL}de passe`, accept_cgu: true } },
+    false,
+    400,
+    nulBody,
+  ],
+  [
+    'log-in, e-mail',
+    'POST',
+    '/api/oauth/v2/token',
+    login(`demo${NUL}@kivoro.fr`, DEMO_PASSWORD),
+    false,
+    400,
+    { error: 'invalid_request', error_description: 'Malformed token request' },
+  ],
+  [
+    'log-in, password',
+    'POST',
+    '/api/oauth/v2/token',
+    login(DEMO_EMAIL, `${DEMO_PASSWORD}${NUL}`),
+    false,
+    400,
+    { error: 'invalid_request', error_description: 'Malformed token request' },
+  ],
+  [
+    'log-in, form-encoded e-mail',
+    'POST',
+    '/api/oauth/v2/token',
+    new URLSearchParams(login(`demo${NUL}@kivoro.fr`, DEMO_PASSWORD)).toString(),
+    false,
+    400,
+    { error: 'invalid_request', error_description: 'Malformed token request' },
+  ],
   ['forgotten password', 'PATCH', '/api/api/forgot_password', { email: `demo${NUL}@kivoro.fr` }, false, 400, nulBody],
   ['e-mail change', 'PATCH', '/api/api/profile/email', { email: `nouveau${NUL}@exemple.fr` }, true, 400, nulBody],
   ['device', 'POST', '/api/api/profile/devices', { pw_device_id: `appareil${NUL}` }, true, 400, nulBody],
@@ -39,7 +87,9 @@ const cases: Case[] = [
 describe(`input that the engines read differently, on ${TEST_ENGINE}`, () => {
   it.each(cases)('%s', async (_label, method, path, body, signedIn, status, answer) => {
     const res = await t.api(path, {
-      method, body, token: signedIn ? token : undefined,
+      method,
+      body,
+      token: signedIn ? token : undefined,
       headers: typeof body === 'string' ? { 'content-type': 'application/x-www-form-urlencoded' } : undefined,
     });
     expect({ status: res.status, body: res.body }).toEqual({ status, body: answer });

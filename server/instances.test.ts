@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { freshDatabase, SETTINGS, TEST_ENGINE, type OAuthErrorAnswer, type ProfileAnswer, type TestDatabase, type TokenAnswer } from './test-helpers';
+import {
+  freshDatabase,
+  SETTINGS,
+  TEST_ENGINE,
+  type OAuthErrorAnswer,
+  type ProfileAnswer,
+  type TestDatabase,
+  type TokenAnswer,
+} from './test-helpers';
 
 // Two servers on one database, as behind a load balancer: nothing that matters may live in one
 // process's memory.
@@ -22,7 +30,10 @@ afterAll(async () => {
 const call = async <T = unknown>(server: RunningServer, path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
   const res = await fetch(server.url + path, {
     method: init.method ?? 'GET',
-    headers: { ...(init.token ? { authorization: `Bearer ${init.token}` } : {}), ...(init.body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
   const text = await res.text();
@@ -32,7 +43,10 @@ const client = { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSec
 
 describe(`two instances on one ${TEST_ENGINE} database`, () => {
   it('sign in through one, like through the other, sign out through the first', async () => {
-    const signIn = await call<TokenAnswer>(a, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD } });
+    const signIn = await call<TokenAnswer>(a, '/api/oauth/v2/token', {
+      method: 'POST',
+      body: { ...client, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD },
+    });
     expect(signIn.status).toBe(200);
     const { access_token: token, refresh_token: refresh } = signIn.body;
 
@@ -45,11 +59,18 @@ describe(`two instances on one ${TEST_ENGINE} database`, () => {
     expect((await call(b, '/api/api/profile', { token })).status).toBe(401);
     expect((await call(a, '/api/api/profile', { token })).status).toBe(401);
     // The refresh token of that sign-in ended with it.
-    expect((await call(b, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'refresh_token', refresh_token: refresh } })).status).toBe(400);
+    expect(
+      (await call(b, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'refresh_token', refresh_token: refresh } }))
+        .status,
+    ).toBe(400);
   });
 
   it('count log-in failures together', async () => {
-    const fail = (server: RunningServer) => call(server, '/api/oauth/v2/token', { method: 'POST', body: { ...client, grant_type: 'password', username: 'partage@exemple.fr', password: 'mauvais' } });
+    const fail = (server: RunningServer) =>
+      call(server, '/api/oauth/v2/token', {
+        method: 'POST',
+        body: { ...client, grant_type: 'password', username: 'partage@exemple.fr', password: 'mauvais' },
+      });
     for (let i = 0; i < 5; i++) await fail(a);
     for (let i = 0; i < 5; i++) await fail(b);
     expect((await fail(a)).status).toBe(429);
@@ -67,7 +88,10 @@ describe(`two instances on one ${TEST_ENGINE} database`, () => {
 describe('revocation', () => {
   it('answers an unknown token like a known one, and refuses an unknown client', async () => {
     expect((await call(a, '/api/oauth/v2/revoke', { method: 'POST', body: { ...client, token: 'x'.repeat(43) } })).status).toBe(200);
-    const refused = await call<OAuthErrorAnswer>(a, '/api/oauth/v2/revoke', { method: 'POST', body: { client_id: 'x', client_secret: 'y', token: 'x'.repeat(43) } });
+    const refused = await call<OAuthErrorAnswer>(a, '/api/oauth/v2/revoke', {
+      method: 'POST',
+      body: { client_id: 'x', client_secret: 'y', token: 'x'.repeat(43) },
+    });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toBe('invalid_client');
   });
@@ -76,16 +100,23 @@ describe('revocation', () => {
 describe.skipIf(TEST_ENGINE !== 'postgres')('instances started at once on one empty PostgreSQL database', () => {
   it('all start, and the database is seeded once', async () => {
     const empty = await freshDatabase();
-    const started = await Promise.allSettled([1, 2, 3].map(() =>
-      startServer({ port: 0, dbFile: empty.location, staticDir: null, quiet: true, seed: 'default' })));
+    const started = await Promise.allSettled(
+      [1, 2, 3].map(() => startServer({ port: 0, dbFile: empty.location, staticDir: null, quiet: true, seed: 'default' })),
+    );
     const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
     try {
       expect(started.filter((s) => s.status === 'rejected')).toEqual([]);
-      const counts = await servers[0].db.get('SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals');
+      const counts = await servers[0].db.get(
+        'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals',
+      );
       const once = await freshDatabase();
       const alone = await startServer({ port: 0, dbFile: once.location, staticDir: null, quiet: true, seed: 'default' });
       try {
-        expect(counts).toEqual(await alone.db.get('SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals'));
+        expect(counts).toEqual(
+          await alone.db.get(
+            'SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM races) AS races, (SELECT count(*) FROM animals) AS animals',
+          ),
+        );
       } finally {
         await alone.close();
         await once.dispose();

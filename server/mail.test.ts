@@ -16,7 +16,8 @@ function bodyOf(data: string): string {
   return Buffer.from(bytes, 'latin1').toString('utf8');
 }
 
-const forgot = (s: TestServer, email: string) => s.api<{ message: string }>('/api/api/forgot_password', { method: 'PATCH', body: { email } });
+const forgot = (s: TestServer, email: string) =>
+  s.api<{ message: string }>('/api/api/forgot_password', { method: 'PATCH', body: { email } });
 
 describe('password reset mails in production', () => {
   let relay: SmtpStandIn;
@@ -38,7 +39,12 @@ describe('password reset mails in production', () => {
     try {
       const u = await s.newUser(undefined, 'oublie-123');
       // The Host header of the request has no say in where the link points.
-      const asked = await s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', headers: { host: 'evil.example' }, payload: { email: u.email } });
+      const asked = await s.server.inject({
+        method: 'PATCH',
+        url: '/api/api/forgot_password',
+        headers: { host: 'evil.example' },
+        payload: { email: u.email },
+      });
       expect(asked.statusCode).toBe(200);
       const mail = relay.received.filter((m) => m.to.includes(u.email)).at(-1)!;
       expect(mail.from).toBe('no-reply@kivoro.example');
@@ -53,7 +59,8 @@ describe('password reset mails in production', () => {
       expect(rows).not.toContain(token);
 
       const post = await s.api('/reset-password', {
-        method: 'POST', body: new URLSearchParams({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-1' }).toString(),
+        method: 'POST',
+        body: new URLSearchParams({ token, password: 'neuf-mot-1', confirmation: 'neuf-mot-1' }).toString(),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
       expect(post.status).toBe(200);
@@ -87,7 +94,11 @@ describe('password reset mails in production', () => {
   });
 
   it('sends nothing, not even its password, to a relay that offers no STARTTLS, unless its address says so', async () => {
-    const s = await startTestServer({ production: true, publicOrigin: ORIGIN, mailer: createMailer(plain.bareUrl.replace('//', '//kivoro:mot-du-relais@'), FROM) });
+    const s = await startTestServer({
+      production: true,
+      publicOrigin: ORIGIN,
+      mailer: createMailer(plain.bareUrl.replace('//', '//kivoro:mot-du-relais@'), FROM),
+    });
     try {
       const u = await s.newUser();
       const res = await forgot(s, u.email);
@@ -102,46 +113,66 @@ describe('password reset mails in production', () => {
     }
   });
 
-  it.each(['greeting', 'message'] as const)('answers within the relay deadline, 503 and no live link, when the relay falls silent (%s)', async (stall) => {
-    // Well within the app's own time-out of 6 s, so that what it tells the user is what happened.
-    expect(RELAY_DEADLINE_MS).toBeLessThanOrEqual(4000);
-    const silent = await startSmtpStandIn({ stall });
-    const s = await startTestServer({ production: true, publicOrigin: ORIGIN, mailer: createMailer(silent.url, FROM) });
-    try {
-      const u = await s.newUser();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const answer = s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email: u.email } });
-      await (stall === 'greeting' ? silent.connected : silent.gotMessage);
-      await vi.advanceTimersByTimeAsync(RELAY_DEADLINE_MS);
-      const res = await answer;
-      expect(res.statusCode).toBe(503);
-      expect(res.json<{ message: string }>().message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
-      expect(await s.server.db.all('SELECT * FROM password_resets')).toEqual([]);
-    } finally {
-      vi.useRealTimers();
-      await s.stop();
-      await silent.close();
-    }
-  });
+  it.each(['greeting', 'message'] as const)(
+    'answers within the relay deadline, 503 and no live link, when the relay falls silent (%s)',
+    async (stall) => {
+      // Well within the app's own time-out of 6 s, so that what it tells the user is what happened.
+      expect(RELAY_DEADLINE_MS).toBeLessThanOrEqual(4000);
+      const silent = await startSmtpStandIn({ stall });
+      const s = await startTestServer({ production: true, publicOrigin: ORIGIN, mailer: createMailer(silent.url, FROM) });
+      try {
+        const u = await s.newUser();
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const answer = s.server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email: u.email } });
+        await (stall === 'greeting' ? silent.connected : silent.gotMessage);
+        await vi.advanceTimersByTimeAsync(RELAY_DEADLINE_MS);
+        const res = await answer;
+        expect(res.statusCode).toBe(503);
+        expect(res.json<{ message: string }>().message).toBe("Le mail n'a pas pu être envoyé : réessayez dans quelques minutes");
+        expect(await s.server.db.all('SELECT * FROM password_resets')).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+        await s.stop();
+        await silent.close();
+      }
+    },
+  );
 
   it('keeps no address of whom it mailed, and no outbox row past the life of its link, then or after a restart', async () => {
     const db = await freshDatabase();
     let clock = Date.now();
-    const start = () => startServer({ port: 0, dbFile: db.location, staticDir: null, quiet: true, production: true, ...PRODUCTION_CLIENT, publicOrigin: ORIGIN, mailer: createMailer(relay.url, FROM), now: () => clock });
+    const start = () =>
+      startServer({
+        port: 0,
+        dbFile: db.location,
+        staticDir: null,
+        quiet: true,
+        production: true,
+        ...PRODUCTION_CLIENT,
+        publicOrigin: ORIGIN,
+        mailer: createMailer(relay.url, FROM),
+        now: () => clock,
+      });
     const ask = async (server: Awaited<ReturnType<typeof start>>, email: string) =>
       expect((await server.inject({ method: 'PATCH', url: '/api/api/forgot_password', payload: { email } })).statusCode).toBe(200);
     try {
       let server = await start();
       const [first, second] = ['premier@exemple.fr', 'second@exemple.fr'];
       for (const email of [first, second]) {
-        const made = await server.inject({ method: 'POST', url: '/api/api/register', payload: { profile: { email, plain_password: 'mot-de-passe-1', accept_cgu: true } } });
+        const made = await server.inject({
+          method: 'POST',
+          url: '/api/api/register',
+          payload: { profile: { email, plain_password: 'mot-de-passe-1', accept_cgu: true } },
+        });
         expect(made.statusCode).toBe(201);
       }
       await ask(server, first);
       expect(JSON.stringify(await server.db.all('SELECT * FROM outbox'))).not.toContain(first);
       clock += 61 * 60 * 1000;
       await ask(server, second);
-      expect((await server.db.all<{ recipient: string }>('SELECT recipient FROM outbox')).map((r) => r.recipient)).toEqual(['s***@exemple.fr']);
+      expect((await server.db.all<{ recipient: string }>('SELECT recipient FROM outbox')).map((r) => r.recipient)).toEqual([
+        's***@exemple.fr',
+      ]);
       await server.close();
       clock += 61 * 60 * 1000;
       server = await start();
@@ -155,8 +186,16 @@ describe('password reset mails in production', () => {
   it('will not start mailing links without the public origin to put in them', async () => {
     const db = await freshDatabase();
     try {
-      await expect(startServer({ port: 0, dbFile: db.location, staticDir: null, quiet: true, production: true, mailer: createMailer(relay.url, FROM) }))
-        .rejects.toThrow('--public-origin');
+      await expect(
+        startServer({
+          port: 0,
+          dbFile: db.location,
+          staticDir: null,
+          quiet: true,
+          production: true,
+          mailer: createMailer(relay.url, FROM),
+        }),
+      ).rejects.toThrow('--public-origin');
     } finally {
       await db.dispose();
     }

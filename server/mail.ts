@@ -64,7 +64,8 @@ export function mailerFromEnv(env: NodeJS.ProcessEnv): Mailer | null {
   // Never echoed: the address may carry the relay's password.
   if (!/^smtps?:\/\/[^\s/]+/.test(url)) throw new SettingsError('ZO_SMTP_URL must be an smtp:// or smtps:// address of a mail relay');
   const from = env.ZO_MAIL_FROM?.trim();
-  if (!from) throw new SettingsError('ZO_MAIL_FROM must give the sender of the mails sent through ZO_SMTP_URL, as "Kivoro <no-reply@example.fr>"');
+  if (!from)
+    throw new SettingsError('ZO_MAIL_FROM must give the sender of the mails sent through ZO_SMTP_URL, as "Kivoro <no-reply@example.fr>"');
   return createMailer(url, from);
 }
 

@@ -31,7 +31,12 @@ const USAGE = `Usage: node dist-server/main.js (built) or npm run server -- (sou
 /** "--trust-proxy 1" (hops) or "--trust-proxy 10.0.0.0/8,127.0.0.1" (addresses and ranges). */
 function trustProxy(value: string | undefined): number | string[] | undefined {
   if (value === undefined) return undefined;
-  return /^\d+$/.test(value) ? Number(value) : value.split(',').map((v) => v.trim()).filter(Boolean);
+  return /^\d+$/.test(value)
+    ? Number(value)
+    : value
+        .split(',')
+        .map((v) => v.trim())
+        .filter(Boolean);
 }
 
 async function main(): Promise<void> {
@@ -83,7 +88,12 @@ async function main(): Promise<void> {
     staticDir: values['no-static'] ? null : values.static,
     media: values.media,
     seed,
-    corsOrigins: cors ? cors.split(',').map((o) => o.trim()).filter(Boolean) : undefined,
+    corsOrigins: cors
+      ? cors
+          .split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
     publicOrigin,
     trustProxy: trustProxy(values['trust-proxy'] ?? (process.env.ZO_TRUST_PROXY || undefined)),
     production: !!values.production,
@@ -92,7 +102,10 @@ async function main(): Promise<void> {
   writeLog('info', `Kivoro server listening on ${server.url}`, { url: server.url });
   // The default demo password is printed for a developer's machine only, never in a production log.
   if (!values.production) {
-    writeLog('info', `Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`);
+    writeLog(
+      'info',
+      `Demo account: ${DEMO_EMAIL} (password from ZO_DEMO_PASSWORD${process.env.ZO_DEMO_PASSWORD ? '' : `, default "${DEMO_PASSWORD}"`})`,
+    );
   }
   // Requests under way are finished within the grace period (ZO_SHUTDOWN_GRACE_MS), then cut.
   // A stop rarely comes alone: a service manager or a terminal signals the whole process group,
@@ -103,10 +116,13 @@ async function main(): Promise<void> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close().then(() => process.exit(0), (e) => {
-      writeLog('error', `The shutdown failed: ${e instanceof Error ? e.message : String(e)}`, errorFields(e));
-      process.exit(1);
-    });
+    server.close().then(
+      () => process.exit(0),
+      (e) => {
+        writeLog('error', `The shutdown failed: ${e instanceof Error ? e.message : String(e)}`, errorFields(e));
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -107,9 +107,18 @@ export function folderStore(folder: string): MediaStore {
 }
 
 /** The variables an S3 store is configured by, as the AWS tools read them. */
-export type S3Environment = Partial<Record<
-  'AWS_ENDPOINT_URL' | 'AWS_ENDPOINT_URL_S3' | 'AWS_REGION' | 'AWS_DEFAULT_REGION' | 'AWS_ACCESS_KEY_ID' | 'AWS_SECRET_ACCESS_KEY' | 'AWS_SESSION_TOKEN',
-  string | undefined>>;
+export type S3Environment = Partial<
+  Record<
+    | 'AWS_ENDPOINT_URL'
+    | 'AWS_ENDPOINT_URL_S3'
+    | 'AWS_REGION'
+    | 'AWS_DEFAULT_REGION'
+    | 'AWS_ACCESS_KEY_ID'
+    | 'AWS_SECRET_ACCESS_KEY'
+    | 'AWS_SESSION_TOKEN',
+    string | undefined
+  >
+>;
 
 /**
  * Pictures as objects `<prefix>/<digest>` of a bucket, given as s3://bucket[/prefix]. With an
@@ -127,9 +136,14 @@ export function s3Store(address: string, env: S3Environment = process.env): Medi
     region: env.AWS_REGION || env.AWS_DEFAULT_REGION || 'us-east-1',
     endpoint,
     forcePathStyle: !!endpoint,
-    credentials: env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
-      ? { accessKeyId: env.AWS_ACCESS_KEY_ID, secretAccessKey: env.AWS_SECRET_ACCESS_KEY, sessionToken: env.AWS_SESSION_TOKEN || undefined }
-      : undefined,
+    credentials:
+      env.AWS_ACCESS_KEY_ID && env.AWS_SECRET_ACCESS_KEY
+        ? {
+            accessKeyId: env.AWS_ACCESS_KEY_ID,
+            secretAccessKey: env.AWS_SECRET_ACCESS_KEY,
+            sessionToken: env.AWS_SESSION_TOKEN || undefined,
+          }
+        : undefined,
     // Checksums only where S3 requires them: several S3-compatible stores refuse the newer ones.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
@@ -142,10 +156,16 @@ export function s3Store(address: string, env: S3Environment = process.env): Medi
   return {
     location: `s3://${bucket}${prefix ? `/${prefix}` : ''}`,
     async put(digest, bytes, contentType) {
-      await client.send(new PutObjectCommand({
-        Bucket: bucket, Key: keyOf(digest), Body: bytes, ContentType: contentType, ContentLength: bytes.byteLength,
-        CacheControl: 'public, max-age=31536000, immutable',
-      }));
+      await client.send(
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: keyOf(digest),
+          Body: bytes,
+          ContentType: contentType,
+          ContentLength: bytes.byteLength,
+          CacheControl: 'public, max-age=31536000, immutable',
+        }),
+      );
     },
     async get(digest) {
       const key = keyOf(digest);
@@ -180,17 +200,27 @@ export function defaultMediaLocation(database: string): string {
  * that the store lacks. Bytes put for an import that is then rolled back are harmless: nothing
  * names them.
  */
-export async function keepPicture(tx: Queryable, store: MediaStore | null, digest: string, bytes: Uint8Array, contentType: string): Promise<void> {
+export async function keepPicture(
+  tx: Queryable,
+  store: MediaStore | null,
+  digest: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<void> {
   if (!store) throw new Error('Pictures given as files need a picture store');
   await store.put(digest, bytes, contentType);
-  await tx.run('INSERT INTO media (digest, content_type, size) VALUES (?, ?, ?) ON CONFLICT (digest) DO NOTHING',
-    [digest, contentType, bytes.byteLength]);
+  await tx.run('INSERT INTO media (digest, content_type, size) VALUES (?, ?, ?) ON CONFLICT (digest) DO NOTHING', [
+    digest,
+    contentType,
+    bytes.byteLength,
+  ]);
 }
 
 async function tableExists(db: Db, table: string): Promise<boolean> {
-  const row = db.dialect === 'sqlite'
-    ? await db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
-    : await db.get('SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?', [table]);
+  const row =
+    db.dialect === 'sqlite'
+      ? await db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [table])
+      : await db.get('SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?', [table]);
   return row !== undefined;
 }
 
@@ -213,8 +243,13 @@ export async function moveStoredPictures(db: Db, store: MediaStore): Promise<num
   };
   let moved = 0;
   for (;;) {
-    const rows = await unlessDone(() => db.all<{ digest: string; content_type: string; data: Buffer | Uint8Array }>(
-      'SELECT digest, content_type, data FROM media_pending ORDER BY digest LIMIT 20'), []);
+    const rows = await unlessDone(
+      () =>
+        db.all<{ digest: string; content_type: string; data: Buffer | Uint8Array }>(
+          'SELECT digest, content_type, data FROM media_pending ORDER BY digest LIMIT 20',
+        ),
+      [],
+    );
     if (rows.length === 0) break;
     for (const row of rows) {
       await store.put(row.digest, Buffer.from(row.data), row.content_type);

@@ -64,7 +64,8 @@ const CASES: StoreCase[] = [
     name: 'an S3 bucket',
     location: (test) => `s3://kivoro-test/${test}`,
     env: () => standIn.env,
-    unreachable: async () => openMediaStore('s3://kivoro-test/pictures', { ...standIn.env, AWS_ENDPOINT_URL: `http://127.0.0.1:${await closedPort()}` }),
+    unreachable: async () =>
+      openMediaStore('s3://kivoro-test/pictures', { ...standIn.env, AWS_ENDPOINT_URL: `http://127.0.0.1:${await closedPort()}` }),
   },
 ];
 
@@ -75,10 +76,35 @@ function importFile(test: string, bytes: Uint8Array): string {
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'noisette.png'), bytes);
   const file = join(folder, 'lot.json');
-  writeFileSync(file, JSON.stringify({
-    holders: [{ ref: 'R1', type: 'Refuge', name: 'Refuge des Lilas', address: '1 rue des Lilas', zip: '67000', city: 'Strasbourg', region: 'Alsace' }],
-    animals: [{ ref: 'A1', holder: 'R1', name: 'Noisette', type: 'chat', race: 'Européen', birthdate: '2023-04-02', gender: 'f', height: 'petit', pictures: ['noisette.png'] }],
-  }));
+  writeFileSync(
+    file,
+    JSON.stringify({
+      holders: [
+        {
+          ref: 'R1',
+          type: 'Refuge',
+          name: 'Refuge des Lilas',
+          address: '1 rue des Lilas',
+          zip: '67000',
+          city: 'Strasbourg',
+          region: 'Alsace',
+        },
+      ],
+      animals: [
+        {
+          ref: 'A1',
+          holder: 'R1',
+          name: 'Noisette',
+          type: 'chat',
+          race: 'Européen',
+          birthdate: '2023-04-02',
+          gender: 'f',
+          height: 'petit',
+          pictures: ['noisette.png'],
+        },
+      ],
+    }),
+  );
   return file;
 }
 
@@ -90,9 +116,12 @@ async function runImport(file: string, db: string, media: string | null, env: S3
 
 /** The columns of the media table, on either engine. */
 async function mediaColumns(db: Queryable & { dialect: string }): Promise<string[]> {
-  const rows = db.dialect === 'sqlite'
-    ? await db.all<{ name: string }>("SELECT name FROM pragma_table_info('media')")
-    : await db.all<{ name: string }>("SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'media'");
+  const rows =
+    db.dialect === 'sqlite'
+      ? await db.all<{ name: string }>("SELECT name FROM pragma_table_info('media')")
+      : await db.all<{ name: string }>(
+          "SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'media'",
+        );
   return rows.map((r) => r.name).sort();
 }
 
@@ -126,16 +155,25 @@ describe.each(CASES)('pictures in $name', (c) => {
       expect(imported.stdout).toContain('Animaux : 1 créés');
       const digest = digestOf(PNG);
       // The database keeps the record only.
-      expect(await t.server.db.all('SELECT digest, content_type, size FROM media')).toEqual([{ digest, content_type: 'image/png', size: PNG.length }]);
+      expect(await t.server.db.all('SELECT digest, content_type, size FROM media')).toEqual([
+        { digest, content_type: 'image/png', size: PNG.length },
+      ]);
       expect(await mediaColumns(t.server.db)).toEqual(['content_type', 'digest', 'id', 'size']);
       const animal = await t.server.db.get<{ pictures: string }>('SELECT pictures FROM animals');
       expect(JSON.parse(animal!.pictures)).toEqual([`/media/files/${digest}`]);
 
       const res = await fetch(`${t.url}/media/files/${digest}`);
       expect(res.status).toBe(200);
-      expect(Object.fromEntries(['content-type', 'content-length', 'cache-control', 'etag', 'x-content-type-options'].map((h) => [h, res.headers.get(h)]))).toEqual({
-        'content-type': 'image/png', 'content-length': String(PNG.length), 'cache-control': 'public, max-age=31536000, immutable',
-        etag: `"${digest}"`, 'x-content-type-options': 'nosniff',
+      expect(
+        Object.fromEntries(
+          ['content-type', 'content-length', 'cache-control', 'etag', 'x-content-type-options'].map((h) => [h, res.headers.get(h)]),
+        ),
+      ).toEqual({
+        'content-type': 'image/png',
+        'content-length': String(PNG.length),
+        'cache-control': 'public, max-age=31536000, immutable',
+        etag: `"${digest}"`,
+        'x-content-type-options': 'nosniff',
       });
       expect(Buffer.from(await res.arrayBuffer())).toEqual(PNG);
       const again = await fetch(`${t.url}/media/files/${digest}`, { headers: { 'if-none-match': `"${digest}"` } });
@@ -184,24 +222,38 @@ describe.each(CASES)('pictures in $name', (c) => {
     const store = openMediaStore(location, c.env());
     // A store that takes the first picture, then fails: the start stops half-way.
     let puts = 0;
-    const failing: MediaStore = { ...store, put: async (...args) => { if (++puts > 1) throw new Error('disque plein'); return store.put(...args); } };
+    const failing: MediaStore = {
+      ...store,
+      put: async (...args) => {
+        if (++puts > 1) throw new Error('disque plein');
+        return store.put(...args);
+      },
+    };
     try {
       await olderDatabase(database, 5, async (db) => {
-        await db.run("INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', 'Refuge', '1 rue', '67000', 'Strasbourg', 'Alsace')");
-        await db.run(`INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at, pictures)
-          VALUES ('Noisette', 'chat', 'Européen', 'f', 'petit', '#a0522d', 1, '2025-01-01', ?)`, [JSON.stringify(digests.map((d) => `/media/files/${d}`))]);
+        await db.run(
+          "INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', 'Refuge', '1 rue', '67000', 'Strasbourg', 'Alsace')",
+        );
+        await db.run(
+          `INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at, pictures)
+          VALUES ('Noisette', 'chat', 'Européen', 'f', 'petit', '#a0522d', 1, '2025-01-01', ?)`,
+          [JSON.stringify(digests.map((d) => `/media/files/${d}`))],
+        );
         for (const [i, bytes] of pictures.entries()) {
           await db.run('INSERT INTO media (digest, content_type, data) VALUES (?, ?, ?)', [digests[i], types[i], bytes]);
         }
       });
       const options = { port: 0, dbFile: database.location, seed: 'none' as const, staticDir: null, quiet: true };
-      await expect(startServer({ ...options, media: failing })).rejects.toThrow(`Could not move the pictures kept in the database to ${store.location}: disque plein`);
+      await expect(startServer({ ...options, media: failing })).rejects.toThrow(
+        `Could not move the pictures kept in the database to ${store.location}: disque plein`,
+      );
 
       const servers = await Promise.all([startServer({ ...options, media: store }), startServer({ ...options, media: store })]);
       try {
         const [server] = servers;
         expect(await server.db.all('SELECT digest, content_type, size FROM media ORDER BY id')).toEqual(
-          digests.map((digest, i) => ({ digest, content_type: types[i], size: pictures[i].length })));
+          digests.map((digest, i) => ({ digest, content_type: types[i], size: pictures[i].length })),
+        );
         expect(await mediaColumns(server.db)).toEqual(['content_type', 'digest', 'id', 'size']);
         await expect(server.db.get('SELECT COUNT(*) AS n FROM media_pending')).rejects.toThrow();
         // The addresses that the animal holds still serve its pictures, from either instance.
@@ -234,7 +286,11 @@ async function olderDatabase(database: TestDatabase, version: number, fill: (db:
       const db: Queryable = {
         all: async (sql, params = []) => raw.prepare(sql).all(...params) as never,
         get: async (sql, params = []) => raw.prepare(sql).get(...params) as never,
-        values: async (sql, params = []) => raw.prepare(sql).raw(true).all(...params) as never,
+        values: async (sql, params = []) =>
+          raw
+            .prepare(sql)
+            .raw(true)
+            .all(...params) as never,
         run: async (sql, params = []) => raw.prepare(sql).run(...params).changes,
       };
       await fill(db);
@@ -249,11 +305,15 @@ async function olderDatabase(database: TestDatabase, version: number, fill: (db:
     for (let v = 1; v <= version; v++) await client.query(migrationSql(v, 'postgres'));
     await client.query('CREATE TABLE schema_version (version INTEGER NOT NULL)');
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
-    const numbered = (sql: string) => { let n = 0; return sql.replace(/\?/g, () => `$${++n}`); };
+    const numbered = (sql: string) => {
+      let n = 0;
+      return sql.replace(/\?/g, () => `$${++n}`);
+    };
     const db: Queryable = {
       all: async (sql, params = []) => (await client.query(numbered(sql), params as unknown[])).rows as never,
       get: async (sql, params = []) => (await client.query(numbered(sql), params as unknown[])).rows[0] as never,
-      values: async (sql, params = []) => (await client.query({ text: numbered(sql), values: params as unknown[], rowMode: 'array' })).rows as never,
+      values: async (sql, params = []) =>
+        (await client.query({ text: numbered(sql), values: params as unknown[], rowMode: 'array' })).rows as never,
       run: async (sql, params = []) => (await client.query(numbered(sql), params as unknown[])).rowCount ?? 0,
     };
     await fill(db);

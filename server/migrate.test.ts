@@ -19,11 +19,19 @@ async function databaseAt(version: number): Promise<{ database: TestDatabase; cl
   return { database, client };
 }
 
-const addAnimal = (client: pg.Client, name: string) => client.query(`INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at)
-  VALUES ($1, 'chien', 'Berger', 'm', 'grand', '#000000', 1, '2021-01-01')`, [name]);
+const addAnimal = (client: pg.Client, name: string) =>
+  client.query(
+    `INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at)
+  VALUES ($1, 'chien', 'Berger', 'm', 'grand', '#000000', 1, '2021-01-01')`,
+    [name],
+  );
 
-const listingIndex = async (client: pg.Client) => (await client.query<{ valid: boolean; definition: string }>(
-  "SELECT indisvalid AS valid, pg_get_indexdef(indexrelid) AS definition FROM pg_index WHERE indexrelid = to_regclass('animals_offered')")).rows;
+const listingIndex = async (client: pg.Client) =>
+  (
+    await client.query<{ valid: boolean; definition: string }>(
+      "SELECT indisvalid AS valid, pg_get_indexdef(indexrelid) AS definition FROM pg_index WHERE indexrelid = to_regclass('animals_offered')",
+    )
+  ).rows;
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database that holds animals', () => {
   it('build a new index without holding up writes to its table', async () => {
@@ -37,20 +45,31 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database
       await earlier.query('BEGIN');
       await addAnimal(earlier, 'Avant');
       const migrated = openDatabase(database.location);
-      const building = async () => Number((await client.query<{ n: string }>(
-        "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%INDEX%animals_offered%' AND state = 'active' AND pid <> pg_backend_pid()")).rows[0].n);
-      while (await building() === 0) await new Promise((done) => setTimeout(done, 20));
+      const building = async () =>
+        Number(
+          (
+            await client.query<{ n: string }>(
+              "SELECT count(*) AS n FROM pg_stat_activity WHERE query LIKE '%INDEX%animals_offered%' AND state = 'active' AND pid <> pg_backend_pid()",
+            )
+          ).rows[0].n,
+        );
+      while ((await building()) === 0) await new Promise((done) => setTimeout(done, 20));
       // Behind a plain CREATE INDEX, which locks the table against writes, this would wait until the lock timeout.
       await later.query("SET lock_timeout = '5s'");
       await addAnimal(later, 'Pendant');
       await earlier.query('COMMIT');
       const db = await migrated;
       await db.close();
-      expect(await listingIndex(client)).toEqual([{ valid: true, definition: expect.stringContaining('(id, species, gender, height, birthdate, status)') }]);
+      expect(await listingIndex(client)).toEqual([
+        { valid: true, definition: expect.stringContaining('(id, species, gender, height, birthdate, status)') },
+      ]);
       // The index it replaces goes once it is built.
       expect((await client.query("SELECT to_regclass('animals_listing') AS old")).rows).toEqual([{ old: null }]);
       expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([{ version: SCHEMA_VERSION }]);
-      expect((await client.query("SELECT name FROM animals WHERE species = 'chien' ORDER BY name")).rows).toEqual([{ name: 'Avant' }, { name: 'Pendant' }]);
+      expect((await client.query("SELECT name FROM animals WHERE species = 'chien' ORDER BY name")).rows).toEqual([
+        { name: 'Avant' },
+        { name: 'Pendant' },
+      ]);
     } finally {
       await earlier.end();
       await later.end();
@@ -67,11 +86,15 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database
     try {
       if (version === SCHEMA_VERSION) await client.query('DROP INDEX animals_offered');
       // Two cats: a unique index on the species fails, and leaves an invalid index under the name.
-      await expect(client.query('CREATE UNIQUE INDEX CONCURRENTLY animals_offered ON animals(species)')).rejects.toThrow(/duplicate|unique/i);
+      await expect(client.query('CREATE UNIQUE INDEX CONCURRENTLY animals_offered ON animals(species)')).rejects.toThrow(
+        /duplicate|unique/i,
+      );
       expect(await listingIndex(client)).toEqual([{ valid: false, definition: expect.any(String) }]);
       const db = await openDatabase(database.location);
       await db.close();
-      expect(await listingIndex(client)).toEqual([{ valid: true, definition: expect.stringContaining('(id, species, gender, height, birthdate, status)') }]);
+      expect(await listingIndex(client)).toEqual([
+        { valid: true, definition: expect.stringContaining('(id, species, gender, height, birthdate, status)') },
+      ]);
     } finally {
       await client.end();
       await database.dispose();

@@ -9,10 +9,20 @@ const OAUTH_TEXT = /^[\x20-\x21\x23-\x5B\x5D-\x7E]+$/;
 
 describe('password grant', () => {
   let t: TestServer;
-  beforeAll(async () => { t = await startTestServer(); });
-  afterAll(async () => { await t.stop(); });
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
 
-  const good = () => ({ client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD });
+  const good = () => ({
+    client_id: SETTINGS.clientId,
+    client_secret: SETTINGS.clientSecret,
+    grant_type: 'password',
+    username: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+  });
 
   it('answers an ApiAuthData that opens the signed-in routes, and keeps only digests of the tokens', async () => {
     const res = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: good() });
@@ -32,7 +42,7 @@ describe('password grant', () => {
     const hashes = stored.map((r) => r.hash);
     expect(hashes).toContain(tokenDigest(data.access_token));
     expect(hashes).not.toContain(data.access_token);
-    const dump = JSON.stringify((await t.server.db.all('SELECT * FROM tokens')));
+    const dump = JSON.stringify(await t.server.db.all('SELECT * FROM tokens'));
     expect(dump).not.toContain(data.access_token);
   });
 
@@ -43,7 +53,9 @@ describe('password grant', () => {
 
   it('accepts a form-encoded token request as well', async () => {
     const res = await t.api<TokenAnswer>(TOKEN_PATH, {
-      method: 'POST', body: new URLSearchParams(good()).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      body: new URLSearchParams(good()).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
     expect(res.status).toBe(200);
     expect(res.body.access_token).toBeTruthy();
@@ -69,7 +81,12 @@ describe('password grant', () => {
 
   it('swaps a refresh token for a new pair once only', async () => {
     const first = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: good() });
-    const refresh = { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'refresh_token', refresh_token: first.body.refresh_token };
+    const refresh = {
+      client_id: SETTINGS.clientId,
+      client_secret: SETTINGS.clientSecret,
+      grant_type: 'refresh_token',
+      refresh_token: first.body.refresh_token,
+    };
     const second = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: refresh });
     expect(second.status).toBe(200);
     expect(second.body.access_token).not.toBe(first.body.access_token);
@@ -114,11 +131,19 @@ describe('password grant', () => {
   });
 
   it.each([
-    ['GET', '/api/api/profile'], ['PATCH', '/api/api/profile/email'], ['POST', '/api/api/profile/password'],
-    ['PATCH', '/api/api/profile/acceptpush?accept_push=1'], ['PATCH', '/api/api/profile/acceptgeoloc?accept_geoloc=1'],
-    ['POST', '/api/api/profile/remove'], ['PATCH', '/api/api/profile/position'], ['POST', '/api/api/profile/devices'],
-    ['GET', '/api/api/animals?page=1'], ['GET', '/api/api/animals/1'], ['PATCH', '/api/api/animals/1/like'],
-    ['PATCH', '/api/api/animals/1/unlike'], ['GET', '/api/api/races/chats'],
+    ['GET', '/api/api/profile'],
+    ['PATCH', '/api/api/profile/email'],
+    ['POST', '/api/api/profile/password'],
+    ['PATCH', '/api/api/profile/acceptpush?accept_push=1'],
+    ['PATCH', '/api/api/profile/acceptgeoloc?accept_geoloc=1'],
+    ['POST', '/api/api/profile/remove'],
+    ['PATCH', '/api/api/profile/position'],
+    ['POST', '/api/api/profile/devices'],
+    ['GET', '/api/api/animals?page=1'],
+    ['GET', '/api/api/animals/1'],
+    ['PATCH', '/api/api/animals/1/like'],
+    ['PATCH', '/api/api/animals/1/unlike'],
+    ['GET', '/api/api/races/chats'],
   ])('guards %s %s before looking at the body', async (method, path) => {
     const res = await t.api(path, { method, body: method === 'GET' ? undefined : { not: 'checked' } });
     expect(res.status).toBe(401);
@@ -128,12 +153,23 @@ describe('password grant', () => {
 describe('token expiry', () => {
   let t: TestServer;
   let clock = Date.parse('2024-06-01T10:00:00Z');
-  beforeAll(async () => { t = await startTestServer({ now: () => clock, tokenLifetime: 3600 }); });
-  afterAll(async () => { await t.stop(); });
+  beforeAll(async () => {
+    t = await startTestServer({ now: () => clock, tokenLifetime: 3600 });
+  });
+  afterAll(async () => {
+    await t.stop();
+  });
 
   it('honours expires_in: valid until its end, 401 from then on', async () => {
     const res = await t.api<TokenAnswer>(TOKEN_PATH, {
-      method: 'POST', body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD },
+      method: 'POST',
+      body: {
+        client_id: SETTINGS.clientId,
+        client_secret: SETTINGS.clientSecret,
+        grant_type: 'password',
+        username: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      },
     });
     expect(res.body.expires_in).toBe(3600);
     const token = res.body.access_token;
@@ -142,7 +178,7 @@ describe('token expiry', () => {
     clock += 1000;
     expect((await t.api('/api/api/profile', { token })).status).toBe(401);
     // An expired token is forgotten.
-    expect((await t.server.db.get('SELECT 1 FROM tokens WHERE hash = ?', [tokenDigest(token)]))).toBeUndefined();
+    expect(await t.server.db.get('SELECT 1 FROM tokens WHERE hash = ?', [tokenDigest(token)])).toBeUndefined();
   });
 });
 
@@ -151,9 +187,15 @@ describe('client settings', () => {
     const t = await startTestServer({ clientId: '7_' + 'k'.repeat(50), clientSecret: 's'.repeat(49) });
     try {
       const base = { grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD };
-      const defaults = await t.api<OAuthErrorAnswer>(TOKEN_PATH, { method: 'POST', body: { ...base, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret } });
+      const defaults = await t.api<OAuthErrorAnswer>(TOKEN_PATH, {
+        method: 'POST',
+        body: { ...base, client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret },
+      });
       expect(defaults.body.error).toBe('invalid_client');
-      const own = await t.api(TOKEN_PATH, { method: 'POST', body: { ...base, client_id: '7_' + 'k'.repeat(50), client_secret: 's'.repeat(49) } });
+      const own = await t.api(TOKEN_PATH, {
+        method: 'POST',
+        body: { ...base, client_id: '7_' + 'k'.repeat(50), client_secret: 's'.repeat(49) },
+      });
       expect(own.status).toBe(200);
     } finally {
       await t.stop();

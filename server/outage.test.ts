@@ -17,17 +17,25 @@ async function freezableProxy(target: URL) {
   let trigger: string | null = null;
   const held: Array<() => void> = [];
   const sockets = new Set<Socket>();
-  const relay = (from: Socket, to: Socket, watched: boolean) => from.on('data', (chunk: Buffer) => {
-    if (watched && trigger && chunk.includes(trigger)) { frozen = true; trigger = null; }
-    if (frozen) held.push(() => to.write(chunk));
-    else to.write(chunk);
-  });
+  const relay = (from: Socket, to: Socket, watched: boolean) =>
+    from.on('data', (chunk: Buffer) => {
+      if (watched && trigger && chunk.includes(trigger)) {
+        frozen = true;
+        trigger = null;
+      }
+      if (frozen) held.push(() => to.write(chunk));
+      else to.write(chunk);
+    });
   const server: Server = createServer((inbound) => {
     const outbound = connect(Number(target.port || 5432), target.hostname);
     for (const s of [inbound, outbound]) {
       sockets.add(s);
       s.on('error', () => {});
-      s.on('close', () => { sockets.delete(s); inbound.destroy(); outbound.destroy(); });
+      s.on('close', () => {
+        sockets.delete(s);
+        inbound.destroy();
+        outbound.destroy();
+      });
     }
     relay(inbound, outbound, true);
     relay(outbound, inbound, false);
@@ -38,9 +46,16 @@ async function freezableProxy(target: URL) {
   url.port = String((server.address() as { port: number }).port);
   return {
     url: url.toString(),
-    freeze: () => { frozen = true; },
-    freezeOn: (text: string) => { trigger = text; },
-    thaw: () => { frozen = false; for (const send of held.splice(0)) send(); },
+    freeze: () => {
+      frozen = true;
+    },
+    freezeOn: (text: string) => {
+      trigger = text;
+    },
+    thaw: () => {
+      frozen = false;
+      for (const send of held.splice(0)) send();
+    },
     close: async () => {
       for (const s of sockets) s.destroy();
       await new Promise((done) => server.close(done));
@@ -61,16 +76,26 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
   const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
     const res = await fetch(server.url + path, {
       method: init.method ?? 'GET',
-      headers: { ...(init.token ? { authorization: `Bearer ${init.token}` } : {}), ...(init.body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
       signal: AbortSignal.timeout(8000),
     });
-    return { status: res.status, body: await res.json() as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
+    return { status: res.status, body: (await res.json()) as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
   };
-  const signIn = () => call('/api/oauth/v2/token', {
-    method: 'POST',
-    body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD },
-  });
+  const signIn = () =>
+    call('/api/oauth/v2/token', {
+      method: 'POST',
+      body: {
+        client_id: SETTINGS.clientId,
+        client_secret: SETTINGS.clientSecret,
+        grant_type: 'password',
+        username: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+      },
+    });
 
   beforeAll(async () => {
     database = await freshDatabase();
@@ -133,7 +158,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
     const other = await startServer({ port: 0, dbFile: proxy.url, staticDir: null, quiet: true, dbWaitMs: WAIT_MS });
     proxy.freeze();
     try {
-      const pending = fetch(other.url + '/ready', { signal: AbortSignal.timeout(8000) }).then((r) => r.status, () => 'cut');
+      const pending = fetch(other.url + '/ready', { signal: AbortSignal.timeout(8000) }).then(
+        (r) => r.status,
+        () => 'cut',
+      );
       await new Promise((done) => setTimeout(done, 50));
       const closed = await Promise.race([other.close().then(() => 'closed'), new Promise((done) => setTimeout(done, 6000, 'hung'))]);
       expect(closed).toBe('closed');

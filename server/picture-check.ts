@@ -17,7 +17,11 @@ export function pictureTypeOf(data: Uint8Array): PictureType | null {
   if (startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
   if (startsWith(data, [0xff, 0xd8, 0xff])) return 'image/jpeg';
   // "RIFF", four bytes of length, "WEBP", then a chunk "VP8 ", "VP8L" or "VP8X".
-  if (startsWith(data, [0x52, 0x49, 0x46, 0x46]) && startsWith(data, [0x57, 0x45, 0x42, 0x50], 8) && startsWith(data, [0x56, 0x50, 0x38], 12)) {
+  if (
+    startsWith(data, [0x52, 0x49, 0x46, 0x46]) &&
+    startsWith(data, [0x57, 0x45, 0x42, 0x50], 8) &&
+    startsWith(data, [0x56, 0x50, 0x38], 12)
+  ) {
     return 'image/webp';
   }
   if (startsWith(data, [0x47, 0x49, 0x46, 0x38]) && (data[4] === 0x37 || data[4] === 0x39) && data[5] === 0x61) return 'image/gif';
@@ -53,11 +57,17 @@ export async function fetchPicture(url: string, options: FetchOptions = {}): Pro
   try {
     let response: Response;
     try {
-      response = await fetch(url, { signal: controller.signal, redirect: 'follow', headers: { accept: 'image/png, image/jpeg, image/webp, image/gif' } });
+      response = await fetch(url, {
+        signal: controller.signal,
+        redirect: 'follow',
+        headers: { accept: 'image/png, image/jpeg, image/webp, image/gif' },
+      });
     } catch {
-      throw new PictureRefused(controller.signal.aborted
-        ? `la photo « ${shown} » n'est pas arrivée en ${Math.round(timeoutMs / 1000)} s`
-        : `la photo « ${shown} » n'a pas pu être chargée (adresse injoignable)`);
+      throw new PictureRefused(
+        controller.signal.aborted
+          ? `la photo « ${shown} » n'est pas arrivée en ${Math.round(timeoutMs / 1000)} s`
+          : `la photo « ${shown} » n'a pas pu être chargée (adresse injoignable)`,
+      );
     }
     if (!response.ok) {
       await response.body?.cancel().catch(() => {});
@@ -83,9 +93,11 @@ export async function fetchPicture(url: string, options: FetchOptions = {}): Pro
       }
     } catch (e) {
       if (e instanceof PictureRefused) throw e;
-      throw new PictureRefused(controller.signal.aborted
-        ? `la photo « ${shown} » n'est pas arrivée en ${Math.round(timeoutMs / 1000)} s`
-        : `la photo « ${shown} » n'a pas pu être chargée en entier`);
+      throw new PictureRefused(
+        controller.signal.aborted
+          ? `la photo « ${shown} » n'est pas arrivée en ${Math.round(timeoutMs / 1000)} s`
+          : `la photo « ${shown} » n'a pas pu être chargée en entier`,
+      );
     }
     const data = Buffer.concat(parts);
     const type = pictureTypeOf(data);

@@ -21,10 +21,15 @@ beforeAll(async () => {
     };
   }
 }, 60_000);
-afterAll(async () => { await t.stop(); });
+afterAll(async () => {
+  await t.stop();
+});
 
 async function plan(sql: string, params: readonly unknown[]): Promise<string> {
-  const rows = await t.server.db.all<Record<string, string>>(`${TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'} ${sql}`, params);
+  const rows = await t.server.db.all<Record<string, string>>(
+    `${TEST_ENGINE === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN'} ${sql}`,
+    params,
+  );
   return rows.map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
 }
 
@@ -45,14 +50,17 @@ describe(`list query plans on ${TEST_ENGINE}, 10,000 animals`, () => {
     expect(res.body.results).toHaveLength(20);
     expect(seen.length).toBeGreaterThan(0);
     // A read in key order that stops at the page's end is fine; a sort of the matching rows is not.
-    for (const { sql, params: values } of [...seen]) expect(await plan(sql, values)).not.toMatch(TEST_ENGINE === 'sqlite' ? /TEMP B-TREE/ : /Sort/);
+    for (const { sql, params: values } of [...seen])
+      expect(await plan(sql, values)).not.toMatch(TEST_ENGINE === 'sqlite' ? /TEMP B-TREE/ : /Sort/);
   });
 
   // Walking the table's key, a narrow filter reads dozens of animals from the table for each one
   // it shows; walking an index that holds the filtered columns, it reads only those it shows.
   it('checks the filters of a filtered list on an index, not on the animals it passes over', async () => {
     seen.length = 0;
-    const res = await t.api('/api/api/animals?filter[type]=autres&filter[gender]=m&filter[age]=12-60&filter[height]=grand&page=1', { token });
+    const res = await t.api('/api/api/animals?filter[type]=autres&filter[gender]=m&filter[age]=12-60&filter[height]=grand&page=1', {
+      token,
+    });
     expect(res.status).toBe(200);
     const [{ sql, params }] = seen;
     const read = await plan(sql, params);
@@ -69,7 +77,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
   // band's dates are written into its statement so that the plan made for them is kept.
   it('keeps one plan for an age band once it has been read a few times', async () => {
     seen.length = 0;
-    const res = await t.api('/api/api/animals?filter[type]=chiens&filter[gender]=f&filter[age]=12-60&filter[height]=moyen&page=1', { token });
+    const res = await t.api('/api/api/animals?filter[type]=chiens&filter[gender]=f&filter[age]=12-60&filter[height]=moyen&page=1', {
+      token,
+    });
     expect(res.status).toBe(200);
     const [{ sql, params }] = seen;
     const client = new pg.Client({ connectionString: t.dbLocation });
@@ -77,10 +87,14 @@ describe.runIf(TEST_ENGINE === 'postgres')('list statements on postgres', () => 
     try {
       const query = { name: 'band', text: numbered(sql), values: params as unknown[] };
       for (let i = 0; i < 8; i++) await client.query(query);
-      const { rows } = await client.query<{ generic_plans: string; custom_plans: string }>("SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'");
+      const { rows } = await client.query<{ generic_plans: string; custom_plans: string }>(
+        "SELECT generic_plans, custom_plans FROM pg_prepared_statements WHERE name = 'band'",
+      );
       expect(Number(rows[0].generic_plans)).toBeGreaterThan(0);
       // The plan kept, made without the other filters' values, still reads in order from an index.
-      const kept = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`);
+      const kept = await client.query<{ 'QUERY PLAN': string }>(
+        `EXPLAIN EXECUTE band(${params.map((v) => client.escapeLiteral(String(v))).join(', ')})`,
+      );
       const keptPlan = kept.rows.map((r) => r['QUERY PLAN']).join('\n');
       expect(keptPlan).not.toMatch(/Sort/);
       expect(keptPlan).toMatch(/Index Scan using animals_offered/);

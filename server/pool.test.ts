@@ -10,12 +10,23 @@ import { SETTINGS, TEST_ENGINE } from './test-helpers';
 const runnable = TEST_ENGINE === 'postgres' && postgresBinaries() !== null;
 if (TEST_ENGINE === 'postgres' && !runnable) console.warn(`\n!! ${NO_POSTGRES_BINARIES}\n`);
 
-interface Answer { status: number; retryAfter: string | null; body: unknown }
+interface Answer {
+  status: number;
+  retryAfter: string | null;
+  body: unknown;
+}
 
-const ask = async (server: RunningServer, path: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<Answer> => {
+const ask = async (
+  server: RunningServer,
+  path: string,
+  init: { method?: string; token?: string; body?: unknown } = {},
+): Promise<Answer> => {
   const res = await fetch(server.url + path, {
     method: init.method ?? 'GET',
-    headers: { ...(init.token ? { authorization: `Bearer ${init.token}` } : {}), ...(init.body === undefined ? {} : { 'content-type': 'application/json' }) },
+    headers: {
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
     signal: AbortSignal.timeout(15_000),
   });
@@ -26,7 +37,13 @@ const ask = async (server: RunningServer, path: string, init: { method?: string;
 const signIn = async (server: RunningServer) => {
   const answer = await ask(server, '/api/oauth/v2/token', {
     method: 'POST',
-    body: { client_id: SETTINGS.clientId, client_secret: SETTINGS.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD },
+    body: {
+      client_id: SETTINGS.clientId,
+      client_secret: SETTINGS.clientSecret,
+      grant_type: 'password',
+      username: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+    },
   });
   expect(answer.status).toBe(200);
   return (answer.body as { access_token: string }).access_token;
@@ -35,7 +52,11 @@ const signIn = async (server: RunningServer) => {
 /** Requests of a signed-in user, reads and writes, one after the other until `until` resolves; `answers` fills as they come. */
 async function load(server: RunningServer, token: string, until: Promise<unknown>, answers: Answer[]): Promise<void> {
   let going = true;
-  until.finally(() => { going = false; }).catch(() => {});
+  until
+    .finally(() => {
+      going = false;
+    })
+    .catch(() => {});
   const paths = [
     { path: '/api/api/animals?filter%5Btype%5D=tous&page=1' },
     { path: '/api/api/animals/12' },
@@ -73,25 +94,31 @@ describe.skipIf(!runnable)('a PostgreSQL restarted under load', () => {
     await cluster?.stop();
   });
 
-  it.each(['fast', 'immediate'] as const)('keeps the server up through a restart (%s), answering 503 meanwhile, then serves again', async (mode) => {
-    let restarted: () => void = () => {};
-    const done = new Promise<void>((resolve) => { restarted = resolve; });
-    const answers: Answer[] = [];
-    const clients = Array.from({ length: 8 }, () => load(server, token, done, answers));
-    // Requests are under way on every connection when the database goes.
-    while (answers.length < 40) await new Promise((resolve) => setTimeout(resolve, 10));
-    const before = answers.length;
-    await cluster.restart(mode);
-    await waitUntilReady(server);
-    restarted();
-    await Promise.all(clients);
-    expectOnlyServedOrUnavailable(answers);
-    // The restart did cut requests, and the server served before and after it.
-    expect(answers.some((a) => a.status === 503)).toBe(true);
-    expect(answers.slice(0, before).every((a) => a.status === 200)).toBe(true);
-    expect((await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token })).status).toBe(200);
-    expect((await ask(server, '/api/api/animals/40/like', { method: 'PATCH', token })).status).toBe(200);
-  }, 60_000);
+  it.each(['fast', 'immediate'] as const)(
+    'keeps the server up through a restart (%s), answering 503 meanwhile, then serves again',
+    async (mode) => {
+      let restarted: () => void = () => {};
+      const done = new Promise<void>((resolve) => {
+        restarted = resolve;
+      });
+      const answers: Answer[] = [];
+      const clients = Array.from({ length: 8 }, () => load(server, token, done, answers));
+      // Requests are under way on every connection when the database goes.
+      while (answers.length < 40) await new Promise((resolve) => setTimeout(resolve, 10));
+      const before = answers.length;
+      await cluster.restart(mode);
+      await waitUntilReady(server);
+      restarted();
+      await Promise.all(clients);
+      expectOnlyServedOrUnavailable(answers);
+      // The restart did cut requests, and the server served before and after it.
+      expect(answers.some((a) => a.status === 503)).toBe(true);
+      expect(answers.slice(0, before).every((a) => a.status === 200)).toBe(true);
+      expect((await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token })).status).toBe(200);
+      expect((await ask(server, '/api/api/animals/40/like', { method: 'PATCH', token })).status).toBe(200);
+    },
+    60_000,
+  );
 });
 
 describe.skipIf(!runnable)('instances that need more connections than PostgreSQL allows', () => {
@@ -100,8 +127,9 @@ describe.skipIf(!runnable)('instances that need more connections than PostgreSQL
   beforeAll(async () => {
     cluster = await startCluster({ max_connections: 12 });
     // Three instances of six connections each: 18 asked of 12.
-    servers = await Promise.all([1, 2, 3].map(() =>
-      startServer({ port: 0, dbFile: cluster.url, staticDir: null, quiet: true, dbWaitMs: 500, dbConnections: 6 })));
+    servers = await Promise.all(
+      [1, 2, 3].map(() => startServer({ port: 0, dbFile: cluster.url, staticDir: null, quiet: true, dbWaitMs: 500, dbConnections: 6 })),
+    );
   }, 60_000);
   afterAll(async () => {
     for (const server of servers ?? []) await server.close();
@@ -110,12 +138,18 @@ describe.skipIf(!runnable)('instances that need more connections than PostgreSQL
 
   it('answer 200 or 503 with Retry-After, never 500', async () => {
     const tokens = await Promise.all(servers.map(signIn));
-    const answers = (await Promise.all(servers.flatMap((server, i) =>
-      Array.from({ length: 16 }, async () => {
-        const mine: Answer[] = [];
-        for (let n = 0; n < 25; n++) mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token: tokens[i] }));
-        return mine.map((a) => ({ ...a, server: i }));
-      })))).flat();
+    const answers = (
+      await Promise.all(
+        servers.flatMap((server, i) =>
+          Array.from({ length: 16 }, async () => {
+            const mine: Answer[] = [];
+            for (let n = 0; n < 25; n++)
+              mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token: tokens[i] }));
+            return mine.map((a) => ({ ...a, server: i }));
+          }),
+        ),
+      )
+    ).flat();
     expectOnlyServedOrUnavailable(answers.map(({ server: _, ...a }) => a));
     // The instances did ask for more connections than there were.
     expect(cluster.log()).toContain('too many clients');
@@ -145,11 +179,15 @@ describe.skipIf(!runnable)('an instance that PostgreSQL refuses more connections
 
   it('serves every request on the connections it has, instead of failing those it could not open', async () => {
     const token = await signIn(server);
-    const answers = (await Promise.all(Array.from({ length: 24 }, async () => {
-      const mine: Answer[] = [];
-      for (let n = 0; n < 10; n++) mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token }));
-      return mine;
-    }))).flat();
+    const answers = (
+      await Promise.all(
+        Array.from({ length: 24 }, async () => {
+          const mine: Answer[] = [];
+          for (let n = 0; n < 10; n++) mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token }));
+          return mine;
+        }),
+      )
+    ).flat();
     expect(answers.filter((a) => a.status !== 200)).toEqual([]);
   }, 60_000);
 });

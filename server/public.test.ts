@@ -11,10 +11,16 @@ beforeAll(async () => {
   t = await startTestServer();
   token = await t.token();
 });
-afterAll(async () => { await t.stop(); });
+afterAll(async () => {
+  await t.stop();
+});
 
 async function animal(id: number) {
-  return (await t.api(`/api/api/animals/${id}`, { token })).body as { id: number; name: string; pictures: { large_standard: string; large_cropped: string }[] };
+  return (await t.api(`/api/api/animals/${id}`, { token })).body as {
+    id: number;
+    name: string;
+    pictures: { large_standard: string; large_cropped: string }[];
+  };
 }
 
 describe('pictures', () => {
@@ -85,18 +91,25 @@ describe('analytics collector', () => {
   it('stores hits sent as a form, as text lines and as a query, and gives them back', async () => {
     const before = ((await t.api('/dev/analytics/hits')).body as unknown[]).length;
     const form = await fetch(`${t.url}/dev/analytics/collect`, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'v=1&tid=UA-00000000-1&cid=web&t=event&ec=button&ea=click&el=recherche',
     });
     expect(form.status).toBe(204);
     const beacon = await fetch(`${t.url}/dev/analytics/collect`, {
-      method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://ailleurs.exemple' },
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', origin: 'http://ailleurs.exemple' },
       body: 'v=1&t=screenview&cd=%2Fapp%2F&an=Kivoro\nv=1&t=screenview&cd=%2Fmenu&uid=12',
     });
     expect(beacon.status).toBe(204);
     expect(beacon.headers.get('access-control-allow-origin')).toBe('http://ailleurs.exemple');
     const preflight = await fetch(`${t.url}/dev/analytics/collect`, {
-      method: 'OPTIONS', headers: { origin: 'http://ailleurs.exemple', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://ailleurs.exemple',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://ailleurs.exemple');
@@ -115,7 +128,14 @@ describe('analytics collector', () => {
 
 describe('hardening', () => {
   it('lets only the configured origins read the API from elsewhere', async () => {
-    const allowed = await fetch(`${t.url}/api/api/animals`, { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    const allowed = await fetch(`${t.url}/api/api/animals`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     const other = await fetch(`${t.url}/api/api/animals`, { headers: { origin: 'http://evil.exemple', authorization: `Bearer ${token}` } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
@@ -124,9 +144,13 @@ describe('hardening', () => {
   it("always lets the installed app's web view call the API, whatever other origins are given", async () => {
     const s = await startTestServer({ corsOrigins: ['https://www.kivoro.example'] });
     try {
-      const preflight = async (origin: string) => (await fetch(`${s.url}/api/api/animals`, {
-        method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
-      })).headers.get('access-control-allow-origin');
+      const preflight = async (origin: string) =>
+        (
+          await fetch(`${s.url}/api/api/animals`, {
+            method: 'OPTIONS',
+            headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+          })
+        ).headers.get('access-control-allow-origin');
       // iOS, then Android: Capacitor's local pages.
       expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
       expect(await preflight('https://localhost')).toBe('https://localhost');
@@ -138,19 +162,30 @@ describe('hardening', () => {
   });
 
   it('refuses a body beyond the size limit with 413', async () => {
-    const res = await t.api<{ message: string }>('/api/api/profile/devices', { method: 'POST', token, body: { pw_device_id: 'x'.repeat(100 * 1024) } });
+    const res = await t.api<{ message: string }>('/api/api/profile/devices', {
+      method: 'POST',
+      token,
+      body: { pw_device_id: 'x'.repeat(100 * 1024) },
+    });
     expect(res.status).toBe(413);
     expect(res.body.message).toBeTruthy();
   });
 
   it('answers malformed JSON with 400 and a message', async () => {
-    const res = await t.api<{ message: string }>('/api/api/register', { method: 'POST', body: '{"profile": {', headers: { 'content-type': 'application/json' } });
+    const res = await t.api<{ message: string }>('/api/api/register', {
+      method: 'POST',
+      body: '{"profile": {',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(/JSON/);
   });
 
   it('ignores a planted prototype in a body', async () => {
-    const res = await t.api('/api/api/register', { method: 'POST', body: '{"profile": {"email": "proto@exemple.fr", "plain_password": "pw", "__proto__": {"accept_cgu": true}}}' });
+    const res = await t.api('/api/api/register', {
+      method: 'POST',
+      body: '{"profile": {"email": "proto@exemple.fr", "plain_password": "pw", "__proto__": {"accept_cgu": true}}}',
+    });
     expect(res.status).toBe(400);
     expect(({} as Record<string, unknown>).accept_cgu).toBeUndefined();
   });
@@ -172,18 +207,24 @@ describe('hardening', () => {
 describe('log lines', () => {
   it('name no password, token, secret or reset link', async () => {
     const lines: string[] = [];
-    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => { lines.push(args.join(' ')); });
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
     const s = await startTestServer({ quiet: false });
     try {
       const u = await s.newUser('journal@exemple.fr', 'mot-de-passe-secret');
-      await s.api('/api/oauth/v2/token', { method: 'POST', body: { client_id: 'x', client_secret: 'mauvais-secret', grant_type: 'password', username: u.email, password: 'faux-mot-de-passe' } });
+      await s.api('/api/oauth/v2/token', {
+        method: 'POST',
+        body: { client_id: 'x', client_secret: 'mauvais-secret', grant_type: 'password', username: u.email, password: 'faux-mot-de-passe' },
+      });
       await s.api('/api/api/forgot_password', { method: 'PATCH', body: { email: u.email } });
       const mail = ((await s.api('/dev/outbox')).body as { body: string }[]).at(-1)!.body;
       const resetToken = /token=(\S+)/.exec(mail)![1];
       await s.api(`/reset-password?token=${resetToken}`);
       const log = lines.join('\n');
       // One JSON object per line, its text under msg.
-      for (const line of lines) expect(JSON.parse(line)).toMatchObject({ level: 'info', msg: expect.any(String), time: expect.any(String) });
+      for (const line of lines)
+        expect(JSON.parse(line)).toMatchObject({ level: 'info', msg: expect.any(String), time: expect.any(String) });
       expect(log).toContain('POST /api/oauth/v2/token');
       expect(log).toMatch(/password reset message for j\*\*\*@exemple\.fr/);
       for (const secret of ['mot-de-passe-secret', 'faux-mot-de-passe', 'mauvais-secret', u.token, resetToken, u.email]) {
@@ -202,7 +243,9 @@ describe('server modes', () => {
     try {
       expect((await p.api('/dev/analytics/hits')).status).toBe(404);
       expect((await p.api('/dev/outbox')).status).toBe(404);
-      expect((await p.api('/dev/analytics/collect', { method: 'POST', body: 'v=1', headers: { 'content-type': 'text/plain' } })).status).toBe(404);
+      expect(
+        (await p.api('/dev/analytics/collect', { method: 'POST', body: 'v=1', headers: { 'content-type': 'text/plain' } })).status,
+      ).toBe(404);
     } finally {
       await p.stop();
     }
@@ -234,7 +277,7 @@ describe('server modes', () => {
     try {
       const a = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
       const count = ((await a.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n;
-      (await a.db.run("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('x', 'y', 'z', 'now')"));
+      await a.db.run("INSERT INTO outbox (recipient, subject, body, created_at) VALUES ('x', 'y', 'z', 'now')");
       await a.close();
       const b = await startServer({ port: 0, dbFile: file, staticDir: null, quiet: true });
       expect(((await b.db.get('SELECT COUNT(*) AS n FROM animals')) as { n: number }).n).toBe(count);

@@ -22,20 +22,30 @@ export function databaseStore(ctx: ServerContext) {
   type Counter = { count: number; window_start: number } | undefined;
 
   const outcome = (row: Counter, timeWindow: number, now: number): Outcome =>
-    !row || row.window_start + timeWindow <= now ? { current: 0, ttl: 0 } : { current: row.count, ttl: row.window_start + timeWindow - now };
+    !row || row.window_start + timeWindow <= now
+      ? { current: 0, ttl: 0 }
+      : { current: row.count, ttl: row.window_start + timeWindow - now };
   const answer = (done: Done, timeWindow: number, now: number, query: Promise<Counter>) => {
-    query.then((row) => done(null, outcome(row, timeWindow, now)), (e: Error) => done(e));
+    query.then(
+      (row) => done(null, outcome(row, timeWindow, now)),
+      (e: Error) => done(e),
+    );
   };
 
   class DatabaseStore {
     constructor(private readonly prefix = '') {}
     incr(key: string, done: Done, timeWindow: number): void {
       const now = ctx.now();
-      answer(done, timeWindow, now, (async () => {
-        // Now and then, forget windows that ended long ago.
-        if (++sweeps % 100 === 0) await ctx.db.run('DELETE FROM rate_limits WHERE window_start < ?', [now - 24 * 3600 * 1000]);
-        return ctx.db.get<NonNullable<Counter>>(INCR, [this.prefix + key, now, timeWindow, timeWindow]);
-      })());
+      answer(
+        done,
+        timeWindow,
+        now,
+        (async () => {
+          // Now and then, forget windows that ended long ago.
+          if (++sweeps % 100 === 0) await ctx.db.run('DELETE FROM rate_limits WHERE window_start < ?', [now - 24 * 3600 * 1000]);
+          return ctx.db.get<NonNullable<Counter>>(INCR, [this.prefix + key, now, timeWindow, timeWindow]);
+        })(),
+      );
     }
     read(key: string, done: Done, timeWindow: number): void {
       answer(done, timeWindow, ctx.now(), ctx.db.get('SELECT count, window_start FROM rate_limits WHERE key = ?', [this.prefix + key]));
@@ -81,8 +91,12 @@ export function clientKey(ip: string): string {
   const [head, tail] = plain.split('::');
   const left = head ? head.split(':') : [];
   const right = tail ? tail.split(':') : [];
-  const groups = tail === undefined ? left : [...left, ...new Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups =
+    tail === undefined ? left : [...left, ...new Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /** A limit on every request of a route, per client address; the seconds to wait once reached, else null. */
@@ -112,14 +126,15 @@ const ADDRESS_PREFIX = 'login-address:';
  */
 export async function clearLoginFailures(db: Queryable, email: string): Promise<void> {
   const account = accountKey(email);
-  await db.run('DELETE FROM rate_limits WHERE key = ? OR substr(key, 1, ?) = ?',
-    [ACCOUNT_PREFIX + account, PAIR_PREFIX.length + account.length + 1, `${PAIR_PREFIX}${account}:`]);
+  await db.run('DELETE FROM rate_limits WHERE key = ? OR substr(key, 1, ?) = ?', [
+    ACCOUNT_PREFIX + account,
+    PAIR_PREFIX.length + account.length + 1,
+    `${PAIR_PREFIX}${account}:`,
+  ]);
 }
 
 /** One gate of the token endpoint: the seconds to wait, or the way to report how the check went. */
-export type LoginGate =
-  | { wait: number }
-  | { wait: null; failed(): Promise<void>; succeeded(): Promise<void>; abandon(): void };
+export type LoginGate = { wait: number } | { wait: null; failed(): Promise<void>; succeeded(): Promise<void>; abandon(): void };
 
 /**
  * Log-in failures counted in the database (shared by every instance), per address, per account
@@ -137,7 +152,9 @@ export function loginLimiter(ctx: ServerContext, limits: LoginLimits) {
   const turn = async (key: string): Promise<() => void> => {
     const before = queues.get(key) ?? Promise.resolve();
     let release!: () => void;
-    const mine = new Promise<void>((resolve) => { release = resolve; });
+    const mine = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     const tail = before.then(() => mine);
     queues.set(key, tail);
     await before;
@@ -164,7 +181,9 @@ export function loginLimiter(ctx: ServerContext, limits: LoginLimits) {
       try {
         const now = ctx.now();
         const rows = await ctx.db.all<{ key: string; count: number; window_start: number }>(
-          'SELECT key, count, window_start FROM rate_limits WHERE key IN (?, ?, ?)', [keys.address, keys.account, keys.pair]);
+          'SELECT key, count, window_start FROM rate_limits WHERE key IN (?, ?, ?)',
+          [keys.address, keys.account, keys.pair],
+        );
         const live = (key: string) => {
           const row = rows.find((r) => r.key === key);
           const ends = row ? Number(row.window_start) + limits.windowMs : 0;
@@ -194,16 +213,20 @@ export function loginLimiter(ctx: ServerContext, limits: LoginLimits) {
         };
         return {
           wait: null,
-          failed: () => report(async () => {
-            const at = ctx.now();
-            // Now and then, forget windows that ended long ago.
-            if (++failures % 100 === 0) await ctx.db.run('DELETE FROM rate_limits WHERE window_start < ?', [at - 24 * 3600 * 1000]);
-            await ctx.db.transaction(async (tx) => {
-              for (const key of [keys.address, keys.pair, keys.account]) await tx.run(INCR, [key, at, limits.windowMs, limits.windowMs]);
-            });
-          }),
+          failed: () =>
+            report(async () => {
+              const at = ctx.now();
+              // Now and then, forget windows that ended long ago.
+              if (++failures % 100 === 0) await ctx.db.run('DELETE FROM rate_limits WHERE window_start < ?', [at - 24 * 3600 * 1000]);
+              await ctx.db.transaction(async (tx) => {
+                for (const key of [keys.address, keys.pair, keys.account]) await tx.run(INCR, [key, at, limits.windowMs, limits.windowMs]);
+              });
+            }),
           // The owner is back from this address: what was mistyped here is forgotten.
-          succeeded: () => report(async () => { if (byPair.count > 0) await ctx.db.run('DELETE FROM rate_limits WHERE key = ?', [keys.pair]); }),
+          succeeded: () =>
+            report(async () => {
+              if (byPair.count > 0) await ctx.db.run('DELETE FROM rate_limits WHERE key = ?', [keys.pair]);
+            }),
           abandon: () => void report(async () => {}),
         };
       } catch (e) {
@@ -219,6 +242,9 @@ export function loginLimiter(ctx: ServerContext, limits: LoginLimits) {
  * (invalid_grant: these credentials are not taken now); the app tells it by its status.
  */
 export function tooManyAttempts(reply: FastifyReply, retryAfter: number): FastifyReply {
-  return reply.code(429).header('retry-after', String(retryAfter)).header('cache-control', 'no-store')
+  return reply
+    .code(429)
+    .header('retry-after', String(retryAfter))
+    .header('cache-control', 'no-store')
     .send({ error: 'invalid_grant', error_description: `Too many failed log-in attempts; retry in ${retryAfter} seconds` });
 }

@@ -1,7 +1,20 @@
 import type { Queryable } from './db';
 
 /** An animal's own columns, then its holder's, in the order in which the list and the detail read them. */
-const OWN_COLUMNS = ['id', 'name', 'species', 'race', 'birthdate', 'gender', 'height', 'description', 'colour', 'picture_count', 'pictures', 'status'] as const;
+const OWN_COLUMNS = [
+  'id',
+  'name',
+  'species',
+  'race',
+  'birthdate',
+  'gender',
+  'height',
+  'description',
+  'colour',
+  'picture_count',
+  'pictures',
+  'status',
+] as const;
 const HOLDER_COLUMNS = ['type', 'name', 'address', 'zip', 'city', 'phone', 'email', 'latitude', 'longitude'] as const;
 
 /** The columns of an animal joined with its holder, as the list and the detail read them. */
@@ -16,8 +29,10 @@ const HOLDER_LATITUDE = 1 + HOLDER_COLUMNS.indexOf('latitude');
 const HOLDER_LONGITUDE = 1 + HOLDER_COLUMNS.indexOf('longitude');
 
 export const holderId = (h: HolderValues): number => h[0] as number;
-export const holderPosition = (h: HolderValues): { latitude: number | null; longitude: number | null } =>
-  ({ latitude: h[HOLDER_LATITUDE] as number | null, longitude: h[HOLDER_LONGITUDE] as number | null });
+export const holderPosition = (h: HolderValues): { latitude: number | null; longitude: number | null } => ({
+  latitude: h[HOLDER_LATITUDE] as number | null,
+  longitude: h[HOLDER_LONGITUDE] as number | null,
+});
 
 /** An animal row read as a list of values, in the order of ANIMAL_COLUMNS. */
 export function animalRowOf(v: unknown[]): AnimalRow {
@@ -27,11 +42,27 @@ export function animalRowOf(v: unknown[]): AnimalRow {
 /** An animal row from the animal's own values and its holder's, these from `at` on. */
 function rowOf(a: readonly unknown[], r: readonly unknown[], at: number): AnimalRow {
   return {
-    id: a[0] as number, name: a[1] as string, species: a[2] as string, race: a[3] as string, birthdate: a[4] as string | null,
-    gender: a[5] as string, height: a[6] as string, description: a[7] as string | null, colour: a[8] as string,
-    picture_count: a[9] as number, pictures: a[10] as string | null, status: (a[11] as string | null) ?? 'available', r_type: r[at] as string, r_name: r[at + 1] as string,
-    r_address: r[at + 2] as string, r_zip: r[at + 3] as string, r_city: r[at + 4] as string, r_phone: r[at + 5] as string | null,
-    r_email: r[at + 6] as string | null, r_latitude: r[at + 7] as number | null, r_longitude: r[at + 8] as number | null,
+    id: a[0] as number,
+    name: a[1] as string,
+    species: a[2] as string,
+    race: a[3] as string,
+    birthdate: a[4] as string | null,
+    gender: a[5] as string,
+    height: a[6] as string,
+    description: a[7] as string | null,
+    colour: a[8] as string,
+    picture_count: a[9] as number,
+    pictures: a[10] as string | null,
+    status: (a[11] as string | null) ?? 'available',
+    r_type: r[at] as string,
+    r_name: r[at + 1] as string,
+    r_address: r[at + 2] as string,
+    r_zip: r[at + 3] as string,
+    r_city: r[at + 4] as string,
+    r_phone: r[at + 5] as string | null,
+    r_email: r[at + 6] as string | null,
+    r_latitude: r[at + 7] as number | null,
+    r_longitude: r[at + 8] as number | null,
   };
 }
 
@@ -46,7 +77,12 @@ export async function readAnimals(db: Queryable, rest: string, params: readonly 
  * their own rows, read once, instead of again on each of their animals' rows, which cost more to
  * read and to turn into values than the animals' own columns.
  */
-export async function readAnimalsOf(db: Queryable, holders: ReadonlyMap<number, HolderValues>, rest: string, params: readonly unknown[]): Promise<AnimalRow[]> {
+export async function readAnimalsOf(
+  db: Queryable,
+  holders: ReadonlyMap<number, HolderValues>,
+  rest: string,
+  params: readonly unknown[],
+): Promise<AnimalRow[]> {
   return (await db.values(`${OWN_SELECT} ${rest}`, params)).map((v) => {
     const holder = holders.get(v[OWN_COLUMNS.length] as number);
     // `rest` picks only animals of these holders: anything else is a fault of its caller.
@@ -99,7 +135,9 @@ export function givenPictures(row: Pick<AnimalRow, 'pictures'>, origin: string):
   if (!row.pictures) return [];
   try {
     const list = JSON.parse(row.pictures) as unknown;
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string').map((p) => (p.startsWith('/') ? origin + p : p)) : [];
+    return Array.isArray(list)
+      ? list.filter((p): p is string => typeof p === 'string').map((p) => (p.startsWith('/') ? origin + p : p))
+      : [];
   } catch {
     return [];
   }
@@ -116,7 +154,11 @@ export function animalRecord(row: AnimalRow, origin: string): Record<string, unk
     }
   }
   const refuge: Record<string, unknown> = {
-    type: row.r_type, name: row.r_name, address: row.r_address, zip: row.r_zip, city: row.r_city,
+    type: row.r_type,
+    name: row.r_name,
+    address: row.r_address,
+    zip: row.r_zip,
+    city: row.r_city,
   };
   if (row.r_phone) refuge.phone = row.r_phone;
   if (row.r_email) refuge.email = row.r_email;
@@ -158,10 +200,16 @@ interface UserRow {
 
 /** The signed-in user's Profile, its favourites in the order in which they were liked. */
 export async function profileRecord(db: Queryable, userId: number, origin: string): Promise<Record<string, unknown> | null> {
-  const user = await db.get<UserRow>('SELECT id, email, facebook_id, accept_push, accept_geoloc, latitude, longitude FROM users WHERE id = ?', [userId]);
+  const user = await db.get<UserRow>(
+    'SELECT id, email, facebook_id, accept_push, accept_geoloc, latitude, longitude FROM users WHERE id = ?',
+    [userId],
+  );
   if (!user) return null;
-  const rows = await db.all<AnimalRow & { like_id: number }>(`SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
-    JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`, [userId]);
+  const rows = await db.all<AnimalRow & { like_id: number }>(
+    `SELECT l.id AS like_id, ${ANIMAL_COLUMNS} FROM likes l JOIN animals a ON a.id = l.animal_id
+    JOIN refuges r ON r.id = a.refuge_id WHERE l.user_id = ? ORDER BY l.id`,
+    [userId],
+  );
   const profile: Record<string, unknown> = {
     id: user.id,
     accept_push: user.accept_push === 1,

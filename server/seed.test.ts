@@ -48,8 +48,10 @@ describe('seed data', () => {
     expect(await isEmpty(db)).toBe(true);
     await seedDatabase(db, 'default', today);
     expect(await isEmpty(db)).toBe(false);
-    expect((await db.get('SELECT COUNT(*) AS n FROM animals'))).toEqual({ n: DEFAULT_ANIMAL_COUNT });
-    const likes = (await db.all("SELECT animal_id FROM likes JOIN users u ON u.id = user_id WHERE u.email = 'demo@kivoro.fr' ORDER BY likes.id"));
+    expect(await db.get('SELECT COUNT(*) AS n FROM animals')).toEqual({ n: DEFAULT_ANIMAL_COUNT });
+    const likes = await db.all(
+      "SELECT animal_id FROM likes JOIN users u ON u.id = user_id WHERE u.email = 'demo@kivoro.fr' ORDER BY likes.id",
+    );
     expect(likes.map((r) => (r as { animal_id: number }).animal_id)).toEqual([...DEMO_LIKED_IDS]);
     await db.close();
     await database.dispose();
@@ -66,7 +68,9 @@ describe('migrations', () => {
     const pg = (await import('pg')).default;
     const { migrationSql, SCHEMA_VERSION } = await import('./db');
     const database = await freshDatabase();
-    const v1 = migrationSql(1, TEST_ENGINE) + `
+    const v1 =
+      migrationSql(1, TEST_ENGINE) +
+      `
       INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', 'Ancien', '1 rue', '67000', 'Strasbourg', 'Alsace');
       INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at)
         VALUES ('Vieux', 'chat', 'Européen', 'm', 'petit', '#a0522d', 1, '2020-01-01');
@@ -88,9 +92,10 @@ describe('migrations', () => {
       expect(await db.get('SELECT id FROM users WHERE lower(email) = lower(?)', ['ancien.compte@exemple.fr'])).toEqual({ id: 1 });
       // Rows that held a reset link in the clear are gone.
       expect(await db.all('SELECT * FROM outbox')).toEqual([]);
-      const version = TEST_ENGINE === 'sqlite'
-        ? (await db.get<{ user_version: number }>('PRAGMA user_version'))!.user_version
-        : (await db.get<{ version: number }>('SELECT version FROM schema_version'))!.version;
+      const version =
+        TEST_ENGINE === 'sqlite'
+          ? (await db.get<{ user_version: number }>('PRAGMA user_version'))!.user_version
+          : (await db.get<{ version: number }>('SELECT version FROM schema_version'))!.version;
       expect(version).toBe(SCHEMA_VERSION);
     } finally {
       await db.close();

@@ -15,13 +15,15 @@ export function postgresBinaries(): string | null {
   if (given) return existsSync(join(given, 'pg_ctl')) ? given : null;
   const root = '/usr/lib/postgresql';
   if (!existsSync(root)) return null;
-  const versions = readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'pg_ctl')))
     .sort((a, b) => a.localeCompare(b, 'en', { numeric: true }));
   return versions.length ? join(root, versions.at(-1)!, 'bin') : null;
 }
 
-export const NO_POSTGRES_BINARIES = 'PostgreSQL programs not found (no /usr/lib/postgresql/*/bin, nor KIVORO_PG_BIN): '
-  + 'the tests that restart their own PostgreSQL cluster did not run';
+export const NO_POSTGRES_BINARIES =
+  'PostgreSQL programs not found (no /usr/lib/postgresql/*/bin, nor KIVORO_PG_BIN): ' +
+  'the tests that restart their own PostgreSQL cluster did not run';
 
 export interface Cluster {
   url: string;
@@ -40,7 +42,9 @@ function run(program: string, args: string[]): Promise<void> {
     ? ['su', ['postgres', '-s', '/bin/sh', '-c', [program, ...args].map((a) => `'${a.replace(/'/g, `'\\''`)}'`).join(' ')]]
     : [program, args];
   return new Promise((done, failed) => {
-    execFile(file, argv, { timeout: 120_000 }, (error, _stdout, stderr) => (error ? failed(new Error(`${program} failed: ${stderr || error.message}`)) : done()));
+    execFile(file, argv, { timeout: 120_000 }, (error, _stdout, stderr) =>
+      error ? failed(new Error(`${program} failed: ${stderr || error.message}`)) : done(),
+    );
   });
 }
 
@@ -72,10 +76,16 @@ export async function startCluster(settings: Record<string, string | number> = {
   }
   const data = join(dir, 'data');
   await run(join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync']);
-  const options = (port: number) => [
-    `-p ${port}`, `-k ${dir}`, '-c listen_addresses=127.0.0.1', '-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off',
-    ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
-  ].join(' ');
+  const options = (port: number) =>
+    [
+      `-p ${port}`,
+      `-k ${dir}`,
+      '-c listen_addresses=127.0.0.1',
+      '-c fsync=off',
+      '-c synchronous_commit=off',
+      '-c full_page_writes=off',
+      ...Object.entries(settings).map(([name, value]) => `-c ${name}=${value}`),
+    ].join(' ');
   const pgCtl = (args: string[]) => run(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'log'), ...args]);
   let port = 0;
   for (const candidate of await candidatePorts()) {

@@ -95,7 +95,11 @@ export interface TestDatabase {
 export async function freshDatabase(): Promise<TestDatabase> {
   if (TEST_ENGINE === 'sqlite') {
     const dir = mkdtempSync(join(tmpdir(), 'kivoro-test-'));
-    return { location: join(dir, 'test.sqlite'), media: join(dir, 'media'), dispose: async () => rmSync(dir, { recursive: true, force: true }) };
+    return {
+      location: join(dir, 'test.sqlite'),
+      media: join(dir, 'media'),
+      dispose: async () => rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const base = process.env.KIVORO_TEST_PG_URL;
   if (!base) throw new Error('KIVORO_TEST_DB=postgres needs KIVORO_TEST_PG_URL, the address of a PostgreSQL server for tests');
@@ -121,7 +125,13 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   // On SQLite the server finds its default folder beside the file by itself.
   const media = TEST_ENGINE === 'sqlite' ? undefined : database.media;
   const server = await startServer({
-    port: 0, dbFile: database.location, media, staticDir: null, quiet: true, ...(options.production ? PRODUCTION_CLIENT : {}), ...options,
+    port: 0,
+    dbFile: database.location,
+    media,
+    staticDir: null,
+    quiet: true,
+    ...(options.production ? PRODUCTION_CLIENT : {}),
+    ...options,
   });
   const api = async <T = unknown>(path: string, init: ApiInit = {}): Promise<{ status: number; body: T; headers: Headers }> => {
     const headers: Record<string, string> = { ...init.headers };
@@ -151,7 +161,10 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   };
   const newUser = async (email?: string, password = 'un mot de passe') => {
     const address = email ?? `user${process.pid}.${++counter}@exemple.fr`;
-    const res = await api('/api/api/register', { method: 'POST', body: { profile: { email: address, plain_password: password, accept_cgu: true } } });
+    const res = await api('/api/api/register', {
+      method: 'POST',
+      body: { profile: { email: address, plain_password: password, accept_cgu: true } },
+    });
     if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
     return { email: address, password, token: await token(address, password) };
   };

@@ -12,7 +12,9 @@ const inNativeShell = (window as { Capacitor?: { isNativePlatform?: () => boolea
 
 // The shell's device bridge is its own chunk: a plain browser never loads it.
 const shellReady = inNativeShell
-  ? import('./shell/install').then((m) => m.installDeviceBridge(window, __ZO_DEBUG__)).catch((e: unknown) => console.warn('Native shell bridge failed', e))
+  ? import('./shell/install')
+      .then((m) => m.installDeviceBridge(window, __ZO_DEBUG__))
+      .catch((e: unknown) => console.warn('Native shell bridge failed', e))
   : Promise.resolve();
 
 // The composition root: the platform's adapters are handed to the modules' code here, so that

@@ -85,8 +85,7 @@ const searchBar = () => html`
   ></zo-tools-search-bar>
 `;
 
-const tallList = (rows: number) =>
-  html`<ul class="rows">${Array.from({ length: rows }, (_, i) => html`<li>Ligne ${i + 1}</li>`)}</ul>`;
+const tallList = (rows: number) => html`<ul class="rows">${Array.from({ length: rows }, (_, i) => html`<li>Ligne ${i + 1}</li>`)}</ul>`;
 
 const fixtures: Record<string, () => TemplateResult> = {
   search: () => html`
@@ -165,15 +164,17 @@ const fixtures: Record<string, () => TemplateResult> = {
           </div>
         </div>
         <output id="active-tab">${strip.activeTab ?? ''}</output>
-        ${params.get('box') === 'swiper'
-          ? html`<div class="swiper" style="width:300px;height:200px">
+        ${
+          params.get('box') === 'swiper'
+            ? html`<div class="swiper" style="width:300px;height:200px">
               <div class="swiper-wrapper">${names.map((name) => html`<div class="swiper-slide">${name}</div>`)}</div>
             </div>`
-          : html`<zo-slide-box
+            : html`<zo-slide-box
               style="display:block;width:300px;height:200px"
               .slides=${slideTemplates}
               @zo-slide-change=${(e: CustomEvent<{ index: number }>) => screen.slideChanged?.(e.detail.index)}
-            ></zo-slide-box>`}
+            ></zo-slide-box>`
+        }
       </div>
     `;
   },

@@ -83,7 +83,9 @@ router.stateRegistry.register({
     {
       token: 'animals',
       resolveFn: async () => {
-        const answer = await http.get<{ results: Animal[] }>('/api/api/animals', { params: { 'filter[type]': 'chats_et_chiens', page: 1 } });
+        const answer = await http.get<{ results: Animal[] }>('/api/api/animals', {
+          params: { 'filter[type]': 'chats_et_chiens', page: 1 },
+        });
         for (const a of answer.data.results.slice(0, 3)) new Image().src = a.pictures[0]?.large_standard ?? '';
         return answer.data.results;
       },

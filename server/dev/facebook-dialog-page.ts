@@ -21,8 +21,7 @@ const escapeHtml = (text: string): string =>
 const PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 function page(res: ServerResponse, status: number, body: string): void {
-  res
-    .writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store' })
+  res.writeHead(status, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store' })
     .end(`<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Connexion avec Facebook (simulation)</title>
 <style>
@@ -67,12 +66,26 @@ export function serveFacebookDialog(req: IncomingMessage, res: ServerResponse, u
   } catch {
     target = null;
   }
-  if (req.method !== 'GET' || !/^\d{5,20}$/.test(q.get('client_id') ?? '') || q.get('response_type') !== 'token' || !target || !/^https?:$/.test(target.protocol) || target.hash) {
-    page(res, 400, '<h1>Connexion impossible</h1><p>La demande de connexion n’est pas valable (identifiant d’application, adresse de retour ou type de réponse).</p>');
+  if (
+    req.method !== 'GET' ||
+    !/^\d{5,20}$/.test(q.get('client_id') ?? '') ||
+    q.get('response_type') !== 'token' ||
+    !target ||
+    !/^https?:$/.test(target.protocol) ||
+    target.hash
+  ) {
+    page(
+      res,
+      400,
+      '<h1>Connexion impossible</h1><p>La demande de connexion n’est pas valable (identifiant d’application, adresse de retour ou type de réponse).</p>',
+    );
     return true;
   }
   const choices = Object.entries(profiles)
-    .map(([token, profile]) => `<a class="choice" href="${escapeHtml(dialogAnswerUrl(redirectUri, state, token))}">Continuer en tant que ${escapeHtml(profile.name)}</a>`)
+    .map(
+      ([token, profile]) =>
+        `<a class="choice" href="${escapeHtml(dialogAnswerUrl(redirectUri, state, token))}">Continuer en tant que ${escapeHtml(profile.name)}</a>`,
+    )
     .join('\n');
   const scope = escapeHtml((q.get('scope') ?? '').split(',').filter(Boolean).join(', '));
   page(

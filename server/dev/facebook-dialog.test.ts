@@ -9,7 +9,13 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 
 const dialog = (query: Record<string, string>) => fetch(`${standIn.url}/v2.9/dialog/oauth?${new URLSearchParams(query)}`);
-const VALID = { client_id: '1234567', redirect_uri: 'http://127.0.0.1:8250/', response_type: 'token', scope: 'public_profile,email', state: 'abc' };
+const VALID = {
+  client_id: '1234567',
+  redirect_uri: 'http://127.0.0.1:8250/',
+  response_type: 'token',
+  scope: 'public_profile,email',
+  state: 'abc',
+};
 
 describe('the stand-in of Facebook’s web log-in dialog', () => {
   it('offers each known profile and a refusal, answering as Facebook does, with nothing unescaped', async () => {

@@ -23,9 +23,12 @@ export interface GraphStandIn {
  * on machines that must not reach Facebook.
  */
 export function startGraphStandIn(options: {
-  port: number; host?: string; profiles: Record<string, GraphProfile>;
+  port: number;
+  host?: string;
+  profiles: Record<string, GraphProfile>;
   /** The app that token inspection answers for, and its secret (any secret when unset). */
-  appId?: string; appSecret?: string;
+  appId?: string;
+  appSecret?: string;
 }): Promise<GraphStandIn> {
   const profiles = options.profiles;
   const requests: string[] = [];
@@ -53,7 +56,14 @@ export function startGraphStandIn(options: {
       const owner = Object.hasOwn(profiles, inspected) ? profiles[inspected] : undefined;
       send(200, {
         data: owner
-          ? { app_id: owner.appId ?? options.appId ?? appId, type: 'USER', application: 'Kivoro', is_valid: true, user_id: owner.id, scopes: ['public_profile', 'email'] }
+          ? {
+              app_id: owner.appId ?? options.appId ?? appId,
+              type: 'USER',
+              application: 'Kivoro',
+              is_valid: true,
+              user_id: owner.id,
+              scopes: ['public_profile', 'email'],
+            }
           : { is_valid: false, error: { code: 190, message: 'Invalid OAuth access token.' } },
       });
       return;
@@ -89,10 +99,11 @@ export function startGraphStandIn(options: {
           profiles[token] = profile;
         },
         requests,
-        close: () => new Promise((done) => {
-          server.closeAllConnections();
-          server.close(() => done());
-        }),
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
       });
     });
   });

@@ -17,7 +17,13 @@ export interface S3StandIn {
  */
 export async function startS3StandIn(buckets: string[]): Promise<S3StandIn> {
   const directory = mkdtempSync(join(tmpdir(), 'kivoro-s3-'));
-  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: buckets.map((name) => ({ name })) });
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: buckets.map((name) => ({ name })),
+  });
   const { port } = await server.run();
   return {
     env: {

@@ -33,9 +33,13 @@ export function startSmtpStandIn(options: { refuse?: boolean; stall?: 'greeting'
   const commands: string[] = [];
   const sockets = new Set<Socket>();
   let onConnect!: () => void;
-  const connected = new Promise<void>((resolve) => { onConnect = resolve; });
+  const connected = new Promise<void>((resolve) => {
+    onConnect = resolve;
+  });
   let onMessage!: () => void;
-  const gotMessage = new Promise<void>((resolve) => { onMessage = resolve; });
+  const gotMessage = new Promise<void>((resolve) => {
+    onMessage = resolve;
+  });
   const server = createServer((socket) => {
     onConnect();
     sockets.add(socket);
@@ -102,10 +106,11 @@ export function startSmtpStandIn(options: { refuse?: boolean; stall?: 'greeting'
         commands,
         connected,
         gotMessage,
-        close: () => new Promise((done) => {
-          for (const s of sockets) s.destroy();
-          server.close(() => done());
-        }),
+        close: () =>
+          new Promise((done) => {
+            for (const s of sockets) s.destroy();
+            server.close(() => done());
+          }),
       });
     });
   });

@@ -5,7 +5,19 @@ import { distanceMetres, type Queryable } from '../db';
 import { EARTH_RADIUS_M } from '../../src/platform/distance';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
-import { animalRecord, findAnimal, HOLDER_SELECT, holderId, holderPosition, OFFERED, profileRecord, readAnimals, readAnimalsOf, type AnimalRow, type HolderValues } from '../records';
+import {
+  animalRecord,
+  findAnimal,
+  HOLDER_SELECT,
+  holderId,
+  holderPosition,
+  OFFERED,
+  profileRecord,
+  readAnimals,
+  readAnimalsOf,
+  type AnimalRow,
+  type HolderValues,
+} from '../records';
 
 export const PAGE_SIZE = 20;
 
@@ -34,7 +46,9 @@ const listQuery = {
   },
 } as const;
 
-type ListQuery = Partial<Record<'filter[type]' | 'filter[race]' | 'filter[age]' | 'filter[gender]' | 'filter[height]' | 'filter[position]' | 'page', string>>;
+type ListQuery = Partial<
+  Record<'filter[type]' | 'filter[race]' | 'filter[age]' | 'filter[gender]' | 'filter[height]' | 'filter[position]' | 'page', string>
+>;
 
 function isoDay(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0');
@@ -90,7 +104,10 @@ type HolderRead = (sql: string, params: readonly unknown[]) => Promise<HolderVal
 class HolderGuesses {
   private readonly answers = new Map<string, string>();
   /** `room` answers at most, each of `largest` holders at most: a box over a whole country is not worth keeping. */
-  constructor(private readonly room = 512, private readonly largest = 256) {}
+  constructor(
+    private readonly room = 512,
+    private readonly largest = 256,
+  ) {}
 
   get(key: string): string | undefined {
     const answer = this.answers.get(key);
@@ -147,7 +164,15 @@ async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list
  * sorts the animals; a later page counts the animals it skips holder by holder. The holders' rows
  * read to find them are the ones the animals come with.
  */
-async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: number; lng: number }, where: string[], params: unknown[], offset: number, limit: number): Promise<AnimalRow[]> {
+async function listAround(
+  db: Queryable,
+  holdersOf: HolderRead,
+  centre: { lat: number; lng: number },
+  where: string[],
+  params: unknown[],
+  offset: number,
+  limit: number,
+): Promise<AnimalRow[]> {
   const rows: AnimalRow[] = [];
   let skip = offset;
   const filters = where.length > 0 ? ' AND ' + where.join(' AND ') : '';
@@ -165,8 +190,12 @@ async function listAround(db: Queryable, holdersOf: HolderRead, centre: { lat: n
       }
     }
     const whole = rows.length === 0 && skip === 0;
-    const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
-      whole ? [...ids, ...params] : [...ids, ...params, limit - rows.length, skip]);
+    const found = await readAnimalsOf(
+      db,
+      byId,
+      `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
+      whole ? [...ids, ...params] : [...ids, ...params, limit - rows.length, skip],
+    );
     skip = 0;
     rows.push(...found);
     return rows.length >= limit;
@@ -204,12 +233,18 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const direct: HolderRead = (sql, params) => ctx.db.values(sql, params);
 
   /** A page of the list, in id order or around a centre. */
-  const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) => centre
-    ? (postgres
-      ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) => listAround(ctx.db, holdersOf, centre, where, params, offset, PAGE_SIZE + 1))
-      : listAround(ctx.db, direct, centre, where, params, offset, PAGE_SIZE + 1))
-    : readAnimals(ctx.db, `${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
-      offset > 0 ? [...params, offset] : params);
+  const listPage = (centre: { lat: number; lng: number } | null, where: string[], params: unknown[], offset: number) =>
+    centre
+      ? postgres
+        ? withGuessedHolders(ctx.db, holderGuesses, (holdersOf) =>
+            listAround(ctx.db, holdersOf, centre, where, params, offset, PAGE_SIZE + 1),
+          )
+        : listAround(ctx.db, direct, centre, where, params, offset, PAGE_SIZE + 1)
+      : readAnimals(
+          ctx.db,
+          `${where.length > 0 ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY a.id ${pageLimit(PAGE_SIZE + 1, offset > 0)}`,
+          offset > 0 ? [...params, offset] : params,
+        );
 
   // The page (and the breed it names) is read while the token is checked; nothing is answered,
   // not even a 400, before the check is over.
@@ -237,7 +272,9 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       // Whole months of age in [low, high): born on or before today minus low months, after today minus high months.
       const [low, high] = AGE_BANDS[age];
       const today = new Date(ctx.now());
-      where.push(`a.birthdate IS NOT NULL AND a.birthdate <= ${dayLiteral(isoDay(subMonths(today, low)))} AND a.birthdate > ${dayLiteral(isoDay(subMonths(today, high)))}`);
+      where.push(
+        `a.birthdate IS NOT NULL AND a.birthdate <= ${dayLiteral(isoDay(subMonths(today, low)))} AND a.birthdate > ${dayLiteral(isoDay(subMonths(today, high)))}`,
+      );
     }
     if (q['filter[gender]']) {
       where.push('a.gender = ?');
@@ -267,13 +304,20 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!(await signedIn(request, reply))) return reply;
     if (raceFound && !(await raceFound)) return fail(reply, 400, `La race ${race} n'existe pas`);
     if (badPosition) {
-      return fail(reply, 400, 'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"');
+      return fail(
+        reply,
+        400,
+        'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"',
+      );
     }
     let rows: AnimalRow[];
     if (early) rows = await early;
     else {
       // "Ma position": around the position that the user last reported, when there is one.
-      const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>('SELECT latitude, longitude FROM users WHERE id = ?', [request.userId]);
+      const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>(
+        'SELECT latitude, longitude FROM users WHERE id = ?',
+        [request.userId],
+      );
       if (own && own.latitude != null && own.longitude != null) centre = { lat: own.latitude, lng: own.longitude };
       rows = await listPage(centre, where, params, offset);
     }
@@ -295,14 +339,18 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   const exists = (id: number | null) => id !== null && ctx.db.get('SELECT 1 AS found FROM animals WHERE id = ?', [id]).then(Boolean);
-  const offered = (id: number | null) => id !== null && ctx.db.get(`SELECT 1 AS found FROM animals a WHERE a.id = ? AND ${OFFERED}`, [id]).then(Boolean);
+  const offered = (id: number | null) =>
+    id !== null && ctx.db.get(`SELECT 1 AS found FROM animals a WHERE a.id = ? AND ${OFFERED}`, [id]).then(Boolean);
 
   // Only an offered animal can be liked; one already liked stays in the favourites and can be removed.
   app.patch('/api/api/animals/:id/like', async (request, reply) => {
     const id = parseId((request.params as { id: string }).id);
     if (!(await offered(id))) return notFound(reply);
-    await ctx.db.run('INSERT INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-      [request.userId, id, new Date(ctx.now()).toISOString()]);
+    await ctx.db.run('INSERT INTO likes (user_id, animal_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [
+      request.userId,
+      id,
+      new Date(ctx.now()).toISOString(),
+    ]);
     return reply.send(await profileRecord(ctx.db, request.userId, ctx.originOf(request)));
   });
 

@@ -17,13 +17,16 @@ function hitsOf(request: FastifyRequest): Record<string, string>[] {
   else if (body && typeof body === 'object') lines.push(new URLSearchParams(body as Record<string, string>).toString());
   const query = request.raw.url?.split('?')[1];
   if (lines.every((l) => l.trim() === '') && query) lines.push(query);
-  return lines.filter((l) => l.trim() !== '').slice(0, MAX_HITS_PER_REQUEST).map((line) => {
-    const hit: Record<string, string> = {};
-    for (const [k, v] of new URLSearchParams(line)) {
-      if (k.length <= 64) hit[k] = v.slice(0, MAX_PARAM_LENGTH);
-    }
-    return hit;
-  });
+  return lines
+    .filter((l) => l.trim() !== '')
+    .slice(0, MAX_HITS_PER_REQUEST)
+    .map((line) => {
+      const hit: Record<string, string> = {};
+      for (const [k, v] of new URLSearchParams(line)) {
+        if (k.length <= 64) hit[k] = v.slice(0, MAX_PARAM_LENGTH);
+      }
+      return hit;
+    });
 }
 
 /** True for a peer on this machine (IPv4 127/8, IPv6 ::1, or IPv4 loopback mapped into IPv6). */
@@ -51,7 +54,8 @@ async function loopbackHost(request: FastifyRequest, reply: FastifyReply) {
 async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
   // A request relayed by a proxy on this machine comes from loopback too: its forwarding headers tell it apart.
   const relayed = request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
-  if (relayed || !isLoopback(request.socket.remoteAddress) || !namesLoopback(request.headers.host)) return fail(reply, 404, 'Adresse inconnue');
+  if (relayed || !isLoopback(request.socket.remoteAddress) || !namesLoopback(request.headers.host))
+    return fail(reply, 404, 'Adresse inconnue');
 }
 
 /** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
@@ -66,7 +70,10 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
   // The collector takes the browser's beacons from any page, as the real one does, its preflights included.
   // (@fastify/cors reads its per-route options from the route's config, which its types do not declare.)
-  const collector: RouteShorthandOptions = { config: { cors: { origin: true, credentials: true } } as RouteShorthandOptions['config'], onRequest: loopbackHost };
+  const collector: RouteShorthandOptions = {
+    config: { cors: { origin: true, credentials: true } } as RouteShorthandOptions['config'],
+    onRequest: loopbackHost,
+  };
   app.options('/dev/analytics/collect', collector, async (_request, reply) => reply.code(204).send());
   app.post('/dev/analytics/collect', collector, async (request, reply) => {
     await collect(request);
@@ -81,8 +88,14 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params) as unknown));
   });
   app.get('/dev/outbox', { onRequest: loopbackOnly }, async (_request, reply) => {
-    const rows = await ctx.db.all<{ id: number; to: string; subject: string; body: string; created_at: string; sealed_token: string | null }>(
-      'SELECT id, recipient AS "to", subject, body, created_at, sealed_token FROM outbox ORDER BY id');
+    const rows = await ctx.db.all<{
+      id: number;
+      to: string;
+      subject: string;
+      body: string;
+      created_at: string;
+      sealed_token: string | null;
+    }>('SELECT id, recipient AS "to", subject, body, created_at, sealed_token FROM outbox ORDER BY id');
     // A row sealed by a process with another key shows its link without the token.
     const mails = rows.map(({ sealed_token: sealed, ...mail }) => {
       const token = sealed && ctx.outboxKey ? openSecret(ctx.outboxKey, sealed) : null;

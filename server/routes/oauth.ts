@@ -7,13 +7,21 @@ import { loginLimiter, tooManyAttempts, type LoginLimits } from '../rate-limit';
 import { secretsEqual, tokenDigest, verifyPassword } from '../security';
 
 function oauthError(reply: FastifyReply, status: number, error: string, description: string): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').header('pragma', 'no-cache')
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .header('pragma', 'no-cache')
     .send({ error, error_description: description });
 }
 
 /** The database restarts or has no connection free: the client may try again shortly. */
 function databaseAway(reply: FastifyReply, error: DatabaseUnavailable): FastifyReply {
-  return oauthError(reply.header('retry-after', String(error.retryAfter)), 503, 'temporarily_unavailable', 'The service is temporarily unavailable; retry shortly');
+  return oauthError(
+    reply.header('retry-after', String(error.retryAfter)),
+    503,
+    'temporarily_unavailable',
+    'The service is temporarily unavailable; retry shortly',
+  );
 }
 
 const tokenBody = {
@@ -62,7 +70,11 @@ function clientCredentials(request: FastifyRequest, body: TokenBody): { id?: str
 }
 
 /** The invalid_client answer for missing or wrong client credentials; null for the app's own client. */
-function refuseClient(ctx: ServerContext, reply: FastifyReply, client: { id?: string; secret?: string; basic: boolean }): FastifyReply | null {
+function refuseClient(
+  ctx: ServerContext,
+  reply: FastifyReply,
+  client: { id?: string; secret?: string; basic: boolean },
+): FastifyReply | null {
   if (!client.id || !client.secret) return oauthError(reply, 400, 'invalid_client', 'Client credentials missing or unreadable');
   const idOk = secretsEqual(client.id, ctx.clientId);
   const secretOk = secretsEqual(client.secret, ctx.clientSecret);
@@ -133,8 +145,9 @@ export interface FacebookApp {
  * that another app obtained (and that "me" would still answer) is refused.
  */
 async function tokenIsOurs(graphOrigin: string, app: FacebookApp, token: string, userId: string): Promise<GraphOutcome | null> {
-  const url = `${graphOrigin.replace(/\/+$/, '')}/v2.9/debug_token?input_token=${encodeURIComponent(token)}`
-    + `&access_token=${encodeURIComponent(`${app.id}|${app.secret}`)}`;
+  const url =
+    `${graphOrigin.replace(/\/+$/, '')}/v2.9/debug_token?input_token=${encodeURIComponent(token)}` +
+    `&access_token=${encodeURIComponent(`${app.id}|${app.secret}`)}`;
   let res: Response;
   try {
     res = await fetch(url, { signal: AbortSignal.timeout(5000), headers: { accept: 'application/json' } });
@@ -151,75 +164,106 @@ async function tokenIsOurs(graphOrigin: string, app: FacebookApp, token: string,
 
 export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: LoginLimits): void {
   const attempts = loginLimiter(ctx, limits);
-  app.post('/api/oauth/v2/token', {
-    schema: { body: tokenBody },
-    // The token endpoint speaks OAuth 2 errors, not the API's own shape.
-    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
-    errorHandler: (error, _request, reply) => {
-      if (error instanceof DatabaseUnavailable) return databaseAway(reply, error);
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
-      if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Unsupported content type');
-      if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Request too large');
-      ctx.log(`Token endpoint failure: ${error.message}`, { stack: error.stack ?? null }, 'error');
-      return oauthError(reply, 500, 'server_error', 'Internal server error');
+  app.post(
+    '/api/oauth/v2/token',
+    {
+      schema: { body: tokenBody },
+      // The token endpoint speaks OAuth 2 errors, not the API's own shape.
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
+      errorHandler: (error, _request, reply) => {
+        if (error instanceof DatabaseUnavailable) return databaseAway(reply, error);
+        const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+        if (status === 400) return oauthError(reply, 400, 'invalid_request', 'Malformed token request');
+        if (status === 415) return oauthError(reply, 400, 'invalid_request', 'Unsupported content type');
+        if (status === 413) return oauthError(reply, 413, 'invalid_request', 'Request too large');
+        ctx.log(`Token endpoint failure: ${error.message}`, { stack: error.stack ?? null }, 'error');
+        return oauthError(reply, 500, 'server_error', 'Internal server error');
+      },
     },
-  }, async (request, reply) => {
-    const body = (request.body ?? {}) as TokenBody;
-    const refused = refuseClient(ctx, reply, clientCredentials(request, body));
-    if (refused) return refused;
-    if (body.grant_type === 'password') {
-      if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
-        return oauthError(reply, 400, 'invalid_request', 'username and password are required');
+    async (request, reply) => {
+      const body = (request.body ?? {}) as TokenBody;
+      const refused = refuseClient(ctx, reply, clientCredentials(request, body));
+      if (refused) return refused;
+      if (body.grant_type === 'password') {
+        if (typeof body.username !== 'string' || typeof body.password !== 'string' || body.username === '') {
+          return oauthError(reply, 400, 'invalid_request', 'username and password are required');
+        }
+        const gate = await attempts.enter(request, body.username);
+        if (gate.wait !== null) return tooManyAttempts(reply, gate.wait);
+        let user: { id: number; password_hash: string | null } | undefined;
+        let ok: boolean;
+        try {
+          user = await ctx.db.get<{ id: number; password_hash: string | null }>(
+            'SELECT id, password_hash FROM users WHERE lower(email) = lower(?)',
+            [body.username.trim()],
+          );
+          ok = await verifyPassword(body.password, user?.password_hash);
+        } catch (e) {
+          // A check that did not happen counts neither way.
+          gate.abandon();
+          throw e;
+        }
+        await (user && ok ? gate.succeeded() : gate.failed());
+        if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Invalid username or password');
+        return reply
+          .header('cache-control', 'no-store')
+          .header('pragma', 'no-cache')
+          .send(await issueTokens(ctx, user.id));
       }
-      const gate = await attempts.enter(request, body.username);
-      if (gate.wait !== null) return tooManyAttempts(reply, gate.wait);
-      let user: { id: number; password_hash: string | null } | undefined;
-      let ok: boolean;
-      try {
-        user = await ctx.db.get<{ id: number; password_hash: string | null }>(
-          'SELECT id, password_hash FROM users WHERE lower(email) = lower(?)', [body.username.trim()]);
-        ok = await verifyPassword(body.password, user?.password_hash);
-      } catch (e) {
-        // A check that did not happen counts neither way.
-        gate.abandon();
-        throw e;
+      if (body.grant_type === 'refresh_token') {
+        if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
+          return oauthError(reply, 400, 'invalid_request', 'refresh_token is required');
+        }
+        const digest = tokenDigest(body.refresh_token);
+        // A refresh token serves once: the new pair replaces it, even when two requests race with it.
+        const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
+          "DELETE FROM tokens WHERE hash = ? AND kind = 'refresh' RETURNING user_id, expires_at",
+          [digest],
+        );
+        if (!row || row.expires_at <= ctx.now()) {
+          return oauthError(reply, 400, 'invalid_grant', 'Invalid or expired refresh token');
+        }
+        return reply
+          .header('cache-control', 'no-store')
+          .header('pragma', 'no-cache')
+          .send(await issueTokens(ctx, row.user_id));
       }
-      await (user && ok ? gate.succeeded() : gate.failed());
-      if (!user || !ok) return oauthError(reply, 400, 'invalid_grant', 'Invalid username or password');
-      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(await issueTokens(ctx, user.id));
-    }
-    if (body.grant_type === 'refresh_token') {
-      if (typeof body.refresh_token !== 'string' || body.refresh_token === '') {
-        return oauthError(reply, 400, 'invalid_request', 'refresh_token is required');
-      }
-      const digest = tokenDigest(body.refresh_token);
-      // A refresh token serves once: the new pair replaces it, even when two requests race with it.
-      const row = await ctx.db.get<{ user_id: number; expires_at: number }>(
-        "DELETE FROM tokens WHERE hash = ? AND kind = 'refresh' RETURNING user_id, expires_at", [digest]);
-      if (!row || row.expires_at <= ctx.now()) {
-        return oauthError(reply, 400, 'invalid_grant', 'Invalid or expired refresh token');
-      }
-      return reply.header('cache-control', 'no-store').header('pragma', 'no-cache').send(await issueTokens(ctx, row.user_id));
-    }
-    if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'grant_type is required');
-    return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
-  });
+      if (!body.grant_type) return oauthError(reply, 400, 'invalid_request', 'grant_type is required');
+      return oauthError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type');
+    },
+  );
 
   // Token revocation (RFC 7009): a sign-out ends the session on every instance, since tokens live
   // in the database. Unknown tokens are answered like known ones.
-  app.post('/api/oauth/v2/revoke', {
-    schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 }, token_type_hint: { type: 'string', maxLength: 32 }, client_id: { type: 'string', maxLength: 200 }, client_secret: { type: 'string', maxLength: 200 } } } },
-    // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
-    errorHandler: (error, _request, reply) => error instanceof DatabaseUnavailable ? databaseAway(reply, error)
-      : oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
-  }, async (request, reply) => {
-    const body = (request.body ?? {}) as TokenBody & { token: string };
-    const refused = refuseClient(ctx, reply, clientCredentials(request, body));
-    if (refused) return refused;
-    await revokeToken(ctx, body.token);
-    return reply.header('cache-control', 'no-store').send({});
-  });
+  app.post(
+    '/api/oauth/v2/revoke',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            token_type_hint: { type: 'string', maxLength: 32 },
+            client_id: { type: 'string', maxLength: 200 },
+            client_secret: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+      // eslint-disable-next-line @typescript-eslint/no-misused-promises -- the reply is thenable, and returning it is how a fastify handler says it has answered
+      errorHandler: (error, _request, reply) =>
+        error instanceof DatabaseUnavailable
+          ? databaseAway(reply, error)
+          : oauthError(reply, 400, 'invalid_request', 'Malformed revocation request'),
+    },
+    async (request, reply) => {
+      const body = (request.body ?? {}) as TokenBody & { token: string };
+      const refused = refuseClient(ctx, reply, clientCredentials(request, body));
+      if (refused) return refused;
+      await revokeToken(ctx, body.token);
+      return reply.header('cache-control', 'no-store').send({});
+    },
+  );
 
   app.post('/api/api/facebook-connect/user', { schema: { body: facebookBody } }, async (request, reply) => {
     const { profile } = request.body as { profile: { id: string | number; token: string } };
@@ -235,7 +279,8 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
     if (ctx.facebookApp) {
       const refused = await tokenIsOurs(ctx.graphOrigin, ctx.facebookApp, profile.token, identity.id);
       if (refused && !refused.ok && !refused.reachable) return fail(reply, 502, "Facebook n'a pas pu être joint, réessayez plus tard");
-      if (refused) return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'a pas été délivré pour Kivoro" });
+      if (refused)
+        return reply.code(401).send({ code: 401, error: 'invalid_token', message: "Le jeton Facebook n'a pas été délivré pour Kivoro" });
     } else if (ctx.production) {
       return fail(reply, 503, "La connexion avec Facebook n'est pas configurée sur ce serveur");
     }
@@ -253,7 +298,11 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
         // Facebook has confirmed this address: the account that already uses it is this person's.
         const byEmail = email ? await tx.get<{ id: number }>('SELECT id FROM users WHERE lower(email) = lower(?)', [email]) : undefined;
         if (byEmail) {
-          await tx.run('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?', [identity.id, identity.name ?? null, byEmail.id]);
+          await tx.run('UPDATE users SET facebook_id = ?, facebook_name = ? WHERE id = ?', [
+            identity.id,
+            identity.name ?? null,
+            byEmail.id,
+          ]);
           return Number(byEmail.id);
         }
         return undefined;
@@ -262,13 +311,19 @@ export function oauthRoutes(app: FastifyInstance, ctx: ServerContext, limits: Lo
       if (found !== undefined) return { userId: found, created: false };
       // Two first connects of one person at once (a double tap, two devices): the one whose insert
       // wins made the account, the other finds it.
-      const inserted = await tx.get<{ id: number }>(`INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
-        VALUES (?, NULL, ?, ?, 0, 0, ?) ON CONFLICT DO NOTHING RETURNING id`, [email, identity.id, identity.name ?? null, now]);
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO users (email, password_hash, facebook_id, facebook_name, accept_push, accept_geoloc, created_at)
+        VALUES (?, NULL, ?, ?, 0, 0, ?) ON CONFLICT DO NOTHING RETURNING id`,
+        [email, identity.id, identity.name ?? null, now],
+      );
       if (inserted) return { userId: Number(inserted.id), created: true };
       const raced = await existing();
       if (raced === undefined) throw new Error('Facebook connect: the account that blocked the insert is not found');
       return { userId: raced, created: false };
     });
-    return reply.code(created ? 201 : 200).header('cache-control', 'no-store').send(await issueTokens(ctx, userId));
+    return reply
+      .code(created ? 201 : 200)
+      .header('cache-control', 'no-store')
+      .send(await issueTokens(ctx, userId));
   });
 }

@@ -64,7 +64,8 @@ function page(title: string, body: string, head = ''): string {
 <title>${escapeHtml(title)}</title>${head}<style>${PAGE_STYLE}</style></head><body>${BRAND}<main>${body}</main></body></html>`;
 }
 
-const PAGE_CSP = "default-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+const PAGE_CSP =
+  "default-src 'none'; img-src 'self' https:; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 
 function sharePage(row: AnimalRow, origin: string, now: Date, given: string | null): string {
   const title = `Adoptez ${row.name} avec Kivoro !`;
@@ -74,7 +75,9 @@ function sharePage(row: AnimalRow, origin: string, now: Date, given: string | nu
     row.gender === 'm' ? 'Mâle' : 'Femelle',
     ageText(row.birthdate, now),
     `taille ${row.height}`,
-  ].filter(Boolean).join(' · ');
+  ]
+    .filter(Boolean)
+    .join(' · ');
   const image = given ?? (row.picture_count > 0 ? pictureUrl(origin, row.id, 0, 'standard') : null);
   const where = `${row.r_city} (${row.r_zip})`;
   const head = `<meta property="og:title" content="${escapeHtml(title)}">
@@ -85,30 +88,41 @@ ${image ? `<meta property="og:image" content="${escapeHtml(image)}">` : ''}`;
 ${escapeHtml(row.r_name)}<br>${escapeHtml(row.r_address)}<br>${escapeHtml(row.r_zip)} ${escapeHtml(row.r_city)}
 ${row.r_phone ? `<br><a href="tel:${escapeHtml(row.r_phone.replace(/\s+/g, ''))}">${escapeHtml(row.r_phone)}</a>` : ''}
 ${row.r_email ? `<br><a href="mailto:${escapeHtml(row.r_email)}">${escapeHtml(row.r_email)}</a>` : ''}</div>`;
-  return page(title, `${image ? `<img src="${escapeHtml(image)}" alt="${escapeHtml(row.name)}">` : ''}<div class="c">
+  return page(
+    title,
+    `${image ? `<img src="${escapeHtml(image)}" alt="${escapeHtml(row.name)}">` : ''}<div class="c">
 <h1>${escapeHtml(row.name)}</h1><p class="facts">${escapeHtml(facts)}</p>
 ${row.description ? `<div>${sanitiseDescription(row.description)}</div>` : ''}${holder}
-<a class="cta" href="${escapeHtml(origin)}/">Découvrir Kivoro</a></div>`, head);
+<a class="cta" href="${escapeHtml(origin)}/">Découvrir Kivoro</a></div>`,
+    head,
+  );
 }
 
 function resetForm(token: string, error?: string): string {
-  return page('Kivoro : nouveau mot de passe', `<div class="c"><h1>Nouveau mot de passe</h1>
+  return page(
+    'Kivoro : nouveau mot de passe',
+    `<div class="c"><h1>Nouveau mot de passe</h1>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/reset-password"><input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="p1">Votre nouveau mot de passe</label><input id="p1" name="password" type="password" required autocomplete="new-password">
 <label for="p2">Retapez votre nouveau mot de passe</label><input id="p2" name="confirmation" type="password" required autocomplete="new-password">
-<button type="submit">VALIDER</button></form></div>`);
+<button type="submit">VALIDER</button></form></div>`,
+  );
 }
 
 export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
-
   app.get('/media/animals/:id/:index/:file', async (request, reply) => {
     const p = request.params as { id: string; index: string; file: string };
     const id = parseId(p.id);
     const index = /^\d{1,2}$/.test(p.index) ? Number(p.index) : -1;
     const kind = p.file === 'standard.svg' ? 'standard' : p.file === 'cropped.svg' ? 'cropped' : null;
-    const row = id === null ? undefined : await ctx.db.get<{ id: number; name: string; species: string; colour: string; picture_count: number }>(
-      'SELECT id, name, species, colour, picture_count FROM animals WHERE id = ?', [id]);
+    const row =
+      id === null
+        ? undefined
+        : await ctx.db.get<{ id: number; name: string; species: string; colour: string; picture_count: number }>(
+            'SELECT id, name, species, colour, picture_count FROM animals WHERE id = ?',
+            [id],
+          );
     if (!row || !kind || index < 0 || index >= row.picture_count) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
     }
@@ -129,8 +143,12 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const missing = () => reply.code(404).type('text/plain; charset=utf-8').send('Image introuvable');
     if (!record) return missing();
     const etag = `"${digest}"`;
-    const immutable = () => reply.header('cache-control', 'public, max-age=31536000, immutable').header('etag', etag)
-      .header('content-security-policy', "default-src 'none'").header('x-content-type-options', 'nosniff');
+    const immutable = () =>
+      reply
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('etag', etag)
+        .header('content-security-policy', "default-src 'none'")
+        .header('x-content-type-options', 'nosniff');
     const known = request.headers['if-none-match'];
     if (typeof known === 'string' && known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')) {
       return immutable().code(304).send();
@@ -140,7 +158,11 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
       file = await ctx.media.get(digest);
     } catch (e) {
       ctx.log(`The picture store ${ctx.media.location} cannot be reached: ${(e as Error).message}`);
-      return reply.code(503).header('retry-after', '30').header('cache-control', 'no-store').type('text/plain; charset=utf-8')
+      return reply
+        .code(503)
+        .header('retry-after', '30')
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
         .send('Image momentanément indisponible');
     }
     if (!file) {
@@ -157,9 +179,14 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('x-content-type-options', 'nosniff');
     // An animal that is no longer offered is not advertised to whoever follows an old shared link.
     if (!row || row.status !== 'available') {
-      return reply.code(404).send(page('Kivoro', `<div class="c"><h1>Annonce introuvable</h1>
+      return reply.code(404).send(
+        page(
+          'Kivoro',
+          `<div class="c"><h1>Annonce introuvable</h1>
 <p>Cet animal n'est plus à l'adoption sur Kivoro, ou il a déjà trouvé une famille.</p>
-<a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`));
+<a class="cta" href="${escapeHtml(ctx.originOf(request))}/">Découvrir les autres animaux</a></div>`,
+        ),
+      );
     }
     const origin = ctx.originOf(request);
     const given = givenPictures(row, origin)[0] ?? null;
@@ -168,49 +195,72 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const liveReset = async (token: string) => {
     const row = await ctx.db.get<{ id: number; user_id: number; expires_at: number; used_at: number | null }>(
-      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE hash = ?', [tokenDigest(token)]);
+      'SELECT id, user_id, expires_at, used_at FROM password_resets WHERE hash = ?',
+      [tokenDigest(token)],
+    );
     return row && row.used_at === null && row.expires_at > ctx.now() ? row : null;
   };
-  const expiredPage = () => page('Kivoro', `<div class="c"><h1>Lien expiré</h1>
-<p>Ce lien de changement de mot de passe n'est plus valable. Demandez-en un nouveau depuis l'application, avec « mot de passe oublié ? ».</p></div>`);
+  const expiredPage = () =>
+    page(
+      'Kivoro',
+      `<div class="c"><h1>Lien expiré</h1>
+<p>Ce lien de changement de mot de passe n'est plus valable. Demandez-en un nouveau depuis l'application, avec « mot de passe oublié ? ».</p></div>`,
+    );
 
   app.get('/reset-password', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store')
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
     if (typeof token !== 'string' || !(await liveReset(token))) return reply.code(404).send(expiredPage());
     return reply.send(resetForm(token));
   });
 
-  app.post('/reset-password', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['token', 'password', 'confirmation'],
-        properties: { token: { type: 'string', maxLength: 200 }, password: { type: 'string', maxLength: 4096 }, confirmation: { type: 'string', maxLength: 4096 } },
+  app.post(
+    '/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'password', 'confirmation'],
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            password: { type: 'string', maxLength: 4096 },
+            confirmation: { type: 'string', maxLength: 4096 },
+          },
+        },
       },
     },
-  }, async (request, reply) => {
-    const { token, password, confirmation } = request.body as { token: string; password: string; confirmation: string };
-    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store');
-    const reset = await liveReset(token);
-    if (!reset) return reply.code(404).send(expiredPage());
-    if (password === '') return reply.code(400).send(resetForm(token, 'Choisissez un mot de passe.'));
-    if (passwordTooShort(password)) return reply.code(400).send(resetForm(token, `${PASSWORD_TOO_SHORT}.`));
-    if (password !== confirmation) return reply.code(400).send(resetForm(token, 'Les deux mots de passe doivent être identiques.'));
-    const hash = await hashPassword(password);
-    const used = await ctx.db.transaction(async (tx) => {
-      // A link serves once, even when two submissions race with it.
-      if (await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [ctx.now(), reset.id]) === 0) return false;
-      await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, reset.user_id]);
-      // Whoever knew the old password is signed out everywhere.
-      await tx.run('DELETE FROM tokens WHERE user_id = ?', [reset.user_id]);
-      const owner = await tx.get<{ email: string | null }>('SELECT email FROM users WHERE id = ?', [reset.user_id]);
-      if (owner?.email) await clearLoginFailures(tx, owner.email);
-      return true;
-    });
-    if (!used) return reply.code(404).send(expiredPage());
-    return reply.send(page('Kivoro', `<div class="c"><h1>Mot de passe changé</h1>
-<p>Votre nouveau mot de passe est enregistré. Vous pouvez vous connecter à Kivoro avec lui.</p></div>`));
-  });
+    async (request, reply) => {
+      const { token, password, confirmation } = request.body as { token: string; password: string; confirmation: string };
+      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store');
+      const reset = await liveReset(token);
+      if (!reset) return reply.code(404).send(expiredPage());
+      if (password === '') return reply.code(400).send(resetForm(token, 'Choisissez un mot de passe.'));
+      if (passwordTooShort(password)) return reply.code(400).send(resetForm(token, `${PASSWORD_TOO_SHORT}.`));
+      if (password !== confirmation) return reply.code(400).send(resetForm(token, 'Les deux mots de passe doivent être identiques.'));
+      const hash = await hashPassword(password);
+      const used = await ctx.db.transaction(async (tx) => {
+        // A link serves once, even when two submissions race with it.
+        if ((await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL', [ctx.now(), reset.id])) === 0)
+          return false;
+        await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, reset.user_id]);
+        // Whoever knew the old password is signed out everywhere.
+        await tx.run('DELETE FROM tokens WHERE user_id = ?', [reset.user_id]);
+        const owner = await tx.get<{ email: string | null }>('SELECT email FROM users WHERE id = ?', [reset.user_id]);
+        if (owner?.email) await clearLoginFailures(tx, owner.email);
+        return true;
+      });
+      if (!used) return reply.code(404).send(expiredPage());
+      return reply.send(
+        page(
+          'Kivoro',
+          `<div class="c"><h1>Mot de passe changé</h1>
+<p>Votre nouveau mot de passe est enregistré. Vous pouvez vous connecter à Kivoro avec lui.</p></div>`,
+        ),
+      );
+    },
+  );
 }

@@ -76,10 +76,7 @@ describe('a 401 answer', () => {
 
   it('repeated, changes nothing more and starts no second transition', async () => {
     const app = signedInApp();
-    await Promise.all([
-      failureOf(app.http.get(server.origin + '/expired/a')),
-      failureOf(app.http.get(server.origin + '/expired/b')),
-    ]);
+    await Promise.all([failureOf(app.http.get(server.origin + '/expired/a')), failureOf(app.http.get(server.origin + '/expired/b'))]);
     await failureOf(app.http.get(server.origin + '/expired/c'));
     expect(app.paths).toEqual(['/not_authenticated/']);
     // Said once: the later answers find no session left to end.

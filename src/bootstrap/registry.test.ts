@@ -43,7 +43,17 @@ describe('the registry of the whole app', () => {
     const controllers = r.get(P.controllers) as AppControllerRegistry;
     const states = r.get(P.states).all();
     expect(states.map((s) => s.name)).toEqual(
-      expect.arrayContaining(['zo', 'zo.announcements', 'zo.announcement', 'zo.search', 'zo.favorites', 'zo.favorites_announcement', 'menu.home', 'menu.cgu', 'not_authenticated.home']),
+      expect.arrayContaining([
+        'zo',
+        'zo.announcements',
+        'zo.announcement',
+        'zo.search',
+        'zo.favorites',
+        'zo.favorites_announcement',
+        'menu.home',
+        'menu.cgu',
+        'not_authenticated.home',
+      ]),
     );
     const missing: string[] = [];
     for (const state of states) {
@@ -59,7 +69,7 @@ describe('the registry of the whole app', () => {
     const templates = r.get(P.templates) as AppTemplateRegistry;
     const controllers = r.get(P.controllers) as AppControllerRegistry;
     // Code that arrives may name further code (the welcome area's form sheets): load until none is left.
-    for (let before = -1; before !== templates.ids().length; ) {
+    for (let before = -1; before !== templates.ids().length;) {
       before = templates.ids().length;
       await templates.preload();
     }

@@ -91,7 +91,11 @@ async function demoToken(): Promise<string> {
   const s = readSettings({}, false);
   const http = createHttpClient({ adapter: 'http' });
   const res = await http.post<{ access_token: string }>(server.url + '/api/oauth/v2/token', {
-    client_id: s.clientId, client_secret: s.clientSecret, grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD,
+    client_id: s.clientId,
+    client_secret: s.clientSecret,
+    grant_type: 'password',
+    username: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
   });
   return res.data.access_token;
 }

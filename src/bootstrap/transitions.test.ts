@@ -49,7 +49,8 @@ function world(options: { popupsStayOpen?: boolean } = {}) {
     'zo.announcement': [
       {
         token: 'animal',
-        resolveFn: (_r, params) => (control.known.has(params.id) ? Promise.resolve({ id: 12 }) : Promise.reject('Animal ' + params.id + ' not found')),
+        resolveFn: (_r, params) =>
+          control.known.has(params.id) ? Promise.resolve({ id: 12 }) : Promise.reject('Animal ' + params.id + ' not found'),
       },
     ],
   };
@@ -204,30 +205,33 @@ describe('the transition listeners', () => {
     ['at start-up', '', 'zo.announcements'],
     ['after a sign-in', 'not_authenticated.home', 'zo.announcements'],
     ['on the way to an addressed detail', '', 'zo.announcement'],
-  ])('with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries the deck with a growing pause', async (_when, from, to) => {
-    if (from) await w.router.go(from);
-    const entered: string[] = [];
-    w.router.onSuccess((t) => entered.push(t.to.name));
-    w.session.user = null;
-    w.control.tokenHeld = true;
-    w.control.deckFails = true;
-    w.control.known.clear();
-    const loadsBefore = w.control.deckLoads;
-    await w.router.go(to, to === 'zo.announcement' ? { id: '12' } : {});
-    await turns();
-    expect(w.router.current().name).toBe('unavailable');
-    // The deck was tried once, unless the way in was the detail.
-    expect(w.control.deckLoads - loadsBefore).toBe(to === 'zo.announcements' ? 1 : 0);
-    expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
-    expect(entered).not.toContain('not_authenticated.home');
-    expect(w.popups.alerts).toEqual([]);
-    // The profile comes: the next retry opens the deck.
-    w.session.user = { id: 7 } as Profile;
-    w.control.deckFails = false;
-    await turns(8000);
-    expect(w.router.current().name).toBe('zo.announcements');
-    expect(w.feedback.failuresInARow).toBe(0);
-  });
+  ])(
+    'with a session held but no profile to be had %s, shows the unavailable screen without the shell, never the welcome, and retries the deck with a growing pause',
+    async (_when, from, to) => {
+      if (from) await w.router.go(from);
+      const entered: string[] = [];
+      w.router.onSuccess((t) => entered.push(t.to.name));
+      w.session.user = null;
+      w.control.tokenHeld = true;
+      w.control.deckFails = true;
+      w.control.known.clear();
+      const loadsBefore = w.control.deckLoads;
+      await w.router.go(to, to === 'zo.announcement' ? { id: '12' } : {});
+      await turns();
+      expect(w.router.current().name).toBe('unavailable');
+      // The deck was tried once, unless the way in was the detail.
+      expect(w.control.deckLoads - loadsBefore).toBe(to === 'zo.announcements' ? 1 : 0);
+      expect(await deckLoadsAround(w, [1000, 2000, 4000])).toEqual([0, 1, 0, 1, 0, 1]);
+      expect(entered).not.toContain('not_authenticated.home');
+      expect(w.popups.alerts).toEqual([]);
+      // The profile comes: the next retry opens the deck.
+      w.session.user = { id: 7 } as Profile;
+      w.control.deckFails = false;
+      await turns(8000);
+      expect(w.router.current().name).toBe('zo.announcements');
+      expect(w.feedback.failuresInARow).toBe(0);
+    },
+  );
 
   it('does not spin on a failure that keeps coming, and shows one popup at a time', async () => {
     w.router.stop();
@@ -356,7 +360,11 @@ describe('links of the app scheme', () => {
   it('installs one handler on the bridge, and nothing without it', () => {
     const handlers: ((url: string) => void)[] = [];
     const r = new Registry();
-    r.value(P.bridge, { platform: 'android', ready: () => Promise.resolve(), links: { setHandler: (h: (u: string) => void) => handlers.push(h) } });
+    r.value(P.bridge, {
+      platform: 'android',
+      ready: () => Promise.resolve(),
+      links: { setHandler: (h: (u: string) => void) => handlers.push(h) },
+    });
     installLinkHandler(r);
     expect(handlers).toHaveLength(1);
     const bare = new Registry();

@@ -31,7 +31,11 @@ describe('zoCommonAnalytics', () => {
     h = await createServicesHarness();
     startAnalytics(h.r);
     for (const path of ['/app/', '/app/a/12', '/app/']) h.router.enter(path);
-    expect(hits().slice(1).map((x) => [x.t, x.cd])).toEqual([
+    expect(
+      hits()
+        .slice(1)
+        .map((x) => [x.t, x.cd]),
+    ).toEqual([
       ['screenview', '/app/'],
       ['screenview', '/app/a/12'],
       ['screenview', '/app/'],
@@ -91,7 +95,9 @@ describe('zoCommonAnalytics', () => {
     const transport = createBeaconTransport(undefined, {
       sendBeacon: (url, body) => sent.push(`${url}?${body}`) > 0,
       whenIdle: (work) => idle.push(work),
-      onLeave: (work) => { leave = work; },
+      onLeave: (work) => {
+        leave = work;
+      },
     });
     const turn = (ms: number) => idle.shift()!({ timeRemaining: () => ms });
     for (const el of ['a', 'b', 'c']) transport.send('https://collect.test/c', `t=event&el=${el}`);

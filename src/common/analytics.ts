@@ -14,7 +14,6 @@ export interface AnalyticsTransport {
   send(url: string, payload: string): void;
 }
 
-
 /** What the beacon transport needs of the browser; tests hand it their own. */
 export interface BeaconHost {
   sendBeacon?(url: string, body: URLSearchParams): boolean;
@@ -31,9 +30,8 @@ export function browserBeaconHost(): BeaconHost {
   return {
     sendBeacon: nav && typeof nav.sendBeacon === 'function' ? (url, body) => nav.sendBeacon(url, body) : undefined,
     fetch: typeof fetch === 'function' ? (url, init) => fetch(url, init) : undefined,
-    whenIdle: typeof requestIdleCallback === 'function'
-      ? (work) => requestIdleCallback(work, { timeout: 2000 })
-      : (work) => setTimeout(work, 0),
+    whenIdle:
+      typeof requestIdleCallback === 'function' ? (work) => requestIdleCallback(work, { timeout: 2000 }) : (work) => setTimeout(work, 0),
     onLeave(work) {
       if (typeof document === 'undefined') return;
       addEventListener('pagehide', work);

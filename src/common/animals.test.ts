@@ -215,9 +215,7 @@ describe('zoCommonAnimals paging', () => {
   it('keeps the latest search when two first pages answer out of order', async () => {
     h = await createServicesHarness();
     const gate = deferred();
-    h.route('GET', LIST, (req) =>
-      queryOf(req)['filter[type]'] === 'chats' ? { ...page([1], null), hold: gate.hold } : page([9], null),
-    );
+    h.route('GET', LIST, (req) => (queryOf(req)['filter[type]'] === 'chats' ? { ...page([1], null), hold: gate.hold } : page([9], null)));
     const older = animals().query(true, { type: 'chats' });
     await h.untilRequests(1);
     await animals().query(true, { type: 'chiens' });
@@ -251,7 +249,9 @@ describe('zoCommonAnimals one, like and unlike', () => {
     h.route('PATCH', `${LIST}/42/${op}`, { status: 200, body: after });
     const order: string[] = [];
     h.bus.on<{ id: number }>('user:updated', (p) => order.push('event:' + p.id));
-    await animals()[op](animal(42)).then(() => order.push('resolved'));
+    await animals()
+      [op](animal(42))
+      .then(() => order.push('resolved'));
     expect(order).toEqual(['event:7', 'resolved']);
     expect(h.popups).toEqual([]);
   });

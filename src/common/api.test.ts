@@ -30,7 +30,12 @@ beforeEach(() => {
 const config = () => buildCommonConfig(readSettings({ ZO_API_ORIGIN: server.origin }, false));
 const http = () => createHttpClient({ log: memoryLogger() });
 
-const animal = (id: unknown, extra: object = {}) => ({ id, name: 'Rex', pictures: [{ large_standard: 's', large_cropped: 'c' }], ...extra });
+const animal = (id: unknown, extra: object = {}) => ({
+  id,
+  name: 'Rex',
+  pictures: [{ large_standard: 's', large_cropped: 'c' }],
+  ...extra,
+});
 const profile = { id: 3, email: 'a@b.fr', accept_push: true, accept_geoloc: false, animals: [{ id: 9, animal: animal(42) }] };
 const auth = { access_token: 'tok', expires_in: 3600, refresh_token: 'r', token_type: 'bearer', scope: 'user' };
 const page = { results: [animal(1), animal(2)], _meta: { has_next_page: true, next_page: 2 } };
@@ -47,54 +52,140 @@ describe('endpoints', () => {
     {
       name: 'requestToken',
       call: () => api.requestToken(http(), config(), 'a@b.fr', 'pw'),
-      method: 'POST', url: '/api/oauth/v2/token', reply: auth,
-      body: { client_id: readSettings({}, false).clientId, client_secret: readSettings({}, false).clientSecret, grant_type: 'password', username: 'a@b.fr', password: 'pw' },
+      method: 'POST',
+      url: '/api/oauth/v2/token',
+      reply: auth,
+      body: {
+        client_id: readSettings({}, false).clientId,
+        client_secret: readSettings({}, false).clientSecret,
+        grant_type: 'password',
+        username: 'a@b.fr',
+        password: 'pw',
+      },
     },
     {
       name: 'facebookConnect',
       call: () => api.facebookConnect(http(), config(), { id: '77', name: 'Léa', email: 'l@f.fr' }, 'fbtok'),
-      method: 'POST', url: '/api/api/facebook-connect/user', reply: auth,
+      method: 'POST',
+      url: '/api/api/facebook-connect/user',
+      reply: auth,
       body: { profile: { id: '77', name: 'Léa', email: 'l@f.fr', token: 'fbtok' } },
     },
     { name: 'fetchProfile', call: () => api.fetchProfile(http(), config()), method: 'GET', url: '/api/api/profile', reply: profile },
     {
-      name: 'register', call: () => api.register(http(), config(), 'n@b.fr', 'secret1'), method: 'POST', url: '/api/api/register',
+      name: 'register',
+      call: () => api.register(http(), config(), 'n@b.fr', 'secret1'),
+      method: 'POST',
+      url: '/api/api/register',
       body: { profile: { email: 'n@b.fr', plain_password: 'secret1', accept_cgu: true } },
     },
-    { name: 'changeEmail', call: () => api.changeEmail(http(), config(), 'e@b.fr'), method: 'PATCH', url: '/api/api/profile/email', body: { email: 'e@b.fr' } },
     {
-      name: 'changePassword', call: () => api.changePassword(http(), config(), 'old', 'new1', 'new1'), method: 'POST', url: '/api/api/profile/password',
+      name: 'changeEmail',
+      call: () => api.changeEmail(http(), config(), 'e@b.fr'),
+      method: 'PATCH',
+      url: '/api/api/profile/email',
+      body: { email: 'e@b.fr' },
+    },
+    {
+      name: 'changePassword',
+      call: () => api.changePassword(http(), config(), 'old', 'new1', 'new1'),
+      method: 'POST',
+      url: '/api/api/profile/password',
       body: { fos_user_change_password_form: { current_password: 'old', new: { first: 'new1', second: 'new1' } } },
     },
-    { name: 'setAcceptPush on', call: () => api.setAcceptPush(http(), config(), true), method: 'PATCH', url: '/api/api/profile/acceptpush?accept_push=1', body: {} },
-    { name: 'setAcceptGeoloc off', call: () => api.setAcceptGeoloc(http(), config(), false), method: 'PATCH', url: '/api/api/profile/acceptgeoloc?accept_geoloc=0', body: {} },
-    { name: 'removeAccount', call: () => api.removeAccount(http(), config()), method: 'POST', url: '/api/api/profile/remove' },
-    { name: 'forgotPassword', call: () => api.forgotPassword(http(), config(), 'f@b.fr'), method: 'PATCH', url: '/api/api/forgot_password', body: { email: 'f@b.fr' } },
     {
-      name: 'reportPosition', call: () => api.reportPosition(http(), config(), 48.5, 7.25), method: 'PATCH', url: '/api/api/profile/position',
+      name: 'setAcceptPush on',
+      call: () => api.setAcceptPush(http(), config(), true),
+      method: 'PATCH',
+      url: '/api/api/profile/acceptpush?accept_push=1',
+      body: {},
+    },
+    {
+      name: 'setAcceptGeoloc off',
+      call: () => api.setAcceptGeoloc(http(), config(), false),
+      method: 'PATCH',
+      url: '/api/api/profile/acceptgeoloc?accept_geoloc=0',
+      body: {},
+    },
+    { name: 'removeAccount', call: () => api.removeAccount(http(), config()), method: 'POST', url: '/api/api/profile/remove' },
+    {
+      name: 'forgotPassword',
+      call: () => api.forgotPassword(http(), config(), 'f@b.fr'),
+      method: 'PATCH',
+      url: '/api/api/forgot_password',
+      body: { email: 'f@b.fr' },
+    },
+    {
+      name: 'reportPosition',
+      call: () => api.reportPosition(http(), config(), 48.5, 7.25),
+      method: 'PATCH',
+      url: '/api/api/profile/position',
       body: { profile: { latitude: 48.5, longitude: 7.25 } },
     },
     {
-      name: 'reportPosition withdrawn', call: () => api.reportPosition(http(), config(), null, null), method: 'PATCH', url: '/api/api/profile/position',
+      name: 'reportPosition withdrawn',
+      call: () => api.reportPosition(http(), config(), null, null),
+      method: 'PATCH',
+      url: '/api/api/profile/position',
       body: { profile: { latitude: null, longitude: null } },
     },
-    { name: 'registerDevice', call: () => api.registerDevice(http(), config(), 'dev-1'), method: 'POST', url: '/api/api/profile/devices', body: { pw_device_id: 'dev-1' } },
     {
-      name: 'listAnimals default', call: () => api.listAnimals(http(), config(), { type: 'chats_et_chiens' }, 1), method: 'GET',
-      url: '/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1', reply: page,
+      name: 'registerDevice',
+      call: () => api.registerDevice(http(), config(), 'dev-1'),
+      method: 'POST',
+      url: '/api/api/profile/devices',
+      body: { pw_device_id: 'dev-1' },
     },
     {
-      name: 'listAnimals criteria', call: () => api.listAnimals(http(), config(), { type: 'chats', race: null, age: '', gender: 'f', position: '48.3181795,7.4416241' }, 3),
-      method: 'GET', url: '/api/api/animals?filter%5Btype%5D=chats&filter%5Bage%5D=&filter%5Bgender%5D=f&filter%5Bposition%5D=48.3181795%2C7.4416241&page=3', reply: page,
+      name: 'listAnimals default',
+      call: () => api.listAnimals(http(), config(), { type: 'chats_et_chiens' }, 1),
+      method: 'GET',
+      url: '/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1',
+      reply: page,
+    },
+    {
+      name: 'listAnimals criteria',
+      call: () =>
+        api.listAnimals(http(), config(), { type: 'chats', race: null, age: '', gender: 'f', position: '48.3181795,7.4416241' }, 3),
+      method: 'GET',
+      url: '/api/api/animals?filter%5Btype%5D=chats&filter%5Bage%5D=&filter%5Bgender%5D=f&filter%5Bposition%5D=48.3181795%2C7.4416241&page=3',
+      reply: page,
     },
     { name: 'getAnimal', call: () => api.getAnimal(http(), config(), '42'), method: 'GET', url: '/api/api/animals/42', reply: animal(42) },
-    { name: 'getAnimal odd id stays one segment', call: () => api.getAnimal(http(), config(), '../profile'), method: 'GET', url: '/api/api/animals/..%2Fprofile', reply: animal(42) },
-    { name: 'likeAnimal', call: () => api.likeAnimal(http(), config(), 42), method: 'PATCH', url: '/api/api/animals/42/like', reply: profile },
-    { name: 'unlikeAnimal', call: () => api.unlikeAnimal(http(), config(), 42), method: 'PATCH', url: '/api/api/animals/42/unlike', reply: profile },
-    { name: 'listRaces', call: () => api.listRaces(http(), config(), 'chiens'), method: 'GET', url: '/api/api/races/chiens', reply: [{ id: 1, name: 'Beagle' }] },
     {
-      name: 'graphMe', call: () => api.graphMe(http(), server.origin, 'fb tok'), method: 'GET',
-      url: '/v2.9/me?access_token=fb%20tok&fields=id%2Cname%2Cemail', reply: { id: '77', name: 'Léa' },
+      name: 'getAnimal odd id stays one segment',
+      call: () => api.getAnimal(http(), config(), '../profile'),
+      method: 'GET',
+      url: '/api/api/animals/..%2Fprofile',
+      reply: animal(42),
+    },
+    {
+      name: 'likeAnimal',
+      call: () => api.likeAnimal(http(), config(), 42),
+      method: 'PATCH',
+      url: '/api/api/animals/42/like',
+      reply: profile,
+    },
+    {
+      name: 'unlikeAnimal',
+      call: () => api.unlikeAnimal(http(), config(), 42),
+      method: 'PATCH',
+      url: '/api/api/animals/42/unlike',
+      reply: profile,
+    },
+    {
+      name: 'listRaces',
+      call: () => api.listRaces(http(), config(), 'chiens'),
+      method: 'GET',
+      url: '/api/api/races/chiens',
+      reply: [{ id: 1, name: 'Beagle' }],
+    },
+    {
+      name: 'graphMe',
+      call: () => api.graphMe(http(), server.origin, 'fb tok'),
+      method: 'GET',
+      url: '/v2.9/me?access_token=fb%20tok&fields=id%2Cname%2Cemail',
+      reply: { id: '77', name: 'Léa' },
     },
   ];
 
@@ -119,12 +210,42 @@ describe('answer checks', () => {
   const rejected: { name: string; call: () => Promise<unknown>; body: unknown; problem: string }[] = [
     { name: 'an animal whose id is text', call: () => api.getAnimal(http(), config(), '1'), body: animal('1'), problem: 'answer.id' },
     { name: 'an animal without a name', call: () => api.getAnimal(http(), config(), '1'), body: { id: 1 }, problem: 'answer.name' },
-    { name: 'results that are not a list', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: {}, _meta: page._meta }, problem: 'answer.results' },
-    { name: 'a list without paging block', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [] }, problem: 'answer._meta' },
-    { name: 'pictures that are not a list', call: () => api.getAnimal(http(), config(), '1'), body: animal(1, { pictures: 'x.jpg' }), problem: 'answer.pictures' },
-    { name: 'a profile whose favourites are not a list', call: () => api.fetchProfile(http(), config()), body: { ...profile, animals: { id: 1 } }, problem: 'answer.animals' },
-    { name: 'a token answer without token', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { expires_in: 3 }, problem: 'access_token' },
-    { name: 'breeds that are not a list', call: () => api.listRaces(http(), config(), 'chats'), body: { id: 1 }, problem: 'answer is not a list' },
+    {
+      name: 'results that are not a list',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: {}, _meta: page._meta },
+      problem: 'answer.results',
+    },
+    {
+      name: 'a list without paging block',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: [] },
+      problem: 'answer._meta',
+    },
+    {
+      name: 'pictures that are not a list',
+      call: () => api.getAnimal(http(), config(), '1'),
+      body: animal(1, { pictures: 'x.jpg' }),
+      problem: 'answer.pictures',
+    },
+    {
+      name: 'a profile whose favourites are not a list',
+      call: () => api.fetchProfile(http(), config()),
+      body: { ...profile, animals: { id: 1 } },
+      problem: 'answer.animals',
+    },
+    {
+      name: 'a token answer without token',
+      call: () => api.requestToken(http(), config(), 'a', 'b'),
+      body: { expires_in: 3 },
+      problem: 'access_token',
+    },
+    {
+      name: 'breeds that are not a list',
+      call: () => api.listRaces(http(), config(), 'chats'),
+      body: { id: 1 },
+      problem: 'answer is not a list',
+    },
     { name: 'a list that is null', call: () => api.listAnimals(http(), config(), {}, 1), body: null, problem: 'answer' },
     {
       name: 'a list page whose every animal has a text id',
@@ -132,9 +253,24 @@ describe('answer checks', () => {
       body: { results: [animal('a1'), animal('a2')], _meta: page._meta },
       problem: 'answer.results holds no readable animal',
     },
-    { name: 'an animal that is a list', call: () => api.getAnimal(http(), config(), '1'), body: [animal(1)], problem: 'answer is not an object' },
-    { name: 'a next page without its number', call: () => api.listAnimals(http(), config(), {}, 1), body: { results: [], _meta: { has_next_page: true } }, problem: 'answer._meta.next_page' },
-    { name: 'a token answer whose lifetime is null', call: () => api.requestToken(http(), config(), 'a', 'b'), body: { ...auth, expires_in: null }, problem: 'answer.expires_in' },
+    {
+      name: 'an animal that is a list',
+      call: () => api.getAnimal(http(), config(), '1'),
+      body: [animal(1)],
+      problem: 'answer is not an object',
+    },
+    {
+      name: 'a next page without its number',
+      call: () => api.listAnimals(http(), config(), {}, 1),
+      body: { results: [], _meta: { has_next_page: true } },
+      problem: 'answer._meta.next_page',
+    },
+    {
+      name: 'a token answer whose lifetime is null',
+      call: () => api.requestToken(http(), config(), 'a', 'b'),
+      body: { ...auth, expires_in: null },
+      problem: 'answer.expires_in',
+    },
   ];
 
   it.each(rejected)('reject $name, keeping the status, with a log line', async ({ call, body, problem }) => {
@@ -149,7 +285,14 @@ describe('answer checks', () => {
   // One bad record never sinks the answer: the well-formed ones are kept, each dropped one logged.
   const listIds = (d: unknown) => (d as { results: { id: number }[] }).results.map((a) => a.id);
   const favouriteIds = (d: unknown) => (d as { animals: { animal: { id: number } }[] }).animals.map((r) => r.animal.id);
-  const dropped: { name: string; call: () => Promise<{ data: unknown }>; body: unknown; ids: (data: unknown) => number[]; kept: number[]; problem: string }[] = [
+  const dropped: {
+    name: string;
+    call: () => Promise<{ data: unknown }>;
+    body: unknown;
+    ids: (data: unknown) => number[];
+    kept: number[];
+    problem: string;
+  }[] = [
     {
       name: 'a list row without an id',
       call: () => api.listAnimals(http(), config(), {}, 1),
@@ -177,7 +320,13 @@ describe('answer checks', () => {
     {
       name: 'a favourite whose animal id is text',
       call: () => api.fetchProfile(http(), config()),
-      body: { ...profile, animals: [{ id: 1, animal: animal('4') }, { id: 2, animal: animal(5) }] },
+      body: {
+        ...profile,
+        animals: [
+          { id: 1, animal: animal('4') },
+          { id: 2, animal: animal(5) },
+        ],
+      },
       ids: favouriteIds,
       kept: [5],
       problem: 'answer.animals[0].animal.id',

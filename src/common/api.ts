@@ -158,7 +158,8 @@ export type AnimalType = 'chats_et_chiens' | 'tous' | 'chats' | 'chiens' | 'autr
 
 /** Search criteria; every key is optional. */
 export interface SearchFilter {
-  type?: AnimalType | string;
+  /** One of `AnimalType`'s values, as the search screen offers them; kept as text for older stores. */
+  type?: string;
   /** A Race id, or null for any breed. */
   race?: number | null;
   /** "" (any), "0-12", "12-60", "60-1200". */
@@ -234,10 +235,16 @@ async function checked<S extends v.GenericSchema, T = v.InferOutput<S>>(
   if ('problem' in result) {
     const url = answerUrl(response);
     apiLog.error('Answer of', url, 'rejected:', result.problem);
-    const failure: HttpFailure = withRequest({ status: response.status, data: { error: 'invalid_answer', message: result.problem } }, response.request);
+    const failure: HttpFailure = withRequest(
+      { status: response.status, data: { error: 'invalid_answer', message: result.problem } },
+      response.request,
+    );
     throw failure;
   }
-  return withRequest({ status: response.status, headers: response.headers, data: finish(result.value, answerUrl(response)) }, response.request);
+  return withRequest(
+    { status: response.status, headers: response.headers, data: finish(result.value, answerUrl(response)) },
+    response.request,
+  );
 }
 
 // ---------------------------------------------------------------- endpoints
@@ -357,12 +364,17 @@ export function graphMe(http: HttpClient, graphOrigin: string, token: string) {
 // ---------------------------------------------------------------- shapes of cached records
 
 /** A shape check of the cache facility made from a schema. */
-const shape = <T>(schema: v.GenericSchema) => (value: unknown): value is T => v.is(schema, value);
+const shape =
+  <T>(schema: v.GenericSchema) =>
+  (value: unknown): value is T =>
+    v.is(schema, value);
 
 /** Stored criteria: each value text, a number or nothing. */
 const SearchFilterEntrySchema = v.pipe(
   record({}),
-  v.check((f) => Object.values(f).every((x) => x === null || x === undefined || typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)))),
+  v.check((f) =>
+    Object.values(f).every((x) => x === null || x === undefined || typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x))),
+  ),
 );
 
 export const isAnimalList = shape<Animal[]>(v.array(AnimalSchema));

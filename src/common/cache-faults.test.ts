@@ -31,7 +31,10 @@ const signIn = () => h.r.get(P.credentials).set('simple_auth.access_token', 'tok
 function servePages(): void {
   h.route('GET', LIST, (req) => {
     const n = Number(queryOf(req).page);
-    return { status: 200, body: { results: [n * 10 + 1, n * 10 + 2].map((id) => animal(id)), _meta: { has_next_page: true, next_page: n + 1 } } };
+    return {
+      status: 200,
+      body: { results: [n * 10 + 1, n * 10 + 2].map((id) => animal(id)), _meta: { has_next_page: true, next_page: n + 1 } },
+    };
   });
 }
 
@@ -75,10 +78,7 @@ describe('cache entries of the wrong shape count as absent', () => {
 
   it('an "animals" entry created in the future is stale: the list comes from the server', async () => {
     h = await createServicesHarness();
-    h.r.get(P.kv).setItem(
-      'db.ZoCommon.data.animals',
-      entry(JSON.stringify([animal(5)]), h.clock.now() + 365 * 24 * 3600_000),
-    );
+    h.r.get(P.kv).setItem('db.ZoCommon.data.animals', entry(JSON.stringify([animal(5)]), h.clock.now() + 365 * 24 * 3600_000));
     servePages();
     expect(ids(await animals().query(false, { type: 'chats_et_chiens' }))).toEqual([11, 12]);
   });
@@ -122,7 +122,7 @@ describe('cache entries of the wrong shape count as absent', () => {
 });
 
 describe('a long cached list', () => {
-  it('10,000 animals kept in the large store answer the next run\'s first query without a request', async () => {
+  it("10,000 animals kept in the large store answer the next run's first query without a request", async () => {
     const large = createMemoryLargeStore();
     const kvStore = createMemoryKeyValueStore();
     h = await createServicesHarness({ kv: kvStore, large });

@@ -47,10 +47,18 @@ describe('zoCommonConfig', () => {
   it('moves every endpoint with the API origin, while the contact page follows the publisher site', () => {
     const moved = buildCommonConfig({ ...settings, apiOrigin: 'https://other.example.com' });
     const before = buildCommonConfig(settings);
-    const urls = (c: typeof before) => [
-      c.connectFacebook.url, c.customLogin.url, ...Object.values(c.user).filter((v) => typeof v === 'string'),
-      c.animals.api, c.animals.like, c.animals.unlike, c.races.api, c.registerDeviceUrl, c.geoloc.api,
-    ] as string[];
+    const urls = (c: typeof before) =>
+      [
+        c.connectFacebook.url,
+        c.customLogin.url,
+        ...Object.values(c.user).filter((v) => typeof v === 'string'),
+        c.animals.api,
+        c.animals.like,
+        c.animals.unlike,
+        c.races.api,
+        c.registerDeviceUrl,
+        c.geoloc.api,
+      ] as string[];
     expect(urls(moved)).toEqual(urls(before).map((u) => u.replace('https://api.example.org', 'https://other.example.com')));
     expect(moved.contactUrl).toBe(before.contactUrl);
   });

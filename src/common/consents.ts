@@ -134,7 +134,7 @@ export class ZoMenuConsents {
     return async () => {
       this.loading.show();
       try {
-        return await geolocation.browserRefusesPosition!();
+        return await geolocation.browserRefusesPosition();
       } catch {
         return false;
       } finally {
@@ -164,7 +164,6 @@ export class ZoMenuConsents {
     return this.r.get(P.loading);
   }
 }
-
 
 export function registerConsents(r: Registry): void {
   if (!r.has(CONSENTS)) r.service(CONSENTS, (reg) => new ZoMenuConsents(reg));

@@ -10,7 +10,15 @@ import { createRaces } from './races';
 import { createGeolocation } from './geolocation';
 import { createFacebook } from './facebook';
 import { createAnalytics } from './analytics';
-import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_FACEBOOK, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_USER } from './tokens';
+import {
+  ZO_COMMON_ANALYTICS,
+  ZO_COMMON_ANIMALS,
+  ZO_COMMON_FACEBOOK,
+  ZO_COMMON_GEOLOCATION,
+  ZO_COMMON_OAUTH,
+  ZO_COMMON_RACES,
+  ZO_COMMON_USER,
+} from './tokens';
 
 export function registerDataServices(r: Registry): void {
   r.service(ZO_COMMON_OAUTH, createOauth);

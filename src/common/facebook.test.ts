@@ -40,9 +40,7 @@ async function setUp(script: BridgeScript = {}, withBridge = true, web?: Faceboo
 /** Signs in and gives what the callback received, with the session key as it was at that moment. */
 function login(): Promise<{ result: unknown; storedToken: string | null }> {
   return new Promise((resolve) =>
-    h.r.get(ZO_COMMON_FACEBOOK).login((result) =>
-      resolve({ result, storedToken: h.r.get(P.credentials).get('simple_auth.access_token') }),
-    ),
+    h.r.get(ZO_COMMON_FACEBOOK).login((result) => resolve({ result, storedToken: h.r.get(P.credentials).get('simple_auth.access_token') })),
   );
 }
 
@@ -64,9 +62,7 @@ describe('zoCommonFacebook.login', () => {
   ])('tells the caller whether the connect made the account ($status)', async ({ status, accountCreated }) => {
     await setUp();
     h.route('POST', CONNECT, { status, body: { ...TOKEN_ANSWER, access_token: 'app-token' } });
-    const signIn = await new Promise<unknown>((resolve) =>
-      h.r.get(ZO_COMMON_FACEBOOK).login((result, told) => resolve({ result, told })),
-    );
+    const signIn = await new Promise<unknown>((resolve) => h.r.get(ZO_COMMON_FACEBOOK).login((result, told) => resolve({ result, told })));
     expect(signIn).toEqual({ result: 200, told: { accountCreated } });
   });
 
@@ -85,10 +81,20 @@ describe('zoCommonFacebook.login', () => {
   });
 
   it.each([
-    { name: 'a log-in answer without authResponse', script: { facebookLogin: { status: 'unknown' } }, result: NO_AUTH_RESPONSE, requests: 0 },
+    {
+      name: 'a log-in answer without authResponse',
+      script: { facebookLogin: { status: 'unknown' } },
+      result: NO_AUTH_RESPONSE,
+      requests: 0,
+    },
     { name: 'a failed status call', script: { facebookStatus: new Error('plugin down') }, result: 'error', requests: 0 },
     { name: 'a failed log-in', script: { facebookLogin: new Error('cancelled') }, result: 'error', requests: 0 },
-    { name: 'a log-in the user closed or refused', script: { facebookLogin: { status: 'cancelled' } }, result: FACEBOOK_CANCELLED, requests: 0 },
+    {
+      name: 'a log-in the user closed or refused',
+      script: { facebookLogin: { status: 'cancelled' } },
+      result: FACEBOOK_CANCELLED,
+      requests: 0,
+    },
   ])('takes the error path for $name: one callback, nothing sent or stored', async ({ script, result, requests }) => {
     await setUp(script);
     const got = await login();
@@ -145,7 +151,12 @@ describe('zoCommonFacebook in a plain browser', () => {
     h.r.get(ZO_COMMON_FACEBOOK).login((r) => calls.push(r));
     const settings = h.r.get(P.settings);
     expect(dialog.started).toEqual([
-      { appId: settings.facebookAppId, dialogOrigin: settings.facebookDialogOrigin, permissions: ['public_profile', 'email'], onBack: expect.any(Function) },
+      {
+        appId: settings.facebookAppId,
+        dialogOrigin: settings.facebookDialogOrigin,
+        permissions: ['public_profile', 'email'],
+        onBack: expect.any(Function),
+      },
     ]);
     expect(h.loading.texts).toEqual([{ template: 'Logging in...' }]);
     expect(calls).toEqual([]);

@@ -63,10 +63,7 @@ export class ZoCommonFacebook {
         (loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
         return facebook.login([...FACEBOOK_PERMISSIONS]);
       })
-      .then(
-        (login) => this.withLogin(login, loading, answer, fail),
-        fail,
-      );
+      .then((login) => this.withLogin(login, loading, answer, fail), fail);
   }
 
   /**
@@ -83,7 +80,12 @@ export class ZoCommonFacebook {
       return true;
     }
     (outcome.loading as unknown as LoadingWithText).show({ template: 'Logging in...' });
-    void this.withLogin({ status: 'connected', authResponse: { accessToken: answer.accessToken } }, outcome.loading, outcome.answer, outcome.fail);
+    void this.withLogin(
+      { status: 'connected', authResponse: { accessToken: answer.accessToken } },
+      outcome.loading,
+      outcome.answer,
+      outcome.fail,
+    );
     return true;
   }
 

@@ -36,8 +36,14 @@ describe('zoCommonRace', () => {
 
 describe('zoCommonAvailability', () => {
   it.each([
-    [undefined, ''], [null, ''], ['', ''], ['available', ''],
-    ['reserved', RESERVED_TEXT], ['adopted', UNAVAILABLE_TEXT], ['withdrawn', UNAVAILABLE_TEXT], ['parti ailleurs', UNAVAILABLE_TEXT],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['available', ''],
+    ['reserved', RESERVED_TEXT],
+    ['adopted', UNAVAILABLE_TEXT],
+    ['withdrawn', UNAVAILABLE_TEXT],
+    ['parti ailleurs', UNAVAILABLE_TEXT],
   ])('status %s says "%s"', (status, text) => {
     expect(zoCommonAvailability({ status })).toBe(text);
   });

@@ -102,8 +102,7 @@ describe('zoCommonGeolocation with the device bridge', () => {
   it('rejects with the device error; the stale fix stays saved but is not handed out', async () => {
     let fail = false;
     const bridge = await phone({
-      position: () =>
-        fail ? Promise.reject(new Error('no fix')) : { coords: { latitude: 1, longitude: 2 }, timestamp: h.clock.t },
+      position: () => (fail ? Promise.reject(new Error('no fix')) : { coords: { latitude: 1, longitude: 2 }, timestamp: h.clock.t }),
     });
     await geo().getDevicePosition();
     fail = true;
@@ -138,7 +137,9 @@ describe('zoCommonGeolocation in a plain browser', () => {
     const browser: BrowserGeolocation = {
       getCurrentPosition: (options) => {
         seenOptions.push(options);
-        return fails ? Promise.reject(new Error('denied')) : Promise.resolve({ coords: { latitude: 3, longitude: 4 }, timestamp: h.clock.t });
+        return fails
+          ? Promise.reject(new Error('denied'))
+          : Promise.resolve({ coords: { latitude: 3, longitude: 4 }, timestamp: h.clock.t });
       },
     };
     h = await createServicesHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
@@ -179,10 +180,11 @@ describe('zoCommonGeolocation: does the browser refuse the position?', () => {
     { what: 'not found this time', answer: () => Promise.reject(unavailable), refused: false },
     { what: 'given', answer: () => Promise.resolve({ coords: { latitude: 48.5, longitude: 7.7 }, timestamp: 0 }), refused: false },
   ])('$what: $refused', async ({ answer, refused }) => {
-    const browser: BrowserGeolocation = { getCurrentPosition: vi.fn(answer) };
+    const getCurrentPosition = vi.fn(answer);
+    const browser: BrowserGeolocation = { getCurrentPosition };
     h = await createServicesHarness({ before: (r) => r.override(P.browserGeolocation, browser) });
     await expect(geo().browserRefusesPosition()).resolves.toBe(refused);
-    expect(browser.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
   it('asks nothing with the device bridge, where the phone asks its own permission', async () => {

@@ -11,7 +11,15 @@ import { createCommonHttpInterceptor } from './http-interceptor';
 import { openCommonCache } from './persisted-state';
 import { createZoCommonSelect } from './select';
 import { screensOnDemand } from '../platform/router/templates';
-import { COMMON_TEMPLATES, TRANSPORT, ZO_COMMON_AGE, ZO_COMMON_CONFIG, ZO_COMMON_HTTP_INTERCEPTOR, ZO_COMMON_RACE, ZO_COMMON_SELECT } from './tokens';
+import {
+  COMMON_TEMPLATES,
+  TRANSPORT,
+  ZO_COMMON_AGE,
+  ZO_COMMON_CONFIG,
+  ZO_COMMON_HTTP_INTERCEPTOR,
+  ZO_COMMON_RACE,
+  ZO_COMMON_SELECT,
+} from './tokens';
 
 /** `zo.common`. */
 export const zoCommon = defineModule({
@@ -26,9 +34,7 @@ export const zoCommon = defineModule({
     r.value(ZO_COMMON_AGE, zoCommonAge);
     r.value(ZO_COMMON_RACE, zoCommonRace);
     r.value(ZO_COMMON_CONFIG, buildCommonConfig(r.get(P.settings)));
-    r.service(ZO_COMMON_HTTP_INTERCEPTOR, (reg) =>
-      createCommonHttpInterceptor(reg.get(ZO_COMMON_CONFIG)),
-    );
+    r.service(ZO_COMMON_HTTP_INTERCEPTOR, (reg) => createCommonHttpInterceptor(reg.get(ZO_COMMON_CONFIG)));
   },
   config: [
     // The app's first interceptor: every request gets the app's time-out.
@@ -37,7 +43,11 @@ export const zoCommon = defineModule({
   run: [
     (r) => screensOnDemand(r, [COMMON_TEMPLATES.cgu], async () => (await import('./cgu/cgu')).registerCguScreens),
     (r) =>
-      screensOnDemand(r, [COMMON_TEMPLATES.carousel, COMMON_TEMPLATES.carouselModal], async () => (await import('./carousel/carousel')).registerCarouselTemplates),
+      screensOnDemand(
+        r,
+        [COMMON_TEMPLATES.carousel, COMMON_TEMPLATES.carouselModal],
+        async () => (await import('./carousel/carousel')).registerCarouselTemplates,
+      ),
     // Opens the cache ZoCommon over what the store already holds.
     (r) => {
       openCommonCache(r);

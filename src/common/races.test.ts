@@ -10,7 +10,10 @@ afterEach(async () => {
 
 const races = () => h.r.get(ZO_COMMON_RACES);
 const MINUTE = 60000;
-const CHATS = [{ id: 1, name: 'Angora' }, { id: 2, name: 'Siamois' }];
+const CHATS = [
+  { id: 1, name: 'Angora' },
+  { id: 2, name: 'Siamois' },
+];
 
 describe('zoCommonRaces.query', () => {
   it('fetches a type once and answers from "races_" + type for 15 minutes', async () => {

@@ -7,7 +7,6 @@ import { P } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
 import { TAB_VISIBILITY } from './tokens';
 
-
 export class TabVisibility {
   private value = false;
   private readonly listeners = new Set<(show: boolean) => void>();

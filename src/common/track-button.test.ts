@@ -11,7 +11,11 @@ describe('trackButtonSafely', () => {
 
   it('keeps the button working when reporting fails, and logs the label', () => {
     const log = memoryLogger();
-    const failing = { trackButton: () => { throw new Error('no tracker'); } };
+    const failing = {
+      trackButton: () => {
+        throw new Error('no tracker');
+      },
+    };
     expect(() => trackButtonSafely(failing, 'share', log)).not.toThrow();
     expect(log.has('trackButton failed share')).toBe(true);
     expect(() => trackButtonSafely(failing, 'share')).not.toThrow();

@@ -46,7 +46,10 @@ describe('ZoFavoritesListController', () => {
     const { ctrl } = build(demoProfile({ animals: [row(1, 10, { status: 'adopted' }), row(2, 20)] }));
     expect(ctrl.animals.map((r) => ctrl.view(r).unavailable)).toEqual(["Cet animal n'est plus disponible", '']);
     h.bus.emit('user:updated', demoProfile({ animals: [row(1, 10, { status: 'adopted' }), row(2, 20, { status: 'reserved' })] }));
-    expect(ctrl.animals.map((r) => ctrl.view(r).unavailable)).toEqual(["Cet animal n'est plus disponible", "Cet animal est réservé : il n'est plus proposé à l'adoption"]);
+    expect(ctrl.animals.map((r) => ctrl.view(r).unavailable)).toEqual([
+      "Cet animal n'est plus disponible",
+      "Cet animal est réservé : il n'est plus proposé à l'adoption",
+    ]);
   });
 
   it('a row without pictures has no thumbnail address, so the default image shows', () => {
@@ -102,7 +105,7 @@ describe('ZoFavoritesListController', () => {
     },
     {
       // The Profile read again still likes the animal: the removal did fail.
-      what: 'refused by the server: this screen\'s popup only',
+      what: "refused by the server: this screen's popup only",
       offline: false,
       popups: [{ kind: 'alert', title: 'Petite erreur !', template: REMOVE_FAILED_TEXT }],
       requests: ['PATCH /api/api/animals/10/unlike', 'GET /api/api/profile'],
@@ -123,13 +126,19 @@ describe('ZoFavoritesListController', () => {
   it('a removal offers to undo it; "Annuler" likes the animal again on the server and its row comes back', async () => {
     const before = demoProfile({ animals: [row(1, 10, { name: 'Gribouille' }), row(2, 20)] });
     h.server.on('PATCH /api/api/animals/10/unlike', { status: 200, body: demoProfile({ animals: [row(2, 20)] }) });
-    h.server.on('PATCH /api/api/animals/10/like', { status: 200, body: demoProfile({ animals: [row(2, 20), row(3, 10, { name: 'Gribouille' })] }) });
+    h.server.on('PATCH /api/api/animals/10/like', {
+      status: 200,
+      body: demoProfile({ animals: [row(2, 20), row(3, 10, { name: 'Gribouille' })] }),
+    });
     const { ctrl } = build(before);
     expect(await ctrl.unlike(ctrl.animals[0].animal)).toBe(true);
     expect(ctrl.undo?.message).toBe(removedText('Gribouille'));
     expect(ctrl.undo?.animal.id).toBe(10);
     await ctrl.undoRemoval();
-    expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual(['PATCH /api/api/animals/10/unlike', 'PATCH /api/api/animals/10/like']);
+    expect(h.server.seen.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PATCH /api/api/animals/10/unlike',
+      'PATCH /api/api/animals/10/like',
+    ]);
     expect(ctrl.animals.map((r) => r.animal.id)).toEqual([20, 10]);
     expect(ctrl.undo).toBeNull();
     // The offer is used once.

@@ -13,7 +13,6 @@ import './favorites.css';
 export const DEFAULT_IMAGE = 'img/home/default.png';
 export const EMPTY_FAVORITES_TEXT = 'Les animaux que vous aimez sur les annonces se retrouveront ici.';
 
-
 function closeSliding(e: Event): void {
   const sliding = (e.target as HTMLElement).closest('ion-item-sliding') as (HTMLElement & { close?: () => Promise<boolean> }) | null;
   void sliding?.close?.();
@@ -35,7 +34,7 @@ function focusRow(sliding: Element | null): boolean {
 async function removeFromKeyboard(ctrl: ZoFavoritesListController, row: FavoriteRow, e: Event): Promise<void> {
   const sliding = (e.target as HTMLElement).closest('ion-item-sliding');
   const list = sliding?.parentElement;
-  const index = list ? [...list.children].indexOf(sliding as Element) : -1;
+  const index = list ? [...list.children].indexOf(sliding) : -1;
   if (!(await ctrl.unlike(row.animal))) return;
   await new Promise((r) => requestAnimationFrame(() => r(null)));
   if (!list || sliding?.isConnected) return;
@@ -158,6 +157,10 @@ export function favoritesTemplate(ctrl: ZoFavoritesListController): TemplateResu
     </ion-header>
     <ion-content>
       ${ctrl.animals.length === 0 ? html`<p class="zo-fav-empty">${EMPTY_FAVORITES_TEXT}</p>` : null}
-      <div class="zo-fav-list" role="list">${repeat(ctrl.animals, (row) => row.id, (row) => rowTemplate(ctrl, row))}</div>
+      <div class="zo-fav-list" role="list">${repeat(
+        ctrl.animals,
+        (row) => row.id,
+        (row) => rowTemplate(ctrl, row),
+      )}</div>
     </ion-content>`;
 }

@@ -11,9 +11,12 @@ const HOME = { latitude: 48.5734, longitude: 7.7521 };
 function positions() {
   const pending: { resolve(p: unknown): void; reject(e: unknown): void }[] = [];
   const r = new Registry();
-  r.value(ZO_COMMON_GEOLOCATION, partial({
-    getDevicePosition: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
-  }));
+  r.value(
+    ZO_COMMON_GEOLOCATION,
+    partial({
+      getDevicePosition: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    }),
+  );
   return { r, pending };
 }
 

@@ -58,7 +58,9 @@ describe('resolve user and push step', () => {
 
 describe('resolve position', () => {
   it('waits for the report of a user who allows it, and succeeds even when it fails', async () => {
-    h = await createServicesHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
+    h = await createServicesHarness({
+      bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }),
+    });
     let release!: () => void;
     h.route('PATCH', POSITION, { status: 500, body: {}, hold: new Promise<void>((r) => (release = r)) });
     let done = false;
@@ -116,7 +118,9 @@ describe('resolve position with a fresh cached list', () => {
 
   it('a user who does not share the position does not wait for the fix, cached list or not', async () => {
     h = await createServicesHarness({ bridge: createSimulatedBridge() });
-    await expect(resolvePosition(h.r, demoProfile({ accept_geoloc: false }), { fix: new Promise(() => undefined) })).resolves.toBeUndefined();
+    await expect(
+      resolvePosition(h.r, demoProfile({ accept_geoloc: false }), { fix: new Promise(() => undefined) }),
+    ).resolves.toBeUndefined();
   });
 
   it('waits for them again once the cached list is stale', async () => {
@@ -124,14 +128,16 @@ describe('resolve position with a fresh cached list', () => {
     commonCache(h.r).put('animals', [animal(1)]);
     h.clock.t += 15 * 60000;
     let done = false;
-    const pending = resolvePosition(h.r, demoProfile({ accept_geoloc: true }), { fix: new Promise(() => undefined) }).then(() => (done = true));
+    const pending = resolvePosition(h.r, demoProfile({ accept_geoloc: true }), { fix: new Promise(() => undefined) }).then(
+      () => (done = true),
+    );
     await flush(10);
     expect(done).toBe(false);
     void pending;
   });
 });
 
-describe('the first cards\' pictures', () => {
+describe("the first cards' pictures", () => {
   it('are handed to the image cache for the cards the deck will show first, and to nothing without a cache', async () => {
     h = await createServicesHarness();
     const asked: string[] = [];
@@ -210,7 +216,15 @@ describe('resolve animal of the favourite detail', () => {
   ])('route id $id (signed in: $signedIn) gives $result, asking only for the Profile', async ({ id, signedIn, result }) => {
     h = await createServicesHarness();
     if (signedIn) signIn();
-    h.route('GET', '/api/api/profile', { status: 200, body: demoProfile({ animals: [{ id: 1, animal: animal(5) }, { id: 2, animal: animal(7) }] }) });
+    h.route('GET', '/api/api/profile', {
+      status: 200,
+      body: demoProfile({
+        animals: [
+          { id: 1, animal: animal(5) },
+          { id: 2, animal: animal(7) },
+        ],
+      }),
+    });
     const got = await settledWith(resolveFavoriteAnimal(h.r, { id }));
     if (typeof result === 'number') expect(got).toMatchObject({ ok: true, value: { id: result } });
     else expect(got).toEqual({ ok: false, value: result });

@@ -26,10 +26,13 @@ export function resolveRegisterPushwoosh(r: Registry, user: unknown): Promise<vo
  */
 export function askDevicePosition(r: Registry): { fix: Promise<Position | null> } {
   return {
-    fix: r.get(ZO_COMMON_GEOLOCATION).getDevicePosition().then(
-      (p) => p,
-      () => null,
-    ),
+    fix: r
+      .get(ZO_COMMON_GEOLOCATION)
+      .getDevicePosition()
+      .then(
+        (p) => p,
+        () => null,
+      ),
   };
 }
 

@@ -1,13 +1,7 @@
 /** Route states of the signed-in area: the shell `zo` and the screens of its first tab. */
 import { P, type AppStateDef } from '../platform/contracts';
 import type { Registry } from '../platform/registry';
-import {
-  resolveAnimal,
-  resolveAnimals,
-  resolvePosition,
-  askDevicePosition,
-  resolveRegisterPushwoosh,
-} from './resolves';
+import { resolveAnimal, resolveAnimals, resolvePosition, askDevicePosition, resolveRegisterPushwoosh } from './resolves';
 import { resolveUser } from '../common/resolves';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from './tokens';
 import { HOME_DETAIL_CONTROLLER, HOME_DETAIL_TEMPLATE } from '../common/tokens';
@@ -36,7 +30,12 @@ export const homeStates: readonly AppStateDef[] = [
       // The device is asked for its position from the start of the transition, beside the
       // Profile's request; the report waits for the Profile, which says whether it may be sent.
       { token: 'devicePosition', early: true, skipForKeptPage: true, resolveFn: (r) => askDevicePosition(r) },
-      { token: 'position', deps: ['user', 'devicePosition'], skipForKeptPage: true, resolveFn: (r, _p, d) => resolvePosition(r, d.user, d.devicePosition) },
+      {
+        token: 'position',
+        deps: ['user', 'devicePosition'],
+        skipForKeptPage: true,
+        resolveFn: (r, _p, d) => resolvePosition(r, d.user, d.devicePosition),
+      },
       // The list is asked for only once the position has been dealt with. Coming back to the
       // deck kept in its tab (from a detail, the search, the other tab) loads nothing: the kept
       // deck goes on with its own list and place.

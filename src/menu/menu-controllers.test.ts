@@ -137,10 +137,13 @@ describe('ZoMenuListController: toggles', () => {
     { refused: true, sent: [], after: false, popups: [{ kind: 'alert', title: 'Petite erreur !', template: GEOLOC_REFUSED_TEXT }] },
     { refused: false, sent: ['PATCH /api/api/profile/acceptgeoloc?accept_geoloc=1', 'GET /api/api/profile'], after: true, popups: [] },
   ])('position switched on in a browser that refuses it ($refused)', async ({ refused, sent, after, popups }) => {
-    h.registry.override(ZO_COMMON_GEOLOCATION, partial({
-      getDevicePosition: () => Promise.reject(new Error('no position here')),
-      browserRefusesPosition: () => Promise.resolve(refused),
-    }));
+    h.registry.override(
+      ZO_COMMON_GEOLOCATION,
+      partial({
+        getDevicePosition: () => Promise.reject(new Error('no position here')),
+        browserRefusesPosition: () => Promise.resolve(refused),
+      }),
+    );
     h.server.on('PATCH /api/api/profile/acceptgeoloc', { status: 204 });
     h.server.on('PATCH /api/api/profile/position', { status: 204 });
     h.server.on('GET /api/api/profile', { status: 200, body: demoProfile({ accept_geoloc: true }) });
@@ -185,7 +188,9 @@ describe('ZoMenuListController: toggles', () => {
     expect(requests().sort()).toEqual(
       ['GET /api/api/profile', 'PATCH /api/api/profile/acceptgeoloc?accept_geoloc=0', 'PATCH /api/api/profile/position'].sort(),
     );
-    expect(h.server.seen.find((r) => r.path === '/api/api/profile/position')?.body).toEqual({ profile: { latitude: null, longitude: null } });
+    expect(h.server.seen.find((r) => r.path === '/api/api/profile/position')?.body).toEqual({
+      profile: { latitude: null, longitude: null },
+    });
     expect(held()?.email).toBe('fresh@kivoro.fr');
     expect(h.edges.overlay).toEqual(['show', 'hide']);
   });
@@ -284,15 +289,42 @@ describe('ZoMenuEmailController', () => {
   const incomplete = { kind: 'alert', title: 'Petite erreur !', template: INCOMPLETE_FORM_TEXT };
   it.each([
     { what: 'an empty field', email: '', reply: undefined, requests: 0, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
-    { what: 'an address the standard check rejects', email: 'pas une adresse', reply: undefined, requests: 0, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
-    { what: 'an address the server refuses', email: 'new@kivoro.fr', reply: { status: 400, body: { errors: {} } }, requests: 1, gone: [], popup: incomplete, held: 'demo@kivoro.fr' },
+    {
+      what: 'an address the standard check rejects',
+      email: 'pas une adresse',
+      reply: undefined,
+      requests: 0,
+      gone: [],
+      popup: incomplete,
+      held: 'demo@kivoro.fr',
+    },
+    {
+      what: 'an address the server refuses',
+      email: 'new@kivoro.fr',
+      reply: { status: 400, body: { errors: {} } },
+      requests: 1,
+      gone: [],
+      popup: incomplete,
+      held: 'demo@kivoro.fr',
+    },
     {
       what: 'an address another account uses',
       email: 'new@kivoro.fr',
       reply: { status: 400, body: { code: 400, errors: { children: { email: { errors: ['Un compte avec ce mail existe déjà'] } } } } },
-      requests: 1, gone: [], popup: { kind: 'alert', title: 'Petite erreur !', template: EMAIL_TAKEN_TEXT }, held: 'demo@kivoro.fr',
+      requests: 1,
+      gone: [],
+      popup: { kind: 'alert', title: 'Petite erreur !', template: EMAIL_TAKEN_TEXT },
+      held: 'demo@kivoro.fr',
     },
-    { what: 'an address the server takes', email: 'new@kivoro.fr', reply: { status: 204 }, requests: 1, gone: ['menu.home'], popup: { kind: 'alert', title: SAVED_TITLE, template: EMAIL_CHANGED_TEXT }, held: 'new@kivoro.fr' },
+    {
+      what: 'an address the server takes',
+      email: 'new@kivoro.fr',
+      reply: { status: 204 },
+      requests: 1,
+      gone: ['menu.home'],
+      popup: { kind: 'alert', title: SAVED_TITLE, template: EMAIL_CHANGED_TEXT },
+      held: 'new@kivoro.fr',
+    },
   ])('$what', async ({ email, reply, requests: sent, gone, popup, held: heldEmail }) => {
     if (reply) h.server.on('PATCH /api/api/profile/email', reply);
     h.signIn(demoProfile({ email: 'demo@kivoro.fr' }));
@@ -319,10 +351,25 @@ describe('ZoMenuPasswordController', () => {
   }
 
   it.each([
-    { what: 'a wrong current password', reply: { status: 400, body: { errors: { children: { current_password: { errors: ['Invalide'] }, new: {} } } } }, popup: WRONG_CURRENT_PASSWORD_TEXT },
-    { what: 'an error tree naming the new passwords that differ', reply: { status: 400, body: { errors: { children: { current_password: {}, new: { errors: ['Différents'], children: { first: {}, second: {} } } } } } }, popup: PASSWORDS_DIFFER_TEXT },
+    {
+      what: 'a wrong current password',
+      reply: { status: 400, body: { errors: { children: { current_password: { errors: ['Invalide'] }, new: {} } } } },
+      popup: WRONG_CURRENT_PASSWORD_TEXT,
+    },
+    {
+      what: 'an error tree naming the new passwords that differ',
+      reply: {
+        status: 400,
+        body: { errors: { children: { current_password: {}, new: { errors: ['Différents'], children: { first: {}, second: {} } } } } },
+      },
+      popup: PASSWORDS_DIFFER_TEXT,
+    },
     { what: 'an error tree without children', reply: { status: 400, body: { errors: ['Formulaire invalide'] } }, popup: undefined },
-    { what: 'an error tree without current_password', reply: { status: 400, body: { errors: { children: { new: {} } } } }, popup: undefined },
+    {
+      what: 'an error tree without current_password',
+      reply: { status: 400, body: { errors: { children: { new: {} } } } },
+      popup: undefined,
+    },
     { what: 'a failure without an error tree', reply: { status: 500, body: { error: 'boom' } }, popup: INCOMPLETE_FORM_TEXT },
     { what: 'a failure without a body', reply: { status: 502 }, popup: INCOMPLETE_FORM_TEXT },
   ])('$what: the popup read from the answer, the fields kept, the page stays', async ({ reply, popup }) => {
@@ -382,7 +429,10 @@ describe('ZoMenuPasswordController', () => {
   it('a new password the server finds too short says so', async () => {
     h.server.on('POST /api/api/profile/password', {
       status: 400,
-      body: { code: 400, errors: { children: { current_password: {}, new: { children: { first: { errors: ['Trop court'] }, second: {} } } } } },
+      body: {
+        code: 400,
+        errors: { children: { current_password: {}, new: { children: { first: { errors: ['Trop court'] }, second: {} } } } },
+      },
     });
     h.signIn();
     const ctrl = new ZoMenuPasswordController(testScreen(h.registry));

@@ -7,7 +7,6 @@ export interface StartPageReloader {
   reload(): void;
 }
 
-
 interface LocationLike {
   pathname: string;
   search: string;

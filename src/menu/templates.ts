@@ -8,7 +8,6 @@ import type { ZoMenuEmailController } from './forms/email-controller';
 import type { ZoMenuPasswordController } from './forms/password-controller';
 import './menu.css';
 
-
 /** The navigation bar of a menu page: the header image as title, `start` at its left, and the page's heading for screen readers. */
 export function menuHeader(start: TemplateResult, heading: string): TemplateResult {
   return html`${screenHeading(heading)}<ion-header>
@@ -54,9 +53,11 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
       <ion-list lines="full">
         <ion-item-divider class="zo-menu-divider"><ion-label>Votre compte</ion-label></ion-item-divider>
         ${entry("Changer l'adresse email", () => void ctrl.openPage('menu.email', "changer l'adresse email"))}
-        ${ctrl.canChangePassword
-          ? entry('Changer le mot de passe', () => void ctrl.openPage('menu.password', 'changer le mot de passe'))
-          : null}
+        ${
+          ctrl.canChangePassword
+            ? entry('Changer le mot de passe', () => void ctrl.openPage('menu.password', 'changer le mot de passe'))
+            : null
+        }
         ${toggle('Notifications push', 'menu-push', profile?.accept_push === true, (on) => void ctrl.setAcceptPush(on))}
         ${toggle('Autoriser la géolocalisation', 'menu-geoloc', profile?.accept_geoloc === true, (on) => void ctrl.setAcceptGeoloc(on))}
       </ion-list>

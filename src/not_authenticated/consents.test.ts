@@ -39,7 +39,13 @@ describe('the consent questions after a first sign-up', () => {
     await askConsents(h.registry);
     await settleTimers();
     expect(h.edges.popups).toEqual(
-      CONSENT_QUESTIONS.map((q) => ({ kind: 'confirm', title: q.title, template: q.template, cancelText: CONSENT_NO, okText: CONSENT_YES })),
+      CONSENT_QUESTIONS.map((q) => ({
+        kind: 'confirm',
+        title: q.title,
+        template: q.template,
+        cancelText: CONSENT_NO,
+        okText: CONSENT_YES,
+      })),
     );
     expect(requests()).toEqual(sent);
     expect(h.edges.push).toEqual(push);

@@ -7,7 +7,17 @@ import type { Registry } from '../platform/registry';
 import type { EventBus } from '../platform/events';
 import type { MemoryLogger } from '../platform/logger';
 import { P, type HttpResponse, type ScreenContext } from '../platform/contracts';
-import { createTestRegistry, recordingExternal, recordingOverlay, recordingPopups, recordingRouter, recordingSheets, testScreen, type TestScreen, partial } from '../platform/testing';
+import {
+  createTestRegistry,
+  recordingExternal,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  recordingSheets,
+  testScreen,
+  type TestScreen,
+  partial,
+} from '../platform/testing';
 import type { AccountRecord, TokenHandler } from './services';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_FACEBOOK, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
 
@@ -45,17 +55,26 @@ export class WelcomeWorld {
     r.value(P.external, this.external);
     r.value(P.modal, this.modal);
     r.value(ZO_COMMON_ANALYTICS, partial({ trackButton: (label: string) => this.labels.push(label) }));
-    r.value(ZO_COMMON_OAUTH, partial({
-      authenticate: (...args: unknown[]) => this.authenticateCalls.push(args),
-      getAccessToken: (username: string, password: string, onsuccess?: TokenHandler, onerror?: TokenHandler) =>
-        this.tokenRequests.push({ username, password, onsuccess, onerror }),
-    }));
-    r.value(ZO_COMMON_USER, partial({
-      isAuthenticated: () => this.authenticated,
-      register: (record: AccountRecord) =>
-        new Promise<unknown>((resolve, reject) => this.registrations.push({ record: { ...record }, resolve, reject })) as Promise<HttpResponse>,
-      requestPassord: (email: string) => new Promise<unknown>((resolve, reject) => this.resets.push({ email, resolve, reject })) as Promise<HttpResponse>,
-    }));
+    r.value(
+      ZO_COMMON_OAUTH,
+      partial({
+        authenticate: (...args: unknown[]) => this.authenticateCalls.push(args),
+        getAccessToken: (username: string, password: string, onsuccess?: TokenHandler, onerror?: TokenHandler) =>
+          this.tokenRequests.push({ username, password, onsuccess, onerror }),
+      }),
+    );
+    r.value(
+      ZO_COMMON_USER,
+      partial({
+        isAuthenticated: () => this.authenticated,
+        register: (record: AccountRecord) =>
+          new Promise<unknown>((resolve, reject) =>
+            this.registrations.push({ record: { ...record }, resolve, reject }),
+          ) as Promise<HttpResponse>,
+        requestPassord: (email: string) =>
+          new Promise<unknown>((resolve, reject) => this.resets.push({ email, resolve, reject })) as Promise<HttpResponse>,
+      }),
+    );
     r.value(ZO_COMMON_FACEBOOK, partial({ login: (cb: (result: unknown) => void) => this.facebookCalls.push(cb) }));
   }
 

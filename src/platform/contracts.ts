@@ -189,7 +189,10 @@ export interface ExternalOpener {
 }
 
 export interface BrowserGeolocation {
-  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout?: number }): Promise<{ coords: { latitude: number; longitude: number }; timestamp: number }>;
+  getCurrentPosition(options: {
+    enableHighAccuracy: boolean;
+    timeout?: number;
+  }): Promise<{ coords: { latitude: number; longitude: number }; timestamp: number }>;
 }
 
 export interface ImageFileCache {

@@ -159,10 +159,9 @@ describe('failures', () => {
 });
 
 describe('time-out of the app interceptor', () => {
-  const config = (timeout: number): ZoCommonConfig =>
-    ({ ...buildCommonConfig(readSettings({}, false)), DEFAULT_REQUEST_TIMEOUT: timeout });
+  const config = (timeout: number): ZoCommonConfig => ({ ...buildCommonConfig(readSettings({}, false)), DEFAULT_REQUEST_TIMEOUT: timeout });
 
-  it('is 6000 ms and replaces the caller\'s own', () => {
+  it("is 6000 ms and replaces the caller's own", () => {
     const interceptor = createCommonHttpInterceptor(buildCommonConfig(readSettings({}, false)));
     const out = interceptor.request!({ method: 'GET', url: '/x', timeout: 50 });
     expect(out.timeout).toBe(6000);

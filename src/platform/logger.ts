@@ -11,9 +11,7 @@ export interface MemoryLogger extends Logger {
 }
 
 function line(args: unknown[]): string {
-  return args
-    .map((a) => (typeof a === 'string' ? a : safeStringify(a)))
-    .join(' ');
+  return args.map((a) => (typeof a === 'string' ? a : safeStringify(a))).join(' ');
 }
 
 function safeStringify(value: unknown): string {

@@ -68,9 +68,19 @@ describe('deployment settings', () => {
   });
 
   it('a release build takes the publisher’s legal details as given; a local build shows made-up ones', () => {
-    expect(readSettings(RELEASE_ENV, true)).toMatchObject({ publisherDirector: 'Claire Martin, présidente', privacyContact: 'dpo@tolvane.fr' });
+    expect(readSettings(RELEASE_ENV, true)).toMatchObject({
+      publisherDirector: 'Claire Martin, présidente',
+      privacyContact: 'dpo@tolvane.fr',
+    });
     const local = readSettings({}, false);
-    for (const key of ['publisherCompany', 'publisherAddress', 'publisherRegistration', 'publisherDirector', 'hostName', 'hostAddress'] as const) {
+    for (const key of [
+      'publisherCompany',
+      'publisherAddress',
+      'publisherRegistration',
+      'publisherDirector',
+      'hostName',
+      'hostAddress',
+    ] as const) {
       expect(local[key]).toMatch(/fictif|fictive|démonstration/);
     }
     expect(local.publisherEmail).toMatch(/\.example$/);

@@ -69,12 +69,14 @@ async function build(overrides: Partial<Record<keyof ShellPlugins, unknown>> = {
   return { ...s, log, bridge };
 }
 
-const rejecting = (message: string) => vi.fn(async () => {
-  throw new Error(message);
-});
-const throwing = (message: string) => vi.fn(() => {
-  throw new Error(message);
-});
+const rejecting = (message: string) =>
+  vi.fn(async () => {
+    throw new Error(message);
+  });
+const throwing = (message: string) =>
+  vi.fn(() => {
+    throw new Error(message);
+  });
 const never = () => vi.fn(() => new Promise<never>(() => undefined));
 
 describe('plug-ins that never answer', () => {
@@ -159,8 +161,24 @@ describe('members and their plug-ins', () => {
   it('gives every member of the contract from a full set of plug-ins, ready at once', async () => {
     const { bridge } = await build({ platform: 'ios' });
     expect(Object.keys(bridge).sort()).toEqual(
-      ['browser', 'credentials', 'device', 'diagnostic', 'facebook', 'geolocation', 'keyboard', 'links', 'network', 'onResume',
-        'oneSignal', 'platform', 'ready', 'sharing', 'splashScreen', 'statusBar'].sort(),
+      [
+        'browser',
+        'credentials',
+        'device',
+        'diagnostic',
+        'facebook',
+        'geolocation',
+        'keyboard',
+        'links',
+        'network',
+        'onResume',
+        'oneSignal',
+        'platform',
+        'ready',
+        'sharing',
+        'splashScreen',
+        'statusBar',
+      ].sort(),
     );
     expect(bridge.platform).toBe('ios');
     await expect(bridge.ready()).resolves.toBeUndefined();
@@ -262,12 +280,15 @@ describe('position', () => {
 
   it('rejects with the device error when location is refused or off', async () => {
     const { bridge } = await build({
-      Geolocation: { requestPermissions: rejecting('Location services are not enabled'), getCurrentPosition: rejecting('Location permission was denied') },
+      Geolocation: {
+        requestPermissions: rejecting('Location services are not enabled'),
+        getCurrentPosition: rejecting('Location permission was denied'),
+      },
     });
     await expect(bridge.diagnostic!.requestLocationAuthorization()).rejects.toThrow('Location services are not enabled');
-    await expect(bridge.geolocation!.getCurrentPosition({ timeout: 4000, enableHighAccuracy: false, maximumAge: Infinity })).rejects.toThrow(
-      'Location permission was denied',
-    );
+    await expect(
+      bridge.geolocation!.getCurrentPosition({ timeout: 4000, enableHighAccuracy: false, maximumAge: Infinity }),
+    ).rejects.toThrow('Location permission was denied');
   });
 });
 
@@ -388,12 +409,18 @@ describe('sharing', () => {
   it('sends SMS through the share sheet and the two networks through their share addresses', async () => {
     const { bridge, plugins } = await build();
     await bridge.sharing!.shareViaSMS('Adoptez Rex avec Kivoro ! https://k.example/r', null);
-    expect(plugins.Share.share).toHaveBeenCalledWith({ text: 'Adoptez Rex avec Kivoro ! https://k.example/r', dialogTitle: 'Partager par SMS' });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      text: 'Adoptez Rex avec Kivoro ! https://k.example/r',
+      dialogTitle: 'Partager par SMS',
+    });
     await bridge.sharing!.shareViaTwitter('Adoptez Rex dès maintenant ! #kivoro', 'https://img/1.jpg', 'https://k.example/r');
     await bridge.sharing!.shareViaFacebook('Adoptez Rex dès maintenant !', null, 'https://api.example/r/index.php?id=12');
     const opened = plugins.Browser.open.mock.calls.map((c) => new URL((c as unknown as [{ url: string }])[0].url));
     expect(opened[0].origin + opened[0].pathname).toBe('https://twitter.com/intent/tweet');
-    expect(Object.fromEntries(opened[0].searchParams)).toEqual({ text: 'Adoptez Rex dès maintenant ! #kivoro', url: 'https://k.example/r' });
+    expect(Object.fromEntries(opened[0].searchParams)).toEqual({
+      text: 'Adoptez Rex dès maintenant ! #kivoro',
+      url: 'https://k.example/r',
+    });
     expect(opened[1].origin + opened[1].pathname).toBe('https://www.facebook.com/sharer/sharer.php');
     expect(opened[1].searchParams.get('u')).toBe('https://api.example/r/index.php?id=12');
   });
@@ -408,7 +435,11 @@ describe('sharing', () => {
   it('falls back to the share sheet for the networks without a browser plug-in', async () => {
     const { bridge, plugins } = await build({ Browser: undefined });
     await bridge.sharing!.shareViaTwitter('Adoptez Rex', null, 'https://k.example/r');
-    expect(plugins.Share.share).toHaveBeenCalledWith({ text: 'Adoptez Rex', url: 'https://k.example/r', dialogTitle: 'Partager sur Twitter' });
+    expect(plugins.Share.share).toHaveBeenCalledWith({
+      text: 'Adoptez Rex',
+      url: 'https://k.example/r',
+      dialogTitle: 'Partager sur Twitter',
+    });
   });
 });
 

@@ -8,7 +8,13 @@
 import type { Style } from '@capacitor/status-bar';
 import type { PermissionStatus } from '@capacitor/geolocation';
 import type { ConnectionStatus } from '@capacitor/network';
-import { FACEBOOK_CANCELLED_STATUS, type DeviceBridge, type FacebookLoginStatus, type LocationPermissionStatus, type OneSignalNotice } from '../platform/device/bridge';
+import {
+  FACEBOOK_CANCELLED_STATUS,
+  type DeviceBridge,
+  type FacebookLoginStatus,
+  type LocationPermissionStatus,
+  type OneSignalNotice,
+} from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
 
@@ -198,7 +204,11 @@ function sharingMember(p: ShellPlugins): NonNullable<DeviceBridge['sharing']> {
     shareViaTwitter: (message, _image, url) => {
       const q = new URLSearchParams({ text: message });
       if (url) q.set('url', url);
-      return address(`https://twitter.com/intent/tweet?${q}`, { text: message, url: url ?? undefined, dialogTitle: 'Partager sur Twitter' });
+      return address(`https://twitter.com/intent/tweet?${q}`, {
+        text: message,
+        url: url ?? undefined,
+        dialogTitle: 'Partager sur Twitter',
+      });
     },
     shareViaFacebook: (message, _image, url) => {
       if (!url) return sheet({ text: message, dialogTitle: 'Partager sur Facebook' });
@@ -253,7 +263,7 @@ export async function createShellBridge(p: ShellPlugins, options: ShellOptions):
   const [network, deviceId, launch] = await Promise.all([
     p.Network ? firstAnswer(log, 'Network status', () => p.Network!.getStatus()) : undefined,
     p.Device ? firstAnswer(log, 'Device id', () => p.Device!.getId()) : undefined,
-    launchCall ? firstAnswer(log, 'Launch link', () => launchCall!) : undefined,
+    launchCall ? firstAnswer(log, 'Launch link', () => launchCall) : undefined,
   ]);
 
   if (p.App) {
@@ -293,12 +303,15 @@ export async function createShellBridge(p: ShellPlugins, options: ShellOptions):
   if (p.Keyboard && p.platform === 'ios') {
     const Keyboard = p.Keyboard;
     bridge.keyboard = {
-      hideKeyboardAccessoryBar: (hide) => fireAndForget(log, 'Keyboard accessory bar', () => Keyboard.setAccessoryBarVisible({ isVisible: !hide })),
+      hideKeyboardAccessoryBar: (hide) =>
+        fireAndForget(log, 'Keyboard accessory bar', () => Keyboard.setAccessoryBarVisible({ isVisible: !hide })),
     };
   }
   if (p.StatusBar) {
     const StatusBar = p.StatusBar;
-    bridge.statusBar = { styleDefault: () => fireAndForget(log, 'Status bar style', () => StatusBar.setStyle({ style: 'DEFAULT' as Style })) };
+    bridge.statusBar = {
+      styleDefault: () => fireAndForget(log, 'Status bar style', () => StatusBar.setStyle({ style: 'DEFAULT' as Style })),
+    };
   }
   if (p.SplashScreen) {
     const SplashScreen = p.SplashScreen;

@@ -7,7 +7,13 @@
  * so a running app never mixes files of two builds. A window that no worker controls (a first
  * visit) is taken over when it asks and runs the build that this worker keeps.
  */
-import { cleanupOutdatedCaches, createHandlerBoundToURL, getCacheKeyForURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  getCacheKeyForURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setCatchHandler } from 'workbox-routing';
 import offlinePage from './offline.html?raw';
 

@@ -7,7 +7,15 @@ import { registerToolkitViews } from './directives';
 import { P } from '../platform/contracts';
 import { createOnline } from './online';
 import { createAutocacheImages, type DisplayFilter } from './autocache-images';
-import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_CONFIG, ZO_TOOLS_HIGHLIGHT, ZO_TOOLS_ONLINE, ZO_TOOLS_PUSHWOOSH, ZO_TOOLS_STRIPTAGS, ZO_TOOLS_TRANSLATION } from './tokens';
+import {
+  ZO_TOOLS_AUTOCACHE_IMAGES,
+  ZO_TOOLS_CONFIG,
+  ZO_TOOLS_HIGHLIGHT,
+  ZO_TOOLS_ONLINE,
+  ZO_TOOLS_PUSHWOOSH,
+  ZO_TOOLS_STRIPTAGS,
+  ZO_TOOLS_TRANSLATION,
+} from './tokens';
 
 /** `zo.tools`: the shared tools of the app, nothing about animals. */
 export const zoTools = defineModule({
@@ -20,10 +28,7 @@ export const zoTools = defineModule({
     r.value(ZO_TOOLS_STRIPTAGS, zoToolsStriptags);
     r.value(ZO_TOOLS_HIGHLIGHT, zoToolsHighlight);
     r.service(ZO_TOOLS_ONLINE, (reg) =>
-      createOnline(
-        reg.has(P.bridge) ? reg.get(P.bridge) : null,
-        reg.has(P.onlineFlag) ? reg.get(P.onlineFlag) : () => true,
-      ),
+      createOnline(reg.has(P.bridge) ? reg.get(P.bridge) : null, reg.has(P.onlineFlag) ? reg.get(P.onlineFlag) : () => true),
     );
     r.service(ZO_TOOLS_AUTOCACHE_IMAGES, (reg) =>
       createAutocacheImages({

@@ -30,7 +30,7 @@ describe('zoToolsOnline', () => {
     expect(createOnline(bridge, () => false).isOnline()).toBe(false);
   });
 
-  it('tells each change of the answer once, from the browser\'s events and from a look now and then', () => {
+  it("tells each change of the answer once, from the browser's events and from a look now and then", () => {
     const bridge = createSimulatedBridge({ networkType: 'wifi' });
     const browser = true;
     const target = new EventTarget();
@@ -40,8 +40,8 @@ describe('zoToolsOnline', () => {
     const stop = online.watch!((now) => heard.push(now));
     // The device's type changes without an event: the next look finds it.
     bridge.setNetworkType('none');
-    looks[0]!();
-    looks[0]!();
+    looks[0]();
+    looks[0]();
     expect(heard).toEqual([false]);
     bridge.setNetworkType('wifi');
     target.dispatchEvent(new Event('online'));
@@ -53,7 +53,7 @@ describe('zoToolsOnline', () => {
     expect(heard).toEqual([false, true]);
   });
 
-  it('without a bridge, follows the browser\'s offline and online events', () => {
+  it("without a bridge, follows the browser's offline and online events", () => {
     let browser = true;
     const target = new EventTarget();
     const online = createOnline(null, () => browser, { target, every: () => () => undefined });

@@ -33,7 +33,11 @@ function windowEvents(): OnlineEvents {
   };
 }
 
-export function createOnline(bridge: DeviceBridge | null, browserOnline: () => boolean, events: OnlineEvents = windowEvents()): ZoToolsOnline {
+export function createOnline(
+  bridge: DeviceBridge | null,
+  browserOnline: () => boolean,
+  events: OnlineEvents = windowEvents(),
+): ZoToolsOnline {
   const isOnline = (): boolean => {
     if (!bridge) return browserOnline();
     try {

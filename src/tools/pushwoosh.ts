@@ -29,7 +29,7 @@ export class ZoToolsPushwoosh {
 
   private start(): PushwooshPlugin | null {
     const bridge = this.bridge();
-    const plugin = (bridge?.pushwoosh) ?? null;
+    const plugin = bridge?.pushwoosh ?? null;
     if (!bridge || !plugin) return null;
     this.log.debug('Pushwoosh: starting the client');
     this.handle = plugin;
@@ -46,7 +46,7 @@ export class ZoToolsPushwoosh {
 
   registerListener(): void {
     const bridge = this.bridge();
-    const plugin = (bridge?.pushwoosh) ?? null;
+    const plugin = bridge?.pushwoosh ?? null;
     if (!bridge || !plugin) return;
     this.handle = plugin;
     plugin.onPushNotification((notice) => {

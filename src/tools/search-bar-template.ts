@@ -20,7 +20,6 @@ export interface SearchBarView {
   onCancel: () => void;
 }
 
-
 const searchIcon = svg`<svg class="zo-search-bar__icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2.2" />
   <path d="M15.4 15.4 21 21" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />

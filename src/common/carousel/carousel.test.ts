@@ -7,7 +7,14 @@ describe('the photo carousel', () => {
   it.each([
     ['no pictures', [], [DEFAULT_PICTURE]],
     ['an absent list', undefined, [DEFAULT_PICTURE]],
-    ['two pictures', [{ large_standard: 'a.jpg', large_cropped: 'a-c.jpg' }, { large_standard: 'b.jpg', large_cropped: 'b-c.jpg' }], ['a.jpg', 'b.jpg']],
+    [
+      'two pictures',
+      [
+        { large_standard: 'a.jpg', large_cropped: 'a-c.jpg' },
+        { large_standard: 'b.jpg', large_cropped: 'b-c.jpg' },
+      ],
+      ['a.jpg', 'b.jpg'],
+    ],
   ])('shows one slide per picture for %s', (_, pictures, shown) => {
     expect(carouselSlides(pictures).map((s) => s.src)).toEqual(shown);
   });
@@ -24,6 +31,11 @@ describe('the photo carousel', () => {
     const three = swiperOptions(3, { loop: true, autoplay: 3200 }, null);
     expect(three).toMatchObject({ loop: true, rewind: false, autoplay: { delay: 3200, disableOnInteraction: false }, pagination: false });
     expect(swiperOptions(2, { loop: true, autoplay: 3200 }, null)).toMatchObject({ loop: false, rewind: true });
-    expect(swiperOptions(1, { loop: true, autoplay: 3200 }, null)).toMatchObject({ loop: false, rewind: false, autoplay: false, allowTouchMove: false });
+    expect(swiperOptions(1, { loop: true, autoplay: 3200 }, null)).toMatchObject({
+      loop: false,
+      rewind: false,
+      autoplay: false,
+      allowTouchMove: false,
+    });
   });
 });

@@ -26,7 +26,9 @@ export interface CarouselInput {
 
 /** The addresses shown, one slide each; the default image alone when there are no pictures. */
 export function carouselSlides(pictures: readonly Picture[] | null | undefined): { src: string; isDefault: boolean }[] {
-  const shown = (pictures ?? []).flatMap((p) => (p && typeof p.large_standard === 'string' && p.large_standard !== '' ? [p.large_standard] : []));
+  const shown = (pictures ?? []).flatMap((p) =>
+    p && typeof p.large_standard === 'string' && p.large_standard !== '' ? [p.large_standard] : [],
+  );
   if (shown.length === 0) return [{ src: DEFAULT_PICTURE, isDefault: true }];
   return shown.map((src) => ({ src, isDefault: false }));
 }

@@ -8,7 +8,16 @@ import { P, type KeyValueStore } from '../../platform/contracts';
 import type { EventBus } from '../../platform/events';
 import type { MemoryLogger } from '../../platform/logger';
 import type { Registry } from '../../platform/registry';
-import { createTestRegistry, recordingOverlay, recordingPopups, recordingRouter, type RecordingOverlay, type RecordingPopups, type RecordingRouter, partial } from '../../platform/testing';
+import {
+  createTestRegistry,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  type RecordingOverlay,
+  type RecordingPopups,
+  type RecordingRouter,
+  partial,
+} from '../../platform/testing';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_OAUTH } from '../../common/tokens';
 import { FRAME } from '../tokens';
 import type { ZoCommonOauth } from '../../common/oauth';

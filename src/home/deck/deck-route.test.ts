@@ -30,7 +30,9 @@ afterEach(async () => {
 });
 
 async function world(position: { status: number; hold?: Promise<void> } = { status: 204 }): Promise<void> {
-  h = await createServicesHarness({ bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }) });
+  h = await createServicesHarness({
+    bridge: createSimulatedBridge({ position: { coords: { latitude: 45.5, longitude: 6.1 }, timestamp: Date.now() } }),
+  });
   h.r.get(P.credentials).set('simple_auth.access_token', 'tok-1');
   h.route('GET', PROFILE, { status: 200, body: demoProfile({ accept_geoloc: true }) });
   h.route('PATCH', POSITION, position);

@@ -14,7 +14,13 @@ describe('what a card prints', () => {
     const a = animal(1, { birthdate: new Date(Date.now() - 100 * 86400_000).toISOString() });
     const first = views.of(a);
     expect(first).toEqual({
-      picture: 'https://img.test/1.jpg', name: 'Animal 1', age: '3&nbsp;mois', distance: '', showDistance: true, kind: 'européen', sex: 'femelle',
+      picture: 'https://img.test/1.jpg',
+      name: 'Animal 1',
+      age: '3&nbsp;mois',
+      distance: '',
+      showDistance: true,
+      kind: 'européen',
+      sex: 'femelle',
     });
     expect(views.of(a).distance).toBe('');
     position = true;

@@ -33,7 +33,13 @@ export function kindOf(animal: Pick<Animal, 'type' | 'race'>): string {
 }
 
 export function hasCoordinates(refuge: Refuge | null | undefined): refuge is Refuge {
-  return !!refuge && typeof refuge.latitude === 'number' && typeof refuge.longitude === 'number' && refuge.latitude !== 0 && refuge.longitude !== 0;
+  return (
+    !!refuge &&
+    typeof refuge.latitude === 'number' &&
+    typeof refuge.longitude === 'number' &&
+    refuge.latitude !== 0 &&
+    refuge.longitude !== 0
+  );
 }
 
 /** The distance formatter, or "" when it is not available. */
@@ -99,7 +105,10 @@ export class CardViews {
  * distance only when it is known).
  */
 export function cardLabel(view: CardView): string {
-  const age = view.age.replace(/&nbsp;/g, ' ').replace(/<[^>]*>/g, '').trim();
+  const age = view.age
+    .replace(/&nbsp;/g, ' ')
+    .replace(/<[^>]*>/g, '')
+    .trim();
   const distance = view.showDistance && view.distance ? 'à ' + view.distance.replace(/(\d)\s*(k?m)$/, '$1 $2') : '';
   return [view.name, view.kind, view.sex, age, distance].filter((part) => part !== '').join(', ');
 }

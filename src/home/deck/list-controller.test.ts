@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Animal, Profile } from '../../common/api';
-import { ACTIVE_REQUEST_KEY, INDEX_KEY, REBUILD_DELAY_MS, startIndexFrom, TEXTS, withoutLiked, ZoHomeListController } from './list-controller';
+import {
+  ACTIVE_REQUEST_KEY,
+  INDEX_KEY,
+  REBUILD_DELAY_MS,
+  startIndexFrom,
+  TEXTS,
+  withoutLiked,
+  ZoHomeListController,
+} from './list-controller';
 import { deckHarness, type DeckHarness } from './deck-harness';
 import { animals, profileLiking } from '../../common/test-fixtures';
 import { testScreen, partial } from '../../platform/testing';

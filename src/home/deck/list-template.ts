@@ -11,8 +11,6 @@ import { shellHeader } from '../shell/shell-header';
 import './deck.css';
 import { screenHeading } from '../../platform/ui/header-image';
 
-
-
 /** One renderer per deck, so the stack sees the same function at every redraw. */
 const renderers = new WeakMap<ZoHomeListController, (animal: Animal) => TemplateResult>();
 
@@ -28,9 +26,11 @@ function cardRenderer(ctrl: ZoHomeListController): (animal: Animal) => TemplateR
         <div class="zo-card-foot">
           <span class="zo-card-name">${view.name}</span>
           <span class="zo-card-age">${unsafeHTML(view.age)}</span>
-          ${view.distance
-            ? html`<span class="zo-card-distance">${view.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
-            : nothing}
+          ${
+            view.distance
+              ? html`<span class="zo-card-distance">${view.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
+              : nothing
+          }
         </div>
       `;
     };
@@ -78,9 +78,10 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
     )}
     <ion-content class="zo-deck" scroll-x="false">
       <div class="zo-deck-area">
-        ${ctrl.noResults
-          ? html`<p class="zo-deck-noresults">${ctrl.texts.noResults}</p>`
-          : html`
+        ${
+          ctrl.noResults
+            ? html`<p class="zo-deck-noresults">${ctrl.texts.noResults}</p>`
+            : html`
               <p id="zo-deck-hint" class="zo-visually-hidden">${DECK_HINT}</p>
               <p class="zo-visually-hidden" aria-live="polite">${top ? cardLabel(ctrl.cardView(top)) : ''}</p>
               <zo-card-stack
@@ -104,7 +105,8 @@ export function listTemplate(ctrl: ZoHomeListController): TemplateResult {
                   <img src="img/home/action-right.png" alt="" />
                 </button>
               </div>
-            `}
+            `
+        }
         <img class="zo-partner zo-deck-partner" src="img/home/vantel.png" alt="Vantel, partenaire de Kivoro" />
       </div>
     </ion-content>

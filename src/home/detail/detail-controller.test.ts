@@ -41,10 +41,13 @@ function detailHarness(options: { bridge?: DeviceBridge | null; width?: number }
   h.registry.override(P.settings, partial({ apiOrigin: 'https://api.kivoro.test', mapsApiKey: KEY }));
   h.registry.value(VIEWPORT, { width: () => options.width ?? 375 });
   h.registry.value(SHELL_PROFILE, { profile: null });
-  h.registry.value(ZO_COMMON_ANIMALS, partial({
-    like: (a: Animal) => (likeCalls.push('like ' + a.id), fail ? Promise.reject({ status: 0, data: null }) : Promise.resolve()),
-    unlike: (a: Animal) => (likeCalls.push('unlike ' + a.id), fail ? Promise.reject({ status: 500, data: null }) : Promise.resolve()),
-  }));
+  h.registry.value(
+    ZO_COMMON_ANIMALS,
+    partial({
+      like: (a: Animal) => (likeCalls.push('like ' + a.id), fail ? Promise.reject({ status: 0, data: null }) : Promise.resolve()),
+      unlike: (a: Animal) => (likeCalls.push('unlike ' + a.id), fail ? Promise.reject({ status: 500, data: null }) : Promise.resolve()),
+    }),
+  );
   return {
     h,
     sheets: actionSheets.shown,
@@ -77,7 +80,8 @@ describe('the announcement detail', () => {
     h = d.h;
   });
 
-  const build = (a: Animal, harnessed = d) => new ZoHomeDetailController(testScreen(harnessed.h.registry, { animal: a }, { id: String(a.id) }));
+  const build = (a: Animal, harnessed = d) =>
+    new ZoHomeDetailController(testScreen(harnessed.h.registry, { animal: a }, { id: String(a.id) }));
 
   it('asks the map image of the screen width, with its keys in order', () => {
     const detail = build(animal(3));
@@ -128,7 +132,7 @@ describe('the announcement detail', () => {
     expect(h.overlay.shown).toBe(false);
   });
 
-  it('adds no popup of its own to the catalogue\'s offline one', async () => {
+  it("adds no popup of its own to the catalogue's offline one", async () => {
     // Offline, the catalogue shows its popup and rejects with nothing.
     h.registry.override(ZO_COMMON_ANIMALS, partial({ like: () => Promise.reject(undefined), unlike: () => Promise.reject(undefined) }));
     const detail = build(animal(3));
@@ -156,7 +160,11 @@ describe('the announcement detail', () => {
     ['a shelter', { type: 'Refuge' }, ['Le refuge', 'Contacter le refuge', true, true]],
     ['a shelter without phone', { type: 'SPA', phone: '' }, ['Le refuge', 'Contacter le refuge', true, true]],
     ['a foster family', { type: "Famille d'accueil" }, ["Famille d'accueil", "Contacter la famille d'accueil", true, true]],
-    ['a foster family without phone or e-mail', { type: "Famille d'accueil", phone: '', email: undefined }, ["Famille d'accueil", "Contacter la famille d'accueil", false, false]],
+    [
+      'a foster family without phone or e-mail',
+      { type: "Famille d'accueil", phone: '', email: undefined },
+      ["Famille d'accueil", "Contacter la famille d'accueil", false, false],
+    ],
   ])('draws the holder card of %s', (_, change, [header, contact, phone, email]) => {
     const view = holderView({ ...animal(1).refuge!, ...change } as Refuge);
     expect([view.header, view.contact, view.showPhone, view.showEmail]).toEqual([header, contact, phone, email]);
@@ -209,7 +217,10 @@ describe('the announcement detail', () => {
     expect(sheet.buttonClicked(0)).toBe(true);
     expect(sheet.buttonClicked(1)).toBe(true);
     expect(d.opened).toEqual([
-      'https://twitter.com/intent/tweet?text=' + encodeURIComponent('Adoptez Animal 9 dès maintenant ! #kivoro') + '&url=' + encodeURIComponent('https://kivo.ro/9'),
+      'https://twitter.com/intent/tweet?text=' +
+        encodeURIComponent('Adoptez Animal 9 dès maintenant ! #kivoro') +
+        '&url=' +
+        encodeURIComponent('https://kivo.ro/9'),
       'https://www.facebook.com/sharer/sharer.php?u=' + encodeURIComponent('https://api.kivoro.test/r/index.php?id=9'),
     ]);
   });

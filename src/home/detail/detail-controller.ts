@@ -5,7 +5,15 @@
 import type { Animal, Profile, Refuge } from '../../common/api';
 import { zoCommonAge, zoCommonAvailability, zoCommonRace } from '../../common/filters';
 import type { DeviceBridge } from '../../platform/device/bridge';
-import { P, endedSession, type ExternalOpener, type LoadingOverlay, type ModalHandle, type Popups, type ScreenContext } from '../../platform/contracts';
+import {
+  P,
+  endedSession,
+  type ExternalOpener,
+  type LoadingOverlay,
+  type ModalHandle,
+  type Popups,
+  type ScreenContext,
+} from '../../platform/contracts';
 import type { DeploymentSettings } from '../../platform/settings';
 import type { Logger } from '../../platform/logger';
 import { distanceOf, firstPicture, hasCoordinates, whenDistanceKnown } from '../deck/list-cards';
@@ -139,7 +147,9 @@ export class ZoHomeDetailController {
     this.race = zoCommonRace(this.animal);
     this.gender = this.animal.gender === 'm' ? 'Mâle' : 'Femelle';
     // As many slides as the carousel draws: the pictures that have an address.
-    this.carouselTurns = this.pictures.filter((p) => p && typeof p.large_standard === 'string' && p.large_standard !== '').length > 1 && !prefersReducedMotion();
+    this.carouselTurns =
+      this.pictures.filter((p) => p && typeof p.large_standard === 'string' && p.large_standard !== '').length > 1 &&
+      !prefersReducedMotion();
     this.carouselPlaying = this.carouselTurns;
     if (this.showDistance) {
       let ended = false;
@@ -211,7 +221,8 @@ export class ZoHomeDetailController {
       },
       (failure: unknown) => {
         // Offline, the catalogue has already said so in its own popup (and rejected with nothing).
-        if (failure !== undefined && !endedSession(failure)) void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
+        if (failure !== undefined && !endedSession(failure))
+          void this.popup.alert({ title: DETAIL_TEXTS.errorTitle, template: DETAIL_TEXTS.likeFailed });
         this.loading.hide();
         this.ctx.changed();
       },
@@ -266,7 +277,9 @@ export class ZoHomeDetailController {
 
   async showCarousel(): Promise<void> {
     if (this.modal?.isShown()) return;
-    this.modal = await this.ctx.registry.get(P.modal).open({ template: COMMON_TEMPLATES.carouselModal, host: this, animation: 'slide-in-up' });
+    this.modal = await this.ctx.registry
+      .get(P.modal)
+      .open({ template: COMMON_TEMPLATES.carouselModal, host: this, animation: 'slide-in-up' });
   }
 
   async closeCarouselModal(): Promise<void> {

@@ -13,7 +13,11 @@ import './detail.css';
 
 /** The photo box behind the screen of the control that was used. */
 function photoBox(e: Event): TurningBox | null {
-  return (e.currentTarget as Element | null)?.closest('.zo-detail-body')?.querySelector<HTMLElement & TurningBox>('.zo-detail-carousel zo-slide-box') ?? null;
+  return (
+    (e.currentTarget as Element | null)
+      ?.closest('.zo-detail-body')
+      ?.querySelector<HTMLElement & TurningBox>('.zo-detail-carousel zo-slide-box') ?? null
+  );
 }
 
 /** Enter works a drawn button or link, as a tap does; Space too for a button. */
@@ -53,15 +57,17 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             @click=${() => ctrl.showCarousel()}
             @keydown=${(e: KeyboardEvent) => activateOnKey(e, () => void ctrl.showCarousel())}
           ></div>
-          ${ctrl.carouselTurns
-            ? html`<button
+          ${
+            ctrl.carouselTurns
+              ? html`<button
                 class="zo-detail-pause"
                 aria-label=${ctrl.carouselPlaying ? CAROUSEL_PAUSE_LABEL : CAROUSEL_RESUME_LABEL}
                 @click=${(e: Event) => ctrl.toggleCarousel(photoBox(e))}
               >
                 <ion-icon aria-hidden="true" .icon=${ctrl.carouselPlaying ? pause : play}></ion-icon>
               </button>`
-            : nothing}
+              : nothing
+          }
         </div>
 
         <section class="zo-detail-card zo-detail-animal">
@@ -86,8 +92,9 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             <p><b>Age :</b> ${unsafeHTML(ctrl.age)}</p>
             <p><b>Sexe :</b> ${ctrl.gender}</p>
             <p><b>Taille :</b> ${a.height ?? ''}</p>
-            ${ctrl.hasDescription
-              ? html`
+            ${
+              ctrl.hasDescription
+                ? html`
                   <button class="zo-detail-more" aria-expanded=${ctrl.showMore ? 'true' : 'false'} @click=${() => ctrl.toggleShow()}>
                     en savoir plus <ion-icon name=${ctrl.showMore ? 'chevron-up' : 'chevron-down'} aria-hidden="true"></ion-icon>
                   </button>
@@ -98,7 +105,8 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
                     @auxclick=${(e: Event) => ctrl.descriptionClicked(e)}
                   >${unsafeHTML(sanitizeDescription(a.description))}</div>
                 `
-              : nothing}
+                : nothing
+            }
           </div>
         </section>
 
@@ -106,9 +114,11 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
           <header>
             <ion-icon name=${holder.foster ? 'heart' : 'paw'} aria-hidden="true"></ion-icon>
             <div class="zo-detail-heading"><h2 class="zo-detail-name">${holder.header}</h2></div>
-            ${ctrl.distance
-              ? html`<span class="zo-detail-distance">${ctrl.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
-              : nothing}
+            ${
+              ctrl.distance
+                ? html`<span class="zo-detail-distance">${ctrl.distance}<ion-icon name="navigate" aria-hidden="true"></ion-icon></span>`
+                : nothing
+            }
           </header>
           <div class="zo-detail-facts">
             <p>${refuge?.name ?? ''}</p>
@@ -117,16 +127,21 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
             <p>${refuge?.phone ?? ''}</p>
             <p><b>${holder.contact}</b></p>
             <div class="zo-detail-contact">
-              ${holder.showPhone
-                ? html`<a class="zo-detail-tel" href=${holder.tel} @click=${() => ctrl.trackButton('tel refuge')}><ion-icon name="call" aria-hidden="true"></ion-icon>Appeler</a>`
-                : nothing}
-              ${holder.showEmail
-                ? html`<a class="zo-detail-mail" href=${holder.mailto} @click=${() => ctrl.trackButton('mail refuge')}><ion-icon name="mail" aria-hidden="true"></ion-icon>Écrire</a>`
-                : nothing}
+              ${
+                holder.showPhone
+                  ? html`<a class="zo-detail-tel" href=${holder.tel} @click=${() => ctrl.trackButton('tel refuge')}><ion-icon name="call" aria-hidden="true"></ion-icon>Appeler</a>`
+                  : nothing
+              }
+              ${
+                holder.showEmail
+                  ? html`<a class="zo-detail-mail" href=${holder.mailto} @click=${() => ctrl.trackButton('mail refuge')}><ion-icon name="mail" aria-hidden="true"></ion-icon>Écrire</a>`
+                  : nothing
+              }
             </div>
           </div>
-          ${ctrl.mapImage
-            ? html`
+          ${
+            ctrl.mapImage
+              ? html`
                 <div
                   class="zo-detail-map"
                   role="link"
@@ -145,7 +160,8 @@ export function detailTemplate(ctrl: ZoHomeDetailController): TemplateResult {
                   <img class="zo-pin" src="img/home/logo.png" alt="" />
                 </div>
               `
-            : nothing}
+              : nothing
+          }
           <div class="zo-detail-partner"><img class="zo-partner" src="img/home/vantel.png" alt="Vantel, partenaire de Kivoro" /></div>
         </section>
       </ion-content>

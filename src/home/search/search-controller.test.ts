@@ -21,8 +21,22 @@ const raceRequests = () => h.server.seen.filter((r) => r.path.startsWith('/api/a
 const listRequests = () => h.server.seen.filter((r) => r.path === '/api/api/animals');
 
 function serveBreeds(): void {
-  h.server.on('GET /api/api/races/chiens', { status: 200, body: [{ id: 3, name: 'labrador' }, { id: 1, name: 'Beagle' }, { id: 2, name: 'Épagneul breton' }, { id: 4, name: 'caniche' }] });
-  h.server.on('GET /api/api/races/chats', { status: 200, body: [{ id: 11, name: 'Siamois' }, { id: 10, name: 'chartreux' }] });
+  h.server.on('GET /api/api/races/chiens', {
+    status: 200,
+    body: [
+      { id: 3, name: 'labrador' },
+      { id: 1, name: 'Beagle' },
+      { id: 2, name: 'Épagneul breton' },
+      { id: 4, name: 'caniche' },
+    ],
+  });
+  h.server.on('GET /api/api/races/chats', {
+    status: 200,
+    body: [
+      { id: 11, name: 'Siamois' },
+      { id: 10, name: 'chartreux' },
+    ],
+  });
   h.server.on('GET /api/api/races/chats_et_chiens', { status: 200, body: [{ id: 20, name: 'Tous' }] });
 }
 
@@ -118,15 +132,18 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
     serveBreeds();
     let release: (() => void) | undefined;
     const slow = new Promise<void>((done) => (release = done));
-    h.registry.override(ZO_COMMON_RACES, partial({
-      query: async (type: string) => {
-        if (type === 'chiens') {
-          await slow;
-          return [{ id: 1, name: 'Beagle' }];
-        }
-        return [{ id: 10, name: 'chartreux' }];
-      },
-    }));
+    h.registry.override(
+      ZO_COMMON_RACES,
+      partial({
+        query: async (type: string) => {
+          if (type === 'chiens') {
+            await slow;
+            return [{ id: 1, name: 'Beagle' }];
+          }
+          return [{ id: 10, name: 'chartreux' }];
+        },
+      }),
+    );
     const ctrl = new ZoHomeSearchController(testScreen(h.registry));
     ctrl.chooseType('chiens');
     ctrl.chooseType('chats');
@@ -137,7 +154,12 @@ describe('ZoHomeSearchController: the type and breed fields', () => {
   });
 
   it('sorts breeds by name without regard to letter case and leaves the given list alone', () => {
-    const given = [{ id: 1, name: 'bouledogue' }, { id: 2, name: 'Akita' }, { id: 3, name: 'Caniche' }, { id: 4, name: 'akbash' }];
+    const given = [
+      { id: 1, name: 'bouledogue' },
+      { id: 2, name: 'Akita' },
+      { id: 3, name: 'Caniche' },
+      { id: 4, name: 'akbash' },
+    ];
     expect(sortRaces(given).map((r) => r.id)).toEqual([4, 2, 1, 3]);
     expect(given.map((r) => r.id)).toEqual([1, 2, 3, 4]);
   });
@@ -214,7 +236,11 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
     await failing.search();
     expect(h.edges.popups).toEqual([{ kind: 'alert', title: 'Petite erreur !', template: SEARCH_FAILED_TEXT }]);
     // Kept in the store, so a restart finds them as well.
-    expect(JSON.parse(h.kv.getItem('db.ZoCommon.data.search_filter')!).value).toEqual({ type: 'chiens', race: null, gender: 'f' });
+    expect((JSON.parse(h.kv.getItem('db.ZoCommon.data.search_filter')!) as { value: unknown }).value).toEqual({
+      type: 'chiens',
+      race: null,
+      gender: 'f',
+    });
     const reopened = new ZoHomeSearchController(testScreen(h.registry));
     expect(reopened.filter).toEqual({ type: 'chiens', race: null, gender: 'f' });
     await until(() => reopened.races.length > 0, 'dog breeds');

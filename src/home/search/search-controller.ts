@@ -13,8 +13,7 @@ export interface ButtonTracker {
   trackButton(label: string): void;
 }
 
-export const SEARCH_FAILED_TEXT =
-  'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+export const SEARCH_FAILED_TEXT = 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
 
 /** Types whose breeds are offered in the "Race" field. */
 const TYPES_WITH_BREEDS = new Set(['chats', 'chiens']);
@@ -102,16 +101,19 @@ export class ZoHomeSearchController {
       return;
     }
     this.racesAskedFor = type;
-    this.ctx.registry.get(ZO_COMMON_RACES).query(type, false).then(
-      (races) => {
-        if (this.racesAskedFor !== type || !Array.isArray(races)) return;
-        this.races = sortRaces(races);
-        this.ctx.changed();
-      },
-      () => {
-        this.log.debug('ZoHomeSearchController: breed list unavailable for', type);
-      },
-    );
+    this.ctx.registry
+      .get(ZO_COMMON_RACES)
+      .query(type, false)
+      .then(
+        (races) => {
+          if (this.racesAskedFor !== type || !Array.isArray(races)) return;
+          this.races = sortRaces(races);
+          this.ctx.changed();
+        },
+        () => {
+          this.log.debug('ZoHomeSearchController: breed list unavailable for', type);
+        },
+      );
   }
 
   /** "TROUVER": a new list with forced reload and these criteria, then back to the deck. */

@@ -13,10 +13,20 @@ let root: HTMLElement;
 
 beforeEach(async () => {
   h = await screenHarness();
-  h.registry.override(ZO_COMMON_RACES, partial({
-    query: (type: string) =>
-      Promise.resolve(type === 'chiens' ? [{ id: 3, name: 'labrador' }, { id: 1, name: 'Beagle' }] : [{ id: 9, name: 'Siamois' }]),
-  }));
+  h.registry.override(
+    ZO_COMMON_RACES,
+    partial({
+      query: (type: string) =>
+        Promise.resolve(
+          type === 'chiens'
+            ? [
+                { id: 3, name: 'labrador' },
+                { id: 1, name: 'Beagle' },
+              ]
+            : [{ id: 9, name: 'Siamois' }],
+        ),
+    }),
+  );
   root = document.createElement('div');
   document.body.appendChild(root);
 });

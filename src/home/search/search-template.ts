@@ -16,8 +16,6 @@ import {
 import type { SearchField, ZoHomeSearchController } from './search-controller';
 import './search.css';
 
-
-
 /**
  * Marks the option that holds the field's value as chosen, at every drawing. Only ever setting
  * `selected` to true lets the select itself unmark the option chosen before, whatever the user
@@ -87,18 +85,18 @@ export function searchTemplate(ctrl: ZoHomeSearchController): TemplateResult {
             ${options(TYPE_OPTIONS, type)}`,
           (v) => ctrl.chooseType(v),
         )}
-        ${ctrl.showRaces
-          ? field(
-              ctrl,
-              'search-race',
-              'Race',
-              html`<option value="" ${chosen(race === null || race === undefined)}>Tous</option>
-                ${ctrl.races.map(
-                  (r) => html`<option value=${String(r.id)} ${chosen(race === r.id)}>${r.name}</option>`,
-                )}`,
-              (v) => ctrl.chooseRace(v),
-            )
-          : null}
+        ${
+          ctrl.showRaces
+            ? field(
+                ctrl,
+                'search-race',
+                'Race',
+                html`<option value="" ${chosen(race === null || race === undefined)}>Tous</option>
+                ${ctrl.races.map((r) => html`<option value=${String(r.id)} ${chosen(race === r.id)}>${r.name}</option>`)}`,
+                (v) => ctrl.chooseRace(v),
+              )
+            : null
+        }
         ${simpleField(ctrl, 'age', 'Age', AGE_OPTIONS)}
         ${simpleField(ctrl, 'gender', 'Sexe', GENDER_OPTIONS)}
         ${simpleField(ctrl, 'height', 'Taille', HEIGHT_OPTIONS)}

@@ -12,10 +12,13 @@ function shellHarness() {
   const h = deckHarness();
   const uids: unknown[] = [];
   const labels: string[] = [];
-  h.registry.override(ZO_COMMON_ANALYTICS, partial({
-    trackButton: (l: string) => void labels.push(l),
-    setUserId: (id: unknown) => void uids.push(id),
-  }));
+  h.registry.override(
+    ZO_COMMON_ANALYTICS,
+    partial({
+      trackButton: (l: string) => void labels.push(l),
+      setUserId: (id: unknown) => void uids.push(id),
+    }),
+  );
   const cache = createCacheFacility(h.kv, { now: () => 1_700_000_000_000 });
   h.registry.override(P.cacheFactory, cache);
   const tabs = new TabVisibility();

@@ -6,7 +6,6 @@ import { call, chevronDown, chevronUp, heart, heartOutline, mail, menu, navigate
 import { OFFLINE_BANNER_TEXT, type ZoHomeMainController } from './main-controller';
 import './shell.css';
 
-
 let iconsAdded = false;
 
 /** The icons the signed-in screens draw, by name. */

@@ -14,7 +14,6 @@ import { screenHeading } from '../../platform/ui/header-image';
 import { HOME_CONTROLLERS, HOME_TEMPLATES } from '../tokens';
 import './unavailable.css';
 
-
 export const UNAVAILABLE_TEXTS = {
   title: "Les animaux à adopter n'ont pas pu être chargés.",
   hint: 'Vérifiez votre connexion. Nous réessayons automatiquement.',
@@ -37,7 +36,6 @@ export class ZoHomeUnavailableController {
     void this.router.go('menu.home');
   }
 }
-
 
 export function unavailableTemplate(ctrl: ZoHomeUnavailableController): TemplateResult {
   registerHomeIcons();

@@ -16,7 +16,14 @@ export interface SessionHolder {
   logout(doGoLogin?: boolean): void;
 }
 
-import { CONSENTS, ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_ANALYTICS, ZO_COMMON_CONFIG, ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../../common/tokens';
+import {
+  CONSENTS,
+  ZO_BOOTSTRAP_ONESIGNAL,
+  ZO_COMMON_ANALYTICS,
+  ZO_COMMON_CONFIG,
+  ZO_COMMON_OAUTH,
+  ZO_COMMON_USER,
+} from '../../common/tokens';
 import { START_PAGE } from '../tokens';
 
 export interface ButtonTracker {

@@ -47,22 +47,41 @@ async function flip(id: string, on: boolean): Promise<void> {
 
 describe('zo.menu.templates.list: the push toggle, flipped several times in one visit', () => {
   it.each([
-    { name: 'all accepted', answers: [204, 204, 204], flips: [true, false, true], sent: ['1', '0', '1'], held: true, device: ['register', 'unregister', 'register'], popups: 0 },
-    { name: 'the second refused', answers: [204, 500, 204], flips: [true, false, false], sent: ['1', '0', '0'], held: false, device: ['register', 'unregister'], popups: 1 },
+    {
+      name: 'all accepted',
+      answers: [204, 204, 204],
+      flips: [true, false, true],
+      sent: ['1', '0', '1'],
+      held: true,
+      device: ['register', 'unregister', 'register'],
+      popups: 0,
+    },
+    {
+      name: 'the second refused',
+      answers: [204, 500, 204],
+      flips: [true, false, false],
+      sent: ['1', '0', '0'],
+      held: false,
+      device: ['register', 'unregister'],
+      popups: 1,
+    },
     { name: 'all refused', answers: [500, 500], flips: [true, true], sent: ['1', '1'], held: false, device: [], popups: 2 },
-  ])('$name: every flip is sent, and the toggle ends on what the server holds', async ({ answers, flips, sent, held: last, device, popups }) => {
-    let n = 0;
-    h.server.on('PATCH /api/api/profile/acceptpush', () => {
-      const status = answers[n++] ?? 500;
-      return status === 204 ? { status } : { status, body: {} };
-    });
-    h.signIn(demoProfile({ accept_push: false }));
-    drawn();
-    for (const on of flips) await flip('menu-push', on);
-    expect(pushSaves()).toEqual(sent);
-    expect(held()?.accept_push).toBe(last);
-    expect(root.querySelector<HTMLElement & { checked: boolean }>('#menu-push')!.checked).toBe(last);
-    expect(h.edges.push).toEqual(device);
-    expect(h.edges.popups.filter((p) => p.template === UPDATE_FAILED_TEXT)).toHaveLength(popups);
-  });
+  ])(
+    '$name: every flip is sent, and the toggle ends on what the server holds',
+    async ({ answers, flips, sent, held: last, device, popups }) => {
+      let n = 0;
+      h.server.on('PATCH /api/api/profile/acceptpush', () => {
+        const status = answers[n++] ?? 500;
+        return status === 204 ? { status } : { status, body: {} };
+      });
+      h.signIn(demoProfile({ accept_push: false }));
+      drawn();
+      for (const on of flips) await flip('menu-push', on);
+      expect(pushSaves()).toEqual(sent);
+      expect(held()?.accept_push).toBe(last);
+      expect(root.querySelector<HTMLElement & { checked: boolean }>('#menu-push')!.checked).toBe(last);
+      expect(h.edges.push).toEqual(device);
+      expect(h.edges.popups.filter((p) => p.template === UPDATE_FAILED_TEXT)).toHaveLength(popups);
+    },
+  );
 });

@@ -10,8 +10,7 @@ import { askConsentsWhenDeckOpens } from '../consents';
 
 export const ACCEPT_CGU_TEXT = "Veuillez accepter les conditions générales d'utilisation";
 export const ACCOUNT_EXISTS_TEXT = 'Un compte avec ce mail existe déjà !';
-export const REGISTER_FAILED_TEXT =
-  "Une erreur est survenue lors de l'inscription, veuillez verifier votre connexion et réessayer";
+export const REGISTER_FAILED_TEXT = "Une erreur est survenue lors de l'inscription, veuillez verifier votre connexion et réessayer";
 
 /** How long the sheet waits at most for the deck after a sign-up's token arrived. */
 export const REGISTER_CLOSE_LATEST_MS = 5000;

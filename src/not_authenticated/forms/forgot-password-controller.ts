@@ -5,11 +5,9 @@ import { failureStatus, type WelcomeDeps } from '../services';
 import type { ForgotPasswordHost } from './sheet-opener';
 
 export const NO_ACCOUNT_TEXT = "Nous n'avons pas trouvé de compte avec cet email";
-export const RESET_FAILED_TEXT =
-  'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+export const RESET_FAILED_TEXT = 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
 /** The server sends no more reset mails for this address for a while. */
-export const TOO_MANY_RESETS_TEXT =
-  'Trop de demandes de nouveau mot de passe. Veuillez patienter quelques minutes avant de réessayer.';
+export const TOO_MANY_RESETS_TEXT = 'Trop de demandes de nouveau mot de passe. Veuillez patienter quelques minutes avant de réessayer.';
 export const MAIL_SENT_TEXT =
   'Regardez vos emails, nous vous avons envoyé les informations pour vous connecter de nouveau. Pour information, il se peut que le mail arrive dans votre dossier spam.';
 

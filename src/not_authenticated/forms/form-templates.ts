@@ -189,16 +189,18 @@ export function forgotPasswordTemplate(c: ZoNotAuthenticatedForgotPasswordContro
     ${sheetHeader('forgot', null, back)}
     <ion-content class="ion-padding zo-welcome-form zo-forgot-sheet">
       <h2 class="zo-form-heading">Mot de passe oublié ?</h2>
-      ${c.mailSent
-        ? html`<p class="zo-mail-sent">${MAIL_SENT_TEXT}</p>`
-        : html`
+      ${
+        c.mailSent
+          ? html`<p class="zo-mail-sent">${MAIL_SENT_TEXT}</p>`
+          : html`
             <form novalidate @submit=${noSubmit}>
               <ion-list lines="full">${emailItem(c.profile.email, (v) => c.setEmail(v))}</ion-list>
               <div class="zo-form-actions">
                 <ion-button class="zo-submit" @click=${() => c.submit()}>VALIDER</ion-button>
               </div>
             </form>
-          `}
+          `
+      }
     </ion-content>
   `;
 }

@@ -30,7 +30,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openCreate(fill?: { email?: string; password?: string; accept?: boolean }): Promise<ZoNotAuthenticatedCreateAccountController> {
+async function openCreate(fill?: {
+  email?: string;
+  password?: string;
+  accept?: boolean;
+}): Promise<ZoNotAuthenticatedCreateAccountController> {
   await home.createAccount();
   const form = home.modal.form!;
   if (fill?.email !== undefined) form.setEmail(fill.email);
@@ -78,7 +82,10 @@ describe('create account: registration failures', () => {
     [{ status: 400, data: { error: 'exists' } }, ACCOUNT_EXISTS_TEXT],
     [{ status: 400, data: { errors: { children: { email: { errors: ['Un compte avec ce mail existe déjà'] } } } } }, ACCOUNT_EXISTS_TEXT],
     [{ status: 400, data: { errors: { children: { plain_password: { errors: ['Trop court'] } } } } }, PASSWORD_TOO_SHORT_TEXT],
-    [{ status: 400, data: { errors: { children: { email: { errors: ['Pris'] }, plain_password: { errors: ['Trop court'] } } } } }, ACCOUNT_EXISTS_TEXT],
+    [
+      { status: 400, data: { errors: { children: { email: { errors: ['Pris'] }, plain_password: { errors: ['Trop court'] } } } } },
+      ACCOUNT_EXISTS_TEXT,
+    ],
     [{ status: 0, data: null }, REGISTER_FAILED_TEXT],
     [{ status: 500, data: 'boom' }, REGISTER_FAILED_TEXT],
     [{ status: 404, data: null }, REGISTER_FAILED_TEXT],
@@ -87,9 +94,7 @@ describe('create account: registration failures', () => {
     const form = await openCreate({ email: 'marie@kivoro.fr', password: 'chaton', accept: true });
     form.submit();
     expect(w.overlay).toEqual(['show']);
-    expect(w.registrations.map((r) => r.record)).toEqual([
-      { email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true },
-    ]);
+    expect(w.registrations.map((r) => r.record)).toEqual([{ email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true }]);
     w.registrations[0].reject(failure);
     await settleMicrotasks();
     expect(w.overlay).toEqual(['show', 'hide']);

@@ -10,8 +10,7 @@ export const INVALID_CREDENTIALS_TEXT = 'Email ou mot de passe invalide ! Vérif
 /** The server refuses further attempts from here for a while (too many failures); a new password lifts it. */
 export const TOO_MANY_ATTEMPTS_TEXT =
   'Trop de tentatives de connexion. Veuillez patienter quelques minutes avant de réessayer, ou choisissez un nouveau mot de passe avec « mot de passe oublié ? ».';
-export const LOGIN_FAILED_TEXT =
-  'Une erreur est survenue lors de la connexion, veuillez verifier votre connexion et réessayer';
+export const LOGIN_FAILED_TEXT = 'Une erreur est survenue lors de la connexion, veuillez verifier votre connexion et réessayer';
 
 export class ZoNotAuthenticatedLoginController extends WelcomeForm implements ForgotPasswordHost {
   readonly profile = { email: '', plain_password: '' };

@@ -35,5 +35,10 @@ export const WELCOME_SHEETS = {
 /** One layer of the welcome area's stack of sheets, with its screen id and animation. */
 export function sheetOpener<F extends SheetForm>(deps: WelcomeDeps, sheet: keyof typeof WELCOME_SHEETS): SheetSlot<F> {
   const { template, animation } = WELCOME_SHEETS[sheet];
-  return new SheetSlot<F>(() => deps.modal, template, animation, () => deps.log);
+  return new SheetSlot<F>(
+    () => deps.modal,
+    template,
+    animation,
+    () => deps.log,
+  );
 }

@@ -6,7 +6,7 @@
  */
 import type { ModalAnimation, ModalHandle, ModalSheets, TemplateId } from '../../platform/contracts';
 import type { Logger } from '../../platform/logger';
-import {  } from '../../platform/contracts';
+import {} from '../../platform/contracts';
 
 /** A form drawn in a sheet: it redraws through its sheet and ends with it. */
 export interface SheetForm {
@@ -23,12 +23,7 @@ export class Sheet<F extends SheetForm> {
   private constructor(readonly form: F) {}
 
   /** Builds and shows the sheet; resolves once it is shown. */
-  static async open<F extends SheetForm>(
-    modals: ModalSheets,
-    template: TemplateId,
-    form: F,
-    animation: ModalAnimation,
-  ): Promise<Sheet<F>> {
+  static async open<F extends SheetForm>(modals: ModalSheets, template: TemplateId, form: F, animation: ModalAnimation): Promise<Sheet<F>> {
     const sheet = new Sheet(form);
     try {
       sheet.handle = await modals.open({ template, host: form, animation });

@@ -149,7 +149,7 @@ describe('Facebook sign-in from the slides', () => {
     await home.createAccount();
     await home.openLoginModal();
     home.fbLogin();
-    w.facebookCalls[0]!(FACEBOOK_CANCELLED);
+    w.facebookCalls[0](FACEBOOK_CANCELLED);
     expect(w.alerts).toEqual([]);
     expect(w.routes).toEqual([]);
     expect(w.shownTemplates()).toEqual([CREATE, LOGIN]);

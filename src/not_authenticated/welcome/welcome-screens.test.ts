@@ -118,9 +118,7 @@ describe('the create-account sheet', () => {
     expect(el.querySelector('.zo-password')?.getAttribute('type')).toBe('password');
     tick(el.querySelector('.zo-accept-cgu'), true);
     click(el.querySelector('.zo-submit'));
-    expect(w.registrations.map((r) => r.record)).toEqual([
-      { email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true },
-    ]);
+    expect(w.registrations.map((r) => r.record)).toEqual([{ email: 'marie@kivoro.fr', plain_password: 'chaton', accept_cgu: true }]);
   });
 
   it('"J\'AI UN COMPTE" opens the log-in sheet without sending the form; "Annuler" closes with "retour"', async () => {

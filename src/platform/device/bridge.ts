@@ -7,12 +7,7 @@
 
 export type Platform = 'ios' | 'android' | 'web';
 
-export type LocationPermissionStatus =
-  | 'NOT_REQUESTED'
-  | 'GRANTED'
-  | 'DENIED'
-  | 'DENIED_ALWAYS'
-  | 'GRANTED_WHEN_IN_USE';
+export type LocationPermissionStatus = 'NOT_REQUESTED' | 'GRANTED' | 'DENIED' | 'DENIED_ALWAYS' | 'GRANTED_WHEN_IN_USE';
 
 export interface BridgePosition {
   coords: { latitude: number; longitude: number; accuracy?: number };

@@ -5,12 +5,33 @@ import { memoryLogger } from '../logger';
 
 describe('the answer of Facebook’s web dialog', () => {
   it.each([
-    { what: 'a token for the state sent', search: '', hash: '#access_token=T0k&expires_in=5183999&state=s1', answer: { accessToken: 'T0k' } },
-    { what: 'a refusal', search: '?error=access_denied&error_reason=user_denied&state=s1', hash: '#_=_', answer: { error: 'user_denied', cancelled: true } },
+    {
+      what: 'a token for the state sent',
+      search: '',
+      hash: '#access_token=T0k&expires_in=5183999&state=s1',
+      answer: { accessToken: 'T0k' },
+    },
+    {
+      what: 'a refusal',
+      search: '?error=access_denied&error_reason=user_denied&state=s1',
+      hash: '#_=_',
+      answer: { error: 'user_denied', cancelled: true },
+    },
     { what: 'a closed dialog', search: '?error=access_denied&state=s1', hash: '', answer: { error: 'access_denied', cancelled: true } },
-    { what: 'a failure of Facebook', search: '?error=server_error&error_description=Oops&state=s1', hash: '', answer: { error: 'server_error' } },
+    {
+      what: 'a failure of Facebook',
+      search: '?error=server_error&error_description=Oops&state=s1',
+      hash: '',
+      answer: { error: 'server_error' },
+    },
     { what: 'a token for another state', search: '', hash: '#access_token=T0k&state=other', answer: { error: 'state_mismatch' } },
-    { what: 'a token when nothing was asked', search: '', hash: '#access_token=T0k&state=s1', expected: null, answer: { error: 'state_mismatch' } },
+    {
+      what: 'a token when nothing was asked',
+      search: '',
+      hash: '#access_token=T0k&state=s1',
+      expected: null,
+      answer: { error: 'state_mismatch' },
+    },
     { what: 'a route of the app', search: '', hash: '#/app/a/12', answer: null },
     { what: 'an empty address', search: '', hash: '', answer: null },
   ])('$what', ({ search, hash, expected, answer }) => {
@@ -28,7 +49,13 @@ function fakeWindow(href: string, stored: Record<string, string> = {}) {
   const win = {
     addEventListener: (type: string, fn: (e: { persisted: boolean }) => void) => void (type === 'pageshow' && listeners.add(fn)),
     removeEventListener: (type: string, fn: (e: { persisted: boolean }) => void) => void listeners.delete(fn),
-    location: { search: url.search, hash: url.hash, pathname: url.pathname, origin: url.origin, assign: (to: string) => void assigned.push(to) },
+    location: {
+      search: url.search,
+      hash: url.hash,
+      pathname: url.pathname,
+      origin: url.origin,
+      assign: (to: string) => void assigned.push(to),
+    },
     history: { replaceState: (_s: unknown, _t: string, to: string) => void replaced.push(to) },
     sessionStorage: {
       getItem: (k: string) => storage.get(k) ?? null,
@@ -44,7 +71,11 @@ function fakeWindow(href: string, stored: Record<string, string> = {}) {
 describe('createFacebookWeb', () => {
   it('leaves for the dialog with a fresh state, and takes the answer back once, clearing the address', () => {
     const out = fakeWindow('http://127.0.0.1:8250/#/not_authenticated/');
-    createFacebookWeb(out.win, memoryLogger()).start({ appId: '1234567', dialogOrigin: 'https://www.facebook.com', permissions: ['public_profile', 'email'] });
+    createFacebookWeb(out.win, memoryLogger()).start({
+      appId: '1234567',
+      dialogOrigin: 'https://www.facebook.com',
+      permissions: ['public_profile', 'email'],
+    });
     const asked = new URL(out.assigned[0]);
     expect(asked.origin + asked.pathname).toBe('https://www.facebook.com/v2.9/dialog/oauth');
     const state = asked.searchParams.get('state')!;
@@ -71,7 +102,11 @@ describe('createFacebookWeb', () => {
     };
     const blocked = (href: string) => {
       const w = fakeWindow(href);
-      Object.assign((w.win as unknown as { sessionStorage: object }).sessionStorage, { getItem: throwing, setItem: throwing, removeItem: throwing });
+      Object.assign((w.win as unknown as { sessionStorage: object }).sessionStorage, {
+        getItem: throwing,
+        setItem: throwing,
+        removeItem: throwing,
+      });
       return w;
     };
     const log = memoryLogger();
@@ -97,7 +132,12 @@ describe('createFacebookWeb', () => {
   it('hears the user come back from the dialog to the page the browser kept, once', () => {
     const out = fakeWindow('http://127.0.0.1:8250/#/not_authenticated/');
     let backs = 0;
-    createFacebookWeb(out.win, memoryLogger()).start({ appId: '1', dialogOrigin: 'https://www.facebook.com', permissions: [], onBack: () => backs++ });
+    createFacebookWeb(out.win, memoryLogger()).start({
+      appId: '1',
+      dialogOrigin: 'https://www.facebook.com',
+      permissions: [],
+      onBack: () => backs++,
+    });
     // A fresh load of the page is no way back: its own start takes the answer, if any.
     out.pageshow(false);
     expect(backs).toBe(0);

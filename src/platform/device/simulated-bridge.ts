@@ -86,13 +86,14 @@ export function createSimulatedBridge(script: BridgeScript = {}, persistence?: C
     }
     return null;
   };
-  const answerNow = <T,>(scripted: Scripted<T> | undefined, fallback: T): T => {
+  const answerNow = <T>(scripted: Scripted<T> | undefined, fallback: T): T => {
     const error = failure(scripted);
     if (error) throw error;
     if (typeof scripted === 'function') return (scripted as () => T)();
     return scripted === undefined ? fallback : (scripted as T);
   };
-  const answer = async <T,>(scripted: Scripted<T> | undefined, fallback: T): Promise<T> => answerNow(scripted as Scripted<T | Promise<T>>, fallback);
+  const answer = async <T>(scripted: Scripted<T> | undefined, fallback: T): Promise<T> =>
+    answerNow(scripted as Scripted<T | Promise<T>>, fallback);
 
   const calls: BridgeCall[] = [];
   const record = (name: string, args: unknown[]): void => {
@@ -147,7 +148,10 @@ export function createSimulatedBridge(script: BridgeScript = {}, persistence?: C
     geolocation: {
       getCurrentPosition: (options) => {
         record('geolocation.getCurrentPosition', [options]);
-        return answer(script.position, { coords: { latitude: 48.8566, longitude: 2.3522 } }).then((p) => ({ ...p, timestamp: p.timestamp ?? Date.now() }));
+        return answer(script.position, { coords: { latitude: 48.8566, longitude: 2.3522 } }).then((p) => ({
+          ...p,
+          timestamp: p.timestamp ?? Date.now(),
+        }));
       },
     },
     sharing: {

@@ -38,8 +38,18 @@ describe('the route table', () => {
   it('holds the sixteen states, three of them abstract, three with the tab bar', () => {
     const all = router.all();
     expect(all).toHaveLength(16);
-    expect(all.filter((s) => s.abstract).map((s) => s.name).sort()).toEqual(['menu', 'not_authenticated', 'zo']);
-    expect(all.filter((s) => s.showTabs).map((s) => s.name).sort()).toEqual(['zo.announcements', 'zo.favorites', 'zo.unavailable']);
+    expect(
+      all
+        .filter((s) => s.abstract)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual(['menu', 'not_authenticated', 'zo']);
+    expect(
+      all
+        .filter((s) => s.showTabs)
+        .map((s) => s.name)
+        .sort(),
+    ).toEqual(['zo.announcements', 'zo.favorites', 'zo.unavailable']);
   });
 
   const cases: [string, string, Record<string, string>][] = [
@@ -108,21 +118,43 @@ describe('resolves', () => {
       return value;
     };
     const states: AppStateDef[] = [
-      { name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('shell'), resolve: [
-        { token: 'user', resolveFn: step('user', 'U') },
-        { token: 'push', deps: ['user'], resolveFn: step('push', 'P') },
-      ] },
-      { name: 'zo.deck', url: '/', slot: 'menuContent', template: templateId('deck'), resolve: [
-        { token: 'position', deps: ['user'], resolveFn: step('position', 'X') },
-        { token: 'animals', deps: ['position'], resolveFn: step('animals', ['a']) },
-      ] },
+      {
+        name: 'zo',
+        url: '/app',
+        abstract: true,
+        slot: 'root',
+        template: templateId('shell'),
+        resolve: [
+          { token: 'user', resolveFn: step('user', 'U') },
+          { token: 'push', deps: ['user'], resolveFn: step('push', 'P') },
+        ],
+      },
+      {
+        name: 'zo.deck',
+        url: '/',
+        slot: 'menuContent',
+        template: templateId('deck'),
+        resolve: [
+          { token: 'position', deps: ['user'], resolveFn: step('position', 'X') },
+          { token: 'animals', deps: ['position'], resolveFn: step('animals', ['a']) },
+        ],
+      },
       { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: templateId('fav') },
-      { name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: templateId('one'), resolve: [
-        { token: 'animal', resolveFn: (_r, params) => {
-          log.push(`animal ${params.id} (${typeof params.id})`);
-          return params.id === '404' ? Promise.reject('Animal 404 not found') : { id: params.id };
-        } },
-      ] },
+      {
+        name: 'zo.one',
+        url: '/a/{id}',
+        slot: 'menuContent',
+        template: templateId('one'),
+        resolve: [
+          {
+            token: 'animal',
+            resolveFn: (_r, params) => {
+              log.push(`animal ${params.id} (${typeof params.id})`);
+              return params.id === '404' ? Promise.reject('Animal 404 not found') : { id: params.id };
+            },
+          },
+        ],
+      },
       { name: 'out', url: '/out', slot: 'root', template: templateId('out') },
     ];
     for (const s of states) router.register(s);
@@ -189,8 +221,20 @@ describe('transition reports', () => {
   function register(slow: Promise<unknown>, fail: Promise<unknown>): void {
     router.register({ name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('s') });
     router.register({ name: 'zo.deck', url: '/', slot: 'menuContent', template: templateId('d'), showTabs: true });
-    router.register({ name: 'zo.slow', url: '/slow', slot: 'menuContent', template: templateId('x'), resolve: [{ token: 'v', resolveFn: () => slow }] });
-    router.register({ name: 'zo.one', url: '/a/{id}', slot: 'menuContent', template: templateId('o'), resolve: [{ token: 'animal', resolveFn: () => fail }] });
+    router.register({
+      name: 'zo.slow',
+      url: '/slow',
+      slot: 'menuContent',
+      template: templateId('x'),
+      resolve: [{ token: 'v', resolveFn: () => slow }],
+    });
+    router.register({
+      name: 'zo.one',
+      url: '/a/{id}',
+      slot: 'menuContent',
+      template: templateId('o'),
+      resolve: [{ token: 'animal', resolveFn: () => fail }],
+    });
   }
 
   it('reports start, success and failure with the target, the state left and the failure value', async () => {

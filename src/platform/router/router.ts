@@ -28,7 +28,10 @@ type Listener<T> = (value: T) => void;
 /** Listeners called in subscription order; one that throws is logged and the others still run. */
 class ListenerList<T> {
   private readonly items: Listener<T>[] = [];
-  constructor(private readonly log: () => Logger | undefined, private readonly label: string) {}
+  constructor(
+    private readonly log: () => Logger | undefined,
+    private readonly label: string,
+  ) {}
 
   add(listener: Listener<T>): () => void {
     const entry: Listener<T> = (v) => listener(v);
@@ -105,7 +108,10 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
   private backHandler: (() => void) | null = null;
   private listening: (() => void) | null = null;
 
-  constructor(private readonly registry: Registry, location: LocationKind) {
+  constructor(
+    private readonly registry: Registry,
+    location: LocationKind,
+  ) {
     const log = () => (registry.has(P.log) ? registry.get(P.log) : undefined);
     this.starts = new ListenerList(log, 'transition start');
     this.successes = new ListenerList(log, 'transition success');
@@ -332,7 +338,12 @@ export class UiAppRouter implements AppRouter, StateRegistry, RouterInternals {
 
   paramNamesOf(name: string): string[] {
     const obj = this.ui.stateRegistry.get(name)?.$$state?.();
-    return obj ? obj.parameters().map((p) => p.id).filter((id) => id !== '#') : [];
+    return obj
+      ? obj
+          .parameters()
+          .map((p) => p.id)
+          .filter((id) => id !== '#')
+      : [];
   }
 
   private info(t: Transition): TransitionInfo {

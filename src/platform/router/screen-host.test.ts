@@ -107,7 +107,11 @@ describe('screen host', () => {
     ['an unregistered controller', 'Missing', '0 keys', 'Missing'],
     ['a controller that fails to build', 'Broken', '0 keys', 'cannot build'],
   ])('draws the template with an empty object for %s', (_label, controller, text, logged) => {
-    const host = new ScreenHost(registry, { ...spec, template: templateId('plain'), controller: controller === undefined ? undefined : controllerName(controller) }, el);
+    const host = new ScreenHost(
+      registry,
+      { ...spec, template: templateId('plain'), controller: controller === undefined ? undefined : controllerName(controller) },
+      el,
+    );
     expect(el.textContent).toContain(text);
     if (logged) expect(log.has(logged)).toBe(true);
     host.dispose();

@@ -16,17 +16,33 @@ let listLoads = 0;
 class Probe {
   static built: Probe[] = [];
   disposed = false;
-  constructor(readonly name: string, readonly ctx: ScreenContext) {
+  constructor(
+    readonly name: string,
+    readonly ctx: ScreenContext,
+  ) {
     Probe.built.push(this);
     ctx.onDispose(() => (this.disposed = true));
   }
 }
 
 const states: AppStateDef[] = [
-  { name: 'zo', url: '/app', abstract: true, slot: 'root', template: templateId('t.shell'), controller: controllerName('Shell'),
-    resolve: [{ token: 'user', resolveFn: () => ({ id: 1 }) }] },
-  { name: 'zo.list', url: '/', slot: 'menuContent', template: templateId('t.list'), controller: controllerName('List'),
-    resolve: [{ token: 'animals', deps: ['user'], skipForKeptPage: true, resolveFn: () => (listLoads++, ['a', 'b']) }] },
+  {
+    name: 'zo',
+    url: '/app',
+    abstract: true,
+    slot: 'root',
+    template: templateId('t.shell'),
+    controller: controllerName('Shell'),
+    resolve: [{ token: 'user', resolveFn: () => ({ id: 1 }) }],
+  },
+  {
+    name: 'zo.list',
+    url: '/',
+    slot: 'menuContent',
+    template: templateId('t.list'),
+    controller: controllerName('List'),
+    resolve: [{ token: 'animals', deps: ['user'], skipForKeptPage: true, resolveFn: () => (listLoads++, ['a', 'b']) }],
+  },
   { name: 'zo.detail', url: '/a/{id}', slot: 'menuContent', template: templateId('t.detail'), controller: controllerName('Detail') },
   { name: 'zo.fav', url: '/favorites', slot: 'favoritesContent', template: templateId('t.fav'), controller: controllerName('Fav') },
   { name: 'menu', url: '/menu', abstract: true, slot: 'root', template: templateId('t.menu') },
@@ -59,15 +75,23 @@ beforeEach(() => {
   registry.value(P.log, memoryLogger());
   registry.value(P.bus, new EventBus());
   const templates = createTemplateRegistry();
-  templates.put(templateId('t.shell'), () => html`<div class="shell"><zo-view-slot name="menuContent"></zo-view-slot><zo-view-slot name="favoritesContent"></zo-view-slot></div>`);
+  templates.put(
+    templateId('t.shell'),
+    () =>
+      html`<div class="shell"><zo-view-slot name="menuContent"></zo-view-slot><zo-view-slot name="favoritesContent"></zo-view-slot></div>`,
+  );
   templates.put(templateId('t.list'), () => html`<p class="list"><zo-back-button></zo-back-button>list</p>`);
-  templates.put(templateId('t.detail'), (c: Probe) => html`<p class="detail"><zo-back-button></zo-back-button>detail ${c.ctx.params.id}</p>`);
+  templates.put(
+    templateId('t.detail'),
+    (c: Probe) => html`<p class="detail"><zo-back-button></zo-back-button>detail ${c.ctx.params.id}</p>`,
+  );
   templates.put(templateId('t.fav'), () => html`<p class="fav">fav</p>`);
   templates.put(templateId('t.menu'), () => html`<zo-view-slot name="menuContent"></zo-view-slot>`);
   templates.put(templateId('t.menuHome'), () => html`<p class="menu-home">menu</p>`);
   registry.value(P.templates, templates);
   const controllers = createControllerRegistry();
-  for (const name of ['Shell', 'List', 'Detail', 'Fav', 'MenuHome']) controllers.register(controllerName(name), (ctx) => new Probe(name, ctx));
+  for (const name of ['Shell', 'List', 'Detail', 'Fav', 'MenuHome'])
+    controllers.register(controllerName(name), (ctx) => new Probe(name, ctx));
   registry.value(P.controllers, controllers);
   router = createTestRouter(registry);
   for (const s of states) router.register(s);

@@ -95,7 +95,11 @@ export class ViewSystem implements ViewStacks {
   private readonly slideMs: number;
   private readonly offCommit: () => void;
 
-  constructor(private readonly registry: Registry, private readonly router: UiAppRouter, options: ViewOptions = {}) {
+  constructor(
+    private readonly registry: Registry,
+    private readonly router: UiAppRouter,
+    options: ViewOptions = {},
+  ) {
     this.slideMs = options.slideMs ?? DEFAULT_SLIDE_MS;
     this.offCommit = router.onCommit((t) => this.commit(t));
     router.setBackHandler(() => this.back());
@@ -248,7 +252,10 @@ export class ViewSystem implements ViewStacks {
       this.rootElement?.appendChild(root.element);
       this.notify();
       if (previous) {
-        await this.slideAll([[root.element, 100, 0], [previous.element, 0, -33]]);
+        await this.slideAll([
+          [root.element, 100, 0],
+          [previous.element, 0, -33],
+        ]);
         this.leaving = this.leaving.filter((p) => p !== previous);
         this.disposePage(previous);
       }
@@ -278,7 +285,10 @@ export class ViewSystem implements ViewStacks {
       const top = popped[popped.length - 1];
       target.element.classList.remove('zo-page-hidden');
       if (stack.element && previousSlot === leafDef.slot) {
-        await this.slideAll([[top.element, 0, 100], [target.element, -33, 0]]);
+        await this.slideAll([
+          [top.element, 0, 100],
+          [target.element, -33, 0],
+        ]);
       } else {
         target.element.style.transform = '';
       }
@@ -300,7 +310,10 @@ export class ViewSystem implements ViewStacks {
     if (stack.element) {
       stack.element.appendChild(page.element);
       if (below && previousSlot === leafDef.slot && !reload) {
-        await this.slideAll([[page.element, 100, 0], [below.element, 0, -33]]);
+        await this.slideAll([
+          [page.element, 100, 0],
+          [below.element, 0, -33],
+        ]);
       }
     }
     stack.showOnlyTop();

@@ -156,7 +156,8 @@ describe('entries held in memory', () => {
 });
 
 describe('shape checks', () => {
-  const isAnimals = (v: unknown): v is { id: number }[] => Array.isArray(v) && v.every((a: { id?: unknown } | null) => typeof a?.id === 'number');
+  const isAnimals = (v: unknown): v is { id: number }[] =>
+    Array.isArray(v) && v.every((a: { id?: unknown } | null) => typeof a?.id === 'number');
   it.each([
     ['a text', '"oops"'],
     ['an object', '{"id":1}'],

@@ -75,28 +75,31 @@ export function createCacheFacility(kv: KeyValueStore, clock: Clock, log?: Logge
 
     const loadLarge = (entry: string, key: string, h: Held, marker: Marker): Promise<void> => {
       const { length, gens } = marker.chunked;
-      return large!.load(key, gens.length).then(
-        (chunks) => {
-          if (held.get(entry) !== h) return;
-          const value: unknown[] = [];
-          for (let i = 0; i < gens.length; i++) {
-            const chunk = chunks[i];
-            if (!chunk || chunk.gen !== gens[i] || !Array.isArray(chunk.items)) {
-              log?.debug('Cache entry', name, entry, 'incomplete in the large store: counted as absent');
+      return large!
+        .load(key, gens.length)
+        .then(
+          (chunks) => {
+            if (held.get(entry) !== h) return;
+            const value: unknown[] = [];
+            for (let i = 0; i < gens.length; i++) {
+              const chunk = chunks[i];
+              if (!chunk || chunk.gen !== gens[i] || !Array.isArray(chunk.items)) {
+                log?.debug('Cache entry', name, entry, 'incomplete in the large store: counted as absent');
+                return;
+              }
+              for (const item of chunk.items) value.push(item);
+            }
+            if (value.length !== length) {
+              log?.debug('Cache entry', name, entry, 'has', value.length, 'rows instead of', length, ': counted as absent');
               return;
             }
-            for (const item of chunk.items) value.push(item);
-          }
-          if (value.length !== length) {
-            log?.debug('Cache entry', name, entry, 'has', value.length, 'rows instead of', length, ': counted as absent');
-            return;
-          }
-          h.info = { value, created: marker.created };
-        },
-        (e) => log?.error('Cache entry could not be read from the large store', name, entry, e),
-      ).finally(() => {
-        h.loading = undefined;
-      });
+            h.info = { value, created: marker.created };
+          },
+          (e) => log?.error('Cache entry could not be read from the large store', name, entry, e),
+        )
+        .finally(() => {
+          h.loading = undefined;
+        });
     };
 
     /** What the store holds for the entry, parsed once per stored text. */

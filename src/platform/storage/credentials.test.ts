@@ -15,7 +15,12 @@ describe('credential store', () => {
       credentials: { 'simple_auth.access_token': 'tok', 'simple_auth.scope': 'user', 'other.key': 'x' },
     });
     const store = await loadCredentialStore(bridge, memoryLogger(), { keys: KEYS, idb: null });
-    expect(bridge.callsOf('credentials.get').map((c) => c.args[0]).sort()).toEqual([...KEYS]);
+    expect(
+      bridge
+        .callsOf('credentials.get')
+        .map((c) => c.args[0])
+        .sort(),
+    ).toEqual([...KEYS]);
     expect(bridge.calls.map((c) => c.name)).not.toContain('credentials.keys');
 
     const readsBefore = bridge.calls.length;
@@ -45,7 +50,11 @@ describe('credential store', () => {
 
   const neverOpens = { open: () => ({}) } as unknown as IDBFactory;
   it.each([
-    ['a bridge plug-in whose reads never answer', () => createSimulatedBridge({ credentials: { 'simple_auth.access_token': 'tok' }, credentialsFail: 'hang' }), null],
+    [
+      'a bridge plug-in whose reads never answer',
+      () => createSimulatedBridge({ credentials: { 'simple_auth.access_token': 'tok' }, credentialsFail: 'hang' }),
+      null,
+    ],
     ['an IndexedDB whose open never calls back', () => null, neverOpens],
   ])('with %s, gives up after the read time-out and starts signed out, with a log line', async (_name, makeBridge, idb) => {
     vi.useFakeTimers();

@@ -127,12 +127,7 @@ export async function loadIndexedDbCredentialStore(
   if (db === TIMED_OUT) throw new Error(`credential database did not open within ${ms} ms`);
   // One read-only transaction for all the reads: they are all asked for before the first answer.
   const reading = db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE);
-  const map = await readKnownKeys(
-    (key) => requested(reading.get(key)).then((v) => (typeof v === 'string' ? v : null)),
-    keys,
-    ms,
-    log,
-  );
+  const map = await readKnownKeys((key) => requested(reading.get(key)).then((v) => (typeof v === 'string' ? v : null)), keys, ms, log);
   // Async, so that a transaction refused at once (a closed database) is a failed write, not a throw.
   const write = async (fn: (s: IDBObjectStore) => IDBRequest): Promise<void> => {
     const t = db.transaction(CREDENTIAL_OBJECT_STORE, 'readwrite');

@@ -103,7 +103,10 @@ describe('image file cache', () => {
     server.handle((req, res) => held.push(() => pictures(req, res)));
     const priorities = new Map<string, string | undefined>();
     const { cache } = setup(undefined, (input, init) => {
-      priorities.set(new URL(input instanceof Request ? input.url : String(input)).pathname, (init as { priority?: string } | undefined)?.priority);
+      priorities.set(
+        new URL(input instanceof Request ? input.url : String(input)).pathname,
+        (init as { priority?: string } | undefined)?.priority,
+      );
       return globalThis.fetch(input, init);
     });
     try {
@@ -129,7 +132,11 @@ describe('image file cache', () => {
       expect(most).toBeLessThanOrEqual(BACKGROUND_AT_ONCE + 1);
       expect(server.seen.map((r) => r.url)).toEqual(['/img/1-10.png', '/img/2-10.png', '/img/5-10.png', '/img/3-10.png', '/img/4-10.png']);
       expect(Object.fromEntries(priorities)).toEqual({
-        '/img/1-10.png': 'low', '/img/2-10.png': 'low', '/img/3-10.png': 'low', '/img/4-10.png': 'low', '/img/5-10.png': undefined,
+        '/img/1-10.png': 'low',
+        '/img/2-10.png': 'low',
+        '/img/3-10.png': 'low',
+        '/img/4-10.png': 'low',
+        '/img/5-10.png': undefined,
       });
       for (const n of [1, 2, 3, 4, 5]) expect(await cache.isCached(img(n))).toBe(true);
     } finally {

@@ -49,7 +49,7 @@ describe('IndexedDB large store whose database never opens', () => {
     await vi.advanceTimersByTimeAsync(LARGE_STORE_OPEN_TIMEOUT_MS);
     expect(cache.get('animals')).toEqual(list);
     cache.put('animals', list.slice(1));
-    expect(JSON.parse(kv.getItem('db.ZoCommon.data.animals')!).value).toHaveLength(CHUNK_ITEMS + 9);
+    expect((JSON.parse(kv.getItem('db.ZoCommon.data.animals')!) as { value: unknown[] }).value).toHaveLength(CHUNK_ITEMS + 9);
     // The one opening still under way is not asked again.
     expect(opened).toEqual([LARGE_DB_NAME]);
   });
@@ -58,7 +58,12 @@ describe('IndexedDB large store whose database never opens', () => {
     vi.useFakeTimers();
     const store = createIndexedDbStore(stuckIndexedDb().idb, memoryLogger())!;
     const uses = [store.load('k', 1), store.save('k', new Map(), 0), store.remove('k'), store.clear()];
-    const settled = uses.map((p) => p.then(() => 'resolved', () => 'rejected'));
+    const settled = uses.map((p) =>
+      p.then(
+        () => 'resolved',
+        () => 'rejected',
+      ),
+    );
     await vi.advanceTimersByTimeAsync(LARGE_STORE_OPEN_TIMEOUT_MS);
     expect(await Promise.all(settled)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
   });

@@ -135,7 +135,8 @@ export function createMemoryLargeStore(): LargeEntryStore & { readonly chunks: M
   const clone = <T>(v: T): T => structuredClone(v);
   return {
     chunks,
-    load: async (key, count) => Array.from({ length: count }, (_, i) => (chunks.has(id(key, i)) ? clone(chunks.get(id(key, i))) : undefined)),
+    load: async (key, count) =>
+      Array.from({ length: count }, (_, i) => (chunks.has(id(key, i)) ? clone(chunks.get(id(key, i))) : undefined)),
     save: async (key, given, count) => {
       for (const k of [...chunks.keys()]) {
         const [base, n] = [k.slice(0, k.lastIndexOf('#')), Number(k.slice(k.lastIndexOf('#') + 1))];

@@ -16,8 +16,31 @@ import { registerConsents } from '../../common/consents';
 import { P, type CacheFacility, type KeyValueStore } from '../contracts';
 import type { EventBus } from '../events';
 import type { Registry } from '../registry';
-import { createTestRegistry, recordingExternal, recordingOverlay, recordingPopups, recordingRouter, readRequest, startScriptedServer, NO_ANSWER, type PopupCall, type ReadRequest, type RecordingRouter, partial } from './';
-import { ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_CONFIG, ZO_COMMON_GEOLOCATION, ZO_COMMON_OAUTH, ZO_COMMON_RACES, ZO_COMMON_SELECT, ZO_COMMON_USER } from '../../common/tokens';
+import {
+  createTestRegistry,
+  recordingExternal,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  readRequest,
+  startScriptedServer,
+  NO_ANSWER,
+  type PopupCall,
+  type ReadRequest,
+  type RecordingRouter,
+  partial,
+} from './';
+import {
+  ZO_BOOTSTRAP_ONESIGNAL,
+  ZO_COMMON_ANALYTICS,
+  ZO_COMMON_ANIMALS,
+  ZO_COMMON_CONFIG,
+  ZO_COMMON_GEOLOCATION,
+  ZO_COMMON_OAUTH,
+  ZO_COMMON_RACES,
+  ZO_COMMON_SELECT,
+  ZO_COMMON_USER,
+} from '../../common/tokens';
 import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../../tools/tokens';
 import { START_PAGE } from '../../menu/tokens';
 
@@ -92,7 +115,14 @@ export interface ScreenHarness {
 /** `httpAdapter` 'http' keeps Node's transport where a test's DOM would otherwise offer its own XHR. */
 export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Promise<ScreenHarness> {
   const server = await startStubServer();
-  const { r: registry, settings, bus, kv, cacheFactory, http } = createTestRegistry({
+  const {
+    r: registry,
+    settings,
+    bus,
+    kv,
+    cacheFactory,
+    http,
+  } = createTestRegistry({
     env: { ZO_API_ORIGIN: server.origin, ZO_PUBLISHER_SITE: 'http://localhost:8100' },
     httpAdapter: options.httpAdapter,
   });
@@ -166,7 +196,10 @@ export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Pro
 }
 
 /** A fresh harness for each test of a file, closed after it. */
-export function useScreenHarness(hooks: { beforeEach(fn: () => Promise<void>): void; afterEach(fn: () => Promise<void>): void }): () => ScreenHarness {
+export function useScreenHarness(hooks: {
+  beforeEach(fn: () => Promise<void>): void;
+  afterEach(fn: () => Promise<void>): void;
+}): () => ScreenHarness {
   let h: ScreenHarness | undefined;
   hooks.beforeEach(async () => {
     h = await screenHarness();

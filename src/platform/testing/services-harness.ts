@@ -10,7 +10,21 @@ import type { EventBus } from '../events';
 import type { MemoryLogger } from '../logger';
 import { P, type AppRouter, type KeyValueStore } from '../contracts';
 import type { LargeEntryStore } from '../storage/large-store';
-import { createTestRegistry, recordingAnalyticsTransport, recordingOverlay, recordingPopups, recordingRouter, startScriptedServer, type AnalyticsHit, type Answer, type PopupCall, type Responder, type ScriptedServer, type SeenRequest, partial } from './';
+import {
+  createTestRegistry,
+  recordingAnalyticsTransport,
+  recordingOverlay,
+  recordingPopups,
+  recordingRouter,
+  startScriptedServer,
+  type AnalyticsHit,
+  type Answer,
+  type PopupCall,
+  type Responder,
+  type ScriptedServer,
+  type SeenRequest,
+  partial,
+} from './';
 import { createOnline } from '../../tools/online';
 import { createToolsConfig, fillToolsConfig } from '../../tools/config';
 import { buildCommonConfig } from '../../common/config';
@@ -78,7 +92,12 @@ export interface ServicesHarnessOptions {
 
 export async function createServicesHarness(options: ServicesHarnessOptions = {}): Promise<ServicesHarness> {
   const server = await startScriptedServer();
-  const clock = { t: Date.UTC(2026, 0, 15, 10, 0, 0), now(): number { return this.t; } };
+  const clock = {
+    t: Date.UTC(2026, 0, 15, 10, 0, 0),
+    now(): number {
+      return this.t;
+    },
+  };
   const bridge = options.bridge ?? null;
   const { r, settings, log, bus, http } = createTestRegistry({
     env: { ZO_API_ORIGIN: options.apiOrigin ?? server.origin },
@@ -97,10 +116,16 @@ export async function createServicesHarness(options: ServicesHarnessOptions = {}
   r.value(P.router, router);
   r.value(P.popup, popups);
   r.value(P.loading, overlay);
-  r.value(ZO_TOOLS_ONLINE, createOnline(bridge, () => online.value));
-  r.value(ZO_TOOLS_AUTOCACHE_IMAGES, partial({
-    cacheImages: (rows: unknown[], path: string) => precached.push({ rows, path }),
-  }));
+  r.value(
+    ZO_TOOLS_ONLINE,
+    createOnline(bridge, () => online.value),
+  );
+  r.value(
+    ZO_TOOLS_AUTOCACHE_IMAGES,
+    partial({
+      cacheImages: (rows: unknown[], path: string) => precached.push({ rows, path }),
+    }),
+  );
   r.value(TRANSPORT, analytics);
 
   // What the modules register for these services, and the configuration steps they rely on.

@@ -124,7 +124,17 @@ describe('the card stack element', () => {
     el.renderCard = renderer;
     expect(drawn).toEqual([]);
 
-    const named = () => el.cardElements().map((c) => [c.dataset.position, c.getAttribute('role'), c.getAttribute('aria-label'), c.getAttribute('aria-describedby'), c.getAttribute('aria-hidden'), c.style.width]);
+    const named = () =>
+      el
+        .cardElements()
+        .map((c) => [
+          c.dataset.position,
+          c.getAttribute('role'),
+          c.getAttribute('aria-label'),
+          c.getAttribute('aria-describedby'),
+          c.getAttribute('aria-hidden'),
+          c.style.width,
+        ]);
     const size = stackGeometry(window.innerWidth, window.innerHeight).card;
     el.cards = items.slice(1);
     bus.emit('cards:updated');

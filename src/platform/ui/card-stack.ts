@@ -418,4 +418,3 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
 if (typeof customElements !== 'undefined' && !customElements.get('zo-card-stack')) {
   customElements.define('zo-card-stack', ZoCardStackElement);
 }
-

@@ -10,8 +10,18 @@ const FOCUSABLE = 'ion-focusable';
 
 /** Keys that move or use the focus: only these switch to keyboard mode. */
 const NAVIGATION_KEYS = new Set([
-  'Tab', 'Enter', ' ', 'Spacebar', 'Escape', 'Shift',
-  'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End',
+  'Tab',
+  'Enter',
+  ' ',
+  'Spacebar',
+  'Escape',
+  'Shift',
+  'ArrowUp',
+  'ArrowDown',
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
 ]);
 
 /** Starts marking on `doc`; the answer stops it and clears the marks. */

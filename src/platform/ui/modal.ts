@@ -110,7 +110,10 @@ export class AppModalSheets implements ModalSheets {
   private readonly doc: Document;
   private readonly onKeydown = (ev: KeyboardEvent): void => this.keydown(ev);
 
-  constructor(private readonly registry: Registry, options: ModalOptions = {}) {
+  constructor(
+    private readonly registry: Registry,
+    options: ModalOptions = {},
+  ) {
     this.scale = options.timeScale ?? 1;
     this.doc = options.doc ?? document;
   }

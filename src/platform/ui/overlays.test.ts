@@ -68,7 +68,11 @@ describe('action sheet buttons', () => {
       },
       cancel: () => (cancelled += 1),
     });
-    expect(buttons.map((b) => [b.text, b.role])).toEqual([['SMS', undefined], ['Twitter', undefined], ['Annuler', 'cancel']]);
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['SMS', undefined],
+      ['Twitter', undefined],
+      ['Annuler', 'cancel'],
+    ]);
     expect(buttons[0].handler()).toBe(false);
     expect(buttons[1].handler()).toBe(true);
     buttons[2].handler();

@@ -12,7 +12,8 @@ function fakeWindow(online: boolean) {
     location: { reload },
     addEventListener: target.addEventListener.bind(target),
   } as unknown as Window;
-  const fail = () => target.dispatchEvent(Object.assign(new Event(CODE_LOAD_FAILED_EVENT, { cancelable: true }), { payload: new Error('404') }));
+  const fail = () =>
+    target.dispatchEvent(Object.assign(new Event(CODE_LOAD_FAILED_EVENT, { cancelable: true }), { payload: new Error('404') }));
   return { win, reload, fail };
 }
 

@@ -19,7 +19,6 @@ export const RELOAD_OFFER_TEXTS = {
 /** What the build's loader of on-demand code announces on the window when a file fails to load. */
 export const CODE_LOAD_FAILED_EVENT = 'vite:preloadError';
 
-
 let shown: HTMLElement | null = null;
 
 /** Whether the offer is on screen: a failure it explains needs no other message. */

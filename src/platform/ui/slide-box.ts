@@ -44,8 +44,7 @@ const FRENCH_A11Y: SwiperOptions['a11y'] = {
  * With less motion asked for, nothing turns by itself and a slide changes without sliding.
  */
 export function swiperOptions(count: number, o: SlideBoxOptions, pagerEl: HTMLElement | null, reducedMotion = false): SwiperOptions {
-  const autoplay =
-    !reducedMotion && o.autoplay && o.autoplay > 0 && count > 1 ? { delay: o.autoplay, disableOnInteraction: false } : false;
+  const autoplay = !reducedMotion && o.autoplay && o.autoplay > 0 && count > 1 ? { delay: o.autoplay, disableOnInteraction: false } : false;
   return {
     modules: [A11y, Autoplay, Keyboard, Pagination],
     // The dots are buttons named in French; the slides say where they are in the box.

@@ -20,7 +20,14 @@ import { startFocusMarking } from './focus-visible';
 
 /** What every page draws: the navigation bar, its buttons, the content area, the spinner. */
 const pageComponents: (() => void)[] = [
-  defineButton, defineButtons, defineContent, defineHeader, defineIcon, defineSpinner, defineTitle, defineToolbar,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineIcon,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
 ];
 
 /** Components named by screens before the toolkit was set up; defined when it is. */

@@ -43,9 +43,7 @@ describe('confirm click', () => {
   it('an action that fails is logged, not thrown', async () => {
     const { popups } = popupsAnswering(true);
     const log = memoryLogger();
-    await expect(
-      confirmThenRun(popups, { action: () => Promise.reject(new Error('réseau')) }, log),
-    ).resolves.toBe(true);
+    await expect(confirmThenRun(popups, { action: () => Promise.reject(new Error('réseau')) }, log)).resolves.toBe(true);
     expect(log.lines.some((l) => l.includes('confirmed action failed') && l.includes('réseau'))).toBe(true);
   });
 

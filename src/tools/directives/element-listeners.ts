@@ -42,7 +42,8 @@ export class ElementListeners {
   detach(): void {
     const element = this.current;
     if (!element || !this.listening) return;
-    for (const [type, handler, options] of this.listeners) element.removeEventListener(type, handler, { capture: options?.capture ?? false });
+    for (const [type, handler, options] of this.listeners)
+      element.removeEventListener(type, handler, { capture: options?.capture ?? false });
     this.listening = false;
   }
 }

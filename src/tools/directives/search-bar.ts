@@ -27,7 +27,6 @@ const FALLBACK_TEXTS: Record<string, string> = {
   'mobile.global.search.cancel': 'Annuler',
 };
 
-
 export type SearchCallback = (args: { term: string }) => void;
 
 export class ZoToolsSearchBar extends LitElement implements SearchBarView {

@@ -49,12 +49,7 @@ export function stripScrollLeft(stripWidth: number, index: number, slideCount: n
   return (stripWidth * (index - 1)) / slideCount;
 }
 
-export function installTabsHeader(
-  data: TabsStripData,
-  parent: TabsScreenData,
-  env: TabsHeaderEnv,
-  changed?: () => void,
-): void {
+export function installTabsHeader(data: TabsStripData, parent: TabsScreenData, env: TabsHeaderEnv, changed?: () => void): void {
   data.goToSlide = (index: number) => {
     env.slideBox()?.slideTo(index);
   };
