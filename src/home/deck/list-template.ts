@@ -48,6 +48,7 @@ ${CARD_STACK_STYLE}
 .zo-action-like { left: 27%; width: 46%; top: 0; }
 .zo-deck-message p { margin: 0 0 12px; }
 .zo-deck-retry { min-height: 44px; pointer-events: auto; }
+.zo-deck-retry ion-spinner { width: 18px; height: 18px; margin-inline-end: 8px; color: currentColor; }
 .zo-deck-message { position: absolute; top: 30px; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 18px; line-height: 1.4; }
 .zo-deck-noresults { position: absolute; top: 35%; left: 24px; right: 24px; text-align: center; color: #5b4a6b; font-size: 24px; line-height: 1.3; }
 .zo-partner { display: block; width: 60%; margin: 0 auto; height: auto; }
@@ -102,9 +103,14 @@ function labelFor(ctrl: ZoHomeListController): (animal: Animal) => string {
 /** Under an empty deck: the end of the list, a next page on its way, or one that failed. */
 function emptyDeckMessage(ctrl: ZoHomeListController): TemplateResult | typeof nothing {
   if (ctrl.moreFailed) {
-    return html`<div class="zo-deck-message" role="alert">
+    // The message and its button stay in place while a try is on its way: the button shows it is
+    // busy, and a tap then is kept for when that try fails.
+    const busy = ctrl.retryBusy;
+    return html`<div class="zo-deck-message" role="alert" aria-busy=${busy ? 'true' : 'false'}>
       <p>${ctrl.texts.moreFailed}<br />${ctrl.texts.moreFailedHint}</p>
-      <ion-button class="zo-deck-retry" @click=${() => ctrl.retryMore()}>${ctrl.texts.retry}</ion-button>
+      <ion-button class="zo-deck-retry" @click=${() => ctrl.retryMore()}>
+        ${busy ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}${ctrl.texts.retry}
+      </ion-button>
     </div>`;
   }
   if (ctrl.loadingMore) return nothing;
