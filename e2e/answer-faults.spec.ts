@@ -61,13 +61,14 @@ test('a next page whose animals all have text ids is a failed page: the deck say
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByText("Les animaux suivants n'ont pas pu être chargés.")).toBeVisible();
   await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
-  // Once the server answers well, the next try (the button's, or one already on its way) brings cards.
+  // The last card's top-up may still be trying: the message says when no try is on its way.
+  const failed = page.getByRole('alert').filter({ hasText: "Les animaux suivants n'ont pas pu être chargés." });
+  await expect(failed).toHaveAttribute('aria-busy', 'false');
+  // Once the server answers well, one tap brings the cards.
   server.clearFaults();
-  const retry = page.getByRole('button', { name: 'Réessayer' });
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click({ timeout: 1000 });
-    await expect(cards(page)).not.toHaveCount(0, { timeout: 1000 });
-  }).toPass();
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
 });
 
 test('a like the server kept whose answer was lost is taken as done: no failure is told, the animal is a favourite', async ({

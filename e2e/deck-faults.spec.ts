@@ -73,6 +73,11 @@ test('a failing next page is not the end of the list: the deck says so and "Rée
   await expect(page.getByText('Vous avez visualisé tous les animaux')).toHaveCount(0);
   await expectAccessible(page, 'the deck whose next page could not be loaded');
   expect(server.seen().filter((l) => l.includes('page=2') && l.endsWith('(failed)')).length).toBeGreaterThan(1);
+  // No try on its way any more: the tap below is the one that meets the mended server.
+  await expect(page.getByRole('alert').filter({ hasText: "Les animaux suivants n'ont pas pu être chargés." })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
   server.clearFaults();
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(cards(page)).not.toHaveCount(0);

@@ -24,7 +24,6 @@ async function animalName(server: ServerHandle, id: number): Promise<string> {
 
 const rows = (page: Page) => page.locator('ion-item-sliding.zo-fav');
 const rowNamed = (page: Page, name: string) => rows(page).filter({ has: page.locator('h2', { hasText: name }) });
-const visibleBack = (page: Page) => page.getByRole('button', { name: 'Retour' }).locator('visible=true').first();
 const undoToast = (page: Page) => page.locator('ion-toast.zo-fav-undo');
 
 async function openFavorites(page: Page, openApp: (p: Page, o: { session: 'demo' }) => Promise<void>): Promise<void> {
@@ -51,16 +50,15 @@ async function drag(page: Page, row: Locator, distance: number): Promise<void> {
 }
 
 /**
- * Swipes until the swipe takes (the row's gesture is set up a moment after it is drawn; a swipe
- * before that is a tap that opens the detail, so that one comes back to the list and goes again).
+ * Swipes once the swipe can take. The toolkit sets up a row's swipe gesture a moment after drawing
+ * the row, and keeps it on the row as `gesture`; a swipe before that is a tap, which opens the
+ * detail. So the swipe waits for the gesture.
  */
-async function swipeUntil(page: Page, row: Locator, distance: number, done: () => Promise<void>): Promise<void> {
-  await expect(async () => {
-    if (!/#\/app\/favorites$/.test(page.url())) await visibleBack(page).click();
-    await expect(page).toHaveURL(/#\/app\/favorites$/, { timeout: 2_000 });
-    await drag(page, row, distance);
-    await done();
-  }).toPass({ timeout: 30_000 });
+async function swipe(page: Page, row: Locator, distance: number, done: () => Promise<void>): Promise<void> {
+  await expect(page).toHaveURL(/#\/app\/favorites$/);
+  await expect.poll(() => row.evaluate((el) => (el as { gesture?: unknown }).gesture !== undefined)).toBe(true);
+  await drag(page, row, distance);
+  await done();
 }
 
 /** What has the focus: its text (the native button of a row sits in the row's shadow root). */
@@ -74,8 +72,8 @@ test('a full swipe removes a favourite, and "Annuler" brings it back on the serv
   await openFavorites(page, openApp);
   const row = rowNamed(page, name);
 
-  await swipeUntil(page, row, 320, async () => {
-    await expect(row).toHaveCount(0, { timeout: 3_000 });
+  await swipe(page, row, 320, async () => {
+    await expect(row).toHaveCount(0);
   });
   expect(await likedIds(server)).not.toContain(id);
   await expect(undoToast(page)).toContainText(`${name} ne fait plus partie de vos favoris.`);
@@ -124,8 +122,8 @@ test("with the keyboard: Tab reaches a row's named removal, Enter removes; Delet
 test('a row swiped open has no serious accessibility violation', async ({ page, openApp }) => {
   await openFavorites(page, openApp);
   const row = rows(page).first();
-  await swipeUntil(page, row, 180, async () => {
-    await expect(row).toHaveClass(/item-sliding-active-options-end/, { timeout: 2_000 });
+  await swipe(page, row, 180, async () => {
+    await expect(row).toHaveClass(/item-sliding-active-options-end/);
   });
   await expect(row.locator('ion-item-option', { hasText: 'Supprimer' })).toBeVisible();
   await expectAccessible(page, 'the favourites with a row swiped open');

@@ -355,6 +355,41 @@ describe('the card deck', () => {
     expect(ids(deck.cards)).toEqual([12, 13]);
   });
 
+  it('keeps a "Réessayer" tapped while a try is on its way, and asks again when that try fails', async () => {
+    const list = animals(12);
+    cat.state.hasNext = true;
+    const { deck } = build(list);
+    cat.pagesFail();
+    await settle();
+    for (let i = 0; i < 11; i++) {
+      deck.dislike();
+      await settle();
+      cat.pagesFail();
+      await settle();
+    }
+    // The last card goes: the deck is empty, says the next page failed, and its top-up is coming.
+    deck.dislike();
+    expect(deck.cards).toEqual([]);
+    expect(deck.moreFailed).toBe(true);
+    expect(deck.retryBusy).toBe(true);
+    await settle();
+    // The top-up's try is on its way when "Réessayer" is tapped: no second request meanwhile.
+    expect(cat.pages).toHaveLength(1);
+    const asked = cat.service.loadMore.mock.calls.length;
+    deck.retryMore();
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(asked);
+    expect(deck.retryBusy).toBe(true);
+    // That try fails: the tap asks again at once, and once only.
+    cat.pagesFail();
+    await settle();
+    expect(cat.service.loadMore).toHaveBeenCalledTimes(asked + 1);
+    expect(deck.retryBusy).toBe(true);
+    cat.pages[0].resolve([...list, ...animals(10, 12)]);
+    await settle();
+    expect(ids(deck.cards)).toEqual([12, 13]);
+    expect(deck.moreFailed).toBe(false);
+  });
+
   it('rebuilds at once on a profile change it did not start, without bringing back an unliked animal', () => {
     const list = animals(25);
     h.session.user = profileLiking(list[20]);

@@ -106,6 +106,13 @@ export class ZoHomeListController {
   moreFailed = false;
   /** A next page asked for by this deck is on its way. */
   loadingMore = false;
+  /**
+   * "Réessayer" was tapped while a next page was on its way: should that try fail, the tap asks
+   * again, so that no tap is lost to a try that was already failing.
+   */
+  private retryAsked = false;
+  /** Card-destroyed top-ups waiting for their frame; each may ask for the next page. */
+  private pendingTopUps = 0;
   /** The deck never had a card to show from its list: the first page that brings one fills it. */
   private fillWhenLoaded = false;
 
@@ -187,8 +194,25 @@ export class ZoHomeListController {
     for (let i = 0; i < DECK_SIZE; i++) this.addCard();
   }
 
+  /**
+   * A try for the next page is on its way, or about to start with a top-up: "Réessayer" shows it,
+   * and a tap meanwhile is kept for when that try fails.
+   */
+  get retryBusy(): boolean {
+    return this.loadingMore || this.pendingTopUps > 0;
+  }
+
   /** "Réessayer" under an empty deck whose next page could not be loaded. */
   retryMore(): void {
+    this.retryAsked = true;
+    this.honourRetry();
+    this.ctx.changed();
+  }
+
+  /** Runs a kept "Réessayer" once no try of this deck is on its way. */
+  private honourRetry(): void {
+    if (!this.retryAsked || this.loadingMore) return;
+    this.retryAsked = false;
     this.loadMore();
   }
 
@@ -220,6 +244,7 @@ export class ZoHomeListController {
     pending.then(
       (list) => {
         this.loadingMore = false;
+        this.retryAsked = false;
         if (this.disposed) return;
         this.moreFailed = false;
         this.filterAnimals(Array.isArray(list) ? list : []);
@@ -236,6 +261,9 @@ export class ZoHomeListController {
         if (failure !== undefined) {
           this.log?.debug('next page failed', failure);
           this.moreFailed = true;
+          this.honourRetry();
+        } else {
+          this.retryAsked = false;
         }
         this.noResults = this.nothingToShow();
         this.ctx.changed();
@@ -261,12 +289,15 @@ export class ZoHomeListController {
 
   cardDestroyed(position?: number): void {
     const at = typeof position === 'number' && position >= 0 ? position : 0;
+    // Counted before the deck redraws without the card: an emptied deck shows its coming try.
+    this.pendingTopUps += 1;
     if (at < this.cards.length) {
       this.cards.splice(at, 1);
       this.watchSize();
     }
     this.ctx.setTimeout(() => {
       this.frame(() => {
+        this.pendingTopUps -= 1;
         if (this.disposed) return;
         // The card stack clears the drag transforms of its cards when it lays them out again.
         this.emitCardsUpdated();
@@ -357,6 +388,8 @@ export class ZoHomeListController {
   // ------------------------------------------------------------ events
 
   private onNewList(list: Animal[]): void {
+    // A tap kept for the former list's next page does not carry over to a new list.
+    this.retryAsked = false;
     this.filterAnimals(Array.isArray(list) ? list : []);
     this.currentIndex = 0;
     this.init();

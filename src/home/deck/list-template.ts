@@ -56,9 +56,14 @@ function labelFor(ctrl: ZoHomeListController): (animal: Animal) => string {
 /** Under an empty deck: the end of the list, a next page on its way, or one that failed. */
 function emptyDeckMessage(ctrl: ZoHomeListController): TemplateResult | typeof nothing {
   if (ctrl.moreFailed) {
-    return html`<div class="zo-deck-message" role="alert">
+    // The message and its button stay in place while a try is on its way: the button shows it is
+    // busy, and a tap then is kept for when that try fails.
+    const busy = ctrl.retryBusy;
+    return html`<div class="zo-deck-message" role="alert" aria-busy=${busy ? 'true' : 'false'}>
       <p>${ctrl.texts.moreFailed}<br />${ctrl.texts.moreFailedHint}</p>
-      <ion-button class="zo-deck-retry" @click=${() => ctrl.retryMore()}>${ctrl.texts.retry}</ion-button>
+      <ion-button class="zo-deck-retry" @click=${() => ctrl.retryMore()}>
+        ${busy ? html`<ion-spinner slot="start" name="crescent" aria-hidden="true"></ion-spinner>` : nothing}${ctrl.texts.retry}
+      </ion-button>
     </div>`;
   }
   if (ctrl.loadingMore) return nothing;
