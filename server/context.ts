@@ -54,7 +54,6 @@ export function formErrors(reply: FastifyReply, children: Record<string, FormTre
 
 /** Loose e-mail check: something, "@", a host with a dot; no spaces. */
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
-export const EMAIL_RE = new RegExp(EMAIL_PATTERN);
 
 /**
  * The largest row id: PostgreSQL's keys are 32-bit integers, and a larger number, which SQLite
