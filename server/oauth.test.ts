@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { SETTINGS, startTestServer, type OAuthErrorAnswer, type TestServer, type TokenAnswer } from './test-helpers';
+import { DEMO_GRANT, SETTINGS, startTestServer, type OAuthErrorAnswer, type TestServer, type TokenAnswer } from './test-helpers';
 import { tokenDigest } from './security';
 
 const TOKEN_PATH = '/api/oauth/v2/token';
@@ -16,13 +16,7 @@ describe('password grant', () => {
     await t.stop();
   });
 
-  const good = () => ({
-    client_id: SETTINGS.clientId,
-    client_secret: SETTINGS.clientSecret,
-    grant_type: 'password',
-    username: DEMO_EMAIL,
-    password: DEMO_PASSWORD,
-  });
+  const good = () => ({ ...DEMO_GRANT });
 
   it('answers an ApiAuthData that opens the signed-in routes, and keeps only digests of the tokens', async () => {
     const res = await t.api<TokenAnswer>(TOKEN_PATH, { method: 'POST', body: good() });
@@ -163,13 +157,7 @@ describe('token expiry', () => {
   it('honours expires_in: valid until its end, 401 from then on', async () => {
     const res = await t.api<TokenAnswer>(TOKEN_PATH, {
       method: 'POST',
-      body: {
-        client_id: SETTINGS.clientId,
-        client_secret: SETTINGS.clientSecret,
-        grant_type: 'password',
-        username: DEMO_EMAIL,
-        password: DEMO_PASSWORD,
-      },
+      body: DEMO_GRANT,
     });
     expect(res.body.expires_in).toBe(3600);
     const token = res.body.access_token;

@@ -3,8 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE, startServer, type RunningServer } from './app';
 import { RETRY_AFTER_SECONDS } from './db';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
-import { freshDatabase, SETTINGS, TEST_ENGINE, type TestDatabase } from './test-helpers';
+import { ask, DEMO_GRANT, freshDatabase, TEST_ENGINE, type TestDatabase, type TokenAnswer } from './test-helpers';
 
 /**
  * Stands between the server and PostgreSQL. Frozen, it passes nothing on and keeps what it
@@ -72,30 +71,8 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
   let proxy: Awaited<ReturnType<typeof freezableProxy>>;
   let server: RunningServer;
   let token: string;
-  // A hang fails here, named, rather than at the test's own time limit.
-  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
-    const res = await fetch(server.url + path, {
-      method: init.method ?? 'GET',
-      headers: {
-        ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: AbortSignal.timeout(8000),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown>, retryAfter: res.headers.get('retry-after') };
-  };
-  const signIn = () =>
-    call('/api/oauth/v2/token', {
-      method: 'POST',
-      body: {
-        client_id: SETTINGS.clientId,
-        client_secret: SETTINGS.clientSecret,
-        grant_type: 'password',
-        username: DEMO_EMAIL,
-        password: DEMO_PASSWORD,
-      },
-    });
+  const call = (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => ask(server.url, path, init, 8000);
+  const signIn = () => call('/api/oauth/v2/token', { method: 'POST', body: DEMO_GRANT });
 
   beforeAll(async () => {
     database = await freshDatabase();
@@ -104,7 +81,7 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('a PostgreSQL that stops answering',
     server = await startServer({ port: 0, dbFile: proxy.url, staticDir: null, quiet: true, dbWaitMs: WAIT_MS, dbConnections: 1 });
     const answer = await signIn();
     expect(answer.status).toBe(200);
-    token = answer.body.access_token as string;
+    token = (answer.body as TokenAnswer).access_token;
   });
   afterAll(async () => {
     proxy.thaw();

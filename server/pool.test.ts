@@ -2,49 +2,15 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_UNAVAILABLE, startServer, type RunningServer } from './app';
 import { RETRY_AFTER_SECONDS } from './db';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 import { NO_POSTGRES_BINARIES, postgresBinaries, startCluster, type Cluster } from './test-cluster';
-import { SETTINGS, TEST_ENGINE } from './test-helpers';
+import { ask, DEMO_GRANT, TEST_ENGINE, type Answer } from './test-helpers';
 
 // These tests restart, or starve of connections, a PostgreSQL of their own: never the shared one.
 const runnable = TEST_ENGINE === 'postgres' && postgresBinaries() !== null;
 if (TEST_ENGINE === 'postgres' && !runnable) console.warn(`\n!! ${NO_POSTGRES_BINARIES}\n`);
 
-interface Answer {
-  status: number;
-  retryAfter: string | null;
-  body: unknown;
-}
-
-const ask = async (
-  server: RunningServer,
-  path: string,
-  init: { method?: string; token?: string; body?: unknown } = {},
-): Promise<Answer> => {
-  const res = await fetch(server.url + path, {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-    signal: AbortSignal.timeout(15_000),
-  });
-  const text = await res.text();
-  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: text ? JSON.parse(text) : null };
-};
-
 const signIn = async (server: RunningServer) => {
-  const answer = await ask(server, '/api/oauth/v2/token', {
-    method: 'POST',
-    body: {
-      client_id: SETTINGS.clientId,
-      client_secret: SETTINGS.clientSecret,
-      grant_type: 'password',
-      username: DEMO_EMAIL,
-      password: DEMO_PASSWORD,
-    },
-  });
+  const answer = await ask(server.url, '/api/oauth/v2/token', { method: 'POST', body: DEMO_GRANT });
   expect(answer.status).toBe(200);
   return (answer.body as { access_token: string }).access_token;
 };
@@ -64,7 +30,7 @@ async function load(server: RunningServer, token: string, until: Promise<unknown
     { path: '/api/api/profile' },
     { path: '/api/api/animals/40/unlike', method: 'PATCH' },
   ];
-  for (let i = 0; going; i++) answers.push(await ask(server, paths[i % paths.length].path, { ...paths[i % paths.length], token }));
+  for (let i = 0; going; i++) answers.push(await ask(server.url, paths[i % paths.length].path, { ...paths[i % paths.length], token }));
 }
 
 /** Every answer a success, or a 503 that says to come back: never a 500. */
@@ -77,7 +43,7 @@ function expectOnlyServedOrUnavailable(answers: Answer[]): void {
 }
 
 const waitUntilReady = async (server: RunningServer) => {
-  while ((await ask(server, '/ready')).status !== 200) await new Promise((done) => setTimeout(done, 50));
+  while ((await ask(server.url, '/ready')).status !== 200) await new Promise((done) => setTimeout(done, 50));
 };
 
 describe.skipIf(!runnable)('a PostgreSQL restarted under load', () => {
@@ -114,8 +80,8 @@ describe.skipIf(!runnable)('a PostgreSQL restarted under load', () => {
       // The restart did cut requests, and the server served before and after it.
       expect(answers.some((a) => a.status === 503)).toBe(true);
       expect(answers.slice(0, before).every((a) => a.status === 200)).toBe(true);
-      expect((await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token })).status).toBe(200);
-      expect((await ask(server, '/api/api/animals/40/like', { method: 'PATCH', token })).status).toBe(200);
+      expect((await ask(server.url, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token })).status).toBe(200);
+      expect((await ask(server.url, '/api/api/animals/40/like', { method: 'PATCH', token })).status).toBe(200);
     },
     60_000,
   );
@@ -144,7 +110,7 @@ describe.skipIf(!runnable)('instances that need more connections than PostgreSQL
           Array.from({ length: 16 }, async () => {
             const mine: Answer[] = [];
             for (let n = 0; n < 25; n++)
-              mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token: tokens[i] }));
+              mine.push(await ask(server.url, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token: tokens[i] }));
             return mine.map((a) => ({ ...a, server: i }));
           }),
         ),
@@ -183,7 +149,7 @@ describe.skipIf(!runnable)('an instance that PostgreSQL refuses more connections
       await Promise.all(
         Array.from({ length: 24 }, async () => {
           const mine: Answer[] = [];
-          for (let n = 0; n < 10; n++) mine.push(await ask(server, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token }));
+          for (let n = 0; n < 10; n++) mine.push(await ask(server.url, '/api/api/animals?filter%5Btype%5D=tous&page=1', { token }));
           return mine;
         }),
       )

@@ -10,6 +10,40 @@ export const SETTINGS = readSettings({}, false);
 /** A client of the app's form that is not the published development one, as a production server demands. */
 export const PRODUCTION_CLIENT = { clientId: `7_${'p'.repeat(50)}`, clientSecret: 'q'.repeat(49) };
 
+/** The demo account's password grant, through the development client. */
+export const DEMO_GRANT = {
+  client_id: SETTINGS.clientId,
+  client_secret: SETTINGS.clientSecret,
+  grant_type: 'password',
+  username: DEMO_EMAIL,
+  password: DEMO_PASSWORD,
+};
+
+/** An answer of `ask`: its status, its Retry-After and its body parsed (null when empty). */
+export interface Answer {
+  status: number;
+  retryAfter: string | null;
+  body: unknown;
+}
+
+/**
+ * A request to a server started apart from `startTestServer` (on a cluster of its own, behind a
+ * proxy). A request that hangs fails after `timeoutMs`, named, rather than at the test's own limit.
+ */
+export async function ask(url: string, path: string, init: Omit<ApiInit, 'headers'> = {}, timeoutMs = 15_000): Promise<Answer> {
+  const res = await fetch(url + path, {
+    method: init.method ?? 'GET',
+    headers: {
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  const text = await res.text();
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), body: text ? (JSON.parse(text) as unknown) : null };
+}
+
 export interface ApiInit {
   method?: string;
   token?: string;
