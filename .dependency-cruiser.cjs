@@ -47,9 +47,9 @@ module.exports = {
     ),
     only(
       'shell-sees-platform-contracts-only',
-      'The native shell builds the device bridge from its contract alone.',
+      'The native shell builds the device bridge from its contract alone (and the timing helpers, which import nothing).',
       '^src/shell/',
-      '^src/(shell/|platform/(device/bridge|contracts|logger)\\.ts$)',
+      '^src/(shell/|platform/(device/bridge|contracts|logger|tasks)\\.ts$)',
     ),
     only('sw-stands-alone', 'The service worker is built on its own.', '^src/sw/', '^src/sw/'),
     only(

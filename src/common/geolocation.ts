@@ -5,6 +5,7 @@
  */
 import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
+import { withinTime } from '../platform/tasks';
 import type { BridgePosition, LocationPermissionStatus } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
 import { ZO_COMMON_CONFIG } from './tokens';
@@ -27,13 +28,7 @@ export const BROWSER_POSITION_TIMEOUT_MS = DEVICE_POSITION_OPTIONS.timeout;
  * plug-in's own time-out is to be trusted to run (the browser's waits while its permission prompt
  * is open; a plug-in may be stuck in its native code): the app's timer bounds every request.
  */
-function bounded<T>(asked: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timedOut = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('timeout')), ms);
-  });
-  return Promise.race([asked, timedOut]).finally(() => clearTimeout(timer));
-}
+const bounded = <T>(asked: Promise<T>, ms: number): Promise<T> => withinTime(asked, ms, () => new Error('timeout'));
 
 const PERMISSION_LINES: Record<LocationPermissionStatus, string> = {
   NOT_REQUESTED: 'Permission not requested',

@@ -20,3 +20,24 @@ export function nextTask(): Promise<void> {
   }
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/**
+ * The promise's outcome, or a rejection with `late()` once `ms` have gone by without one; an
+ * answer that comes after is dropped. For the calls whose own time-out cannot be trusted to run:
+ * a native plug-in stuck in its code, a browser database that never opens.
+ */
+export function withinTime<T>(promise: Promise<T>, ms: number, late: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(late()), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

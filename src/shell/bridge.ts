@@ -16,6 +16,7 @@ import {
   type OneSignalNotice,
 } from '../platform/device/bridge';
 import type { Logger } from '../platform/logger';
+import { withinTime } from '../platform/tasks';
 import type { OneSignalLike, OneSignalNotification, ShellPlugins } from './plugins';
 
 export const APP_SCHEME = 'kivoro://';
@@ -66,24 +67,13 @@ function toNotice(n: OneSignalNotification | null | undefined, isAppInFocus: boo
 
 /** The call's answer, or a rejection naming the call when none has come within `ms`; a late answer is dropped. */
 export function within<T>(what: string, ms: number, call: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not answer within ${ms} ms`)), ms);
-    const settle = (done: () => void) => {
-      clearTimeout(timer);
-      done();
-    };
-    let pending: Promise<T>;
-    try {
-      pending = Promise.resolve(call());
-    } catch (e) {
-      settle(() => reject(e));
-      return;
-    }
-    pending.then(
-      (value) => settle(() => resolve(value)),
-      (e: unknown) => settle(() => reject(e)),
-    );
-  });
+  let pending: Promise<T>;
+  try {
+    pending = Promise.resolve(call());
+  } catch (e) {
+    return Promise.reject(e as Error);
+  }
+  return withinTime(pending, ms, () => new Error(`${what} did not answer within ${ms} ms`));
 }
 
 /** Calls a plug-in method whose answer nobody waits for; a failure is logged, never thrown. */

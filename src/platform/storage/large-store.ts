@@ -8,7 +8,7 @@
  */
 import { committed, openSingleStoreDatabase, requested } from './idb';
 import type { Logger } from '../logger';
-import { nextTask } from '../tasks';
+import { nextTask, withinTime } from '../tasks';
 
 export interface StoredChunk {
   gen: number;
@@ -41,23 +41,6 @@ type ChunkKey = [string, number];
  */
 export const LARGE_STORE_OPEN_TIMEOUT_MS = 3000;
 
-/** The opened database, or a rejection once `ms` have gone by; the opening itself goes on. */
-function openedWithin(opening: Promise<IDBDatabase>, ms: number): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`cache database did not open within ${ms} ms`)), ms);
-    opening.then(
-      (db) => {
-        clearTimeout(timer);
-        resolve(db);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /** The IndexedDB large store, or null where the browser offers none. */
 export function createIndexedDbStore(
   idb: IDBFactory | undefined,
@@ -76,13 +59,15 @@ export function createIndexedDbStore(
       log.error('Large cache store could not be opened', e);
       throw e;
     });
-    return openedWithin(opening, openTimeoutMs).catch((e: unknown) => {
-      if (!slowLogged && /did not open/.test(String(e))) {
-        slowLogged = true;
-        log.error('Large cache store did not open in time, going on without it', e);
-      }
-      throw e;
-    });
+    return withinTime(opening, openTimeoutMs, () => new Error(`cache database did not open within ${openTimeoutMs} ms`)).catch(
+      (e: unknown) => {
+        if (!slowLogged && /did not open/.test(String(e))) {
+          slowLogged = true;
+          log.error('Large cache store did not open in time, going on without it', e);
+        }
+        throw e;
+      },
+    );
   };
   const range = (key: string) => IDBKeyRange.bound([key, 0], [key, Infinity]);
 
