@@ -2,7 +2,7 @@
  * `ZoHomeSearchController`: the criteria being edited on the search screen, the breed list of the
  * chosen type, and the search itself, which hands a new list to the deck and goes back to it.
  */
-import { P, type CacheFacility, type ScreenContext } from '../../platform/contracts';
+import { P, endedSession, type CacheFacility, type ScreenContext } from '../../platform/contracts';
 import type { Logger } from '../../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../../common/api';
 import type { ZoCommonSelect } from '../../common/select';
@@ -144,7 +144,7 @@ export class ZoHomeSearchController {
       loading.hide();
       // A 401 has ended the session, erased what it kept and says so itself: no second popup, and
       // nothing kept for the next person to sign in.
-      if (statusOf(failure) === 401) return;
+      if (endedSession(failure)) return;
       // The criteria chosen are not lost with the search: the next opening, after a restart too, shows them.
       this.cache.put(SEARCH_FILTER_ENTRY, { ...this.filter });
       void r.get(P.popup).alert({ title: 'Petite erreur !', template: SEARCH_FAILED_TEXT });
