@@ -17,3 +17,10 @@ export function isOwnLoopbackOrigin(origin: string, port: number): boolean {
   const shownPort = url.port === '' ? 80 : Number(url.port);
   return LOOPBACK_HOSTS.includes(url.hostname) && shownPort === port;
 }
+
+/** True for a Host header that names this machine: localhost, 127.0.0.1 or [::1], with or without a port. */
+export function namesLoopback(host: string | undefined): boolean {
+  if (typeof host !== 'string') return false;
+  const named = /^(.*?)(?::\d{1,5})?$/.exec(host.toLowerCase());
+  return named !== null && LOOPBACK_HOSTS.includes(named[1]);
+}

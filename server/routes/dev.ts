@@ -3,6 +3,7 @@ import type { ServerContext } from '../context';
 import { fail } from '../context';
 import { openSecret } from '../security';
 import { OUTBOX_TOKEN_MARK } from './profile';
+import { namesLoopback } from '../loopback-origins';
 
 const MAX_HITS_PER_REQUEST = 20;
 const MAX_PARAM_LENGTH = 8192;
@@ -34,11 +35,6 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
-}
-
-/** True for a Host header that names this machine: localhost, 127.0.0.1 or [::1], with or without a port. */
-export function namesLoopback(host: string | undefined): boolean {
-  return typeof host === 'string' && /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host);
 }
 
 /**
