@@ -12,7 +12,7 @@ import { readSettings, SettingsError } from '../src/platform/settings';
 import { requireUser, signedIn } from './auth';
 import type { ServerContext } from './context';
 import { fail } from './context';
-import { DatabaseUnavailable, openDatabase, type Db } from './db';
+import { databaseSettings, DatabaseUnavailable, openDatabase, type Db } from './db';
 import { animalRoutes } from './routes/animals';
 import { devRoutes } from './routes/dev';
 import { oauthRoutes } from './routes/oauth';
@@ -391,7 +391,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     db = await openDatabase(options.dbFile, {
       waitMs: options.dbWaitMs ?? wholeSetting('ZO_DB_WAIT_MS', DEFAULT_DB_WAIT_MS, 0),
-      connections: options.dbConnections ?? wholeSetting('ZO_DB_POOL', 16, 1),
+      // Read as the import reads it, and checked on either engine: a mistyped pool size stops the start.
+      connections: options.dbConnections ?? databaseSettings().connections,
       // Under the lock of the migrations: of instances started together on one empty database,
       // one seeds it and the others find it seeded. The emptiness is asked only when it matters.
       startUp: async (loader) => {
