@@ -291,11 +291,12 @@ const MIGRATIONS: readonly Migration[] = [
   // Saved searches that tell their account of new animals (see alerts.ts): an alert keeps the
   // search's criteria as JSON (a region, never a device's position) and the day of its last
   // notice; each notice waits in alert_notices until one process claims it and delivers it.
-  // Both go with their account, and a notice with its alert.
+  // Both go with their account, and a notice with its alert. An alert's id is never given again
+  // (AUTOINCREMENT on SQLite): the stop link of an old mail names it.
   {
     sql: (t) => `
   CREATE TABLE alerts (
-    id ${t.key},
+    id ${t.sqlite ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : t.key},
     user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
     criteria TEXT NOT NULL,
     created_at TEXT NOT NULL,
