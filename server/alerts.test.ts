@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertsSecret, matchingAnimals, signedToken, stopToken, type Criteria } from './alerts';
+import { startServer } from './app';
+import { alertsSecret, matchingAnimals, pushSettingsFromEnv, signedToken, stopToken, type Criteria } from './alerts';
 import { startOneSignalStandIn, type OneSignalStandIn } from './dev/onesignal-standin';
 import { startSmtpStandIn, type SmtpStandIn } from './dev/smtp-standin';
 import { importBatch, parseJsonImport } from './import';
@@ -88,6 +92,7 @@ describe('notices of new animals', () => {
   let smtp: SmtpStandIn;
   let clock = Date.parse('2025-06-02T08:00:00Z');
   let seq = 0;
+  const unsubscribed = new Set<string>();
   const users: Record<'push' | 'mail' | 'cats', { id: number; email: string; token: string }> = {} as never;
 
   const holders = [
@@ -147,7 +152,7 @@ describe('notices of new animals', () => {
   };
 
   beforeAll(async () => {
-    push = await startOneSignalStandIn({ appId: 'app-test', restKey: 'rest-key-test' });
+    push = await startOneSignalStandIn({ appId: 'app-test', restKey: 'rest-key-test', subscribed: (id) => !unsubscribed.has(id) });
     smtp = await startSmtpStandIn();
     t = await startTestServer({
       seed: 'none',
@@ -252,6 +257,55 @@ describe('notices of new animals', () => {
       expect((push.notices.at(-1)!.contents as { fr: string }).fr).toBe(`1 nouveau chien correspond à votre recherche : Essai ${when}`);
     },
   );
+
+  it('mail an account that accepts push but whose devices OneSignal does not know', async () => {
+    newDay();
+    unsubscribed.add(String(users.push.id));
+    try {
+      const before = smtp.received.length;
+      await publish([dog('Sans appareil', 'pres')]);
+      expect(await t.server.deliverAlerts()).toEqual({ sent: 1, retried: 0, dropped: 0, failed: 0 });
+      expect(mails().slice(before)).toEqual([
+        { to: users.push.email, text: expect.stringContaining('1 nouveau chien correspond à votre recherche : Sans appareil.') },
+      ]);
+    } finally {
+      unsubscribed.clear();
+    }
+  });
+
+  it('send each notice once when several instances deliver at the same moment', async () => {
+    newDay();
+    const media = mkdtempSync(join(tmpdir(), 'kivoro-alerts-media-'));
+    const other = await startServer({
+      port: 0,
+      dbFile: t.dbLocation,
+      media,
+      staticDir: null,
+      quiet: true,
+      now: () => clock,
+      alertsIntervalMs: 0,
+      oneSignal: { apiUrl: push.url, appId: 'app-test', restKey: 'rest-key-test' },
+      mailer: null,
+    });
+    try {
+      for (let i = 0; i < 6; i++) {
+        const u = await t.newUser();
+        await t.api('/api/api/profile/acceptpush?accept_push=1', { method: 'PATCH', token: u.token, body: {} });
+        await t.api('/api/api/alerts', { method: 'POST', token: u.token, body: { criteria: { ...NONE, type: 'chiens' } } });
+      }
+      await publish([dog('Partagé', 'pres')]);
+      const asked = push.requests.length;
+      const rounds = await Promise.all([t.server.deliverAlerts(), other.deliverAlerts()]);
+      // The push account of the first test and the six new ones.
+      expect(rounds.reduce((n, r) => n + r.sent, 0)).toBe(7);
+      const keys = push.requests.slice(asked).map((r) => r.body.idempotency_key);
+      expect(keys).toHaveLength(7);
+      expect(new Set(keys).size).toBe(7);
+    } finally {
+      await other.close();
+      rmSync(media, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the stop link of an alert mail', () => {
@@ -373,5 +427,80 @@ describe('the alerts routes', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ code: 400, message: expect.any(String) });
     expect((await t.api('/api/api/alerts', { token })).body).toEqual([]);
+  });
+});
+
+describe('the development server', () => {
+  it('sends push notices to a OneSignal stand-in of its own, which /dev/pushes lists', async () => {
+    const t = await startTestServer({ alertsIntervalMs: 0 });
+    try {
+      const u = await t.newUser();
+      await t.api('/api/api/profile/acceptpush?accept_push=1', { method: 'PATCH', token: u.token, body: {} });
+      await t.api('/api/api/alerts', { method: 'POST', token: u.token, body: { criteria: { ...NONE, type: 'autres' } } });
+      const holder = {
+        ref: 'h',
+        type: 'Refuge',
+        name: 'Refuge',
+        address: '1 rue',
+        zip: '67000',
+        city: 'Strasbourg',
+        region: 'Alsace',
+        latitude: null,
+        longitude: null,
+      };
+      const animal = {
+        ref: 'lapin',
+        holder: 'h',
+        name: 'Caramel',
+        type: 'autre',
+        race: 'Lapin',
+        birthdate: null,
+        gender: 'f',
+        height: 'petit',
+      };
+      await importBatch(t.server.db, parseJsonImport(JSON.stringify({ holders: [holder], animals: [animal] }), '/tmp'));
+      expect((await t.server.deliverAlerts()).sent).toBe(1);
+      const id = (await t.server.db.get<{ id: number }>("SELECT id FROM animals WHERE external_ref = 'lapin'"))!.id;
+      const pushes = await t.api<{ contents: { fr: string }; data: { url: string } }[]>('/dev/pushes');
+      expect(pushes.body.map((p) => [p.contents.fr, p.data.url])).toEqual([
+        ['1 nouvel animal correspond à votre recherche : Caramel', `/app/a/${id}`],
+      ]);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('is alone in having /dev/pushes', async () => {
+    const t = await startTestServer({ production: true, seed: 'none' });
+    try {
+      expect((await t.api('/dev/pushes')).status).toBe(404);
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe('the push settings', () => {
+  it.each<[string, Record<string, string>, boolean, unknown]>([
+    ['none: alerts go by mail', {}, false, null],
+    ["the app's own build setting alone", { ZO_ONESIGNAL_APP_ID: 'app' }, true, null],
+    [
+      'the app and its key, to OneSignal',
+      { ZO_ONESIGNAL_APP_ID: 'app', ZO_ONESIGNAL_REST_KEY: 'key' },
+      true,
+      { apiUrl: 'https://api.onesignal.com', appId: 'app', restKey: 'key' },
+    ],
+    [
+      'another address',
+      { ZO_ONESIGNAL_API_URL: 'https://push.example.fr/', ZO_ONESIGNAL_APP_ID: 'app', ZO_ONESIGNAL_REST_KEY: 'key' },
+      true,
+      { apiUrl: 'https://push.example.fr', appId: 'app', restKey: 'key' },
+    ],
+    ['a key without its app', { ZO_ONESIGNAL_REST_KEY: 'key' }, true, /ZO_ONESIGNAL_APP_ID/],
+    ['an address in the clear in production', { ZO_ONESIGNAL_API_URL: 'http://push.example.fr' }, true, /https/],
+    ['no address at all', { ZO_ONESIGNAL_API_URL: 'push.example.fr' }, false, /http\(s\)/],
+  ])('%s', (_label, env, production, expected) => {
+    if (expected instanceof RegExp) expect(() => pushSettingsFromEnv(env, production)).toThrow(expected);
+    else expect(pushSettingsFromEnv(env, production).settings).toEqual(expected);
   });
 });

@@ -142,7 +142,7 @@ export const ONESIGNAL_API_URL = 'https://api.onesignal.com';
 
 /**
  * The push settings of the environment: ZO_ONESIGNAL_API_URL (OneSignal's own by default),
- * ZO_ONESIGNAL_APP_ID and ZO_ONESIGNAL_REST_KEY; null when the app id and key are not given.
+ * ZO_ONESIGNAL_APP_ID and ZO_ONESIGNAL_REST_KEY; null without the key.
  * `explicitUrl` says whether the address was given, for the development server, which otherwise
  * starts its own stand-in.
  */
@@ -154,9 +154,11 @@ export function pushSettingsFromEnv(env: NodeJS.ProcessEnv, production: boolean)
     throw new SettingsError(`ZO_ONESIGNAL_API_URL must be an http(s):// address, not "${url}"`);
   // The key would cross the network as it is.
   if (production && url.startsWith('http://')) throw new SettingsError('ZO_ONESIGNAL_API_URL must be an https:// address in production');
-  if ((appId === '') !== (restKey === ''))
-    throw new SettingsError('ZO_ONESIGNAL_APP_ID and ZO_ONESIGNAL_REST_KEY go together: give both, or neither (alerts then go by mail)');
-  const settings = appId === '' ? null : { apiUrl: (url || ONESIGNAL_API_URL).replace(/\/+$/, ''), appId, restKey };
+  // The app id alone is the app's own build setting too, which may be in the environment of a
+  // server that sends no push: without the key, alerts go by mail.
+  if (restKey !== '' && appId === '')
+    throw new SettingsError('ZO_ONESIGNAL_REST_KEY needs ZO_ONESIGNAL_APP_ID, the OneSignal app it sends for');
+  const settings = restKey === '' ? null : { apiUrl: (url || ONESIGNAL_API_URL).replace(/\/+$/, ''), appId, restKey };
   return { settings, explicitUrl: url !== '' };
 }
 
@@ -257,7 +259,11 @@ export interface DeliveryRound {
 
 class DeliveryFailure extends Error {}
 
-async function sendPush(push: PushSettings, to: number, text: string, url: string, key: string): Promise<void> {
+/**
+ * Sends a push notice; false when OneSignal took it but knows no subscribed device of the account
+ * (it answers without a notice id), which then hears by mail instead.
+ */
+async function sendPush(push: PushSettings, to: number, text: string, url: string, key: string): Promise<boolean> {
   let res: Response;
   try {
     res = await fetch(`${push.apiUrl}/notifications`, {
@@ -278,8 +284,9 @@ async function sendPush(push: PushSettings, to: number, text: string, url: strin
   } catch (e) {
     throw new DeliveryFailure(`OneSignal could not be reached (${(e as Error).name})`);
   }
-  await res.arrayBuffer().catch(() => undefined);
+  const answer = (await res.json().catch(() => null)) as { id?: unknown } | null;
   if (!res.ok) throw new DeliveryFailure(`OneSignal answered ${res.status}`);
+  return typeof answer?.id === 'string' && answer.id !== '';
 }
 
 /**
@@ -382,9 +389,11 @@ async function deliverOne(
   const path = `/app/a/${Number(first.id)}`;
 
   if (alert.accept_push === 1 && d.push) {
-    await sendPush(d.push, notice.user_id, text, path, notice.idempotency_key);
-    d.log(`Alert notice ${notice.id} sent by push to account ${notice.user_id}`, { notice: notice.id, channel: 'push' });
-    return { state: 'sent', channel: 'push' };
+    if (await sendPush(d.push, notice.user_id, text, path, notice.idempotency_key)) {
+      d.log(`Alert notice ${notice.id} sent by push to account ${notice.user_id}`, { notice: notice.id, channel: 'push' });
+      return { state: 'sent', channel: 'push' };
+    }
+    d.log(`Alert notice ${notice.id}: no device of account ${notice.user_id} takes push notices, sent by mail`, { notice: notice.id });
   }
   if (!alert.email) return { state: 'dropped', channel: null };
   // A production server without a relay has no way to mail it; a development one keeps it in the outbox.

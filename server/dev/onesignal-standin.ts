@@ -41,7 +41,18 @@ const readBody = (req: IncomingMessage): Promise<string> =>
  * machines that must not reach OneSignal: it records what it is sent and answers as OneSignal does.
  * It listens on loopback only.
  */
-export function startOneSignalStandIn(options: { port?: number; appId?: string; restKey?: string } = {}): Promise<OneSignalStandIn> {
+export function startOneSignalStandIn(
+  options: {
+    port?: number;
+    appId?: string;
+    restKey?: string;
+    /**
+     * Whether a device is subscribed under an external id (every one by default). A notice to none
+     * is answered as OneSignal does: 200, no notice id, and an error naming the aliases.
+     */
+    subscribed?: (externalId: string) => boolean;
+  } = {},
+): Promise<OneSignalStandIn> {
   const requests: OneSignalRequest[] = [];
   const notices: OneSignalStandIn['notices'] = [];
   const byKey = new Map<string, string>();
@@ -79,6 +90,13 @@ export function startOneSignalStandIn(options: { port?: number; appId?: string; 
         if (failure === 'before') {
           record(500);
           send(500, { errors: ['Internal server error'] });
+          return;
+        }
+        const aliases = (body.include_aliases as { external_id?: unknown } | undefined)?.external_id;
+        const targets = Array.isArray(aliases) ? aliases.map(String) : [];
+        if (options.subscribed && !targets.some(options.subscribed)) {
+          record(200);
+          send(200, { id: '', errors: { invalid_aliases: { external_id: targets } } });
           return;
         }
         const key = typeof body.idempotency_key === 'string' ? body.idempotency_key : null;
