@@ -202,7 +202,11 @@ describe('notices of new animals', () => {
     expect(mails()).toEqual([
       { to: users.mail.email, text: expect.stringContaining('2 nouveaux chiens correspondent à votre recherche, dont Rex.') },
     ]);
-    expect(mails()[0].text).toMatch(/\/alerts\/stop\?token=\d+\.[A-Za-z0-9_-]{43}/);
+    // The mail's own stop link opens its page without signing in.
+    const link = /(http:\/\/\S+\/alerts\/stop\?token=\d+\.[A-Za-z0-9_-]{43})/.exec(mails()[0].text)![1];
+    const stopPage = await fetch(link);
+    expect(stopPage.status).toBe(200);
+    expect(await stopPage.text()).toContain('Supprimer mon alerte');
 
     // Nothing more that day, however many come; the cats' alert heard of none of them.
     await publish([dog('Bobby', 'pres')]);
@@ -257,6 +261,17 @@ describe('notices of new animals', () => {
       expect((push.notices.at(-1)!.contents as { fr: string }).fr).toBe(`1 nouveau chien correspond à votre recherche : Essai ${when}`);
     },
   );
+
+  it("name in the day's notice the animals of a later import that came before it went", async () => {
+    newDay();
+    const shown = push.notices.length;
+    await publish([dog('Premier', 'loin')]);
+    await publish([dog('Second', 'pres')]);
+    await t.server.deliverAlerts();
+    expect(push.notices.slice(shown).map((n) => (n.contents as { fr: string }).fr)).toEqual([
+      '2 nouveaux chiens correspondent à votre recherche, dont Second',
+    ]);
+  });
 
   it('mail an account that accepts push but whose devices OneSignal does not know', async () => {
     newDay();
