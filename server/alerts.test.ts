@@ -321,6 +321,14 @@ describe('notices of new animals', () => {
       rmSync(media, { recursive: true, force: true });
     }
   });
+
+  it('forget the notices that went out a week ago', async () => {
+    const done = () => t.server.db.all("SELECT id FROM alert_notices WHERE state <> 'pending'");
+    expect((await done()).length).toBeGreaterThan(0);
+    clock += 8 * DAY_MS;
+    await t.server.deliverAlerts();
+    expect(await done()).toEqual([]);
+  });
 });
 
 describe('the stop link of an alert mail', () => {

@@ -228,8 +228,13 @@ export const MAIL_SUBJECT = 'Kivoro : de nouveaux animaux pour votre recherche';
 /** Stands for the stop link's token in the outbox's copy of an alert mail: the mark that /dev/outbox fills in (OUTBOX_TOKEN_MARK). */
 const TOKEN_MARK = '{token}';
 
-/** How long a sender holds a notice it claimed before another may take it up (it died, or hangs). */
-export const CLAIM_MS = 120_000;
+/**
+ * How long a sender holds the notices it claimed before another may take them up (it died, or
+ * hangs): well past a round's longest (each push bounded to 10 s, each mail to 4 s).
+ */
+export const CLAIM_MS = 600_000;
+/** How long a delivered, dropped or failed notice is kept, for the publisher's look at what went out. */
+export const KEEP_DONE_MS = 7 * 24 * 3600 * 1000;
 /** Tries of a notice before it is given up. */
 export const MAX_ATTEMPTS = 8;
 /** The wait before the next try: one minute, doubled at each failure, an hour at most. */
@@ -417,7 +422,8 @@ async function deliverOne(
       throw new DeliveryFailure(`the mail relay did not take it (${String(responseCode ?? code ?? 'unknown')})`);
     }
   }
-  // The development outbox's copy, its link sealed as the reset links' are; production keeps none.
+  // The development outbox's copy, its link sealed as the reset links' are; production keeps none
+  // (a reset request's pruning of the outbox takes these rows too, after an hour).
   if (!d.production) {
     await d.db
       .run('INSERT INTO outbox (recipient, subject, body, created_at, sealed_token) VALUES (?, ?, ?, ?, ?)', [
@@ -440,8 +446,17 @@ async function deliverOne(
 export function startNoticeDispatcher(d: DeliveryContext, intervalMs: number): { round(): Promise<DeliveryRound>; stop(): Promise<void> } {
   let running: Promise<DeliveryRound> | null = null;
   let stopped = false;
+  let prunedAt = Number.NEGATIVE_INFINITY;
+  const deliver = async (): Promise<DeliveryRound> => {
+    const now = d.now();
+    if (now - prunedAt >= 3600_000) {
+      await d.db.run("DELETE FROM alert_notices WHERE state <> 'pending' AND created_at < ?", [now - KEEP_DONE_MS]);
+      prunedAt = now;
+    }
+    return deliverDueNotices(d);
+  };
   const round = (): Promise<DeliveryRound> => {
-    running ??= deliverDueNotices(d).finally(() => {
+    running ??= deliver().finally(() => {
       running = null;
     });
     return running;

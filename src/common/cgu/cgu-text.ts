@@ -114,7 +114,7 @@ export function cguSections(legal: PublisherLegal): readonly CguSection[] {
             'lors d’une inscription par Facebook, le nom, l’identifiant Facebook et, si l’utilisateur l’accepte, l’adresse électronique ;',
             'les animaux ajoutés aux favoris et les critères de recherche ;',
             'la position de l’appareil, uniquement si l’utilisateur l’autorise, afin de lui présenter les animaux proches de chez lui ;',
-            'les alertes de recherche que le membre enregistre : les critères de la recherche (type d’animal, race, âge, sexe, taille et, s’il l’a choisie, la région, jamais la position de l’appareil), le compte auquel l’alerte appartient et la date du dernier avis envoyé ;',
+            'les alertes de recherche que le membre enregistre : les critères de la recherche (type d’animal, race, âge, sexe, taille et, s’il l’a choisie, la région, jamais la position de l’appareil), le compte auquel l’alerte appartient et la date du dernier avis envoyé (la trace de chaque avis envoyé est effacée au bout de sept jours) ;',
             'des mesures d’audience anonymes sur l’utilisation de l’Application.',
           ],
         },
