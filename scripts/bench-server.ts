@@ -435,6 +435,21 @@ async function main(): Promise<void> {
         const turn = round % all.length;
         for (const step of [...all.slice(turn), ...all.slice(0, turn)]) await step();
       }
+      // Which addresses cost the most, one client, each asked alike: where to look when a target is missed.
+      for (const m of measured) {
+        const distinct = [...new Set(paths)];
+        const costs: { path: string; ms: number }[] = [];
+        for (const path of distinct) {
+          const one = { ...m.server, paths: [path] };
+          costs.push({ path, ms: percentile((await closedLoop(one, 1, 10, 0)).times, 50) });
+        }
+        costs.sort((a, b) => b.ms - a.ms);
+        const all = costs.map((c) => c.ms).sort((a, b) => a - b);
+        console.log(
+          `-- ${engine}, ${m.size} animals: one client, median of 10 per address: ${percentile(all, 50).toFixed(2)} ms over the ${distinct.length} addresses; the costliest:`,
+        );
+        for (const c of costs.slice(0, 3)) console.log(`   ${c.ms.toFixed(2).padStart(8)} ms  ${decodeURIComponent(c.path)}`);
+      }
       console.log(
         'engine'.padEnd(10) +
           'animals'.padStart(8) +
