@@ -357,7 +357,7 @@ async function main(): Promise<void> {
     const { DEMO_EMAIL, DEMO_PASSWORD } = await import('../server/seed');
     const settings = readSettings(process.env, false);
     console.log(
-      `Animal list, a mix of ${paths.length} addresses (filters, pages 1-5, positions) and ${USERS} users, asked with accept-encoding "${ACCEPT_ENCODING}".`,
+      `Animal list, a mix of ${paths.length} requests over ${new Set(paths).size} addresses (filters, pages 1-5 with the first ones oftener, positions) and ${USERS} users, asked with accept-encoding "${ACCEPT_ENCODING}".`,
     );
     console.log(
       `${ROUNDS} interleaved rounds per engine; per round and side: ${RATE} requests/s for ${FIXED_MS / 1000} s from ${CONNECTIONS} connections (open loop, latency from the scheduled time), ` +
