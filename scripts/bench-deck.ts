@@ -35,6 +35,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
 import { buildForBench, buildStackFloor, buildTabsFloor, STACK_FLOOR_DIR, TABS_FLOOR_DIR } from './app-build';
 import { median, percentile, report, spreadOf } from './bench-report';
+import { SIGNAL, Signals, threeCardsPainted, type Box, type Three } from './page-signals';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
@@ -61,7 +62,6 @@ const SECOND_LAUNCH_PAUSE_MS = 1500;
 const COLD_TARGET = 2.0;
 const SECOND_TARGET = 2.0;
 const CODE_TARGET_KB = 60;
-const WAIT_MS = 60_000;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -99,56 +99,6 @@ function benchRebuild(): void {
 
 // ------------------------------------------------------------------ in the page
 
-/** The name of the binding through which a measured page tells the bench what happened. */
-const SIGNAL = '__benchSignal';
-
-/**
- * Installed in every tab before its scripts: long tasks, layout shifts, the largest contentful
- * paint, frames, and the paints of the card pictures (Element Timing). It tells the bench, through
- * the binding, when the first card is painted ("card": any picture, a placeholder too) and when
- * the third distinct card picture is ("three"), with the boxes of the three on screen then.
- */
-const OBSERVERS = `(() => {
-  const w = window;
-  w.__long = [];
-  w.__shift = 0;
-  w.__lcp = NaN;
-  w.__frames = [];
-  const signal = (kind, data) => { try { w.${SIGNAL}(kind, data); } catch (e) {} };
-  const watch = (type, each) => {
-    try { new PerformanceObserver((l) => { for (const e of l.getEntries()) each(e); }).observe({ type, buffered: true }); } catch (e) {}
-  };
-  watch('longtask', (e) => w.__long.push({ start: e.startTime, duration: e.duration }));
-  watch('layout-shift', (e) => { if (!e.hadRecentInput) w.__shift += e.value; });
-  watch('largest-contentful-paint', (e) => { w.__lcp = e.startTime; });
-  const pictures = new Map();
-  let first = false;
-  let done = false;
-  const boxOf = (el) => {
-    if (!el || !el.isConnected) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  };
-  watch('element', (e) => {
-    if (e.identifier !== 'card') return;
-    const at = e.renderTime || e.loadTime;
-    if (!first) { first = true; signal('card', { at }); }
-    if (done || !e.url || e.url.includes('img/home/') || pictures.has(e.url)) return;
-    pictures.set(e.url, { at, element: e.element });
-    if (pictures.size < 3) return;
-    done = true;
-    const three = [...pictures.entries()];
-    signal('three', {
-      t3: Math.max(...three.map(([, p]) => p.at)),
-      urls: three.map(([url]) => url),
-      boxes: three.map(([, p]) => boxOf(p.element)),
-      viewport: { width: innerWidth, height: innerHeight },
-    });
-  });
-  const tick = (t) => { w.__frames.push(t); requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-})()`;
-
 /** For the welcome screen alone: tells "welcome" two frames after its content is on screen. */
 const WELCOME_WATCH = `(() => {
   const on = () => {
@@ -164,74 +114,6 @@ const WELCOME_WATCH = `(() => {
   });
   seen.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-interface Three {
-  t3: number;
-  urls: string[];
-  boxes: (Box | null)[];
-  viewport: { width: number; height: number };
-}
-
-/** What each tab of a context has told, and a wait for what it has not told yet. */
-class Signals {
-  private told = new Map<Page, Map<string, unknown>>();
-  private waiting = new Map<Page, Map<string, (data: unknown) => void>>();
-
-  static async on(context: BrowserContext): Promise<Signals> {
-    const signals = new Signals();
-    await context.exposeBinding(SIGNAL, ({ page }, kind: string, data: unknown) => signals.tell(page, kind, data));
-    await context.addInitScript(OBSERVERS);
-    return signals;
-  }
-
-  private tell(page: Page, kind: string, data: unknown): void {
-    if (!this.told.has(page)) this.told.set(page, new Map());
-    this.told.get(page)!.set(kind, data);
-    this.waiting.get(page)?.get(kind)?.(data);
-  }
-
-  /** What `page` tells as `kind`: a timer in Node bounds the wait, the page is never asked. */
-  wait<T>(page: Page, kind: string, what: string): Promise<T> {
-    if (this.told.get(page)?.has(kind)) return Promise.resolve(this.told.get(page)!.get(kind) as T);
-    return new Promise<T>((done, failed) => {
-      const timer = setTimeout(() => failed(new Error(`${what}: not told "${kind}" within ${WAIT_MS / 1000} s (${page.url()})`)), WAIT_MS);
-      if (!this.waiting.has(page)) this.waiting.set(page, new Map());
-      this.waiting.get(page)!.set(kind, (data) => {
-        clearTimeout(timer);
-        done(data as T);
-      });
-    });
-  }
-}
-
-function onScreen(box: Box | null, viewport: { width: number; height: number }): boolean {
-  return (
-    box !== null &&
-    box.width > 0 &&
-    box.height > 0 &&
-    box.x >= -0.5 &&
-    box.y >= -0.5 &&
-    box.x + box.width <= viewport.width + 0.5 &&
-    box.y + box.height <= viewport.height + 0.5
-  );
-}
-
-/** The third card's picture painted, once its three cards are checked to be on screen: ms since the tab started. */
-async function threeCardsPainted(signals: Signals, page: Page, what: string): Promise<Three> {
-  const three = await signals.wait<Three>(page, 'three', what);
-  if (!three.boxes.every((b) => onScreen(b, three.viewport))) {
-    throw new Error(
-      `${what}: the three card pictures are not all on screen (${three.viewport.width}x${three.viewport.height}): ${JSON.stringify(three.boxes)}`,
-    );
-  }
-  return three;
-}
 
 function floorPage(pictures: string[]): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title>
@@ -316,7 +198,7 @@ async function startRound(
 ): Promise<[Start, Start]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
   try {
-    const signals = await Signals.on(context);
+    const signals = await Signals.on(context, { frames: true });
     if (options.token) await context.addInitScript((t) => localStorage.setItem('kivoro-bench-token', t), options.token);
     const first = await openTab(context);
     await options.prepare?.(first.page);
@@ -544,7 +426,7 @@ const noThrows = (): Throws => ({ frames: [], longTasks: 0, counted: new Set(), 
 async function benchThrows(browser: Browser, token: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
   try {
-    const signals = await Signals.on(context);
+    const signals = await Signals.on(context, { frames: true });
     const { page, cdp } = await openTab(context);
     await seedSession(token)(page);
     await page.goto(`${ORIGIN}/`);
@@ -571,7 +453,7 @@ async function benchEarlyThrows(browser: Browser, token: string): Promise<void> 
     for (let round = 0; round < EARLY_ROUNDS; round++) {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
       try {
-        const signals = await Signals.on(context);
+        const signals = await Signals.on(context, { frames: true });
         const { page, cdp } = await openTab(context);
         await seedSession(token)(page);
         await page.goto(`${ORIGIN}/`);
