@@ -23,12 +23,24 @@ export function buildForBench(origin: string, outDir: string, cwd?: string): voi
 
 /** Where the stack's least deck goes in a benchmark's build, and the address it is served at. */
 export const STACK_FLOOR_DIR = 'stack-floor';
+/** Where the toolkit's stock tabs app goes in a benchmark's build, and the address it is served at. */
+export const TABS_FLOOR_DIR = 'tabs-floor';
 
-/** Builds the stack's least deck (scripts/stack-floor) into `outDir`. */
-export function buildStackFloor(outDir: string): void {
-  const config = fileURLToPath(new URL('./stack-floor/vite.config.ts', import.meta.url));
+/** Builds a peer page of scripts/ (its folder holds a vite.config.ts) into `outDir`. */
+function buildPeer(folder: string, outDir: string): void {
+  const config = fileURLToPath(new URL(`./${folder}/vite.config.ts`, import.meta.url));
   execFileSync('npx', ['vite', 'build', '--config', config, '--logLevel', 'error'], {
     stdio: 'inherit',
     env: { ...process.env, ZO_OUT_DIR: resolve(outDir) },
   });
+}
+
+/** Builds the stack's least deck (scripts/stack-floor) into `outDir`. */
+export function buildStackFloor(outDir: string): void {
+  buildPeer(STACK_FLOOR_DIR, outDir);
+}
+
+/** Builds the toolkit's stock tabs app (scripts/tabs-floor) into `outDir`. */
+export function buildTabsFloor(outDir: string): void {
+  buildPeer(TABS_FLOOR_DIR, outDir);
 }

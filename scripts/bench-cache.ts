@@ -27,6 +27,7 @@ import { readSettings } from '../src/platform/settings';
 import { CHUNK_ITEMS } from '../src/platform/storage/cache';
 import { LARGE_DB_NAME, LARGE_STORE } from '../src/platform/storage/large-store';
 import { E2E_SESSION_STORE } from '../e2e/session-store';
+import { SIGNAL, Signals, threeCardsPainted as cardsPainted } from './page-signals';
 
 const PORT = Number(process.env.BENCH_CACHE_PORT ?? 8225);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -45,14 +46,6 @@ interface Listed {
   name: string;
   pictures: { large_standard: string }[];
 }
-
-const OBSERVERS = `(() => {
-  window.__long = [];
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration }); })
-      .observe({ type: 'longtask', buffered: true });
-  } catch (e) {}
-})()`;
 
 async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
@@ -120,24 +113,12 @@ async function layLegacyCache(context: BrowserContext, origin: string, list: Lis
   await page.close();
 }
 
-/** Waits for three card pictures painted; answers ms since the tab started. */
-async function threeCardsPainted(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => {
-      const photos = Array.from(document.querySelectorAll<HTMLElement>('zo-card-stack .zo-card-photo'));
-      if (photos.length < 3) return false;
-      return photos
-        .slice(0, 3)
-        .every(
-          (el) => /url\("?blob:/.test(getComputedStyle(el).backgroundImage) || /url\("?http/.test(getComputedStyle(el).backgroundImage),
-        );
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
-  );
+/**
+ * The third card's picture painted, told by the page (Element Timing), once the three cards are
+ * checked to be on screen: ms since the tab started. The page is never polled.
+ */
+async function threeCardsPainted(signals: Signals, page: Page, what: string): Promise<number> {
+  return (await cardsPainted(signals, page, what)).t3;
 }
 
 const deckNames = (page: Page) => page.locator('zo-card-stack .zo-card .zo-card-name').allTextContents();
@@ -164,7 +145,7 @@ async function appNextPage(
 ): Promise<NextPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(OBSERVERS);
+    const signals = await Signals.on(context);
     if (how === 'large') await layCache(context, list.slice(0, 5_000), 4_985, 251);
     else await layLegacyCache(context, origin, list.slice(0, 5_000), 4_985, 251);
     const page = await context.newPage();
@@ -181,7 +162,7 @@ async function appNextPage(
     // unheld, that rejection ended the run first and hid the step's own error.
     answered.catch(() => undefined);
     await page.goto(`${origin}/`);
-    await threeCardsPainted(page);
+    await threeCardsPainted(signals, page, `next page (${how})`);
     await page.waitForTimeout(1000);
     let before = 0;
     let from = 0;
@@ -235,7 +216,7 @@ function floorNextPage(): string {
     document.getElementById('next').addEventListener('click', () => {
       fetch(${JSON.stringify(ORIGIN)} + '/api/api/animals?filter%5Btype%5D=tous&page=251', { headers: { authorization: 'Bearer ' + window.__token } })
         .then((r) => r.json())
-        .then((answer) => { list = list.concat(answer.results); document.getElementById('card').textContent = list[list.length - 1].name; window.__done = true; });
+        .then((answer) => { list = list.concat(answer.results); document.getElementById('card').textContent = list[list.length - 1].name; window.${SIGNAL}('done', {}); });
     });
   </script></body></html>`;
 }
@@ -243,7 +224,7 @@ function floorNextPage(): string {
 async function floorRound(browser: Browser, token: string): Promise<NextPage> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(OBSERVERS);
+    const signals = await Signals.on(context);
     const page = await context.newPage();
     const cdp = await throttled(context, page);
     await page.goto(`${ORIGIN}/bench-floor-next.html`);
@@ -257,7 +238,7 @@ async function floorRound(browser: Browser, token: string): Promise<NextPage> {
     const before = await taskTime(cdp);
     const from = await page.evaluate(() => performance.now());
     await press(cdp, next);
-    await page.waitForFunction(() => (window as unknown as { __done?: boolean }).__done === true, undefined, { timeout: 60_000 });
+    await signals.wait(page, 'done', "the floor's next page");
     await page.waitForTimeout(1500);
     const busy = (await taskTime(cdp)) - before;
     const long = await longTasksSince(page, from);
@@ -277,13 +258,13 @@ interface DeckStart {
 async function deckStart(browser: Browser, token: string, list: Listed[], cached: number, index: number): Promise<DeckStart> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    await context.addInitScript(OBSERVERS);
+    const signals = await Signals.on(context);
     await layCache(context, list.slice(0, cached), index, cached / 20 + 1);
     const page = await context.newPage();
     await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
     await throttled(context, page);
     await page.goto(`${ORIGIN}/`);
-    const ms = await threeCardsPainted(page);
+    const ms = await threeCardsPainted(signals, page, `start with ${cached} cached`);
     const long = await longTasksSince(page, 0);
     // The deck shows the three animals before its stored place, in the list less the liked ones.
     const working = list.slice(0, cached).filter((a) => !DEMO_LIKED_IDS.includes(a.id));
@@ -328,11 +309,12 @@ async function picturesRound(browser: Browser, token: string, origin = ORIGIN): 
     requests += 1;
   });
   try {
+    const signals = await Signals.on(context);
     const page = await context.newPage();
     await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
     await countPictures(context, page, seen);
     await page.goto(`${origin}/`);
-    await threeCardsPainted(page);
+    await threeCardsPainted(signals, page, 'pictures, cold');
     for (let i = 0; i < 25; i++) {
       await page.getByRole('button', { name: 'Passer' }).click();
       await page.waitForTimeout(150);
@@ -343,7 +325,7 @@ async function picturesRound(browser: Browser, token: string, origin = ORIGIN): 
     const second = await context.newPage();
     await countPictures(context, second, seen);
     await second.goto(`${origin}/`);
-    await threeCardsPainted(second);
+    await threeCardsPainted(signals, second, 'pictures, second tab');
     await second.waitForTimeout(7000);
     const downloads = [...seen.values()].reduce((a, b) => a + b, 0);
     return { distinct: asked.size, requests, downloads, most: Math.max(0, ...seen.values()) };

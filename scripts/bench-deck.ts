@@ -1,20 +1,29 @@
 /**
- * The start and the card deck, as a user meets them, beside a floor measured in the same run:
+ * The start and the card deck, as a user meets them, beside floors and a peer measured in the same run:
  *  - in Node, the deck's rebuild (profile changed: filter the list, restore the place, three
  *    cards) on a cached list of 10,000 animals;
  *  - in headless Chromium (375x667, 4x CPU slowdown), against the reference server serving the
- *    built app, interleaved rounds of: a cold start (a fresh browser context, nothing cached) to
- *    three painted cards, then a second launch in a new tab of the same context; and the floor, a
- *    static page served by the same server that paints the same three pictures, cold and again
- *    in a new tab; and the stack's least deck (scripts/stack-floor), which draws three cards with
- *    the app's toolkit, router, HTTP client and templates and, of the app's code, only its
- *    toolkit set-up, so that the share of the start that no change to the app can remove while it
- *    keeps its stack is measured beside it. Each start counts its long tasks, layout shift, API
- *    requests and code fetched from the network;
- *  - the JS and CSS (gzip) that the deck and the welcome screen need before they paint, beside
- *    the whole of the stack's least deck;
+ *    built app, interleaved rounds of a cold start (a fresh browser context, nothing cached) to
+ *    the third card's picture painted (`t3`), then, after the same pause for every page, a second
+ *    launch in a new tab of the same context; for the app and for: the floor, a static page served
+ *    by the same server that paints the same three pictures; the stack's least deck
+ *    (scripts/stack-floor), which draws three cards with the app's toolkit, router, HTTP client and
+ *    templates and, of the app's code, only its toolkit set-up; and the toolkit's stock tabs app
+ *    (scripts/tabs-floor, plain web components, three tabs, the first showing the three pictures).
+ *    Each start counts its long tasks, layout shift, API requests and code fetched from the network;
+ *  - the JS and CSS (gzip) that the deck (its first card) and the welcome screen had fetched when
+ *    they painted, with the code written into the HTML, beside the whole of the stack's least deck;
  *  - frame times and long tasks while cards are thrown with the pass button and with touch drags,
- *    each throw checked: the top card must have left.
+ *    once the deck has settled and from the moment the first card shows, each throw checked: the
+ *    top card must have left.
+ *
+ * The measured pages run nothing of the driver's: the observers are an init script, and the page
+ * tells the end through an exposed binding (no polling of the page, whose injected script would
+ * cost the page's own main thread). `t3` is the paint time that Element Timing gives for the third
+ * distinct picture of an element marked `elementtiming="card"` (placeholders under img/home/ left
+ * out), once the three are checked to be on screen; the largest contentful paint is printed beside
+ * it, never as the figure (the app's LCP is its placeholder, which a picture of the same size
+ * replacing it does not update).
  * Prints figures and reports them for the table of `npm run bench`; it asserts nothing.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,8 +33,9 @@ import { gzipSync } from 'node:zlib';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath, press } from './chromium';
-import { buildForBench, buildStackFloor, STACK_FLOOR_DIR } from './app-build';
+import { buildForBench, buildStackFloor, buildTabsFloor, STACK_FLOOR_DIR, TABS_FLOOR_DIR } from './app-build';
 import { median, percentile, report, spreadOf } from './bench-report';
+import { SIGNAL, Signals, threeCardsPainted, type Box, type Three } from './page-signals';
 import { startServer } from '../server/app';
 import { DEMO_EMAIL, DEMO_LIKED_IDS, DEMO_PASSWORD } from '../server/seed';
 import { readSettings } from '../src/platform/settings';
@@ -39,10 +49,19 @@ import { ZO_COMMON_ANIMALS } from '../src/common/tokens';
 const PORT = Number(process.env.BENCH_DECK_PORT ?? 8232);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = `dist-bench-${PORT}`;
-const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 7));
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 7));
 const THROWS = 12;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
+/** Throws made from the moment the first card shows, per round, and rounds of them each way. */
+const EARLY_THROWS = 4;
+const EARLY_ROUNDS = Math.max(3, Math.ceil(ROUNDS / 2));
+/** What every page is left to do (service worker, picture cache) before its second launch. */
+const SECOND_LAUNCH_PAUSE_MS = 1500;
+/** The targets, as multiples of the static floor of the same run. */
+const COLD_TARGET = 2.0;
+const SECOND_TARGET = 2.0;
+const CODE_TARGET_KB = 60;
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
@@ -80,81 +99,48 @@ function benchRebuild(): void {
 
 // ------------------------------------------------------------------ in the page
 
-/** Installed in every tab before its scripts: long tasks, layout shifts and frames. */
-const OBSERVERS = `(() => {
-  window.__long = [];
-  window.__shift = 0;
-  try {
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration }); })
-      .observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; })
-      .observe({ type: 'layout-shift', buffered: true });
-  } catch (e) {}
-  window.__frames = [];
-  const tick = (t) => { window.__frames.push(t); requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
+/** For the welcome screen alone: tells "welcome" two frames after its content is on screen. */
+const WELCOME_WATCH = `(() => {
+  const on = () => {
+    const el = document.querySelector('.zo-welcome');
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  };
+  const seen = new MutationObserver(() => {
+    if (!on()) return;
+    seen.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => window.${SIGNAL}('welcome', { at: performance.now() })));
+  });
+  seen.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
-
-/** Waits for three card pictures loaded and painted; answers ms since the tab started. */
-async function threeCardsPainted(page: Page): Promise<number> {
-  await page.waitForFunction(
-    () => {
-      const photos = Array.from(document.querySelectorAll<HTMLElement>('zo-card-stack .zo-card-photo'));
-      if (photos.length < 3) return false;
-      const w = window as unknown as { __benchImages?: Map<string, HTMLImageElement> };
-      w.__benchImages ??= new Map();
-      return photos.slice(0, 3).every((el) => {
-        const m = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage);
-        if (!m || m[1].includes('img/home/')) return false;
-        let img = w.__benchImages!.get(m[1]);
-        if (!img) {
-          img = new Image();
-          img.src = m[1];
-          w.__benchImages!.set(m[1], img);
-        }
-        return img.complete && img.naturalWidth > 0;
-      });
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return afterTwoFrames(page);
-}
-
-function afterTwoFrames(page: Page): Promise<number> {
-  return page.evaluate(
-    () => new Promise<number>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now())))),
-  );
-}
-
-async function floorPainted(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __painted: number }).__painted);
-}
 
 function floorPage(pictures: string[]): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title>
     <style>body{margin:0} div{position:absolute;left:12px;width:350px;height:350px;background-size:cover}</style></head><body>
-    ${pictures.map((p, i) => `<div style="top:${64 + 8 * (2 - i)}px;z-index:${3 - i};background-image:url('${p}')"></div>`).join('')}
-    <script>
-      const imgs = ${JSON.stringify(pictures)}.map((s) => { const i = new Image(); i.src = s; return i.decode(); });
-      Promise.all(imgs).then(() => requestAnimationFrame(() => requestAnimationFrame(() => { window.__painted = performance.now(); })));
-    </script></body></html>`;
+    ${pictures.map((p, i) => `<div elementtiming="card" style="top:${64 + 8 * (2 - i)}px;z-index:${3 - i};background-image:url('${p}')"></div>`).join('')}
+    </body></html>`;
 }
 
 interface Start {
   ms: number;
+  lcp: number;
   longTasks: number;
   shift: number;
-  /** First contentful paint, and when the app's script began to run (NaN for the floor). */
+  /** First contentful paint, and when the app's script began to run (NaN for the floors). */
   fcp: number;
   scriptStart: number;
   api: number;
   codeFromNetwork: number;
 }
 
+interface Counts {
+  api: () => number;
+  code: () => number;
+}
+
 /** Counts, for one tab, API requests and code (scripts, style sheets) that came from the network. */
-async function watchRequests(cdp: CDPSession): Promise<{ api: () => number; code: () => number }> {
+async function watchRequests(cdp: CDPSession): Promise<Counts> {
   let api = 0;
   let code = 0;
   await cdp.send('Network.enable');
@@ -169,24 +155,26 @@ async function watchRequests(cdp: CDPSession): Promise<{ api: () => number; code
   return { api: () => api, code: () => code };
 }
 
-async function openTab(context: BrowserContext): Promise<{ page: Page; counts: { api: () => number; code: () => number } }> {
+async function openTab(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; counts: Counts }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const counts = await watchRequests(cdp);
-  return { page, counts };
+  return { page, cdp, counts };
 }
 
-async function measure(page: Page, counts: { api: () => number; code: () => number }, painted: number): Promise<Start> {
+/** Read once the figure is taken: the page is asked nothing before. */
+async function measure(page: Page, counts: Counts, three: Three): Promise<Start> {
   const inPage = await page.evaluate(() => {
-    const w = window as unknown as { __long: { start: number; duration: number }[]; __shift: number };
+    const w = window as unknown as { __long: { start: number; duration: number }[]; __shift: number; __lcp: number };
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const script = performance.getEntriesByName('zo-script-start')[0]?.startTime ?? NaN;
-    return { long: w.__long, shift: w.__shift, fcp, script };
+    return { long: w.__long, shift: w.__shift, lcp: w.__lcp, fcp, script };
   });
   return {
-    ms: painted,
-    longTasks: inPage.long.filter((t) => t.start <= painted).length,
+    ms: three.t3,
+    lcp: inPage.lcp,
+    longTasks: inPage.long.filter((t) => t.start <= three.t3).length,
     shift: inPage.shift,
     fcp: inPage.fcp,
     scriptStart: inPage.script,
@@ -195,69 +183,69 @@ async function measure(page: Page, counts: { api: () => number; code: () => numb
   };
 }
 
-/** A cold start and a second launch in a new tab of the same context. */
-async function appRound(browser: Browser, token: string): Promise<[Start, Start]> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.addInitScript(OBSERVERS);
-  try {
-    const first = await openTab(context);
-    await first.page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
-    await first.page.goto(`${ORIGIN}/`);
-    const cold = await measure(first.page, first.counts, await threeCardsPainted(first.page));
-    // Let the first tab finish what a user would leave it doing (service worker, picture cache).
-    await first.page.waitForTimeout(1500);
-    await first.page.close();
-    const second = await openTab(context);
-    await second.page.goto(`${ORIGIN}/`);
-    const again = await measure(second.page, second.counts, await threeCardsPainted(second.page));
-    return [cold, again];
-  } finally {
-    await context.close();
-  }
-}
+const pause = (time: number) => new Promise((done) => setTimeout(done, time));
 
 /**
- * A floor page: a cold start and a second launch in a new tab of the same context. `token`, for a
- * page that reads the list itself, is put where the stack's least deck looks for it.
+ * One page's round: a cold start in a fresh context and, after the same pause for every page, a
+ * second launch in a new tab of the same context. `prepare` runs on the first tab before it loads
+ * (the app's stored session), `token` goes where the stack's least deck looks for it.
  */
-async function floorRound(
+async function startRound(
   browser: Browser,
   path: string,
-  painted: (page: Page) => Promise<number>,
-  token?: string,
+  what: string,
+  options: { prepare?: (page: Page) => Promise<void>; token?: string } = {},
 ): Promise<[Start, Start]> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
-  await context.addInitScript(OBSERVERS);
-  if (token) await context.addInitScript((t) => localStorage.setItem('kivoro-bench-token', t), token);
   try {
+    const signals = await Signals.on(context, { frames: true });
+    if (options.token) await context.addInitScript((t) => localStorage.setItem('kivoro-bench-token', t), options.token);
     const first = await openTab(context);
+    await options.prepare?.(first.page);
     await first.page.goto(`${ORIGIN}${path}`);
-    const cold = await measure(first.page, first.counts, await painted(first.page));
+    const cold = await measure(first.page, first.counts, await threeCardsPainted(signals, first.page, `${what}, cold`));
+    await pause(SECOND_LAUNCH_PAUSE_MS);
     await first.page.close();
     const second = await openTab(context);
     await second.page.goto(`${ORIGIN}${path}`);
-    const again = await measure(second.page, second.counts, await painted(second.page));
+    const again = await measure(second.page, second.counts, await threeCardsPainted(signals, second.page, `${what}, second launch`));
     return [cold, again];
   } finally {
     await context.close();
   }
 }
 
-/** The JS and CSS files a tab fetched for its first screen, gzip-compressed as the server may send them. */
-async function codeBeforePaint(page: Page, painted: number): Promise<{ kb: number; files: number }> {
-  const paths = await page.evaluate((painted) => {
-    // What idle time fetches ahead for later screens is not what this one needed.
-    const ahead = performance.getEntriesByName('zo-preload-start')[0]?.startTime ?? Infinity;
-    const until = Math.min(painted, ahead);
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime < until)
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => /\.(js|css)$/.test(p));
-  }, painted);
+const seedSession = (token: string) => async (page: Page) => {
+  await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
+};
+
+/** The script and style elements written into the built page itself, gzip-compressed: code the first screen gets with the HTML. */
+function inlineCode(): { bytes: number; blocks: number } {
+  const htmlText = readFileSync(join(OUT_DIR, 'index.html'), 'utf8');
+  const blocks = [...htmlText.matchAll(/<(script|style)\b[^>]*>([\s\S]*?)<\/\1>/gi)].map((m) => m[2]).filter((b) => b.trim() !== '');
+  return { bytes: blocks.length === 0 ? 0 : gzipSync(blocks.join('\n')).length, blocks: blocks.length };
+}
+
+/**
+ * The JS and CSS a tab had fetched whole when it painted (every file whose answer had ended by
+ * then, whatever asked for it: what idle time fetches ahead competes with the first screen too),
+ * gzip-compressed as the server may send them, with the code written into the page.
+ */
+async function codeBeforePaint(page: Page, painted: number): Promise<{ kb: number; files: number; inline: number }> {
+  const paths = await page.evaluate(
+    (painted) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= painted)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => /\.(js|css)$/.test(p)),
+    painted,
+  );
+  const files = new Set(paths);
   let bytes = 0;
-  for (const p of new Set(paths)) bytes += gzipSync(readFileSync(join(OUT_DIR, p.replace(/^\//, '')))).length;
-  return { kb: bytes / 1024, files: new Set(paths).size };
+  for (const p of files) bytes += gzipSync(readFileSync(join(OUT_DIR, p.replace(/^\//, '')))).length;
+  const inline = inlineCode();
+  return { kb: (bytes + inline.bytes) / 1024, files: files.size, inline: inline.bytes / 1024 };
 }
 
 /** Every JS and CSS file of the stack's least deck, gzip-compressed: it has no code for later. */
@@ -269,39 +257,49 @@ function stackFloorCode(): { kb: number; files: number } {
 }
 
 async function firstScreenCode(browser: Browser, token: string): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const deckContext = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const welcomeContext = await browser.newContext({ viewport: { width: 375, height: 667 } });
   try {
-    const deck = await context.newPage();
-    await deck.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
+    const deckSignals = await Signals.on(deckContext);
+    const deck = await deckContext.newPage();
+    await seedSession(token)(deck);
     await deck.goto(`${ORIGIN}/`);
-    const deckCode = await codeBeforePaint(deck, await threeCardsPainted(deck));
-    await deck.close();
-    const welcomeContext = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    // The deck paints with its first card (a placeholder counts: the deck is on screen); what
+    // came before its three pictures is printed beside, without a target.
+    const firstCard = await deckSignals.wait<{ at: number }>(deck, 'card', 'deck, code before it paints');
+    const three = await threeCardsPainted(deckSignals, deck, 'deck, code before it paints');
+    const deckCode = await codeBeforePaint(deck, firstCard.at);
+    const byT3 = await codeBeforePaint(deck, three.t3);
+    const welcomeSignals = await Signals.on(welcomeContext);
+    await welcomeContext.addInitScript(WELCOME_WATCH);
     const welcome = await welcomeContext.newPage();
     await welcome.goto(`${ORIGIN}/`);
-    await welcome.waitForSelector('.zo-welcome .swiper-slide', { timeout: 60_000 });
-    const welcomeCode = await codeBeforePaint(welcome, await afterTwoFrames(welcome));
-    await welcomeContext.close();
-    console.log('JS and CSS needed before the first screen paints (gzip)');
+    const shown = await welcomeSignals.wait<{ at: number }>(welcome, 'welcome', 'welcome screen, code before it paints');
+    const welcomeCode = await codeBeforePaint(welcome, shown.at);
+    console.log('JS and CSS fetched before the first screen paints (gzip, with what the HTML holds itself)');
     for (const [name, code] of [
       ['deck', deckCode],
       ['welcome screen', welcomeCode],
     ] as const) {
-      console.log(`  ${name.padEnd(16)} ${code.kb.toFixed(1)} KB in ${code.files} files`);
+      console.log(`  ${name.padEnd(16)} ${code.kb.toFixed(1)} KB in ${code.files} files and ${code.inline.toFixed(1)} KB in the HTML`);
       report({
         bench: 'start',
         name: `${name}: JS+CSS before it paints (gzip)`,
         value: code.kb,
         unit: 'KB',
-        target: '<= 100 KB',
-        met: code.kb <= 100,
+        spread: `${code.files} files + ${code.inline.toFixed(1)} KB inline`,
+        target: `<= ${CODE_TARGET_KB} KB`,
+        met: code.kb <= CODE_TARGET_KB,
       });
     }
+    console.log(`  deck, by t3       ${byT3.kb.toFixed(1)} KB in ${byT3.files} files (no target)`);
+    report({ bench: 'start', name: 'deck: JS+CSS fetched by t3 (gzip)', value: byT3.kb, unit: 'KB', spread: `${byT3.files} files` });
     const floor = stackFloorCode();
     console.log(`  the stack's least deck, all of it: ${floor.kb.toFixed(1)} KB in ${floor.files} files`);
     report({ bench: 'start', name: "the stack's least deck: all its JS+CSS (gzip)", value: floor.kb, unit: 'KB' });
   } finally {
-    await context.close();
+    await deckContext.close();
+    await welcomeContext.close();
   }
 }
 
@@ -310,155 +308,232 @@ async function firstScreenCode(browser: Browser, token: string): Promise<void> {
 interface Throws {
   frames: number[];
   longTasks: number;
+  /** The long tasks counted, by page and start: one that spans two throws counts once. */
+  counted: Set<string>;
   left: number;
+  thrown: number;
 }
 
-async function topCardKey(page: Page): Promise<string | null> {
+/** The top card, by what it shows (its name and picture): the same animal whatever element draws it. */
+async function topCard(page: Page): Promise<{ key: string; box: Box } | null> {
   return page.evaluate(() => {
     const top = document.querySelector<HTMLElement>('zo-card-stack .zo-card[data-position="0"]:not([data-gone="1"])');
     if (!top) return null;
-    (top as unknown as { __benchKey?: string }).__benchKey ??= Math.random().toString(36).slice(2);
-    return (top as unknown as { __benchKey: string }).__benchKey;
+    const photo = top.querySelector<HTMLElement>('[elementtiming="card"]');
+    const r = top.getBoundingClientRect();
+    return {
+      key: `${top.querySelector('.zo-card-name')?.textContent ?? ''}|${photo ? getComputedStyle(photo).backgroundImage : ''}`,
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+    };
   });
 }
 
-/** Throws cards one way; frames are the intervals between animation frames during each throw. */
-async function throwCards(page: Page, cdp: CDPSession, how: 'button' | 'touch'): Promise<Throws> {
-  const frames: number[] = [];
-  let left = 0;
-  // Found once, outside the throws: the button does not move.
-  const button = how === 'button' ? await page.locator('button.zo-action-pass').boundingBox() : null;
-  if (how === 'button' && !button) throw new Error('no pass button on screen');
-  const longBefore = await page.evaluate(() => (window as unknown as { __long: unknown[] }).__long.length);
-  for (let i = 0; i < THROWS; i++) {
-    const before = await topCardKey(page);
-    const from = await page.evaluate(() => performance.now());
-    if (button) {
-      await press(cdp, button);
-    } else {
-      const box = (await page.locator('zo-card-stack .zo-card[data-position="0"]').boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      const side = i % 2 === 0 ? 1 : -1;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let s = 1; s <= 12; s++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + side * s * 22, y: y + s * 2 }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
-    await page.waitForTimeout(600);
-    const to = await page.evaluate(() => performance.now());
-    const after = await topCardKey(page);
-    if (before !== null && after !== before) left += 1;
-    const stamps = await page.evaluate(
-      ([a, b]) => (window as unknown as { __frames: number[] }).__frames.filter((t) => t >= a && t <= b),
-      [from, to],
-    );
-    for (let k = 1; k < stamps.length; k++) frames.push(stamps[k] - stamps[k - 1]);
-  }
-  const longTasks = await page.evaluate((n) => (window as unknown as { __long: unknown[] }).__long.length - n, longBefore);
-  return { frames, longTasks, left };
+async function passButton(page: Page): Promise<Box | null> {
+  return page.evaluate(() => {
+    const b = document.querySelector<HTMLElement>('button[aria-label="Passer"]');
+    if (!b) return null;
+    const r = b.getBoundingClientRect();
+    return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+  });
 }
 
+/** One throw, its frames and long tasks taken from the page's own records afterwards. */
+async function throwOne(page: Page, cdp: CDPSession, how: 'button' | 'touch', i: number, settle: number, into: Throws): Promise<void> {
+  const before = await topCard(page);
+  const from = await page.evaluate(() => performance.now());
+  if (how === 'button') {
+    const button = await passButton(page);
+    if (button) await press(cdp, button);
+  } else if (before) {
+    const x = before.box.x + before.box.width / 2;
+    const y = before.box.y + before.box.height / 2;
+    const side = i % 2 === 0 ? 1 : -1;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let s = 1; s <= 12; s++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + side * s * 22, y: y + s * 2 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await pause(settle);
+  const after = await topCard(page);
+  into.thrown += 1;
+  if (before !== null && after?.key !== before.key) into.left += 1;
+  const seen = await page.evaluate(
+    ([a, b]) => {
+      const w = window as unknown as { __frames: number[]; __long: { start: number; duration: number }[] };
+      return {
+        frames: w.__frames.filter((t) => t >= a && t <= b),
+        long: w.__long.filter((t) => t.start + t.duration >= a && t.start <= b).map((t) => t.start),
+      };
+    },
+    [from, Number.MAX_VALUE],
+  );
+  for (let k = 1; k < seen.frames.length; k++) into.frames.push(seen.frames[k] - seen.frames[k - 1]);
+  const tab = pageTag(page);
+  for (const start of seen.long) into.counted.add(`${tab}|${start}`);
+  into.longTasks = into.counted.size;
+}
+
+const tags = new WeakMap<Page, number>();
+let tagged = 0;
+const pageTag = (page: Page) => {
+  if (!tags.has(page)) tags.set(page, tagged++);
+  return tags.get(page)!;
+};
+
+function reportThrows(label: string, how: 'button' | 'touch', t: Throws): void {
+  const p50 = median(t.frames);
+  const p95 = percentile(t.frames, 95);
+  const max = t.frames.length === 0 ? NaN : Math.max(...t.frames);
+  console.log(
+    `  ${`${label}, ${how}`.padEnd(46)} median ${ms(p50)}, p95 ${ms(p95)}, max ${ms(max)}, ${t.frames.length} frames, long tasks ${t.longTasks}, cards that left ${t.left}/${t.thrown}`,
+  );
+  const name = `${label}, ${how === 'button' ? 'pass button' : 'touch drags'}`;
+  const ok = (v: number) => v <= FRAME_MS + 0.5;
+  report({
+    bench: 'throws',
+    name: `${name}: median frame`,
+    value: p50,
+    unit: 'ms',
+    spread: `max ${max.toFixed(1)}`,
+    rounds: t.frames.length,
+    target: '<= 16.7 ms',
+    met: ok(p50),
+  });
+  report({
+    bench: 'throws',
+    name: `${name}: p95 frame`,
+    value: p95,
+    unit: 'ms',
+    rounds: t.frames.length,
+    target: '<= 16.7 ms',
+    met: ok(p95),
+  });
+  report({ bench: 'throws', name: `${name}: long tasks`, value: t.longTasks, unit: 'tasks', target: '0', met: t.longTasks === 0 });
+  report({
+    bench: 'throws',
+    name: `${name}: cards that left`,
+    value: t.left,
+    unit: `of ${t.thrown}`,
+    target: `${t.thrown}`,
+    met: t.left === t.thrown,
+  });
+}
+
+const noThrows = (): Throws => ({ frames: [], longTasks: 0, counted: new Set(), left: 0, thrown: 0 });
+
+/** Throws on a deck that has settled: the app is up, the pictures painted a second ago. */
 async function benchThrows(browser: Browser, token: string): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
-  await context.addInitScript(OBSERVERS);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(E2E_SESSION_STORE.seedScript, E2E_SESSION_STORE.args(token));
+    const signals = await Signals.on(context, { frames: true });
+    const { page, cdp } = await openTab(context);
+    await seedSession(token)(page);
     await page.goto(`${ORIGIN}/`);
-    await threeCardsPainted(page);
-    await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    console.log(`Throws, ${THROWS} each way, frame intervals while the cards fly (${CPU_SLOWDOWN}x CPU slowdown)`);
+    await threeCardsPainted(signals, page, 'throws');
+    await pause(1000);
+    console.log(`Throws, frame intervals while the cards fly (${CPU_SLOWDOWN}x CPU slowdown)`);
     for (const how of ['button', 'touch'] as const) {
-      const t = await throwCards(page, cdp, how);
-      const p50 = median(t.frames);
-      const p95 = percentile(t.frames, 95);
-      console.log(
-        `  ${how.padEnd(7)} median ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...t.frames))}, ${t.frames.length} frames, long tasks ${t.longTasks}, cards that left ${t.left}/${THROWS}`,
-      );
-      const label = how === 'button' ? 'throws with the pass button' : 'throws with touch drags';
-      const ok = (v: number) => v <= FRAME_MS + 0.5;
-      report({
-        bench: 'throws',
-        name: `${label}: median frame`,
-        value: p50,
-        unit: 'ms',
-        spread: `max ${Math.max(...t.frames).toFixed(1)}`,
-        rounds: t.frames.length,
-        target: '<= 16.7 ms',
-        met: ok(p50),
-      });
-      report({
-        bench: 'throws',
-        name: `${label}: p95 frame`,
-        value: p95,
-        unit: 'ms',
-        rounds: t.frames.length,
-        target: '<= 16.7 ms',
-        met: ok(p95),
-      });
-      report({ bench: 'throws', name: `${label}: long tasks`, value: t.longTasks, unit: 'tasks', target: '0', met: t.longTasks === 0 });
-      report({
-        bench: 'throws',
-        name: `${label}: cards that left`,
-        value: t.left,
-        unit: `of ${THROWS}`,
-        target: `${THROWS}`,
-        met: t.left === THROWS,
-      });
+      const t = noThrows();
+      for (let i = 0; i < THROWS; i++) await throwOne(page, cdp, how, i, 600, t);
+      reportThrows('settled deck', how, t);
     }
   } finally {
     await context.close();
   }
 }
 
+/**
+ * Throws from the moment the first card shows, while the app may still be taking over: a cold
+ * start per round, the first throw sent as soon as the page tells its first card painted.
+ */
+async function benchEarlyThrows(browser: Browser, token: string): Promise<void> {
+  for (const how of ['button', 'touch'] as const) {
+    const t = noThrows();
+    for (let round = 0; round < EARLY_ROUNDS; round++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true });
+      try {
+        const signals = await Signals.on(context, { frames: true });
+        const { page, cdp } = await openTab(context);
+        await seedSession(token)(page);
+        await page.goto(`${ORIGIN}/`);
+        await signals.wait(page, 'card', 'early throws');
+        for (let i = 0; i < EARLY_THROWS; i++) await throwOne(page, cdp, how, i, 400, t);
+      } finally {
+        await context.close();
+      }
+    }
+    reportThrows(`from the first card shown (${EARLY_ROUNDS} starts)`, how, t);
+  }
+}
+
 // ------------------------------------------------------------------ the run
 
-function reportStarts(label: string, app: Start[], floor: Start[], stack: Start[], target: number): void {
+interface Peer {
+  label: string;
+  starts: Start[];
+}
+
+/** One start figure: the app's, with the floor, the stack's least deck and the stock tabs app of the same rounds beside it. */
+function reportStarts(label: string, app: Start[], floor: Start[], peers: Peer[], target: number): void {
   const a = app.map((s) => s.ms);
   const f = floor.map((s) => s.ms);
-  const k = stack.map((s) => s.ms);
   const ratio = median(a) / median(f);
-  const stackRatio = median(k) / median(f);
-  console.log(`  ${label}`);
-  console.log(`    app   ${ms(median(a))} (${spreadOf(a)}; each ${list(a)})`);
-  console.log(`    floor ${ms(median(f))} (${spreadOf(f)}; each ${list(f)})   ratio ${ratio.toFixed(2)}x`);
-  console.log(`    the stack's least deck ${ms(median(k))} (${spreadOf(k)}; each ${list(k)})   ratio ${stackRatio.toFixed(2)}x the floor`);
+  console.log(`  ${label} (t3: the third card's picture painted; LCP beside it)`);
+  const line = (name: string, starts: Start[]) => {
+    const t = starts.map((s) => s.ms);
+    const r = median(t) / median(f);
+    console.log(
+      `    ${name.padEnd(44)} t3 ${ms(median(t))} ${r.toFixed(2)}x (${spreadOf(t)}; each ${list(t)}); LCP ${ms(median(starts.map((s) => s.lcp)))}`,
+    );
+  };
+  line('static floor (the same three pictures)', floor);
+  line('Kivoro', app);
+  for (const peer of peers) line(peer.label, peer.starts);
   console.log(
-    `    app long tasks before the paint: ${list(app.map((s) => s.longTasks))}; layout shift: ${app.map((s) => s.shift.toFixed(3)).join(', ')}`,
+    `    app long tasks before t3: ${list(app.map((s) => s.longTasks))}; layout shift: ${app.map((s) => s.shift.toFixed(3)).join(', ')}`,
   );
   console.log(
     `    app API requests: ${list(app.map((s) => s.api))}; code files from the network: ${list(app.map((s) => s.codeFromNetwork))}`,
   );
   console.log(`    app first contentful paint: ${list(app.map((s) => s.fcp))}; script began: ${list(app.map((s) => s.scriptStart))}`);
-  report({ bench: 'start', name: `${label} (floor)`, value: median(f), unit: 'ms', spread: spreadOf(f), rounds: f.length });
+  report({ bench: 'start', name: `${label}: t3 (static floor)`, value: median(f), unit: 'ms', spread: spreadOf(f), rounds: f.length });
   report({
     bench: 'start',
-    name: label,
+    name: `${label}: t3`,
     value: median(a),
     unit: 'ms',
     spread: spreadOf(a),
     ratio,
     rounds: a.length,
-    target: `<= ${target}x floor`,
+    target: `<= ${target.toFixed(1)}x floor`,
     met: ratio <= target,
   });
+  for (const peer of peers) {
+    const k = peer.starts.map((s) => s.ms);
+    report({
+      bench: 'start',
+      name: `${label}: t3 (${peer.label})`,
+      value: median(k),
+      unit: 'ms',
+      spread: spreadOf(k),
+      ratio: median(k) / median(f),
+      rounds: k.length,
+    });
+  }
+  const lcp = app.map((s) => s.lcp);
   report({
     bench: 'start',
-    name: `${label}: the stack's least deck`,
-    value: median(k),
+    name: `${label}: largest contentful paint (beside t3)`,
+    value: median(lcp),
     unit: 'ms',
-    spread: spreadOf(k),
-    ratio: stackRatio,
-    rounds: k.length,
+    spread: spreadOf(lcp),
+    rounds: lcp.length,
   });
   const long = app.map((s) => s.longTasks);
   report({
     bench: 'start',
-    name: `${label}: long tasks before the paint`,
+    name: `${label}: long tasks before t3`,
     value: median(long),
     unit: 'tasks',
     spread: spreadOf(long),
@@ -491,6 +566,7 @@ async function benchBrowser(): Promise<void> {
   const settings = readSettings(process.env, false);
   buildForBench(ORIGIN, OUT_DIR);
   buildStackFloor(join(OUT_DIR, STACK_FLOOR_DIR));
+  buildTabsFloor(join(OUT_DIR, TABS_FLOOR_DIR));
   const dir = mkdtempSync(join(tmpdir(), 'kivoro-bench-deck-'));
   const server = await startServer({ port: PORT, host: '127.0.0.1', dbFile: join(dir, 'bench.sqlite'), staticDir: OUT_DIR, quiet: true });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -508,7 +584,7 @@ async function benchBrowser(): Promise<void> {
     });
     const token = ((await tokenRes.json()) as { access_token: string }).access_token;
 
-    // The floor shows the pictures of the deck's first three animals, from the same server.
+    // The floor and the tabs app show the pictures of the deck's first three animals, from the same server.
     const listRes = await fetch(`${ORIGIN}/api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1`, {
       headers: { authorization: `Bearer ${token}` },
     });
@@ -518,33 +594,42 @@ async function benchBrowser(): Promise<void> {
       .slice(0, 3)
       .map((a) => a.pictures[0]?.large_standard ?? '');
     writeFileSync(join(OUT_DIR, 'bench-floor.html'), floorPage(pictures));
+    const tabsPath = `/${TABS_FLOOR_DIR}/?${pictures.map((p) => `p=${encodeURIComponent(p)}`).join('&')}`;
 
     const app: [Start, Start][] = [];
     const floor: [Start, Start][] = [];
     const stack: [Start, Start][] = [];
+    const tabs: [Start, Start][] = [];
     const runs: (() => Promise<void>)[] = [
-      async () => void app.push(await appRound(browser, token)),
-      async () => void floor.push(await floorRound(browser, '/bench-floor.html', floorPainted)),
-      async () => void stack.push(await floorRound(browser, `/${STACK_FLOOR_DIR}/`, threeCardsPainted, token)),
+      async () => void app.push(await startRound(browser, '/', 'Kivoro', { prepare: seedSession(token) })),
+      async () => void floor.push(await startRound(browser, '/bench-floor.html', 'static floor')),
+      async () => void stack.push(await startRound(browser, `/${STACK_FLOOR_DIR}/`, "the stack's least deck", { token })),
+      async () => void tabs.push(await startRound(browser, tabsPath, 'stock tabs app')),
     ];
     for (let round = 0; round < ROUNDS; round++) {
       // Interleaved, and the one that goes first turns each round, so that the machine's load falls on all.
       for (let i = 0; i < runs.length; i++) await runs[(round + i) % runs.length]();
     }
-    console.log(`Start to three painted cards, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x667, ${ROUNDS} interleaved rounds`);
+    console.log(
+      `Start to the third card's picture painted, headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown, 375x667, ${ROUNDS} interleaved rounds`,
+    );
+    const peers = (at: 0 | 1): Peer[] => [
+      { label: "the stack's least deck (scripts/stack-floor)", starts: stack.map((r) => r[at]) },
+      { label: "@ionic/core's stock tabs app, web components", starts: tabs.map((r) => r[at]) },
+    ];
     reportStarts(
-      'cold start to three painted cards',
+      'cold start',
       app.map((r) => r[0]),
       floor.map((r) => r[0]),
-      stack.map((r) => r[0]),
-      1.5,
+      peers(0),
+      COLD_TARGET,
     );
     reportStarts(
       'second launch in a new tab',
       app.map((r) => r[1]),
       floor.map((r) => r[1]),
-      stack.map((r) => r[1]),
-      1.2,
+      peers(1),
+      SECOND_TARGET,
     );
     const api = Math.max(...app.map((r) => r[1].api));
     const code = Math.max(...app.map((r) => r[1].codeFromNetwork));
@@ -561,6 +646,7 @@ async function benchBrowser(): Promise<void> {
 
     await firstScreenCode(browser, token);
     await benchThrows(browser, token);
+    await benchEarlyThrows(browser, token);
   } finally {
     await browser.close();
     await server.close();

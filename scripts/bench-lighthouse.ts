@@ -24,6 +24,8 @@ const DEBUG_PORT = PORT + 1;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const OUT_DIR = `dist-bench-${PORT}`;
 const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+/** The least mobile score each page must reach. */
+const TARGET = 95;
 
 let saved = 0;
 
@@ -70,7 +72,7 @@ function print(name: string, runs: Run[]): void {
   const scores = runs.map((r) => r.score);
   const m = (k: keyof Run) => median(runs.map((r) => r[k]));
   console.log(
-    `  ${name.padEnd(15)} score ${median(scores)} (each ${scores.join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
+    `  ${name.padEnd(15)} score ${median(scores)} (target >= ${TARGET}; each ${scores.join(', ')}); FCP ${m('fcp').toFixed(0)} ms, LCP ${m('lcp').toFixed(0)} ms, TBT ${m('tbt').toFixed(0)} ms, CLS ${m('cls').toFixed(3)}`,
   );
   report({
     bench: 'lighthouse',
@@ -79,8 +81,8 @@ function print(name: string, runs: Run[]): void {
     unit: '/ 100',
     spread: spreadOf(scores),
     rounds: runs.length,
-    target: '>= 90',
-    met: median(scores) >= 90,
+    target: `>= ${TARGET}`,
+    met: median(scores) >= TARGET,
   });
 }
 

@@ -30,13 +30,16 @@ describe('bench figures', () => {
     expect(spreadOf(v)).toBe('p25-p75 2-8, min-max 1-9');
   });
 
-  it('the table has one row per figure, with the ratio, the target and whether it is met', () => {
+  it('the table has one row per figure, with the ratio, the target and whether it is met or missed, and counts the targets missed', () => {
     const table = formatTable([
       { bench: 'start', name: 'cold start', value: 612.5, unit: 'ms', ratio: 1.41, target: '<= 1.5x floor', met: true },
       { bench: 'lighthouse', name: 'deck score', value: 84, unit: '', target: '>= 90', met: false },
+      { bench: 'server', name: 'saturation', value: 1250, unit: 'requests/s', ratio: 0.1 },
     ]).split('\n');
-    expect(table).toHaveLength(4);
-    expect(table[2]).toMatch(/start +\| cold start +\| +613 ms \| 1\.41x \|.*<= 1\.5x floor \| yes/);
-    expect(table[3]).toMatch(/lighthouse .*deck score .*\|.*>= 90 +\| NO/);
+    expect(table).toHaveLength(6);
+    expect(table[2]).toMatch(/start +\| cold start +\| +613 ms \| 1\.41x \|.*<= 1\.5x floor \| met/);
+    expect(table[3]).toMatch(/lighthouse .*deck score .*\|.*>= 90 +\| MISSED/);
+    expect(table[4]).toMatch(/server .*saturation .*\| +1250 requests\/s \| 0\.10x \|.*\| +\| *$/);
+    expect(table[5]).toBe('Targets: 1 met, 1 missed, of 2.');
   });
 });

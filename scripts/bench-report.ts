@@ -66,7 +66,11 @@ function cell(text: string, width: number, right: boolean): string {
   return right ? text.padStart(width) : text.padEnd(width);
 }
 
-/** The table of every figure, one row each, grouped by benchmark in the order they came. */
+/**
+ * The table of every figure, one row each, grouped by benchmark in the order they came: each with
+ * its target, where it has one, and whether it is met ("met") or missed ("MISSED"), then a line
+ * counting the targets missed.
+ */
 export function formatTable(figures: readonly Figure[]): string {
   const digits = (v: number) => (Math.abs(v) >= 100 || Number.isInteger(v) ? 0 : Math.abs(v) >= 10 ? 1 : Math.abs(v) >= 1 ? 2 : 3);
   const rows = figures.map((f) => [
@@ -77,11 +81,14 @@ export function formatTable(figures: readonly Figure[]): string {
     f.spread ?? '',
     f.rounds === undefined ? '' : String(f.rounds),
     f.target ?? '',
-    f.met === undefined ? '' : f.met ? 'yes' : 'NO',
+    f.met === undefined ? '' : f.met ? 'met' : 'MISSED',
   ]);
-  const head = ['bench', 'figure', 'median/value', 'ratio', 'spread', 'rounds', 'target', 'met'];
+  const head = ['bench', 'figure', 'median/value', 'ratio', 'spread', 'rounds', 'target', 'met?'];
   const right = [false, false, true, true, false, true, false, false];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => cell(c, widths[i], right[i])).join(' | ');
-  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line)].join('\n');
+  const judged = figures.filter((f) => f.met !== undefined);
+  const missed = judged.filter((f) => f.met === false).length;
+  const summary = `Targets: ${judged.length - missed} met, ${missed} missed, of ${judged.length}.`;
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('-|-'), ...rows.map(line), summary].join('\n');
 }

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import { existsSync, statSync } from 'node:fs';
+import { constants as zlibConstants } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { relative, resolve, sep } from 'node:path';
@@ -290,7 +291,21 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
 
   // Nothing limited globally: the token endpoint takes its own slots (see loginLimiter).
   app.register(rateLimit, { global: false, store: databaseStore(ctx) as never });
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+  // Answers are compressed as they are made, for each request: so the cheap end of each codec.
+  // On the list's pages (about 18 KB of JSON) Brotli at quality 2 took 0.095 ms for 2.5 KB where
+  // its default quality 4 took 0.18 ms for 2.2 KB, gzip at level 3 0.08 ms where level 6 took
+  // 0.14 ms, for 8 to 10 % more bytes. An answer is compressed in one call on this thread (up to 256 KB):
+  // through the codec's stream, a list page paid the stream's set-up, its tasks on the thread pool
+  // and their callbacks on top of the compression itself. Static files go the same way; the
+  // browser keeps them, so their few more bytes are paid once.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 256 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 3 },
+    encodings: ['br', 'gzip', 'deflate'],
+  });
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
   app.register(async (scope) => {
     oauthRoutes(scope, ctx, limits);

@@ -7,6 +7,10 @@
  * pictures are asked for as soon as the list arrives. Unlike the app, it reads no profile and keeps
  * nothing: a floor, not a deck anyone could use.
  *
+ * Its content area is given the screen's height below the header (without one it is 0 px high and
+ * the cards are clipped): the benchmark checks that the three cards are on screen before it takes
+ * a figure. Each picture carries the element-timing mark the app's cards carry.
+ *
  * The benchmark puts its access token in localStorage under "kivoro-bench-token" before the page
  * runs. Whatever time this page takes, the app cannot take less while it keeps this stack.
  */
@@ -60,7 +64,7 @@ function draw(animals: Animal[]): void {
               style="position: absolute; left: 50%; top: ${8 * i}px; width: ${350 - 10 * i}px; height: 350px; margin-left: ${-(350 - 10 * i) / 2}px;
                 z-index: ${4 - i}; border-radius: 10px; overflow: hidden; background: #fff; box-shadow: 0 2px 8px rgba(40, 30, 60, 0.18)"
             >
-              <div class="zo-card-photo" style="position: absolute; inset: 0 0 48px; background: center / cover no-repeat url('${a.pictures[0]?.large_standard ?? ''}')"></div>
+              <div class="zo-card-photo" elementtiming="card" style="position: absolute; inset: 0 0 48px; background: center / cover no-repeat url('${a.pictures[0]?.large_standard ?? ''}')"></div>
               <div style="position: absolute; inset: auto 12px 12px; display: flex; justify-content: space-between">
                 <span>${a.name}</span><span>${age(a.birthdate)}</span>
               </div>
