@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { alertCriteriaOf, alertWords } from './alerts';
+import type { AlertCriteria } from './api';
+
+const none: AlertCriteria = { type: 'tous', race: '', age: '', gender: '', height: '', position: '' };
+
+describe('alertWords', () => {
+  it.each([
+    [{ type: 'chiens', age: '0-12', position: '48.2020471,-2.9326435' }, undefined, "Chiens · moins d'un an · Bretagne"],
+    [{ type: 'chats', race: '11', age: '12-60', gender: 'm' }, 'Siamois', 'Chats · Siamois · 1 à 5 ans · mâles'],
+    [
+      { type: 'chiens', race: '4', age: '60-1200', gender: 'f', height: 'petit' },
+      undefined,
+      'Chiens · plus de 5 ans · femelles · petite taille',
+    ],
+    [{ type: 'autres', height: 'moyen', position: '-12.82750,45.166244' }, undefined, 'Autres animaux · taille moyenne · Mayotte'],
+    [{ type: 'tous', height: 'grand' }, undefined, 'Tous les animaux · grande taille'],
+    [{ type: 'chats_et_chiens' }, undefined, 'Chats et chiens'],
+    [{ type: '' }, undefined, 'Tous les animaux'],
+  ])('%j (breed %s): %s', (criteria, breed, words) => {
+    expect(alertWords({ ...none, ...criteria }, breed)).toBe(words);
+  });
+});
+
+describe('alertCriteriaOf', () => {
+  it.each([
+    [{}, none],
+    [
+      { type: 'chiens', race: 3, age: '0-12', gender: 'f', height: 'grand', position: '44.7002222,-0.2995785' },
+      { type: 'chiens', race: '3', age: '0-12', gender: 'f', height: 'grand', position: '44.7002222,-0.2995785' },
+    ],
+    // A place that is no region is the device's own: never kept with the alert.
+    [
+      { type: 'chats', race: null, age: null, position: '47.1234,2.5678' },
+      { ...none, type: 'chats' },
+    ],
+  ])('%j', (filter, criteria) => {
+    expect(alertCriteriaOf(filter)).toEqual(criteria);
+  });
+});
