@@ -46,11 +46,12 @@ const HEIGHT_WORDS: Record<string, string> = { petit: 'petite taille', moyen: 't
 
 /**
  * The criteria in words, "Chiens · moins d'un an · Bretagne": the kind of animal always, then each
- * criterion that narrows it; "Tous" says nothing. The breed shows by its name, when known.
+ * criterion that narrows it; "Tous" says nothing. The breed shows by its name when it is known.
  */
 export function alertWords(criteria: AlertCriteria, breedName?: string | null): string {
   const words = [TYPE_WORDS[criteria.type] ?? 'Animaux'];
-  if (criteria.race && breedName) words.push(breedName);
+  // A breed whose name cannot be had now is still said to narrow the alert.
+  if (criteria.race) words.push(breedName || 'race choisie');
   for (const word of [
     AGE_WORDS[criteria.age],
     GENDER_WORDS[criteria.gender],
