@@ -243,6 +243,7 @@ describe('ZoMenuListController: account removal', () => {
     expect(h.kv.keys()).toEqual([]);
     expect(h.registry.get(ZO_COMMON_OAUTH).isAuthenticated()).toBe(false);
     expect(h.edges.reloads).toBe(1);
+    expect(h.edges.push).toEqual(['unregister']);
     expect(h.edges.overlay.filter((o) => o === 'show')).toEqual([]);
   });
 
@@ -254,6 +255,7 @@ describe('ZoMenuListController: account removal', () => {
     expect(h.edges.popups).toEqual([confirm]);
     expect(held()).not.toBeNull();
     expect(h.edges.reloads).toBe(0);
+    expect(h.edges.push).toEqual([]);
   });
 });
 

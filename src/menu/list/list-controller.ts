@@ -158,6 +158,8 @@ export class ZoMenuListController {
       this.log.debug('ZoMenuListController: account removal failed');
       return;
     }
+    // The device no longer answers for the account: nothing sent to its id reaches this phone.
+    r.get(ZO_BOOTSTRAP_ONESIGNAL).unregisterDevice();
     this.session.logout(true);
     r.get(START_PAGE).reload();
   }
