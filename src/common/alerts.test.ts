@@ -11,7 +11,7 @@ describe('alertWords', () => {
     [
       { type: 'chiens', race: '4', age: '60-1200', gender: 'f', height: 'petit' },
       undefined,
-      'Chiens · plus de 5 ans · femelles · petite taille',
+      'Chiens · race choisie · plus de 5 ans · femelles · petite taille',
     ],
     [{ type: 'autres', height: 'moyen', position: '-12.82750,45.166244' }, undefined, 'Autres animaux · taille moyenne · Mayotte'],
     [{ type: 'tous', height: 'grand' }, undefined, 'Tous les animaux · grande taille'],
