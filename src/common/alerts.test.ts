@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { alertCriteriaOf, alertWords } from './alerts';
 import type { AlertCriteria } from './api';
+import { OFFLINE_ACTION_TEXT } from './user';
+import { ZO_COMMON_ALERTS } from './tokens';
+import { useScreenHarness } from '../platform/testing/screen-harness';
 
 const none: AlertCriteria = { type: 'tous', race: '', age: '', gender: '', height: '', position: '' };
 
@@ -36,5 +39,29 @@ describe('alertCriteriaOf', () => {
     ],
   ])('%j', (filter, criteria) => {
     expect(alertCriteriaOf(filter)).toEqual(criteria);
+  });
+});
+
+describe('zoCommonAlerts', () => {
+  const harnessNow = useScreenHarness({ beforeEach, afterEach });
+
+  it('reads, saves and removes the account alert with the token; offline it sends nothing and rejects with the offline text', async () => {
+    const h = harnessNow();
+    h.signIn();
+    const saved = { id: 9, criteria: { ...none, type: 'chats' }, created_at: '2027-01-04T15:00:00.000Z' };
+    h.server.on('GET /api/api/alerts', { status: 200, body: [saved] });
+    h.server.on('POST /api/api/alerts', { status: 201, body: saved });
+    h.server.on('DELETE /api/api/alerts/9', { status: 204 });
+    const alerts = h.registry.get(ZO_COMMON_ALERTS);
+    await expect(alerts.current()).resolves.toEqual(saved);
+    await expect(alerts.save({ type: 'chats' })).resolves.toEqual(saved);
+    await alerts.remove(saved);
+    expect(h.requests()).toEqual(['GET /api/api/alerts', 'POST /api/api/alerts', 'DELETE /api/api/alerts/9']);
+    expect(h.server.seen.every((r) => r.authorization === 'Bearer test-token')).toBe(true);
+
+    h.edges.online = false;
+    await expect(alerts.save({ type: 'chats' })).rejects.toBe(OFFLINE_ACTION_TEXT);
+    await expect(alerts.remove(saved)).rejects.toBe(OFFLINE_ACTION_TEXT);
+    expect(h.server.seen).toHaveLength(3);
   });
 });
