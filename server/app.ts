@@ -25,6 +25,9 @@ import { mailerFromEnv, type Mailer } from './mail';
 import { defaultMediaLocation, moveStoredPictures, openMediaStore, type MediaStore } from './media-store';
 import { validationMessage } from './validation';
 import { writeLog } from './log';
+import { alertsSecret, pushSettingsFromEnv, startNoticeDispatcher, type DeliveryRound, type PushSettings } from './alerts';
+import { startOneSignalStandIn, type OneSignalStandIn } from './dev/onesignal-standin';
+import { alertRoutes } from './routes/alerts';
 
 export interface StartOptions {
   port: number;
@@ -80,6 +83,16 @@ export interface StartOptions {
    * itself; by default the folder "media" beside the SQLite file (data/media on PostgreSQL).
    */
   media?: string | MediaStore;
+  /**
+   * Where the alerts' push notices go: by default ZO_ONESIGNAL_API_URL, ZO_ONESIGNAL_APP_ID and
+   * ZO_ONESIGNAL_REST_KEY; a development server given no address starts a stand-in of its own,
+   * whose notices /dev/pushes lists. null: no push, alerts go by mail.
+   */
+  oneSignal?: PushSettings | null;
+  /** Signs the stop links of alert mails; ZO_ALERTS_SECRET, required in production. */
+  alertsSecret?: string;
+  /** How often the alerts' notices due are delivered, in ms (ZO_ALERTS_INTERVAL_MS; 1 s in development, 15 s in production); 0: only by deliverAlerts. */
+  alertsIntervalMs?: number;
 }
 
 export interface RunningServer {
@@ -89,6 +102,8 @@ export interface RunningServer {
   media: MediaStore;
   /** Requests without a socket, as if from any address (tests). */
   inject: FastifyInstance['inject'];
+  /** Delivers the alerts' notices that are due now, as the periodic round does. */
+  deliverAlerts(): Promise<DeliveryRound>;
   close(): Promise<void>;
 }
 
@@ -286,6 +301,7 @@ function buildApp(ctx: ServerContext, options: StartOptions, staticDir: string |
     scope.addHook('onRequest', requireUser(ctx));
     profileRoutes(scope, ctx);
     animalRoutes(scope, ctx);
+    alertRoutes(scope, ctx);
   });
   if (!options.production) devRoutes(app, ctx);
 
@@ -383,6 +399,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       );
     }
   }
+  let secret: Buffer;
+  let pushFromEnv: ReturnType<typeof pushSettingsFromEnv>;
+  let dispatchEvery: number;
+  try {
+    secret = alertsSecret(options.alertsSecret ?? process.env.ZO_ALERTS_SECRET, !!options.production);
+    pushFromEnv = pushSettingsFromEnv(process.env, !!options.production);
+    dispatchEvery = options.alertsIntervalMs ?? wholeSetting('ZO_ALERTS_INTERVAL_MS', options.production ? 15_000 : 1000, 0);
+  } catch (e) {
+    mailer?.close();
+    throw e;
+  }
   const grace = options.shutdownGraceMs ?? wholeSetting('ZO_SHUTDOWN_GRACE_MS', 10_000, 0);
   const kind = options.seed ?? (options.production ? 'none' : 'default');
   let seeded = false;
@@ -412,7 +439,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const ownMedia = typeof options.media !== 'object';
   let media: MediaStore | null = null;
   const log: ServerContext['log'] = quiet ? () => {} : (line, fields, level = 'info') => writeLog(level, line, fields);
+  let standIn: OneSignalStandIn | null = null;
   try {
+    // A development server given no OneSignal address sends its push notices to a stand-in of
+    // its own, on loopback, which /dev/pushes reads back: no setting needed to see them.
+    let push: PushSettings | null;
+    if (options.oneSignal !== undefined) push = options.oneSignal;
+    else if (!options.production && !pushFromEnv.explicitUrl) {
+      const development = { appId: 'kivoro-development', restKey: 'kivoro-development-key' };
+      standIn = await startOneSignalStandIn(development);
+      push = { apiUrl: standIn.url, ...development };
+    } else push = pushFromEnv.settings;
+    if (options.production && !push)
+      log('No OneSignal settings (ZO_ONESIGNAL_APP_ID, ZO_ONESIGNAL_REST_KEY): alerts go by mail', undefined, 'warn');
     media = typeof options.media === 'object' ? options.media : openMediaStore(options.media ?? defaultMediaLocation(options.dbFile));
     const moved = await moveStoredPictures(db, media).catch((e: Error) => {
       throw new Error(`Could not move the pictures kept in the database to ${media!.location}: ${e.message}`);
@@ -446,6 +485,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       log,
       outboxKey: options.production ? null : sealingKey(options.outboxKey ?? process.env.ZO_OUTBOX_KEY),
       mailer,
+      alertsSecret: secret,
+      devPushes: standIn ? () => standIn!.notices : null,
       originOf: (request) => {
         if (options.publicOrigin) return options.publicOrigin.replace(/\/+$/, '');
         const hostHeader = request.headers.host;
@@ -460,13 +501,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const port = typeof address === 'object' && address ? address.port : options.port;
     const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
     url = `http://${shownHost}:${port}`;
+    const dispatcher = startNoticeDispatcher(
+      {
+        db,
+        now: () => ctx.now(),
+        log,
+        push,
+        mailer,
+        outboxKey: ctx.outboxKey,
+        production: ctx.production,
+        origin: () => ctx.configuredOrigin(),
+        secret,
+      },
+      dispatchEvery,
+    );
     return {
       url,
       port,
       db,
       media,
       inject: app.inject.bind(app),
+      deliverAlerts: () => dispatcher.round(),
       close: async () => {
+        await dispatcher.stop();
         // Requests under way may finish within the grace period; one that would hold the close
         // for ever (a client that never reads, an upstream that never answers) is cut after it.
         const cut = setTimeout(() => app.server.closeAllConnections(), grace);
@@ -477,12 +534,14 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           clearTimeout(cut);
         }
         mailer?.close();
+        await standIn?.close();
         if (ownMedia) media!.close();
         await db.close();
       },
     };
   } catch (e) {
     mailer?.close();
+    await standIn?.close();
     if (ownMedia) media?.close();
     await db.close();
     throw e;

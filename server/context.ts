@@ -31,6 +31,10 @@ export interface ServerContext {
   outboxKey: Buffer | null;
   /** The relay that reset mails go out through; without one, only the development outbox holds them. */
   mailer: Mailer | null;
+  /** Signs the links that stop an alert from its mails (ZO_ALERTS_SECRET). */
+  alertsSecret: Buffer;
+  /** In development, the push notices that the server's own OneSignal stand-in took; null otherwise. */
+  devPushes: (() => readonly unknown[]) | null;
   /** The origin under which this server is reached, for the absolute addresses it hands out. */
   originOf(request: FastifyRequest): string;
   /**

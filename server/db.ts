@@ -288,6 +288,40 @@ const MIGRATIONS: readonly Migration[] = [
     sql: () => '',
     indexes: [{ name: 'animals_offered', on: 'animals(id, species, gender, height, birthdate, status)', replaces: 'animals_listing' }],
   },
+  // Saved searches that tell their account of new animals (see alerts.ts): an alert keeps the
+  // search's criteria as JSON (a region, never a device's position) and the day of its last
+  // notice; each notice waits in alert_notices until one process claims it and delivers it.
+  // Both go with their account, and a notice with its alert. An alert's id is never given again
+  // (AUTOINCREMENT on SQLite): the stop link of an old mail names it.
+  {
+    sql: (t) => `
+  CREATE TABLE alerts (
+    id ${t.sqlite ? 'INTEGER PRIMARY KEY AUTOINCREMENT' : t.key},
+    user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+    criteria TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    last_notice_day TEXT
+  );
+  CREATE TABLE alert_notices (
+    id ${t.key},
+    alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    animal_ids TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'sent', 'dropped', 'failed')),
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_attempt_at ${t.time} NOT NULL,
+    claimed_until ${t.time},
+    channel TEXT,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    created_at ${t.time} NOT NULL,
+    sent_at ${t.time},
+    UNIQUE (alert_id, day)
+  );
+  CREATE INDEX alert_notices_due ON alert_notices(state, next_attempt_at);
+  CREATE INDEX alert_notices_user ON alert_notices(user_id);
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

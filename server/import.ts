@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import { closeSync, createReadStream, existsSync, openSync, readFileSync, readSync, realpathSync, statSync } from 'node:fs';
 import { dirname, extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { queueAlertNotices } from './alerts';
 import { insertMany, refreshStatistics, type Db, type Queryable } from './db';
 import { keepPicture, type MediaStore } from './media-store';
 import { MEDIA_PATH } from './records';
@@ -916,6 +917,13 @@ export async function importBatch(
           description = excluded.description, colour = excluded.colour, picture_count = excluded.picture_count,
           pictures = excluded.pictures, refuge_id = excluded.refuge_id, status = excluded.status`,
       );
+      // The animals new to the server tell the alerts that select them, with this very transaction.
+      const fresh = await idsByRef(
+        tx,
+        'animals',
+        animals.filter((a) => !knownAnimals.has(a.ref)).map((a) => a.ref),
+      );
+      await queueAlertNotices(tx, [...fresh.values()], now.getTime());
       summary.animals.created += animals.filter((a) => !knownAnimals.has(a.ref)).length;
       summary.animals.updated += animals.filter((a) => knownAnimals.has(a.ref)).length;
 

@@ -71,7 +71,11 @@ afterAll(() => {
 });
 
 /** The app's own client, as a production server demands one. */
-const OWN_CLIENT = { ZO_CLIENT_ID: `7_${'p'.repeat(50)}`, ZO_CLIENT_SECRET: 'q'.repeat(49) };
+const OWN_CLIENT = {
+  ZO_CLIENT_ID: `7_${'p'.repeat(50)}`,
+  ZO_CLIENT_SECRET: 'q'.repeat(49),
+  ZO_ALERTS_SECRET: 'a production test secret for alerts',
+};
 
 /** `npm run server` that is expected to end without listening: its exit code and its lines. */
 async function refused(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; lines: string[] }> {

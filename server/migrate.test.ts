@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { migrationSql, openDatabase, SCHEMA_VERSION } from './db';
 import { freshDatabase, TEST_ENGINE, type TestDatabase } from './test-helpers';
 
+/** The version whose migration builds the listing index that holds the status. */
+const OFFERED_INDEX_VERSION = 8;
+
 /** A database made by the server of `version`, with a holder and two animals of one species. */
 async function databaseAt(version: number): Promise<{ database: TestDatabase; client: pg.Client }> {
   const database = await freshDatabase();
@@ -35,7 +38,7 @@ const listingIndex = async (client: pg.Client) =>
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database that holds animals', () => {
   it('build a new index without holding up writes to its table', async () => {
-    const { database, client } = await databaseAt(SCHEMA_VERSION - 1);
+    const { database, client } = await databaseAt(OFFERED_INDEX_VERSION - 1);
     // A write under way as the migration starts: the index must wait for it, later writes must not wait for the index.
     const earlier = new pg.Client({ connectionString: database.location });
     const later = new pg.Client({ connectionString: database.location });
@@ -79,12 +82,12 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('migrations of a PostgreSQL database
   }, 30_000);
 
   it.each([
-    ['before the migration that adds it', SCHEMA_VERSION - 1],
-    ['after it, its build cut short', SCHEMA_VERSION],
+    ['before the migration that adds it', OFFERED_INDEX_VERSION - 1],
+    ['after it, its build cut short', OFFERED_INDEX_VERSION],
   ])('build again an index whose earlier build failed and left it invalid, %s', async (_when, version) => {
     const { database, client } = await databaseAt(version);
     try {
-      if (version === SCHEMA_VERSION) await client.query('DROP INDEX animals_offered');
+      if (version === OFFERED_INDEX_VERSION) await client.query('DROP INDEX animals_offered');
       // Two cats: a unique index on the species fails, and leaves an invalid index under the name.
       await expect(client.query('CREATE UNIQUE INDEX CONCURRENTLY animals_offered ON animals(species)')).rejects.toThrow(
         /duplicate|unique/i,

@@ -7,8 +7,12 @@ import { startServer, type RunningServer, type StartOptions } from './app';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 export const SETTINGS = readSettings({}, false);
-/** A client of the app's form that is not the published development one, as a production server demands. */
-export const PRODUCTION_CLIENT = { clientId: `7_${'p'.repeat(50)}`, clientSecret: 'q'.repeat(49) };
+/** A client of the app's form that is not the published development one, and an alerts secret of its own, as a production server demands. */
+export const PRODUCTION_CLIENT = {
+  clientId: `7_${'p'.repeat(50)}`,
+  clientSecret: 'q'.repeat(49),
+  alertsSecret: 'a production test secret for alerts',
+};
 
 /** The demo account's password grant, through the development client. */
 export const DEMO_GRANT = {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { subMonths } from 'date-fns';
 import type { ServerContext } from '../context';
+import { AGE_BANDS, listConditions, POSITION_RE, TYPES } from '../search';
 import { distanceMetres, type Queryable } from '../db';
 import { EARTH_RADIUS_M } from '../../src/platform/distance';
 import { signedIn } from '../auth';
@@ -21,18 +21,7 @@ import {
 
 export const PAGE_SIZE = 20;
 
-const TYPES: Record<string, readonly string[] | null> = {
-  '': null,
-  tous: null,
-  chats_et_chiens: ['chat', 'chien'],
-  chats: ['chat'],
-  chiens: ['chien'],
-  autres: ['autre'],
-};
-const AGE_BANDS: Record<string, [number, number]> = { '0-12': [0, 12], '12-60': [12, 60], '60-1200': [60, 1200] };
-const POSITION_RE = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
-
-const listQuery = {
+export const listQuery = {
   type: 'object',
   properties: {
     'filter[type]': { type: 'string', enum: Object.keys(TYPES) },
@@ -49,11 +38,6 @@ const listQuery = {
 type ListQuery = Partial<
   Record<'filter[type]' | 'filter[race]' | 'filter[age]' | 'filter[gender]' | 'filter[height]' | 'filter[position]' | 'page', string>
 >;
-
-function isoDay(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
 
 const FIRST_RADIUS_M = 25_000;
 const deg = (r: number) => (r * 180) / Math.PI;
@@ -77,18 +61,6 @@ function boxAround(centre: { lat: number; lng: number }, radius: number): [numbe
 function pageLimit(size: number, offset = false): string {
   if (!Number.isInteger(size) || size < 1) throw new Error(`Not a page size: ${size}`);
   return offset ? `LIMIT ${size} OFFSET ?` : `LIMIT ${size}`;
-}
-
-/**
- * A day written into a statement, for the same reason as `pageLimit`. With an age band's dates as
- * parameters, PostgreSQL cannot tell how wide the band is: its shared plan, made for any dates,
- * looks far costlier than one made for the actual dates, so it planned the statement again on every
- * request, which took about as long as reading the page. Written in, the dates change once a day
- * and the plan made for them is kept.
- */
-function dayLiteral(day: string): string {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Error(`Not a day: ${day}`);
-  return `'${day}'`;
 }
 
 /** Reads holders, by HOLDER_SELECT and its conditions. */
@@ -251,39 +223,19 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/api/animals', { schema: { querystring: listQuery }, config: { readsAlongsideAuth: true } }, async (request, reply) => {
     const q = request.query as ListQuery;
     const page = q.page === undefined ? 1 : Number(q.page);
-    // Reserved, adopted and withdrawn animals leave the deck and the search at once.
-    const where: string[] = [OFFERED];
-    const params: unknown[] = [];
-
-    const species = TYPES[q['filter[type]'] ?? ''];
-    if (species) {
-      where.push(`a.species IN (${species.map(() => '?').join(', ')})`);
-      params.push(...species);
-    }
     const race = q['filter[race]'];
     const raceFound = race ? ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]) : null;
     raceFound?.catch(() => {});
-    if (race) {
-      where.push('a.race_id = ?');
-      params.push(Number(race));
-    }
-    const age = q['filter[age]'];
-    if (age) {
-      // Whole months of age in [low, high): born on or before today minus low months, after today minus high months.
-      const [low, high] = AGE_BANDS[age];
-      const today = new Date(ctx.now());
-      where.push(
-        `a.birthdate IS NOT NULL AND a.birthdate <= ${dayLiteral(isoDay(subMonths(today, low)))} AND a.birthdate > ${dayLiteral(isoDay(subMonths(today, high)))}`,
-      );
-    }
-    if (q['filter[gender]']) {
-      where.push('a.gender = ?');
-      params.push(q['filter[gender]']);
-    }
-    if (q['filter[height]']) {
-      where.push('a.height = ?');
-      params.push(q['filter[height]']);
-    }
+    const { where, params } = listConditions(
+      {
+        type: q['filter[type]'] ?? '',
+        race: race ?? '',
+        age: q['filter[age]'] ?? '',
+        gender: q['filter[gender]'] ?? '',
+        height: q['filter[height]'] ?? '',
+      },
+      ctx.now(),
+    );
 
     let centre: { lat: number; lng: number } | null = null;
     let badPosition = false;

@@ -54,7 +54,7 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
     return fail(reply, 404, 'Adresse inconnue');
 }
 
-/** Development endpoints: the analytics collector and the mail outbox, read back by tests and the team. */
+/** Development endpoints: the analytics collector, the mail outbox and the push notices, read back by tests and the team. */
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const collect = async (request: FastifyRequest) => {
     const at = new Date(ctx.now()).toISOString();
@@ -83,6 +83,10 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const rows = await ctx.db.all<{ params: string }>('SELECT params FROM analytics_hits ORDER BY id');
     return reply.header('cache-control', 'no-store').send(rows.map((r) => JSON.parse(r.params) as unknown));
   });
+  // The push notices of the alerts, as the server's own OneSignal stand-in took them (each once).
+  app.get('/dev/pushes', { onRequest: loopbackOnly }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(ctx.devPushes ? ctx.devPushes() : []),
+  );
   app.get('/dev/outbox', { onRequest: loopbackOnly }, async (_request, reply) => {
     const rows = await ctx.db.all<{
       id: number;

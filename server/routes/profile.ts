@@ -323,7 +323,7 @@ export function profileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.post('/api/api/profile/remove', { schema: { body: anyObjectBody } }, async (request, reply) => {
-    // Tokens, likes, devices and reset requests go with the account (foreign keys cascade).
+    // Tokens, likes, devices, reset requests, alerts and their waiting notices go with the account (foreign keys cascade).
     await update('DELETE FROM users WHERE id = ?', [request.userId]);
     return reply.send({});
   });

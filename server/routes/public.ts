@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { differenceInMonths, parseISO } from 'date-fns';
 import type { ServerContext } from '../context';
 import { parseId } from '../context';
@@ -7,6 +7,7 @@ import { DIGEST_RE } from '../media-store';
 import { findAnimal, givenPictures, pictureUrl, type AnimalRow } from '../records';
 import { clearLoginFailures } from '../rate-limit';
 import { hashPassword, PASSWORD_TOO_SHORT, passwordTooShort, tokenDigest } from '../security';
+import { alertOfStopToken } from '../alerts';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&#39;', '"': '&quot;' })[c]!);
@@ -192,6 +193,59 @@ export function publicRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const given = givenPictures(row, origin)[0] ?? null;
     return reply.send(sharePage(row, origin, new Date(ctx.now()), given));
   });
+
+  // The stop link of an alert's mail works without signing in. Its GET only asks: mail scanners
+  // and link previews open every link of a mail, and must not remove anyone's alert.
+  const stopPage = (reply: FastifyReply, status: number, title: string, text: string, form = '') =>
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CSP)
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .send(page('Kivoro : alerte de recherche', `<div class="c"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${form}</div>`));
+  const badStopLink = (reply: FastifyReply) =>
+    stopPage(
+      reply,
+      400,
+      'Lien non valable',
+      "Ce lien d'arrêt d'alerte n'est pas valable. Vous pouvez supprimer votre alerte depuis le menu de l'application Kivoro.",
+    );
+  const stopped = (reply: FastifyReply) =>
+    stopPage(
+      reply,
+      200,
+      'Alerte supprimée',
+      "Votre alerte est supprimée : vous ne recevrez plus de messages pour cette recherche. Vous pourrez en enregistrer une nouvelle depuis l'application Kivoro.",
+    );
+
+  app.get('/alerts/stop', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const id = typeof token === 'string' ? alertOfStopToken(ctx.alertsSecret, token) : null;
+    if (id === null) return badStopLink(reply);
+    if (!(await ctx.db.get('SELECT 1 AS found FROM alerts WHERE id = ?', [id]))) return stopped(reply);
+    return stopPage(
+      reply,
+      200,
+      'Ne plus recevoir cette alerte',
+      "Vous recevez au plus un message par jour quand de nouveaux animaux correspondent à la recherche que vous avez enregistrée dans l'application Kivoro.",
+      `<form method="post" action="/alerts/stop"><input type="hidden" name="token" value="${escapeHtml(token as string)}">
+<button type="submit">Supprimer mon alerte</button></form>`,
+    );
+  });
+
+  app.post(
+    '/alerts/stop',
+    { schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 } } } } },
+    async (request, reply) => {
+      const id = alertOfStopToken(ctx.alertsSecret, (request.body as { token: string }).token);
+      if (id === null) return badStopLink(reply);
+      // Its notices still waiting go with it (foreign keys cascade).
+      await ctx.db.run('DELETE FROM alerts WHERE id = ?', [id]);
+      return stopped(reply);
+    },
+  );
 
   const liveReset = async (token: string) => {
     const row = await ctx.db.get<{ id: number; user_id: number; expires_at: number; used_at: number | null }>(
