@@ -28,6 +28,16 @@ export interface ServerHandle {
   hits(): Promise<Record<string, string>[]>;
   /** The development mail outbox. */
   outbox(): Promise<unknown[]>;
+  /** The push notices the server's OneSignal stand-in took, each once. */
+  pushes(): Promise<Record<string, unknown>[]>;
+  /**
+   * Delivers the alerts' notices that are due now. The journeys' server delivers none by itself,
+   * so a journey knows when a notice could have gone.
+   */
+  deliverAlerts(): Promise<unknown>;
+  /** The running server's database and picture store (an import in the middle of a journey). */
+  db: Db;
+  media: MediaStore;
   /**
    * Makes the next matching requests of the app fail at the server's door; only in journeys that
    * set `test.use({ faultyServer: true })`, which puts a failing proxy in front of the server.
@@ -108,6 +118,7 @@ export const test = base.extend<Fixtures>({
       staticDir: E2E_DIST,
       graphOrigin: graph.url,
       quiet: true,
+      alertsIntervalMs: 0,
     });
     let proxy: FaultyProxy | null = null;
     if (faultyServer) proxy = await startFaultyProxy({ port: E2E_PORT, host: '127.0.0.1', targetPort: server.port });
@@ -143,6 +154,10 @@ export const test = base.extend<Fixtures>({
       },
       hits: async () => (await api('/dev/analytics/hits')).body as Record<string, string>[],
       outbox: async () => (await api('/dev/outbox')).body as unknown[],
+      pushes: async () => (await api('/dev/pushes')).body as Record<string, unknown>[],
+      deliverAlerts: () => server.deliverAlerts(),
+      db: server.db,
+      media: server.media,
       failNext: (rule) => {
         if (!proxy) throw new Error('failNext needs test.use({ faultyServer: true })');
         proxy.failNext(rule);

@@ -6,7 +6,7 @@ import { flush } from '../platform/testing';
 import { demoProfile } from '../common/test-fixtures';
 import { isAppRoutePath } from '../tools/route-path';
 import { PUSH_STEP_DELAY_MS, pushAsked, runPushStep } from '../common/push-step';
-import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
+import { ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_OAUTH } from '../common/tokens';
 
 let h: ServicesHarness;
 afterEach(async () => {
@@ -42,6 +42,32 @@ describe('zoBootstrapOneSignal', () => {
     expect(subscriptions(bridge)).toEqual([false]);
     client().registerDevice();
     expect(bridge.callsOf('oneSignal.promptForPushNotificationsWithUserResponse')).toHaveLength(0);
+  });
+
+  it.each([
+    { what: 'a signed-in account', profile: demoProfile({ id: 42 }), logins: [['42']] },
+    { what: 'no profile held', profile: null, logins: [] },
+  ])('with $what: subscribing ties the device to the account, unsubscribing unties it', async ({ profile, logins }) => {
+    const bridge = createSimulatedBridge();
+    h = await createServicesHarness({ bridge });
+    h.r.get(ZO_COMMON_OAUTH).user = profile;
+    client().registerDevice();
+    expect(bridge.callsOf('oneSignal.login').map((c) => c.args)).toEqual(logins);
+    expect(bridge.callsOf('oneSignal.logout')).toHaveLength(0);
+    client().unregisterDevice();
+    expect(subscriptions(bridge)).toEqual([true, false]);
+    expect(bridge.callsOf('oneSignal.logout')).toHaveLength(1);
+  });
+
+  it('a shell without the account calls still subscribes and unsubscribes', async () => {
+    const bridge = createSimulatedBridge();
+    delete bridge.oneSignal!.login;
+    delete bridge.oneSignal!.logout;
+    h = await createServicesHarness({ bridge });
+    h.r.get(ZO_COMMON_OAUTH).user = demoProfile({ id: 42 });
+    client().registerDevice();
+    client().unregisterDevice();
+    expect(subscriptions(bridge)).toEqual([true, false]);
   });
 
   it('does nothing in a plain browser', async () => {

@@ -7,7 +7,7 @@ import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
 import type { DeviceBridge, OneSignalNotice } from '../platform/device/bridge';
 import { isAppRoutePath } from '../tools/route-path';
-import { ZO_BOOTSTRAP_ONESIGNAL } from '../common/tokens';
+import { ZO_BOOTSTRAP_ONESIGNAL, ZO_COMMON_OAUTH } from '../common/tokens';
 
 type OneSignalPlugin = NonNullable<DeviceBridge['oneSignal']>;
 
@@ -37,13 +37,18 @@ export class ZoBootstrapOneSignal {
     const appId = this.r.get(P.settings).oneSignalAppId;
     plugin.startInit(appId, { inFocusDisplaying: 'none' }, (notice) => this.onReceived(notice));
     plugin.setSubscription(true);
+    // The server addresses the account's notices by its id: this device now receives them.
+    const account = this.r.get(ZO_COMMON_OAUTH).user?.id;
+    if (account !== undefined && account !== null) plugin.login?.(String(account));
     if (this.r.get(P.bridge)?.platform === 'ios' && plugin.promptForPushNotificationsWithUserResponse) {
       plugin.promptForPushNotificationsWithUserResponse().catch(() => undefined);
     }
   }
 
+  /** Also unties the device from the account, so a later account's notices are not mixed with its. */
   unregisterDevice(): void {
     this.handle?.setSubscription(false);
+    this.handle?.logout?.();
   }
 
   /** Shows a notice received while the app is open. */

@@ -146,6 +146,20 @@ const RaceSchema = record({ id, name: text });
 export type Race = v.InferOutput<typeof RaceSchema>;
 const RacesSchema = v.array(RaceSchema, 'is not a list');
 
+/** The account's saved-search alerts (at most one). */
+export function listAlerts(http: HttpClient, config: ZoCommonConfig) {
+  return checked(http.get(config.alerts.api), AlertListSchema);
+}
+
+/** Saves the account's alert; the server replaces the one it held. */
+export function saveAlert(http: HttpClient, config: ZoCommonConfig, criteria: AlertCriteria) {
+  return checked(http.post(config.alerts.api, { criteria }), AlertSchema);
+}
+
+export function removeAlert(http: HttpClient, config: ZoCommonConfig, id: number) {
+  return http.request<unknown>({ method: 'DELETE', url: config.alerts.api + '/' + encodeURIComponent(String(id)) });
+}
+
 /** Facebook's "me" answer. */
 const GraphProfileSchema = record({
   id: v.custom<string | number>((x) => typeof x === 'string' || (typeof x === 'number' && Number.isFinite(x)), 'is missing'),
@@ -171,6 +185,25 @@ export interface SearchFilter {
   /** "" (no region) or "latitude,longitude". */
   position?: string | null;
 }
+
+/**
+ * The criteria of a saved-search alert, as the list endpoint takes them in `filter[...]`: each a
+ * text, '' for "Tous"; the breed as its id in text; the place a region's value, or '' where the
+ * search was around the device (whose position is never stored with an alert).
+ */
+const AlertCriteriaSchema = record({
+  type: text,
+  race: text,
+  age: text,
+  gender: text,
+  height: text,
+  position: text,
+});
+export type AlertCriteria = v.InferOutput<typeof AlertCriteriaSchema>;
+
+const AlertSchema = record({ id, criteria: AlertCriteriaSchema, created_at: text });
+export type Alert = v.InferOutput<typeof AlertSchema>;
+const AlertListSchema = v.array(AlertSchema, 'is not a list');
 
 /** The failed answer of a password change: `errors.children.current_password.errors` when the current password was wrong. */
 export interface PasswordChangeErrors {

@@ -34,6 +34,7 @@ describe('zoCommonConfig', () => {
       },
       animals: { api: o + '/api/api/animals', like: o + '/api/api/animals/:id/like', unlike: o + '/api/api/animals/:id/unlike', cache: 15 },
       races: { api: o + '/api/api/races/', cache: 15 },
+      alerts: { api: o + '/api/api/alerts' },
       registerDeviceUrl: o + '/api/api/profile/devices',
       pushwoosh: { AppId: 'ABCDE-12345', googleProjectNumber: '123456789012' },
       geoloc: { cache: 15, api: o + '/api/api/profile/position' },
@@ -56,6 +57,7 @@ describe('zoCommonConfig', () => {
         c.animals.like,
         c.animals.unlike,
         c.races.api,
+        c.alerts.api,
         c.registerDeviceUrl,
         c.geoloc.api,
       ] as string[];

@@ -37,6 +37,8 @@ export interface ZoCommonConfig {
     readonly api: string;
     readonly cache: number;
   };
+  /** The account's saved-search alerts; one alert is this address, a slash and its id. */
+  readonly alerts: { readonly api: string };
   readonly registerDeviceUrl: string;
   readonly pushwoosh: {
     readonly AppId: string;
@@ -92,6 +94,7 @@ export function buildCommonConfig(settings: DeploymentSettings): ZoCommonConfig 
       api: api + '/api/api/races/',
       cache: 15,
     },
+    alerts: { api: api + '/api/api/alerts' },
     registerDeviceUrl: api + '/api/api/profile/devices',
     pushwoosh: {
       AppId: settings.pushwooshAppId,

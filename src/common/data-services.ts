@@ -7,10 +7,12 @@ import { createOauth } from './oauth';
 import { createUser } from './user';
 import { createAnimals } from './animals';
 import { createRaces } from './races';
+import { createAlerts } from './alerts';
 import { createGeolocation } from './geolocation';
 import { createFacebook } from './facebook';
 import { createAnalytics } from './analytics';
 import {
+  ZO_COMMON_ALERTS,
   ZO_COMMON_ANALYTICS,
   ZO_COMMON_ANIMALS,
   ZO_COMMON_FACEBOOK,
@@ -25,6 +27,7 @@ export function registerDataServices(r: Registry): void {
   r.service(ZO_COMMON_USER, createUser);
   r.service(ZO_COMMON_ANIMALS, createAnimals);
   r.service(ZO_COMMON_RACES, createRaces);
+  r.service(ZO_COMMON_ALERTS, createAlerts);
   r.service(ZO_COMMON_GEOLOCATION, createGeolocation);
   r.service(ZO_COMMON_FACEBOOK, createFacebook);
   r.service(ZO_COMMON_ANALYTICS, createAnalytics);

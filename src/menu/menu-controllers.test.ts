@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, ZoMenuListController } from './list/list-controller';
+import { ALERT_REMOVED_TEXT, SIGN_OUT_OK, SIGN_OUT_TEXT, SIGN_OUT_TITLE, ZoMenuListController } from './list/list-controller';
+import { OFFLINE_ACTION_TEXT } from '../common/user';
 import { UPDATE_FAILED_TEXT } from '../common/consents';
 import { ZoMenuMainController } from './main-controller';
 import { GEOLOC_REFUSED_TEXT, PUSH_APP_ONLY_TEXT } from '../common/consents';
@@ -27,7 +28,10 @@ beforeEach(() => {
   h = harnessNow();
 });
 const held = () => h.held();
-const requests = () => h.requests();
+/** The menu reads the account's alert each time it opens; these are the requests besides that read. */
+const isAlertRead = (r: { method: string; path: string }) => r.method === 'GET' && r.path === '/api/api/alerts';
+const requests = () => h.requests().filter((r) => r !== 'GET /api/api/alerts');
+const seen = () => h.server.seen.filter((r) => !isAlertRead(r));
 
 describe('ZoMenuMainController', () => {
   it('sends the label and answers true', () => {
@@ -70,6 +74,8 @@ describe('ZoMenuListController: entries', () => {
   it('opened without a profile in memory, it takes the cached one and redraws', async () => {
     h.signIn(null);
     h.cache.put('user', demoProfile({ accept_push: false }));
+    // Only the profile's redraw is counted here: the alert's read stays unanswered.
+    h.server.on('GET /api/api/alerts', 'hang');
     const ctx = testScreen(h.registry);
     const ctrl = new ZoMenuListController(ctx);
     await until(() => ctrl.profile !== null, 'profile');
@@ -88,7 +94,7 @@ describe('ZoMenuListController: toggles', () => {
     const ctrl = new ZoMenuListController(testScreen(h.registry));
     await ctrl.setAcceptPush(value);
     expect(requests()).toEqual([`PATCH /api/api/profile/acceptpush?${query}`]);
-    expect(h.server.seen[0].body).toEqual({});
+    expect(seen()[0].body).toEqual({});
     expect(held()?.accept_push).toBe(value);
     expect(h.edges.push).toEqual(push);
     expect(h.edges.overlay).toEqual(['show', 'hide']);
@@ -188,7 +194,7 @@ describe('ZoMenuListController: toggles', () => {
     expect(requests().sort()).toEqual(
       ['GET /api/api/profile', 'PATCH /api/api/profile/acceptgeoloc?accept_geoloc=0', 'PATCH /api/api/profile/position'].sort(),
     );
-    expect(h.server.seen.find((r) => r.path === '/api/api/profile/position')?.body).toEqual({
+    expect(seen().find((r) => r.path === '/api/api/profile/position')?.body).toEqual({
       profile: { latitude: null, longitude: null },
     });
     expect(held()?.email).toBe('fresh@kivoro.fr');
@@ -221,7 +227,7 @@ describe('ZoMenuListController: account removal', () => {
     h.edges.confirmAnswers.push(false);
     await new ZoMenuListController(testScreen(h.registry)).removeAccount();
     expect(h.edges.popups).toEqual([confirm]);
-    expect(h.server.seen).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(held()).not.toBeNull();
     expect(h.edges.reloads).toBe(0);
   });
@@ -232,11 +238,12 @@ describe('ZoMenuListController: account removal', () => {
     h.cache.put('animals', []);
     await new ZoMenuListController(testScreen(h.registry)).removeAccount();
     expect(requests()).toEqual(['POST /api/api/profile/remove']);
-    expect(h.server.seen[0].authorization).toBe('Bearer test-token');
+    expect(seen()[0].authorization).toBe('Bearer test-token');
     expect(held()).toBeNull();
     expect(h.kv.keys()).toEqual([]);
     expect(h.registry.get(ZO_COMMON_OAUTH).isAuthenticated()).toBe(false);
     expect(h.edges.reloads).toBe(1);
+    expect(h.edges.push).toEqual(['unregister']);
     expect(h.edges.overlay.filter((o) => o === 'show')).toEqual([]);
   });
 
@@ -248,6 +255,7 @@ describe('ZoMenuListController: account removal', () => {
     expect(h.edges.popups).toEqual([confirm]);
     expect(held()).not.toBeNull();
     expect(h.edges.reloads).toBe(0);
+    expect(h.edges.push).toEqual([]);
   });
 });
 
@@ -270,7 +278,7 @@ describe('ZoMenuListController: signing out', () => {
     expect(h.edges.push).toEqual(push);
     expect(h.edges.gone.map((g) => g.state)).toEqual(gone);
     // Nothing goes to the server: a sign-out is the device forgetting the session.
-    expect(h.server.seen).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(h.edges.reloads).toBe(0);
   });
 });
@@ -331,8 +339,8 @@ describe('ZoMenuEmailController', () => {
     const ctrl = new ZoMenuEmailController(testScreen(h.registry));
     ctrl.setEmail(email);
     await ctrl.submit();
-    expect(h.server.seen).toHaveLength(sent);
-    if (sent) expect(h.server.seen[0].body).toEqual({ email });
+    expect(seen()).toHaveLength(sent);
+    if (sent) expect(seen()[0].body).toEqual({ email });
     expect(h.edges.gone.map((g) => g.state)).toEqual(gone);
     expect(h.edges.popups).toEqual([popup]);
     expect(h.edges.overlay).toEqual(sent ? ['show', 'hide'] : []);
@@ -378,7 +386,7 @@ describe('ZoMenuPasswordController', () => {
     const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
     filled(ctrl, 'ancien', 'nouveau1', 'nouveau2');
     await ctrl.submit();
-    expect(h.server.seen[0].body).toEqual({
+    expect(seen()[0].body).toEqual({
       fos_user_change_password_form: { current_password: 'ancien', new: { first: 'nouveau1', second: 'nouveau2' } },
     });
     expect(h.edges.popups.map((p) => p.template)).toEqual(popup ? [popup] : []);
@@ -406,7 +414,7 @@ describe('ZoMenuPasswordController', () => {
     const ctrl = new ZoMenuPasswordController(testScreen(h.registry));
     filled(ctrl, current, first, second);
     await ctrl.submit();
-    expect(h.server.seen).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(h.edges.popups.map((p) => p.template)).toEqual([INCOMPLETE_FORM_TEXT]);
   });
 
@@ -450,5 +458,111 @@ describe('ZoMenuPasswordController', () => {
     [{ status: 400, data: 'errors' }, 'other'],
   ])('reads %j as %s', (failure, kind) => {
     expect(readPasswordFailure(failure)).toBe(kind);
+  });
+});
+
+describe('ZoMenuListController: the alert', () => {
+  const dogAlert = {
+    id: 7,
+    criteria: { type: 'chiens', race: '1', age: '0-12', gender: '', height: '', position: '48.2020471,-2.9326435' },
+    created_at: '2027-01-04T15:00:00.000Z',
+  };
+  const opened = async () => {
+    h.signIn();
+    const ctrl = new ZoMenuListController(testScreen(h.registry));
+    await until(() => ctrl.alert.kind !== 'loading', 'the alert read');
+    return ctrl;
+  };
+  const deletes = () => requests().filter((r) => r.startsWith('DELETE'));
+
+  it.each([
+    {
+      what: 'a dog alert',
+      reply: { status: 200, body: [dogAlert] },
+      view: { kind: 'saved', words: "Chiens · Beagle · moins d'un an · Bretagne" },
+    },
+    { what: 'no alert', reply: { status: 200, body: [] }, view: { kind: 'none' } },
+    { what: 'a server that fails', reply: { status: 500, body: {} }, view: { kind: 'unavailable' } },
+    { what: 'a malformed alert', reply: { status: 200, body: [{ id: 7 }] }, view: { kind: 'unavailable' } },
+  ])('opens on $what', async ({ reply, view }) => {
+    h.server.on('GET /api/api/alerts', reply);
+    h.server.on('GET /api/api/races/chiens', { status: 200, body: [{ id: 1, name: 'Beagle' }] });
+    const ctrl = await opened();
+    expect(ctrl.alert).toMatchObject(view);
+  });
+
+  it('"Réessayer" after a failed read reads the alert again', async () => {
+    let answers = 0;
+    h.server.on('GET /api/api/alerts', () => (answers++ === 0 ? { status: 500, body: {} } : { status: 200, body: [] }));
+    const ctrl = await opened();
+    expect(ctrl.alert.kind).toBe('unavailable');
+    await ctrl.loadAlert();
+    expect(ctrl.alert.kind).toBe('none');
+  });
+
+  const removal = {
+    kind: 'confirm',
+    title: 'Attention',
+    template:
+      "Supprimer l'alerte « Chiens · Beagle · moins d'un an · Bretagne » ? Vous ne serez plus averti des nouveaux animaux correspondants.",
+    cancelText: 'Annuler',
+    okText: 'Supprimer',
+  };
+
+  it.each([
+    {
+      what: 'confirmed',
+      answer: true,
+      online: true,
+      reply: { status: 204 },
+      sent: 1,
+      kind: 'none',
+      popups: [removal],
+      note: ALERT_REMOVED_TEXT,
+    },
+    {
+      what: 'already gone',
+      answer: true,
+      online: true,
+      reply: { status: 404, body: {} },
+      sent: 1,
+      kind: 'none',
+      popups: [removal],
+      note: ALERT_REMOVED_TEXT,
+    },
+    { what: 'cancelled', answer: false, online: true, reply: { status: 204 }, sent: 0, kind: 'saved', popups: [removal], note: '' },
+    {
+      what: 'refused by the server',
+      answer: true,
+      online: true,
+      reply: { status: 500, body: {} },
+      sent: 1,
+      kind: 'saved',
+      popups: [removal, { kind: 'alert', title: 'Petite erreur !', template: UPDATE_FAILED_TEXT }],
+      note: '',
+    },
+    {
+      what: 'asked offline',
+      answer: true,
+      online: false,
+      reply: { status: 204 },
+      sent: 0,
+      kind: 'saved',
+      popups: [{ kind: 'alert', title: 'Petite erreur !', template: OFFLINE_ACTION_TEXT }],
+      note: '',
+    },
+  ])('removal $what', async ({ answer, online, reply, sent, kind, popups, note }) => {
+    h.server.on('GET /api/api/alerts', { status: 200, body: [dogAlert] });
+    h.server.on('GET /api/api/races/chiens', { status: 200, body: [{ id: 1, name: 'Beagle' }] });
+    h.server.on('DELETE /api/api/alerts/7', reply);
+    const ctrl = await opened();
+    h.edges.online = online;
+    h.edges.confirmAnswers.push(answer);
+    await ctrl.removeAlert();
+    expect(deletes()).toEqual(Array(sent).fill('DELETE /api/api/alerts/7'));
+    expect(ctrl.alert.kind).toBe(kind);
+    expect(h.edges.popups).toEqual(popups);
+    expect(ctrl.alertNote).toBe(note);
+    expect(h.edges.overlayShown()).toBe(false);
   });
 });

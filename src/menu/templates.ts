@@ -3,7 +3,7 @@ import { headerImage, screenHeading } from '../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { arrowBackOutline } from 'ionicons/icons';
-import type { ZoMenuListController } from './list/list-controller';
+import { ALERT_LOADING_TEXT, ALERT_UNAVAILABLE_TEXT, NO_ALERT_TEXT, type ZoMenuListController } from './list/list-controller';
 import type { ZoMenuEmailController } from './forms/email-controller';
 import type { ZoMenuPasswordController } from './forms/password-controller';
 import './menu.css';
@@ -40,6 +40,38 @@ function toggle(label: string, id: string, checked: boolean, onChange: (on: bool
   </ion-item>`;
 }
 
+/** The account's alert: its criteria in words and its removal, or how to make one. */
+function alertSection(ctrl: ZoMenuListController): TemplateResult {
+  const view = ctrl.alert;
+  const text =
+    view.kind === 'saved'
+      ? view.words
+      : view.kind === 'none'
+        ? NO_ALERT_TEXT
+        : view.kind === 'unavailable'
+          ? ALERT_UNAVAILABLE_TEXT
+          : ALERT_LOADING_TEXT;
+  let action: TemplateResult | null = null;
+  if (view.kind === 'saved') {
+    action = html`<ion-button
+      class="zo-menu-alert-remove"
+      color="danger"
+      fill="outline"
+      aria-label=${`Supprimer l'alerte ${view.words}`}
+      @click=${() => void ctrl.removeAlert()}
+      >Supprimer l'alerte</ion-button
+    >`;
+  } else if (view.kind === 'unavailable') {
+    action = html`<ion-button fill="outline" color="dark" @click=${() => void ctrl.loadAlert()}>Réessayer</ion-button>`;
+  }
+  return html`<ion-list lines="full" class="zo-menu-alerts">
+      <ion-item-divider class="zo-menu-divider"><ion-label>Mon alerte</ion-label></ion-item-divider>
+      <ion-item class="zo-menu-alert" lines="none"><ion-label class="ion-text-wrap">${text}</ion-label></ion-item>
+    </ion-list>
+    ${action ? html`<div class="zo-menu-alert-actions">${action}</div>` : null}
+    <p class="zo-menu-alert-note" role="status">${ctrl.alertNote}</p>`;
+}
+
 export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
   const profile = ctrl.profile;
   return html`
@@ -67,6 +99,7 @@ export function listTemplate(ctrl: ZoMenuListController): TemplateResult {
         >
         <ion-button expand="block" color="danger" fill="outline" @click=${() => void ctrl.removeAccount()}>Supprimer le compte</ion-button>
       </div>
+      ${alertSection(ctrl)}
       <ion-list lines="full">
         <ion-item-divider class="zo-menu-divider"><ion-label>Assistance</ion-label></ion-item-divider>
         ${entry('Revoir le tutoriel', () => void ctrl.openPage('menu.tutorial', 'revoir le tutoriel'))}

@@ -23,6 +23,8 @@ function standIns(overrides: Partial<Record<keyof ShellPlugins, unknown>> = {}) 
   };
   const oneSignal = {
     initialize: vi.fn(),
+    login: vi.fn(),
+    logout: vi.fn(),
     Notifications: { addEventListener: vi.fn(listen('OneSignal')), requestPermission: vi.fn(async () => true) },
     User: { pushSubscription: { optIn: vi.fn(), optOut: vi.fn() } },
   };
@@ -402,6 +404,29 @@ describe('push notices', () => {
     }).not.toThrow();
     await expect(broken.bridge.oneSignal!.promptForPushNotificationsWithUserResponse!()).rejects.toThrow('refused');
     expect(broken.log.lines.filter((l) => l.includes('failed'))).toHaveLength(3);
+  });
+});
+
+describe('push notices: the account', () => {
+  it("ties the device to the account and unties it through OneSignal's own login and logout, and survives a failing plug-in", async () => {
+    const { bridge, plugins } = await build();
+    bridge.oneSignal!.login!('42');
+    bridge.oneSignal!.logout!();
+    expect(plugins.OneSignal.login.mock.calls).toEqual([['42']]);
+    expect(plugins.OneSignal.logout).toHaveBeenCalledTimes(1);
+
+    const broken = await build({
+      OneSignal: {
+        ...plugins.OneSignal,
+        login: throwing('no user'),
+        logout: throwing('no user'),
+      },
+    });
+    expect(() => {
+      broken.bridge.oneSignal!.login!('42');
+      broken.bridge.oneSignal!.logout!();
+    }).not.toThrow();
+    expect(broken.log.lines.filter((l) => l.includes('OneSignal log'))).toHaveLength(2);
   });
 });
 

@@ -168,6 +168,12 @@ function oneSignalMember(OneSignal: OneSignalLike, log: Logger): NonNullable<Dev
       );
     },
     promptForPushNotificationsWithUserResponse: () => OneSignal.Notifications.requestPermission(false),
+    login(externalId) {
+      fireAndForget(log, 'OneSignal login', () => OneSignal.login(externalId));
+    },
+    logout() {
+      fireAndForget(log, 'OneSignal logout', () => OneSignal.logout());
+    },
   };
 }
 

@@ -36,6 +36,9 @@ export interface OneSignalNotification {
 /** OneSignal's own plug-in (its version 5 interface), as far as the app uses it. */
 export interface OneSignalLike {
   initialize(appId: string): void;
+  /** Makes the device's subscription that of the account with this external id. */
+  login(externalId: string): void;
+  logout(): void;
   Notifications: {
     addEventListener(
       event: 'foregroundWillDisplay',

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SEARCH_FAILED_TEXT, sortRaces, ZoHomeSearchController } from './search-controller';
+import { ALERT_SAVE_FAILED_TEXT, SEARCH_FAILED_TEXT, alertSavedText, sortRaces, ZoHomeSearchController } from './search-controller';
+import { OFFLINE_ACTION_TEXT } from '../../common/user';
 import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, until, partial } from '../../platform/testing';
 import { animal } from '../../common/test-fixtures';
-import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from './search-options';
+import { POSITION_OPTIONS, REGIONS, TYPE_OPTIONS } from '../../common/search-options';
 import type { Animal, SearchFilter } from '../../common/api';
 import { ZO_COMMON_RACES } from '../../common/tokens';
 
@@ -273,5 +274,106 @@ describe('ZoHomeSearchController: "TROUVER"', () => {
     await Promise.all([first, second]);
     expect(listRequests()).toHaveLength(1);
     expect(h.edges.gone).toHaveLength(1);
+  });
+});
+
+describe('ZoHomeSearchController: the alert of these criteria', () => {
+  const alertPosts = () => h.server.seen.filter((r) => r.method === 'POST' && r.path === '/api/api/alerts');
+  /** The server keeps what it is sent and answers it as the saved alert. */
+  function serveAlerts(): void {
+    h.server.on('POST /api/api/alerts', (req) => ({
+      status: 201,
+      body: { id: 7, criteria: (req.body as { criteria: unknown }).criteria, created_at: '2027-01-04T15:00:00.000Z' },
+    }));
+  }
+
+  it.each([
+    {
+      what: 'a dog breed, under a year, in Bretagne',
+      choose: (c: ZoHomeSearchController) => {
+        c.chooseType('chiens');
+        c.chooseRace('2');
+        c.chooseField('age', '0-12');
+        c.chooseField('position', REGIONS[5].value);
+      },
+      sent: { type: 'chiens', race: '2', age: '0-12', gender: '', height: '', position: '48.2020471,-2.9326435' },
+      words: "Chiens · Épagneul breton · moins d'un an · Bretagne",
+    },
+    {
+      what: 'females of any kind around "Ma position"',
+      choose: (c: ZoHomeSearchController) => {
+        c.chooseType('tous');
+        c.chooseField('gender', 'f');
+        c.chooseField('height', 'grand');
+        c.chooseField('position', '');
+      },
+      sent: { type: 'tous', race: '', age: '', gender: 'f', height: 'grand', position: '' },
+      words: 'Tous les animaux · femelles · grande taille',
+    },
+    {
+      what: 'the first-launch criteria, never touched',
+      choose: () => undefined,
+      sent: { type: 'chats_et_chiens', race: '', age: '', gender: '', height: '', position: '' },
+      words: 'Chats et chiens',
+    },
+  ])('$what: sent as the alert, and said in words once saved', async ({ choose, sent, words }) => {
+    serveBreeds();
+    serveAlerts();
+    h.cache.put('animals_filter', { type: 'chats_et_chiens' });
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+    choose(ctrl);
+    if (ctrl.showRaces) await until(() => ctrl.races.length > 0, 'breeds');
+    await ctrl.saveAlert();
+    expect(alertPosts().map((r) => r.body)).toEqual([{ criteria: sent }]);
+    expect(ctrl.alertNote).toBe(alertSavedText(words));
+    expect(h.edges.popups).toEqual([]);
+    expect(h.edges.overlay).toEqual(['show', 'hide']);
+  });
+
+  it('never sends the device position, whatever a stored search held', async () => {
+    serveAlerts();
+    h.cache.put('animals_filter', { type: 'chats', position: '47.1234,2.5678' });
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+    await ctrl.saveAlert();
+    expect((alertPosts()[0].body as { criteria: { position: string } }).criteria.position).toBe('');
+  });
+
+  it.each([
+    { what: 'offline', online: false, reply: undefined, popup: OFFLINE_ACTION_TEXT, sent: 0, overlay: [] },
+    {
+      what: 'the server fails',
+      online: true,
+      reply: { status: 500, body: { error: 'boom' } },
+      popup: ALERT_SAVE_FAILED_TEXT,
+      sent: 1,
+      overlay: ['show', 'hide'],
+    },
+    {
+      what: 'the criteria are refused',
+      online: true,
+      reply: { status: 400, body: { error: 'bad' } },
+      popup: ALERT_SAVE_FAILED_TEXT,
+      sent: 1,
+      overlay: ['show', 'hide'],
+    },
+    {
+      what: 'the session ended',
+      online: true,
+      reply: { status: 401, body: { error: 'invalid_grant' } },
+      popup: null,
+      sent: 1,
+      overlay: ['show', 'hide'],
+    },
+  ])('$what: the alert is not said saved, with the right popup', async ({ online, reply, popup, sent, overlay }) => {
+    if (reply) h.server.on('POST /api/api/alerts', reply);
+    h.edges.online = online;
+    const ctrl = new ZoHomeSearchController(testScreen(h.registry));
+    ctrl.chooseType('chiens');
+    await ctrl.saveAlert();
+    expect(alertPosts()).toHaveLength(sent);
+    expect(h.edges.popups).toEqual(popup ? [{ kind: 'alert', title: 'Petite erreur !', template: popup }] : []);
+    expect(h.edges.overlay).toEqual(overlay);
+    expect(ctrl.alertNote).toBe('');
+    expect(ctrl.filter).toEqual({ type: 'chiens', race: null });
   });
 });

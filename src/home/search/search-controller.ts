@@ -7,13 +7,21 @@ import type { Logger } from '../../platform/logger';
 import { isSearchFilter, type Animal, type Race, type SearchFilter } from '../../common/api';
 import type { ZoCommonSelect } from '../../common/select';
 import { trackButtonSafely } from '../../common/track-button';
-import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../../common/tokens';
+import { ZO_TOOLS_ONLINE } from '../../tools/tokens';
+import { alertWords } from '../../common/alerts';
+import { OFFLINE_ACTION_TEXT } from '../../common/user';
+import { ZO_COMMON_ALERTS, ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_RACES, ZO_COMMON_SELECT } from '../../common/tokens';
 
 export interface ButtonTracker {
   trackButton(label: string): void;
 }
 
 export const SEARCH_FAILED_TEXT = 'Une erreur est survenue lors de la recherche, veuillez verifier votre connexion et réessayer';
+export const ALERT_BUTTON_TEXT = "M'avertir des nouveaux animaux";
+export const ALERT_SAVE_FAILED_TEXT =
+  "Une erreur est survenue lors de l'enregistrement de l'alerte, veuillez verifier votre connexion et réessayer";
+/** Said under the buttons once the alert is saved, with its criteria in words. */
+export const alertSavedText = (words: string): string => `Alerte enregistrée : ${words}. Vous serez averti des nouveaux animaux.`;
 
 /** Types whose breeds are offered in the "Race" field. */
 const TYPES_WITH_BREEDS = new Set(['chats', 'chiens']);
@@ -48,7 +56,11 @@ export class ZoHomeSearchController {
   /** The select behaviour of every field. */
   readonly select: ZoCommonSelect;
 
+  /** What the screen says of the alert just saved; empty until one is. */
+  alertNote = '';
+
   private searching = false;
+  private savingAlert = false;
   /** The type whose breed list was asked last: a late answer for another type is dropped. */
   private racesAskedFor: string | undefined;
 
@@ -129,6 +141,38 @@ export class ZoHomeSearchController {
         });
       }, 0);
     });
+  }
+
+  /**
+   * "M'avertir des nouveaux animaux": these criteria become the account's alert, in place of the
+   * one it held. Offline it is refused as any account change is, and nothing is sent.
+   */
+  async saveAlert(): Promise<void> {
+    if (this.savingAlert) return;
+    const r = this.ctx.registry;
+    if (!r.get(ZO_TOOLS_ONLINE).isOnline()) {
+      void r.get(P.popup).alert({ title: 'Petite erreur !', template: OFFLINE_ACTION_TEXT });
+      return;
+    }
+    this.savingAlert = true;
+    const loading = r.get(P.loading);
+    loading.show();
+    trackButtonSafely(r.get(ZO_COMMON_ANALYTICS), "m'avertir des nouveaux animaux", this.log);
+    try {
+      const alert = await r.get(ZO_COMMON_ALERTS).save({ ...this.filter });
+      const breed = this.races.find((race) => String(race.id) === alert.criteria.race)?.name;
+      this.alertNote = alertSavedText(alertWords(alert.criteria, breed));
+      this.ctx.changed();
+    } catch (failure) {
+      this.log.debug('ZoHomeSearchController: alert not saved, status', statusOf(failure));
+      if (!endedSession(failure)) {
+        const offline = failure === OFFLINE_ACTION_TEXT;
+        void r.get(P.popup).alert({ title: 'Petite erreur !', template: offline ? OFFLINE_ACTION_TEXT : ALERT_SAVE_FAILED_TEXT });
+      }
+    } finally {
+      loading.hide();
+      this.savingAlert = false;
+    }
   }
 
   private async runSearch(): Promise<void> {

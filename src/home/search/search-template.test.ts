@@ -5,7 +5,7 @@ import { searchTemplate } from './search-template';
 import { ZoHomeSearchController } from './search-controller';
 import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, partial } from '../../platform/testing';
-import { REGIONS } from './search-options';
+import { REGIONS } from '../../common/search-options';
 import { ZO_COMMON_RACES } from '../../common/tokens';
 
 let h: ScreenHarness;
@@ -47,13 +47,18 @@ const select = (id: string) => root.querySelector<HTMLSelectElement>('#search-' 
 const labels = (id: string) => [...select(id)!.options].filter((o) => !o.hidden).map((o) => o.textContent);
 
 describe('zo.home.templates.search', () => {
-  it('first opening: the divider, five labelled fields without the breed field, and "TROUVER"', async () => {
+  it('first opening: the divider, five labelled fields without the breed field, the alert button and "TROUVER"', async () => {
     await drawn();
     expect(root.querySelector('ion-item-divider')?.textContent?.trim()).toBe('Trouver votre futur compagnon');
     expect(select('race')).toBeNull();
     expect(labels('position')[0]).toBe('Ma position');
     expect([...root.querySelectorAll('label')].map((l) => l.textContent)).toEqual(['Animaux', 'Age', 'Sexe', 'Taille', 'Autour de']);
-    expect(root.querySelector('ion-button')?.textContent).toBe('TROUVER');
+    // "TROUVER" stays on the right, the alert of the same criteria beside it.
+    expect([...root.querySelectorAll('.zo-search-actions ion-button')].map((b) => b.textContent)).toEqual([
+      "M'avertir des nouveaux animaux",
+      'TROUVER',
+    ]);
+    expect(root.querySelector('[role="status"]')?.textContent).toBe('');
   });
 
   it('the first-launch type is offered as "Selectionner un type", which cannot be picked', async () => {

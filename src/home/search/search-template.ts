@@ -1,4 +1,4 @@
-/** "zo.home.templates.search": the six criteria fields and "TROUVER". */
+/** "zo.home.templates.search": the six criteria fields, "TROUVER", and the alert of these criteria. */
 import { headerImage, screenHeading } from '../../platform/ui/header-image';
 import { html, type TemplateResult } from 'lit';
 import { noChange } from 'lit';
@@ -12,8 +12,8 @@ import {
   TYPE_OPTIONS,
   TYPE_PLACEHOLDER,
   type SelectOption,
-} from './search-options';
-import type { SearchField, ZoHomeSearchController } from './search-controller';
+} from '../../common/search-options';
+import { ALERT_BUTTON_TEXT, type SearchField, type ZoHomeSearchController } from './search-controller';
 import './search.css';
 
 /**
@@ -103,7 +103,9 @@ export function searchTemplate(ctrl: ZoHomeSearchController): TemplateResult {
         ${simpleField(ctrl, 'position', 'Autour de', POSITION_OPTIONS)}
       </ion-list>
       <div class="zo-search-actions">
-        <ion-button @click=${() => void ctrl.search()}>TROUVER</ion-button>
+        <ion-button class="zo-search-alert" fill="outline" @click=${() => void ctrl.saveAlert()}>${ALERT_BUTTON_TEXT}</ion-button>
+        <ion-button class="zo-search-find" @click=${() => void ctrl.search()}>TROUVER</ion-button>
       </div>
+      <p class="zo-search-alert-note" role="status">${ctrl.alertNote}</p>
     </ion-content>`;
 }

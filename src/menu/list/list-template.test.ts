@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'lit';
 import { listTemplate } from '../templates';
-import { ZoMenuListController } from './list-controller';
+import { NO_ALERT_TEXT, ZoMenuListController } from './list-controller';
 import { UPDATE_FAILED_TEXT } from '../../common/consents';
 import { screenHarness, type ScreenHarness } from '../../platform/testing/screen-harness';
 import { settleTimers, testScreen, until } from '../../platform/testing';
@@ -37,11 +37,13 @@ const pushSaves = () => h.server.seen.filter((r) => r.path === '/api/api/profile
 
 /** A flip of the toggle by the user: the toggle's own change event, then the server's answer. */
 async function flip(id: string, on: boolean): Promise<void> {
-  const before = h.server.seen.length;
+  // The menu's read of the alert is no choice.
+  const choices = () => h.server.seen.filter((r) => r.path !== '/api/api/alerts').length;
+  const before = choices();
   const toggle = root.querySelector<HTMLElement & { checked: boolean }>('#' + id)!;
   toggle.checked = on;
   toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: on } }));
-  await until(() => h.server.seen.length > before, 'the choice reached the server');
+  await until(() => choices() > before, 'the choice reached the server');
   await settleTimers(10);
 }
 
@@ -84,4 +86,26 @@ describe('zo.menu.templates.list: the push toggle, flipped several times in one 
       expect(h.edges.popups.filter((p) => p.template === UPDATE_FAILED_TEXT)).toHaveLength(popups);
     },
   );
+});
+
+describe('zo.menu.templates.list: the alert', () => {
+  const dividers = () => [...root.querySelectorAll('ion-item-divider')].map((d) => d.textContent?.trim());
+
+  it.each([
+    {
+      what: 'a saved alert',
+      body: [{ id: 3, criteria: { type: 'autres', race: '', age: '60-1200', gender: 'm', height: '', position: '' }, created_at: 'x' }],
+      shown: 'Autres animaux · plus de 5 ans · mâles',
+      button: "Supprimer l'alerte Autres animaux · plus de 5 ans · mâles",
+    },
+    { what: 'no alert', body: [], shown: NO_ALERT_TEXT, button: null },
+  ])('$what: said in its own section, between the account and the help', async ({ body, shown, button }) => {
+    h.server.on('GET /api/api/alerts', { status: 200, body });
+    h.signIn();
+    const ctrl = drawn();
+    await until(() => ctrl.alert.kind !== 'loading', 'the alert read');
+    expect(dividers()).toEqual(['Votre compte', 'Mon alerte', 'Assistance', 'Infos']);
+    expect(root.querySelector('.zo-menu-alert')?.textContent?.trim()).toBe(shown);
+    expect(root.querySelector('.zo-menu-alert-remove')?.getAttribute('aria-label') ?? null).toBe(button);
+  });
 });

@@ -87,6 +87,12 @@ export interface DeviceBridge {
     startInit(appId: string, options: { inFocusDisplaying: 'none' | 'notification' }, onReceived: (notice: OneSignalNotice) => void): void;
     setSubscription(on: boolean): void;
     promptForPushNotificationsWithUserResponse?(): Promise<boolean>;
+    /**
+     * Ties this device to the signed-in account (OneSignal's external id), so a notice the server
+     * sends to the account reaches it; `logout` unties it. Absent on a shell built before them.
+     */
+    login?(externalId: string): void;
+    logout?(): void;
   };
   pushwoosh?: {
     onDeviceReady(options: { pw_appid: string; projectid?: string }): void;

@@ -191,6 +191,8 @@ export function createSimulatedBridge(script: BridgeScript = {}, persistence?: C
         pushHandler = onReceived;
       },
       setSubscription: (on) => record('oneSignal.setSubscription', [on]),
+      login: (externalId) => record('oneSignal.login', [externalId]),
+      logout: () => record('oneSignal.logout', []),
       promptForPushNotificationsWithUserResponse: () => {
         record('oneSignal.promptForPushNotificationsWithUserResponse', []);
         return answer(script.pushPromptAnswer, true);

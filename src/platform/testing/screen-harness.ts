@@ -40,7 +40,9 @@ import {
   ZO_COMMON_RACES,
   ZO_COMMON_SELECT,
   ZO_COMMON_USER,
+  ZO_COMMON_ALERTS,
 } from '../../common/tokens';
+import { createAlerts } from '../../common/alerts';
 import { ZO_TOOLS_AUTOCACHE_IMAGES, ZO_TOOLS_ONLINE } from '../../tools/tokens';
 import { START_PAGE } from '../../menu/tokens';
 
@@ -168,6 +170,7 @@ export async function screenHarness(options: { httpAdapter?: 'http' } = {}): Pro
   registry.service(ZO_COMMON_USER, createUser);
   registry.service(ZO_COMMON_ANIMALS, createAnimals);
   registry.service(ZO_COMMON_RACES, createRaces);
+  registry.service(ZO_COMMON_ALERTS, createAlerts);
   registry.service(ZO_COMMON_SELECT, createZoCommonSelect);
 
   return {
