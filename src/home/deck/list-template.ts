@@ -21,7 +21,7 @@ function cardRenderer(ctrl: ZoHomeListController): (animal: Animal) => TemplateR
       const view = ctrl.cardView(animal);
       return html`
         <div class="zo-card-picture">
-          <div class="zo-card-photo" ${zoToolsUseCachedBgImage(view.picture, DEFAULT_IMAGE)}></div>
+          <div class="zo-card-photo" elementtiming="card" ${zoToolsUseCachedBgImage(view.picture, DEFAULT_IMAGE)}></div>
         </div>
         <div class="zo-card-foot">
           <span class="zo-card-name">${view.name}</span>

@@ -1,0 +1,65 @@
+/**
+ * The start page's first screen, drawn before the app's code is fetched: the signed-in deck from
+ * the stored session and the cached first page, the welcome screen's first view without a session.
+ * Whatever it cannot draw exactly as the app would (another screen asked for by the address, a
+ * list or Profile the app would fetch again, a store that does not answer), it leaves to the app.
+ */
+import { paintWelcome } from './welcome';
+import { storedStart, storedToken } from './stored';
+import { FirstDeckScreen } from './deck';
+
+/** How long the stores may take before the app is left to start on its own. */
+const READ_LIMIT_MS = 400;
+
+export type FirstScreen = 'deck' | 'welcome' | 'none';
+
+/** The deck's own addresses: the start page, or the deck's route. */
+const DECK_ADDRESSES = new Set(['', '#', '#/', '#/app', '#/app/']);
+
+function withinTime<T>(work: Promise<T>, ms: number, win: Window): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        win.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        win.clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+function newRoot(doc: Document): HTMLElement {
+  const root = doc.createElement('div');
+  root.className = 'zo-first';
+  doc.body.appendChild(root);
+  return root;
+}
+
+export async function startFirstScreen(win: Window): Promise<FirstScreen> {
+  const doc = win.document;
+  // The native shell keeps its session behind the device bridge, which the app installs.
+  if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !DECK_ADDRESSES.has(win.location.hash)) return 'none';
+  let late = false;
+  const read = (async () => {
+    const token = await storedToken(win.indexedDB);
+    if (token === null) return 'signed-out' as const;
+    // Offline the app shows its banner over the deck: that start is the app's own.
+    if (!win.navigator.onLine) return null;
+    return storedStart(win.localStorage, win.indexedDB, Date.now());
+  })();
+  const found = await withinTime(read, READ_LIMIT_MS, win);
+  late = found === null;
+  if (late || found === null) return 'none';
+  if (found === 'signed-out') {
+    const root = newRoot(doc);
+    if (paintWelcome(root)) return 'welcome';
+    root.remove();
+    return 'none';
+  }
+  new FirstDeckScreen(newRoot(doc), win, found, win.localStorage);
+  return 'deck';
+}
