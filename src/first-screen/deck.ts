@@ -157,13 +157,7 @@ export class FirstDeckScreen {
     if (this.gone) return;
     this.adopter = adopter;
     this.adoptedAt = this.win.performance.now();
-    const navigates = this.actions.some((a) => a.kind === 'like' || a.kind === 'tap');
     for (const action of this.actions.splice(0)) adopter.apply(action);
-    // The app opens another screen, under its own loading overlay.
-    if (navigates) {
-      this.remove();
-      return;
-    }
     this.watchTakeover();
   }
 
@@ -172,13 +166,22 @@ export class FirstDeckScreen {
     const check = () => {
       if (this.gone) return;
       const late = this.win.performance.now() - this.adoptedAt > TAKEOVER_LIMIT_MS;
-      if (!this.drag?.started && !this.throwing && (late || this.appShowsSame())) {
+      // After a like or a tap the app opens another screen: this deck stays until it is on its way.
+      const ready = this.waiting ? this.appMovedOn() : this.appShowsSame();
+      if (!this.drag?.started && !this.throwing && (late || ready)) {
         this.remove();
         return;
       }
       this.win.requestAnimationFrame(check);
     };
     this.win.requestAnimationFrame(check);
+  }
+
+  private appMovedOn(): boolean {
+    const doc = this.root.ownerDocument;
+    if (doc.querySelector('ion-loading')) return true;
+    const page = doc.querySelector('zo-view-slot .zo-page[data-state="zo.announcements"]');
+    return !!doc.querySelector('zo-view-slot .zo-page[data-state]:not([data-state="zo"])') && (!page || !!page.closest('.zo-page-hidden'));
   }
 
   private appShowsSame(): boolean {
@@ -352,7 +355,6 @@ export class FirstDeckScreen {
   private wait(): void {
     this.waiting = true;
     this.draw();
-    if (this.adopter) this.remove();
   }
 
   private keyed(e: KeyboardEvent, animal: FirstAnimal): void {
