@@ -27,7 +27,7 @@ async function holdApp(page: Page): Promise<{ release(): Promise<void>; held(): 
   };
 }
 
-const firstCards = (page: Page) => page.locator('.zo-first zo-card-stack > .zo-card');
+const firstCards = (page: Page) => page.locator('.zo-first .zo-first-stack > .zo-first-card');
 const appCards = (page: Page) => page.locator('zo-view-slot zo-card-stack > .zo-card');
 
 /** A first start fills the caches; the next one is the start page's own. */
@@ -54,7 +54,7 @@ async function picturesIn(page: Page, scope: string): Promise<void> {
       }),
     );
     return true;
-  }, `${scope} zo-card-stack > .zo-card .zo-card-photo`);
+  }, scope);
 }
 
 /** The share of pixels that differ between two screenshots, counted in the page. */
@@ -87,12 +87,12 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
 test('the start page draws the same deck as the app, which then takes its place without a change', async ({ page, openApp }) => {
   const hold = await secondStart(page, openApp);
   expect(hold.held(), "the app's code waits at the door").toBe(1);
-  await picturesIn(page, '.zo-first');
+  await picturesIn(page, '.zo-first .zo-first-photo');
   const before = await page.screenshot();
   await hold.release();
   await expect(page.locator('.zo-first')).toHaveCount(0);
   await expect(appCards(page)).toHaveCount(3);
-  await picturesIn(page, 'zo-view-slot');
+  await picturesIn(page, 'zo-view-slot zo-card-stack > .zo-card .zo-card-photo');
   const after = await page.screenshot();
   expect(await differingShare(page, before, after)).toBeLessThan(0.005);
 });
@@ -104,8 +104,8 @@ test('a throw, a pass and a like in the first moments are handed to the app once
     route.fulfill({ status: 200, contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>' }),
   );
   const hold = await secondStart(page, openApp);
-  const names = async (scope: string) => page.locator(`${scope} zo-card-stack > .zo-card .zo-card-name`).allTextContents();
-  const [first, second, third] = await names('.zo-first');
+  const names = async (selector: string) => page.locator(selector).allTextContents();
+  const [first, second, third] = await names('.zo-first .zo-first-name');
   const api: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/')) api.push(`${r.method()} ${r.url()}`);
@@ -120,10 +120,10 @@ test('a throw, a pass and a like in the first moments are handed to the app once
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + i * 30, y: from.y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await expect.poll(() => names('.zo-first').then((n) => n[0])).toBe(second);
+  await expect.poll(() => names('.zo-first .zo-first-name').then((n) => n[0])).toBe(second);
 
   await page.getByRole('button', { name: 'Passer' }).click();
-  await expect.poll(() => names('.zo-first').then((n) => n[0])).toBe(third);
+  await expect.poll(() => names('.zo-first .zo-first-name').then((n) => n[0])).toBe(third);
   expect(first).not.toBe(third);
   await page.getByRole('button', { name: "J'aime" }).click();
   expect(hold.held()).toBe(1);
@@ -168,4 +168,30 @@ test('the start page deck is named, ordered and used by keyboard like the app on
   await expect(page.locator('.zo-first')).toHaveCount(0);
   await expect(appCards(page).first()).toHaveAttribute('aria-label', next!);
   await expect(appCards(page).first()).toBeFocused();
+});
+
+test('a first start with a session asks for the first page itself, in the app order, and the app sends none of it again', async ({
+  page,
+  openApp,
+}) => {
+  const api: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) api.push(`${r.method()} ${new URL(r.url()).pathname}${new URL(r.url()).search}`);
+  });
+  const hold = await holdApp(page);
+  await openApp(page, { session: 'demo' });
+  await expect(firstCards(page)).toHaveCount(3);
+  expect(hold.held(), "the app's code waits at the door").toBe(1);
+  // The Profile first, then the first page (no position is known to report).
+  expect(api).toEqual(['GET /api/api/profile', 'GET /api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1']);
+  const shown = await page.locator('.zo-first .zo-first-name').allTextContents();
+  await hold.release();
+  await expect(page.locator('.zo-first')).toHaveCount(0);
+  await expect(appCards(page)).toHaveCount(3);
+  expect(await page.locator('zo-view-slot zo-card-stack > .zo-card .zo-card-name').allTextContents()).toEqual(shown);
+  expect(
+    api.filter((r, i) => api.indexOf(r) !== i),
+    'no request sent twice',
+  ).toEqual([]);
+  expect(api.slice(0, 2)).toEqual(['GET /api/api/profile', 'GET /api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1']);
 });

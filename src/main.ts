@@ -5,12 +5,17 @@
  * paints no frame: a timer starts the app there.
  */
 import { startFirstScreen } from './first-screen/entry';
+import { releaseFirstDeck } from './platform/first-deck';
 
 let started = false;
 const start = (): void => {
   if (started) return;
   started = true;
-  void import('./app');
+  // Without the app's code no card drawn here could be handed over: none stays on screen.
+  import('./app').catch((e: unknown) => {
+    releaseFirstDeck();
+    console.error("The app's code could not be loaded", e);
+  });
 };
 const afterPaint = (): void => {
   requestAnimationFrame(() => setTimeout(start, 0));

@@ -28,7 +28,7 @@ import {
 import { offerFirstDeck, type FirstDeckAction, type FirstDeckAdopter } from '../platform/first-deck';
 import { INDEX_KEY, startIndexFrom, type FirstAnimal, type StoredStart } from './stored';
 import { ageText, cardLabel, pictureOf } from './card-text';
-import '../platform/ui/card-stack.css';
+import { pictureLoader, type PictureLoader } from './pictures';
 import '../home/deck/deck.css';
 import '../home/shell/shell.css';
 import './first-screen.css';
@@ -83,6 +83,10 @@ export class FirstDeckScreen {
   private waiting = false;
   private frameQueued = false;
   private readonly size: number;
+  /** What each card's picture shows (its stored copy, or its address), by the picture's address. */
+  private readonly shown = new Map<string, string>();
+  private readonly asked = new Set<string>();
+  private readonly loadPicture: PictureLoader;
 
   constructor(
     private readonly root: HTMLElement,
@@ -91,9 +95,11 @@ export class FirstDeckScreen {
     private readonly storage: Storage,
   ) {
     this.size = stackGeometry(win.innerWidth, win.innerHeight).card;
+    this.loadPicture = pictureLoader(win);
     this.currentIndex = startIndexFrom(start.storedIndex);
     for (let i = 0; i < DECK_SIZE; i++) this.addCard();
     this.draw();
+    this.hideApp(true);
     offerFirstDeck({
       storedIndex: start.storedIndex,
       adopt: (adopter) => this.adopt(adopter),
@@ -209,14 +215,31 @@ export class FirstDeckScreen {
     const doc = this.root.ownerDocument;
     const focused = doc.activeElement instanceof HTMLElement && this.root.contains(doc.activeElement) ? doc.activeElement : null;
     this.root.remove();
+    this.hideApp(false);
     // The focus goes to the same control of the app's deck.
     if (focused) {
       const page = doc.querySelector('zo-view-slot .zo-page[data-state="zo.announcements"]');
-      const same = focused.classList.contains('zo-card')
+      const same = focused.classList.contains('zo-first-card')
         ? page?.querySelector<HTMLElement>('zo-card-stack > .zo-card[data-position="0"]')
         : [...focused.classList].map((c) => page?.querySelector<HTMLElement>(`button.${c}`)).find((el) => !!el);
       same?.focus({ preventScroll: true });
+    } else if (!doc.activeElement || doc.activeElement === doc.body) {
+      // The app's screen could not take the focus while it was behind this deck: it takes it now.
+      const page = doc.querySelector('zo-view-slot .zo-page[data-state="zo.announcements"]:not(.zo-page-hidden)');
+      page?.querySelector<HTMLElement>('h1[tabindex="-1"]')?.focus({ preventScroll: true });
     }
+  }
+
+  /**
+   * While this deck is in front, the app's screen being built behind it is out of reach: no screen
+   * reader or keyboard meets the same deck twice.
+   */
+  private hideApp(hidden: boolean): void {
+    const slot = this.root.ownerDocument.querySelector<HTMLElement>('body > zo-view-slot');
+    if (!slot) return;
+    slot.inert = hidden;
+    if (hidden) slot.setAttribute('aria-hidden', 'true');
+    else slot.removeAttribute('aria-hidden');
   }
 
   // ------------------------------------------------------------ drawing
@@ -224,6 +247,21 @@ export class FirstDeckScreen {
   private draw(): void {
     if (this.gone) return;
     render(this.template(), this.root);
+    this.askPictures();
+  }
+
+  /** Each card's picture is asked for as soon as the card is there; it shows the moment it is in. */
+  private askPictures(): void {
+    for (const animal of this.cards) {
+      const url = pictureOf(animal);
+      if (!url || this.asked.has(url)) continue;
+      this.asked.add(url);
+      void this.loadPicture(url).then((address) => {
+        this.shown.set(url, address);
+        // Only the picture's own element changes: a card in a drag or a throw keeps its place.
+        this.draw();
+      });
+    }
   }
 
   private template(): TemplateResult {
@@ -244,13 +282,13 @@ export class FirstDeckScreen {
               <div class="zo-deck-area">
                 <p id="zo-first-deck-hint" class="zo-visually-hidden">${DECK_HINT}</p>
                 <p class="zo-visually-hidden" aria-live="polite">${top ? cardLabel(top) : ''}</p>
-                <zo-card-stack style="height: ${size + CARD_SPACING * (MAX_CARDS - 1)}px">
+                <div class="zo-first-stack" style="height: ${size + CARD_SPACING * (MAX_CARDS - 1)}px">
                   ${repeat(
                     this.cards,
                     (animal) => animal.id,
                     (animal, position) => this.card(animal, position),
                   )}
-                </zo-card-stack>
+                </div>
                 <div class="zo-deck-actions">
                   <button class="zo-action-back" aria-label="Annonce précédente" @click=${() => this.back()}>
                     <img src="img/home/action-left.png" alt="" />
@@ -282,10 +320,10 @@ export class FirstDeckScreen {
 
   private card(animal: FirstAnimal, position: number): TemplateResult {
     const box = cardBox(position, this.size);
-    const picture = pictureOf(animal);
+    const picture = this.shown.get(pictureOf(animal)) ?? '';
     const onTop = position === 0;
     return html`<div
-      class="zo-card"
+      class="zo-first-card"
       data-position=${position}
       role=${onTop ? 'button' : nothing}
       tabindex=${onTop ? '0' : nothing}
@@ -300,12 +338,12 @@ export class FirstDeckScreen {
       @click=${onTop ? (e: Event) => this.tapped(e, animal) : nothing}
       @keydown=${onTop ? (e: KeyboardEvent) => this.keyed(e, animal) : nothing}
     >
-      <div class="zo-card-picture">
-        <div class="zo-card-photo" elementtiming="card" style=${picture ? `background-image: url("${picture.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")` : ''}></div>
+      <div class="zo-first-picture">
+        <div class="zo-first-photo" elementtiming="card" style=${picture ? `background-image: url("${picture.replace(/["\\\n\r\f]/g, (c) => '\\' + c.charCodeAt(0).toString(16) + ' ')}")` : ''}></div>
       </div>
-      <div class="zo-card-foot">
-        <span class="zo-card-name">${animal.name ?? ''}</span>
-        <span class="zo-card-age">${unsafeHTML(ageText(animal.birthdate))}</span>
+      <div class="zo-first-foot">
+        <span class="zo-first-name">${animal.name ?? ''}</span>
+        <span class="zo-first-age">${unsafeHTML(ageText(animal.birthdate))}</span>
       </div>
     </div>`;
   }
@@ -463,7 +501,7 @@ export class FirstDeckScreen {
       el.style.transform = '';
       this.act({ kind: 'throw' });
       if (hadFocus || keyboard)
-        this.root.querySelector<HTMLElement>('zo-card-stack > .zo-card[data-position="0"]')?.focus({ preventScroll: true });
+        this.root.querySelector<HTMLElement>('.zo-first-stack > .zo-first-card[data-position="0"]')?.focus({ preventScroll: true });
     };
     if (reducedMotion(this.win)) {
       finish();

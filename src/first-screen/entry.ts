@@ -5,11 +5,17 @@
  * list or Profile the app would fetch again, a store that does not answer), it leaves to the app.
  */
 import { paintWelcome } from './welcome';
-import { storedStart, storedToken } from './stored';
+import { freshValue, storedStart, storedToken } from './stored';
+import { fetchedStart } from './fetch-first';
 import { FirstDeckScreen } from './deck';
 
 /** How long the stores may take before the app is left to start on its own. */
 const READ_LIMIT_MS = 400;
+/**
+ * How long the first page may take before the app starts on its own; the answers still serve the
+ * app's same requests when they come.
+ */
+const FETCH_LIMIT_MS = 3000;
 
 export type FirstScreen = 'deck' | 'welcome' | 'none';
 
@@ -43,23 +49,32 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
   const doc = win.document;
   // The native shell keeps its session behind the device bridge, which the app installs.
   if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !DECK_ADDRESSES.has(win.location.hash)) return 'none';
-  let late = false;
   const read = (async () => {
     const token = await storedToken(win.indexedDB);
     if (token === null) return 'signed-out' as const;
     // Offline the app shows its banner over the deck: that start is the app's own.
     if (!win.navigator.onLine) return null;
-    return storedStart(win.localStorage, win.indexedDB, Date.now());
+    const now = Date.now();
+    const stored = await storedStart(win.localStorage, win.indexedDB, now);
+    return stored ?? { token, profile: freshValue(win.localStorage, 'user', now) };
   })();
   const found = await withinTime(read, READ_LIMIT_MS, win);
-  late = found === null;
-  if (late || found === null) return 'none';
+  if (found === null) return 'none';
   if (found === 'signed-out') {
     const root = newRoot(doc);
     if (paintWelcome(root)) return 'welcome';
     root.remove();
     return 'none';
   }
-  new FirstDeckScreen(newRoot(doc), win, found, win.localStorage);
+  const start =
+    'animals' in found
+      ? found
+      : await withinTime(
+          fetchedStart(__ZO_SETTINGS__.apiOrigin, found.token, win.navigator.geolocation, found.profile),
+          FETCH_LIMIT_MS,
+          win,
+        );
+  if (start === null) return 'none';
+  new FirstDeckScreen(newRoot(doc), win, start, win.localStorage);
   return 'deck';
 }

@@ -122,3 +122,9 @@ export async function storedStart(storage: Storage, idb: IDBFactory, now: number
   }
   return animals.length > 0 ? { animals, storedIndex } : null;
 }
+
+/** A cache entry's value while the app would answer it from the cache (online), else undefined. */
+export function freshValue(storage: Storage, name: string, now: number): unknown {
+  const found = entry(storage, name);
+  return found && 'value' in found && isFresh({ value: null, created: found.created }, FRESH_MINUTES, now) ? found.value : undefined;
+}

@@ -59,3 +59,48 @@ export function claimFirstDeck(): FirstDeck | null {
 export function releaseFirstDeck(): void {
   claimFirstDeck()?.release();
 }
+
+/**
+ * An answer the start page asked for on the app's behalf, in the app's own order (the Profile,
+ * the position report when due, the first page), so that the app's same request is answered by it
+ * instead of going out a second time. Matched by method, full address and authorization; taken
+ * once.
+ */
+export interface EarlyAnswer {
+  status: number;
+  text: string;
+  headers: Record<string, string>;
+}
+
+interface EarlyRequest {
+  method: string;
+  url: string;
+  authorization: string;
+  answer: Promise<EarlyAnswer | null>;
+}
+
+const early: EarlyRequest[] = [];
+
+export function offerEarlyAnswer(method: string, url: string, authorization: string, answer: Promise<EarlyAnswer | null>): void {
+  early.push({ method: method.toUpperCase(), url, authorization, answer });
+}
+
+/** The start page's answer to this very request, on its way or there; null when it asked nothing alike. */
+export function takeEarlyAnswer(method: string, url: string, authorization: string | undefined): Promise<EarlyAnswer | null> | null {
+  const at = early.findIndex((e) => e.method === method.toUpperCase() && e.url === url && e.authorization === authorization);
+  if (at < 0) return null;
+  return early.splice(at, 1)[0].answer;
+}
+
+/** Pictures the start page is putting into the image file cache: the cache waits for them rather than fetch them again. */
+const earlyPictures = new Map<string, Promise<void>>();
+
+export function offerEarlyPicture(key: string, stored: Promise<void>): void {
+  earlyPictures.set(key, stored);
+}
+
+export function takeEarlyPicture(key: string): Promise<void> | undefined {
+  const stored = earlyPictures.get(key);
+  earlyPictures.delete(key);
+  return stored;
+}
