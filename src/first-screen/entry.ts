@@ -5,7 +5,7 @@
  * list or Profile the app would fetch again, a store that does not answer), it leaves to the app.
  */
 import { paintWelcome } from './welcome';
-import { freshValue, storedStart, storedToken } from './stored';
+import { freshValue, listIsFresh, storedStart, storedToken } from './stored';
 import { fetchedStart } from './fetch-first';
 import { FirstDeckScreen } from './deck';
 
@@ -55,8 +55,11 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
     // Offline the app shows its banner over the deck: that start is the app's own.
     if (!win.navigator.onLine) return null;
     const now = Date.now();
-    const stored = await storedStart(win.localStorage, win.indexedDB, now);
-    return stored ?? { token, profile: freshValue(win.localStorage, 'user', now) };
+    const profile = freshValue(win.localStorage, 'user', now);
+    const listFresh = listIsFresh(win.localStorage, now);
+    // Both fresh: the app asks the server nothing, and neither does this screen.
+    if (profile !== undefined && listFresh) return await storedStart(win.localStorage, win.indexedDB, profile);
+    return { token, profile, listFresh };
   })();
   const found = await withinTime(read, READ_LIMIT_MS, win);
   if (found === null) return 'none';
@@ -70,7 +73,13 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
     'animals' in found
       ? found
       : await withinTime(
-          fetchedStart(__ZO_SETTINGS__.apiOrigin, found.token, win.navigator.geolocation, found.profile),
+          fetchedStart(
+            __ZO_SETTINGS__.apiOrigin,
+            found.token,
+            win.navigator.geolocation,
+            found.profile,
+            found.listFresh ? (profile) => storedStart(win.localStorage, win.indexedDB, profile) : null,
+          ),
           FETCH_LIMIT_MS,
           win,
         );

@@ -1,6 +1,6 @@
 /**
- * A start with a stored session and nothing fresh in the cache: the start page asks the server
- * itself, in the app's own order (the deck's first page waits for the Profile and, for a user who
+ * A start with a stored session and no fresh Profile or list in the cache: the start page asks the
+ * server itself for what the app would ask, in the app's own order (the deck's first page waits for the Profile and, for a user who
  * shares the position, for the position report), with the stored token, and hands every answer to
  * the app's HTTP client (platform/first-deck.ts), whose same requests it then answers: nothing is
  * sent twice, and the app checks and caches the answers as if it had asked.
@@ -68,6 +68,7 @@ export async function fetchedStart(
   token: string,
   geolocation: Geolocation | undefined,
   cachedProfile: unknown,
+  cachedList: ((profile: unknown) => Promise<StoredStart | null>) | null,
 ): Promise<StoredStart | null> {
   const authorization = 'Bearer ' + token;
   const api = apiOrigin + '/api/api';
@@ -77,6 +78,8 @@ export async function fetchedStart(
     animals?: unknown;
   } | null;
   if (!profile || typeof profile !== 'object') return null;
+  // A fresh cached list is the app's too: the deck opens on it at once, the report goes beside.
+  if (cachedList) return cachedList(profile);
   if (profile.accept_geoloc === true) {
     // The list is asked for once the position report has been answered, as the app does.
     const fix = await position(geolocation);

@@ -76,21 +76,20 @@ export function startIndexFrom(stored: string | null): number {
 
 const isAnimal = (a: unknown): a is FirstAnimal => typeof a === 'object' && a !== null && 'id' in a;
 
-/**
- * The deck's start from the stores, or null when the app would not open on these very cards: an
- * entry missing or older than the app serves while online, a list the app would not accept.
- */
-export async function storedStart(storage: Storage, idb: IDBFactory, now: number): Promise<StoredStart | null> {
-  const user = entry(storage, 'user');
+/** Whether the app will answer the deck's list from the cache (online: while it is fresh). */
+export function listIsFresh(storage: Storage, now: number): boolean {
   const list = entry(storage, 'animals');
-  if (
-    !user ||
-    !list ||
-    !isFresh({ value: null, created: user.created }, FRESH_MINUTES, now) ||
-    !isFresh({ value: null, created: list.created }, FRESH_MINUTES, now)
-  )
-    return null;
-  const liked = likedIds(user.value);
+  return !!list && isFresh({ value: null, created: list.created }, FRESH_MINUTES, now);
+}
+
+/**
+ * The deck's start from the cached list, less the animals the given Profile likes, or null when
+ * the list is missing or is not one the app would accept.
+ */
+export async function storedStart(storage: Storage, idb: IDBFactory, profile: unknown): Promise<StoredStart | null> {
+  const list = entry(storage, 'animals');
+  if (!list) return null;
+  const liked = likedIds(profile);
   const storedIndex = storage.getItem(INDEX_KEY);
   // Only as many rows as the first moments need: up to the place, three cards and some twenty throws.
   const need = startIndexFrom(storedIndex) + 3 + 20;
