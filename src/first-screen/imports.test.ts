@@ -17,7 +17,7 @@ function importsOf(file: string): string[] {
   return ts
     .preProcessFile(text, true, true)
     .importedFiles.map((f) => f.fileName)
-    .filter((spec) => !typesOnly.has(spec));
+    .filter((specifier) => !typesOnly.has(specifier));
 }
 
 function libraries(entry: string): Set<string> {
@@ -26,13 +26,13 @@ function libraries(entry: string): Set<string> {
   const walk = (file: string) => {
     if (seen.has(file)) return;
     seen.add(file);
-    for (const spec of importsOf(file)) {
-      if (spec.startsWith('.')) {
-        if (spec.endsWith('.css')) continue;
-        const target = resolve(dirname(file), spec);
+    for (const specifier of importsOf(file)) {
+      if (specifier.startsWith('.')) {
+        if (specifier.endsWith('.css')) continue;
+        const target = resolve(dirname(file), specifier);
         walk(target.endsWith('.ts') ? target : target + '.ts');
       } else {
-        found.add(spec);
+        found.add(specifier);
       }
     }
   };
@@ -44,6 +44,6 @@ describe('the first screen', () => {
   it('pulls no library beyond lit, the date functions and the icons', () => {
     const found = [...libraries(join(__dirname, 'entry.ts'))];
     expect(found.length).toBeGreaterThan(0);
-    expect(found.filter((spec) => !ALLOWED.test(spec))).toEqual([]);
+    expect(found.filter((specifier) => !ALLOWED.test(specifier))).toEqual([]);
   });
 });
