@@ -86,16 +86,15 @@ export class FirstDeckScreen {
   /** What each card's picture shows (its stored copy, or its address), by the picture's address. */
   private readonly shown = new Map<string, string>();
   private readonly asked = new Set<string>();
-  private readonly loadPicture: PictureLoader;
 
   constructor(
     private readonly root: HTMLElement,
     private readonly win: Window,
     private readonly start: StoredStart,
     private readonly storage: Storage,
+    private readonly pictures: PictureLoader = pictureLoader(win),
   ) {
     this.size = stackGeometry(win.innerWidth, win.innerHeight).card;
-    this.loadPicture = pictureLoader(win);
     this.currentIndex = startIndexFrom(start.storedIndex);
     for (let i = 0; i < DECK_SIZE; i++) this.addCard();
     this.draw();
@@ -256,7 +255,7 @@ export class FirstDeckScreen {
       const url = pictureOf(animal);
       if (!url || this.asked.has(url)) continue;
       this.asked.add(url);
-      void this.loadPicture(url).then((address) => {
+      void this.pictures.load(url).then((address) => {
         this.shown.set(url, address);
         // Only the picture's own element changes: a card in a drag or a throw keeps its place.
         this.draw();

@@ -5,7 +5,9 @@
  * list or Profile the app would fetch again, a store that does not answer), it leaves to the app.
  */
 import { paintWelcome } from './welcome';
-import { freshValue, listIsFresh, storedStart, storedToken } from './stored';
+import { freshValue, listIsFresh, startIndexFrom, storedStart, storedToken } from './stored';
+import { pictureLoader } from './pictures';
+import { pictureOf } from './card-text';
 import { fetchedStart } from './fetch-first';
 import { FirstDeckScreen } from './deck';
 
@@ -49,16 +51,27 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
   const doc = win.document;
   // The native shell keeps its session behind the device bridge, which the app installs.
   if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !DECK_ADDRESSES.has(win.location.hash)) return 'none';
+  const pictures = pictureLoader(win);
   const read = (async () => {
+    const now = Date.now();
+    const profile = freshValue(win.localStorage, 'user', now);
+    const listFresh = listIsFresh(win.localStorage, now);
+    // Both fresh: the app asks the server nothing, and neither does this screen. The cached cards
+    // and their stored pictures are looked up while the session is read.
+    const cached = profile !== undefined && listFresh ? storedStart(win.localStorage, win.indexedDB, profile) : null;
+    void cached?.then(
+      (start) => {
+        if (!start) return;
+        const from = startIndexFrom(start.storedIndex);
+        for (const animal of start.animals.slice(from, from + 3)) if (pictureOf(animal)) pictures.peek(pictureOf(animal));
+      },
+      () => undefined,
+    );
     const token = await storedToken(win.indexedDB);
     if (token === null) return 'signed-out' as const;
     // Offline the app shows its banner over the deck: that start is the app's own.
     if (!win.navigator.onLine) return null;
-    const now = Date.now();
-    const profile = freshValue(win.localStorage, 'user', now);
-    const listFresh = listIsFresh(win.localStorage, now);
-    // Both fresh: the app asks the server nothing, and neither does this screen.
-    if (profile !== undefined && listFresh) return await storedStart(win.localStorage, win.indexedDB, profile);
+    if (cached) return await cached;
     return { token, profile, listFresh };
   })();
   const found = await withinTime(read, READ_LIMIT_MS, win);
@@ -84,6 +97,6 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
           win,
         );
   if (start === null) return 'none';
-  new FirstDeckScreen(newRoot(doc), win, start, win.localStorage);
+  new FirstDeckScreen(newRoot(doc), win, start, win.localStorage, pictures);
   return 'deck';
 }
