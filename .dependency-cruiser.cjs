@@ -76,6 +76,19 @@ module.exports = {
       '^src/bootstrap/',
       '^src/(platform|tools|common|home|favorites|menu|not_authenticated|bootstrap)/',
     ),
+    only(
+      'first-screen-stays-light',
+      "The start page's first screen runs before the app's code is fetched: it takes the stores' own readers and the image file cache's names, the card stack's numbers, the hand-over to the app's deck and the deck's and tab bar's style sheets, nothing that pulls the toolkit, the router or the HTTP client.",
+      '^src/first-screen/',
+      '^src/(first-screen/|platform/(first-deck|tasks|storage/(idb|credentials|large-store|cache|image-file-cache)|ui/card-stack-geometry)\\.ts$|platform/ui/card-stack\\.css$|home/deck/deck\\.css$|home/shell/shell\\.css$)',
+    ),
+    {
+      name: 'first-screen-from-the-start-page',
+      comment: "Only the start page's script runs the first screen; the app meets it through platform/first-deck.ts.",
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/(main\\.ts|first-screen/)|${TEST}` },
+      to: { path: '^src/first-screen/' },
+    },
     {
       name: 'shell-only-from-its-entry',
       comment: "Only app.ts loads the native shell's chunk, through its entry shell/install.ts.",

@@ -41,6 +41,9 @@ for (const { name, fetchedBefore } of CASES) {
     // demand (screens, popups, translations), is gone, as after a deploy.
     const startPage = await (await fetch(server.url + '/')).text();
     const named = new Set([...startPage.matchAll(/assets\/[^"']+\.js/g)].map((m) => '/' + m[0]));
+    // The start page's script imports the app's code once its first screen has painted: that code
+    // and what it imports belong to the start as well.
+    for (const f of withImports(['app'])) named.add(f);
     for (const f of withImports(fetchedBefore)) named.add(f);
     const refused: string[] = [];
     const deployed = async (route: Route) => {

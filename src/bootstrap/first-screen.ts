@@ -3,6 +3,7 @@ import type { Registry } from '../platform/registry';
 import { P } from '../platform/contracts';
 import { addressedScreen, openAfterDeck } from './links';
 import { ZO_COMMON_OAUTH, ZO_COMMON_USER } from '../common/tokens';
+import { releaseFirstDeck } from '../platform/first-deck';
 
 /**
  * A reload, or an address opened on a screen ("#/app/a/12", "#/app/favorites"), opens the deck
@@ -13,9 +14,17 @@ export function chooseFirstScreen(r: Registry): void {
   if (r.get(ZO_COMMON_USER).isAuthenticated()) {
     r.get(ZO_COMMON_OAUTH).authenticate();
     const screen = addressedScreen(router.path());
-    void router.go('zo.announcements');
+    // The start page's own deck, when it drew one, stays until this deck claims it; a start that
+    // ends elsewhere (a refused token, a failed list) takes it away.
+    router.go('zo.announcements').then(
+      (entered) => {
+        if (!entered) releaseFirstDeck();
+      },
+      () => releaseFirstDeck(),
+    );
     if (screen) void openAfterDeck(r, () => screen);
   } else {
+    releaseFirstDeck();
     void router.go('not_authenticated.home');
   }
 }

@@ -234,3 +234,33 @@ describe('answers and failures', () => {
     expect(JSON.stringify(answer)).not.toContain('fb-secret');
   });
 });
+
+describe("the start page's early answers", () => {
+  it('answer the same request once, with the same authorization, and nothing else', async () => {
+    const { offerEarlyAnswer } = await import('./first-deck');
+    const http = createHttpClient({ log: memoryLogger() });
+    http.defaults.setHeader('authorization', 'Bearer tok');
+    const url = server.origin + '/api/api/animals';
+    const query = '?filter%5Btype%5D=chats_et_chiens&page=1';
+    offerEarlyAnswer('GET', url + query, 'Bearer tok', Promise.resolve({ status: 200, text: '{"early":true}', headers: {} }));
+    offerEarlyAnswer(
+      'GET',
+      server.origin + '/other',
+      'Bearer someone-else',
+      Promise.resolve({ status: 200, text: '{"early":true}', headers: {} }),
+    );
+    // A failed early request leaves the app to ask itself.
+    offerEarlyAnswer('GET', server.origin + '/failed', 'Bearer tok', Promise.resolve(null));
+    server.seen.length = 0;
+
+    const first = await http.get<{ early?: boolean }>(url, { params: { 'filter[type]': 'chats_et_chiens', page: 1 } });
+    expect(first.data).toEqual({ early: true });
+    expect(server.seen).toHaveLength(0);
+
+    const again = await http.get<{ early?: boolean }>(url, { params: { 'filter[type]': 'chats_et_chiens', page: 1 } });
+    expect(again.data.early).toBeUndefined();
+    await http.get(server.origin + '/other');
+    await http.get(server.origin + '/failed');
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/api/animals' + query, '/other', '/failed']);
+  });
+});

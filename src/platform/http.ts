@@ -7,6 +7,7 @@
 import axios, { type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { HttpClient, HttpFailure, HttpInterceptor, HttpRequest, HttpResponse } from './contracts';
 import { consoleLogger, type Logger } from './logger';
+import { takeEarlyAnswer, type EarlyAnswer } from './first-deck';
 
 export interface HttpClientOptions {
   /** axios adapter; the default picks XHR in the browser and node's http elsewhere. */
@@ -113,15 +114,23 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
     }
 
     let raw: AxiosResponse<string>;
+    // The start page may have sent this very request already, as the app would have: its answer
+    // stands for this one, which is then not sent a second time.
+    const query = encodeParams(req.params);
+    const authorization = (withoutDefaults(req)?.authorization ?? common.authorization) as string | undefined;
+    const early = takeEarlyAnswer(req.method, req.url + (query ? '?' + query : ''), authorization ?? undefined);
+    const answered: EarlyAnswer | null = early ? await early : null;
     try {
-      raw = await instance.request<string>({
-        method: req.method,
-        url: req.url,
-        params: req.params,
-        data: req.data,
-        headers: withoutDefaults(req),
-        timeout: req.timeout ?? 0,
-      });
+      if (answered) raw = { status: answered.status, data: answered.text, headers: answered.headers } as AxiosResponse<string>;
+      else
+        raw = await instance.request<string>({
+          method: req.method,
+          url: req.url,
+          params: req.params,
+          data: req.data,
+          headers: withoutDefaults(req),
+          timeout: req.timeout ?? 0,
+        });
     } catch (e) {
       // No answer at all: refused connection, lost network, time-out.
       const code = (e as { code?: string }).code ?? 'ERROR';

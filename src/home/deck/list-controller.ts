@@ -20,6 +20,7 @@ import { KV_KEYS } from '../../common/persisted-state';
 import { trackButtonSafely } from '../../common/track-button';
 import { ZO_COMMON_ANALYTICS, ZO_COMMON_ANIMALS, ZO_COMMON_OAUTH } from '../../common/tokens';
 import { FRAME } from '../tokens';
+import { claimFirstDeck, type FirstDeckAction } from '../../platform/first-deck';
 
 /** What the deck needs of the catalogue. */
 export interface DeckCatalogue {
@@ -132,6 +133,8 @@ export class ZoHomeListController {
   private readonly views: CardViews;
   private lastSize = -1;
   private disposed = false;
+  /** This screen has entered: an action handed over by the start page may open another one. */
+  private entered = false;
   /** Bumped by each profile change, so an older delayed rebuild never overrides a newer one. */
   private profileGeneration = 0;
 
@@ -158,9 +161,25 @@ export class ZoHomeListController {
 
     const resolved = ctx.resolved.animals;
     this.filterAnimals(Array.isArray(resolved) ? (resolved as Animal[]) : []);
-    this.currentIndex = startIndexFrom(this.kv.getItem(INDEX_KEY));
+    // The start page may have drawn this deck already and been used: this deck starts where that
+    // one started, and then does what the user did there.
+    const first = claimFirstDeck();
+    this.currentIndex = startIndexFrom(first ? first.storedIndex : this.kv.getItem(INDEX_KEY));
     this.init();
     this.bus.emit('close:register-modal');
+    if (first) {
+      const stop = this.router.onPageEntered(() => {
+        stop();
+        this.entered = true;
+      });
+      ctx.onDispose(stop);
+      ctx.onDispose(() => first.release());
+      first.adopt({
+        apply: (action) => this.applyFirst(action),
+        settled: () => !this.disposed && this.pendingTopUps === 0,
+        cardIds: () => this.cards.map((animal) => animal.id),
+      });
+    }
 
     ctx.listen<Animal[]>('announcements:updated', (list) => this.onNewList(list));
     ctx.listen<Profile>('user:updated', (profile) => this.onProfileChanged(profile));
@@ -345,6 +364,44 @@ export class ZoHomeListController {
       if (failure !== undefined) void this.popup.alert({ title: TEXTS.errorTitle, template: TEXTS.likeFailed });
       open();
     });
+  }
+
+  /**
+   * An action taken on the start page's deck, applied by this deck's own operation. One that opens
+   * another screen waits for this screen to have entered, as a tap on it would.
+   */
+  private applyFirst(action: FirstDeckAction): void {
+    switch (action.kind) {
+      case 'throw':
+        this.cardDestroyed(0);
+        return;
+      case 'pass':
+        this.dislike();
+        return;
+      case 'back':
+        this.back();
+        return;
+    }
+    const run = (): void => {
+      if (this.disposed) return;
+      if (action.kind === 'like') this.like();
+      else if (action.kind === 'menu') this.menu();
+      else if (action.kind === 'search') this.search();
+      else if (action.kind === 'favorites') void this.router.go('zo.favorites');
+      else {
+        const animal = this.cards.find((a) => a.id === action.id) ?? this.animals.find((a) => a.id === action.id);
+        if (animal) this.cardClicked(animal);
+      }
+    };
+    if (this.entered) {
+      run();
+      return;
+    }
+    const stop = this.router.onPageEntered(() => {
+      stop();
+      run();
+    });
+    this.ctx.onDispose(stop);
   }
 
   back(): void {

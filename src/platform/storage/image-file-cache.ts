@@ -6,9 +6,11 @@
  */
 import type { ImageFileCache } from '../contracts';
 import type { Logger } from '../logger';
+import { takeEarlyPicture } from '../first-deck';
 
 export const IMAGE_CACHE_NAME = 'kivoro-images';
-const SIZE_HEADER = 'x-kivoro-size';
+/** The stored file's size, kept beside it for the quota. */
+export const SIZE_HEADER = 'x-kivoro-size';
 /**
  * Pictures fetched ahead of time go this many at once. Ten at a time, as a page of the list asks,
  * took the network from the pictures on screen and started ten fetches in one task of the page
@@ -172,7 +174,18 @@ export function createImageFileCache(log: Logger, env: ImageCacheEnvironment = b
       }
       // A file held already is never fetched again; one being fetched is waited for.
       const job: Job = { done: Promise.resolve(), urgent };
-      job.done = open()
+      // The start page may be storing this very file: it is held once that is done.
+      const early = takeEarlyPicture(key);
+      const heldEarly = (): Promise<void> =>
+        early
+          ? early.then(async () => {
+              const res = await (await open()).match(key);
+              if (res && !sizes.has(key)) sizes.set(key, Number(res.headers.get(SIZE_HEADER) ?? 0) || 0);
+            })
+          : Promise.resolve();
+      job.done = heldEarly()
+        .catch(() => undefined)
+        .then(() => open())
         .then(() => (sizes.has(key) ? undefined : downloadWhenDue(url, key, job)))
         .finally(() => inFlight.delete(key));
       inFlight.set(key, job);

@@ -16,74 +16,22 @@ import { createGesture } from '@ionic/core/components';
 import type { EventBus } from '../events';
 import { prefersReducedMotion } from '../router/view-motion';
 import './card-stack.css';
+import {
+  CARD_SPACING,
+  DRAG_THRESHOLD,
+  MAX_CARDS,
+  MAX_TILT_DEG,
+  SPRING_MS,
+  THROW_MS,
+  SPRING_EASING,
+  THROW_EASING,
+  cardBox,
+  releaseOutcome,
+  stackGeometry,
+  tiltFor,
+} from './card-stack-geometry';
 
-export interface StackGeometry {
-  /** Width and height of the top card. */
-  card: number;
-  /** Top of the button row, from the top of the content. */
-  row: number;
-  /** How far the like button stands above the side buttons. */
-  raise: number;
-}
-
-/** Sizes by screen; the last matching row applies. */
-const GEOMETRY: readonly { minWidth: number; minHeight: number; g: StackGeometry }[] = [
-  { minWidth: 0, minHeight: 0, g: { card: 240, row: 270, raise: 38 } },
-  { minWidth: 300, minHeight: 550, g: { card: 280, row: 310, raise: 65 } },
-  { minWidth: 340, minHeight: 0, g: { card: 300, row: 327, raise: 43 } },
-  { minWidth: 370, minHeight: 0, g: { card: 350, row: 380, raise: 55 } },
-  { minWidth: 567, minHeight: 0, g: { card: 450, row: 500, raise: 65 } },
-  { minWidth: 1023, minHeight: 0, g: { card: 500, row: 550, raise: 65 } },
-];
-
-export function stackGeometry(width: number, height: number): StackGeometry {
-  let chosen = GEOMETRY[0].g;
-  for (const row of GEOMETRY) if (width >= row.minWidth && height >= row.minHeight) chosen = row.g;
-  return chosen;
-}
-
-/** Vertical offset between cards. */
-export const CARD_SPACING = 8;
-/** How much narrower each card is than the one above it. */
-export const CARD_NARROWING = 10;
-export const MAX_CARDS = 3;
-
-export interface CardBox {
-  width: number;
-  height: number;
-  top: number;
-  zIndex: number;
-}
-
-/** Where the card at a position sits: the top card square, each lower one 8 px lower and 10 px narrower. */
-export function cardBox(position: number, size: number): CardBox {
-  return {
-    width: size - CARD_NARROWING * position,
-    height: size,
-    top: CARD_SPACING * position,
-    zIndex: MAX_CARDS + 1 - position,
-  };
-}
-
-/** Past this share of the card's width, a release throws the card out. */
-export const THROW_DISTANCE_RATIO = 0.4;
-/** A release faster than this (px/ms) sideways throws the card out whatever the distance. */
-export const FLICK_VELOCITY = 0.45;
-const MAX_TILT_DEG = 18;
-const THROW_MS = 280;
-const SPRING_MS = 320;
-
-/** What a release does: throw the card to a side, or let it spring back. */
-export function releaseOutcome(deltaX: number, velocityX: number, cardWidth: number): -1 | 0 | 1 {
-  if (Math.abs(deltaX) > cardWidth * THROW_DISTANCE_RATIO) return deltaX > 0 ? 1 : -1;
-  if (Math.abs(velocityX) > FLICK_VELOCITY && Math.sign(velocityX) === Math.sign(deltaX || velocityX)) return velocityX > 0 ? 1 : -1;
-  return 0;
-}
-
-export function tiltFor(deltaX: number, cardWidth: number): number {
-  const t = (deltaX / Math.max(cardWidth, 1)) * MAX_TILT_DEG;
-  return Math.max(-MAX_TILT_DEG * 1.5, Math.min(MAX_TILT_DEG * 1.5, t));
-}
+export * from './card-stack-geometry';
 
 type Gesture = { destroy(): void };
 type GestureFactory = (el: HTMLElement, handlers: DragHandlers) => Gesture | null;
@@ -99,7 +47,7 @@ const ionicGestureFactory: GestureFactory = (el, handlers) => {
   const gesture = createGesture({
     el,
     gestureName: 'zo-card-drag',
-    threshold: 4,
+    threshold: DRAG_THRESHOLD,
     disableScroll: true,
     passive: false,
     onStart: () => handlers.start(),
@@ -333,7 +281,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
     this.pendingMove = null;
     const side = releaseOutcome(dx, vx, el.offsetWidth);
     if (side === 0) {
-      el.style.transition = prefersReducedMotion() ? '' : `transform ${SPRING_MS}ms cubic-bezier(0.175, 0.885, 0.32, 1.275)`;
+      el.style.transition = prefersReducedMotion() ? '' : `transform ${SPRING_MS}ms ${SPRING_EASING}`;
       el.style.transform = '';
       this.clearDraggedSoon();
       return;
@@ -367,7 +315,7 @@ export class ZoCardStackElement<T extends object = object> extends HTMLElement {
       finish();
       return;
     }
-    el.style.transition = `transform ${THROW_MS}ms cubic-bezier(0.2, 0.6, 0.35, 1)`;
+    el.style.transition = `transform ${THROW_MS}ms ${THROW_EASING}`;
     el.style.transform = `translate3d(${side * distance}px, ${dy * 0.4 + vy * 120}px, 0) rotate(${side * MAX_TILT_DEG * 1.6}deg)`;
     el.addEventListener('transitionend', finish);
     setTimeout(finish, THROW_MS + 80);

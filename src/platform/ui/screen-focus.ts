@@ -54,6 +54,8 @@ function take(doc: Document, page: HTMLElement, heading: HTMLElement): void {
   // A user who has already moved on inside the new screen while it slid in keeps their place.
   const active = doc.activeElement;
   if (active && active !== doc.body && page.contains(active)) return;
+  // The start page's own deck is still in front and in use: it hands its focus over as it goes.
+  if (active?.closest('.zo-first')) return;
   heading.focus({ preventScroll: true });
 }
 

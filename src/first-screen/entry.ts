@@ -1,0 +1,102 @@
+/**
+ * The start page's first screen, drawn before the app's code is fetched: the signed-in deck from
+ * the stored session and the cached first page, the welcome screen's first view without a session.
+ * Whatever it cannot draw exactly as the app would (another screen asked for by the address, a
+ * list or Profile the app would fetch again, a store that does not answer), it leaves to the app.
+ */
+import { paintWelcome } from './welcome';
+import { freshValue, listIsFresh, startIndexFrom, storedStart, storedToken } from './stored';
+import { pictureLoader } from './pictures';
+import { pictureOf } from './card-text';
+import { fetchedStart } from './fetch-first';
+import { FirstDeckScreen } from './deck';
+
+/** How long the stores may take before the app is left to start on its own. */
+const READ_LIMIT_MS = 400;
+/**
+ * How long the first page may take before the app starts on its own; the answers still serve the
+ * app's same requests when they come.
+ */
+const FETCH_LIMIT_MS = 3000;
+
+export type FirstScreen = 'deck' | 'welcome' | 'none';
+
+/** The deck's own addresses: the start page, or the deck's route. */
+const DECK_ADDRESSES = new Set(['', '#', '#/', '#/app', '#/app/']);
+
+function withinTime<T>(work: Promise<T>, ms: number, win: Window): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(() => resolve(null), ms);
+    work.then(
+      (value) => {
+        win.clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        win.clearTimeout(timer);
+        resolve(null);
+      },
+    );
+  });
+}
+
+function newRoot(doc: Document): HTMLElement {
+  const root = doc.createElement('div');
+  root.className = 'zo-first';
+  doc.body.appendChild(root);
+  return root;
+}
+
+export async function startFirstScreen(win: Window): Promise<FirstScreen> {
+  const doc = win.document;
+  // The native shell keeps its session behind the device bridge, which the app installs.
+  if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !DECK_ADDRESSES.has(win.location.hash)) return 'none';
+  const pictures = pictureLoader(win);
+  const read = (async () => {
+    const now = Date.now();
+    const profile = freshValue(win.localStorage, 'user', now);
+    const listFresh = listIsFresh(win.localStorage, now);
+    // Both fresh: the app asks the server nothing, and neither does this screen. The cached cards
+    // and their stored pictures are looked up while the session is read.
+    const cached = profile !== undefined && listFresh ? storedStart(win.localStorage, win.indexedDB, profile) : null;
+    void cached?.then(
+      (start) => {
+        if (!start) return;
+        const from = startIndexFrom(start.storedIndex);
+        for (const animal of start.animals.slice(from, from + 3)) if (pictureOf(animal)) pictures.peek(pictureOf(animal));
+      },
+      () => undefined,
+    );
+    const token = await storedToken(win.indexedDB);
+    if (token === null) return 'signed-out' as const;
+    // Offline the app shows its banner over the deck: that start is the app's own.
+    if (!win.navigator.onLine) return null;
+    if (cached) return await cached;
+    return { token, profile, listFresh };
+  })();
+  const found = await withinTime(read, READ_LIMIT_MS, win);
+  if (found === null) return 'none';
+  if (found === 'signed-out') {
+    const root = newRoot(doc);
+    if (paintWelcome(root)) return 'welcome';
+    root.remove();
+    return 'none';
+  }
+  const start =
+    'animals' in found
+      ? found
+      : await withinTime(
+          fetchedStart(
+            __ZO_SETTINGS__.apiOrigin,
+            found.token,
+            win.navigator.geolocation,
+            found.profile,
+            found.listFresh ? (profile) => storedStart(win.localStorage, win.indexedDB, profile) : null,
+          ),
+          FETCH_LIMIT_MS,
+          win,
+        );
+  if (start === null) return 'none';
+  new FirstDeckScreen(newRoot(doc), win, start, win.localStorage, pictures);
+  return 'deck';
+}
