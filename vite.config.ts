@@ -75,41 +75,8 @@ const shellChunks: Plugin = {
 export default defineConfig({
   base: './',
   plugins: [
-    {
-      // The app's code is imported once the start page has painted; its files are fetched from
-      // the start all the same (code as module preloads, styles as preloads that do not hold up
-      // the first paint).
-      name: 'zo-preload-app',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler(_html, ctx) {
-          const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-          const app = chunks.find((c) => c.facadeModuleId?.endsWith('/src/app.ts'));
-          if (!app) return [];
-          const files = new Set<string>();
-          const css = new Set<string>();
-          const visit = (fileName: string) => {
-            if (files.has(fileName)) return;
-            files.add(fileName);
-            const chunk = chunks.find((c) => c.fileName === fileName);
-            for (const f of chunk?.viteMetadata?.importedCss ?? []) css.add(f);
-            for (const f of chunk?.imports ?? []) visit(f);
-          };
-          visit(app.fileName);
-          return [
-            ...[...files]
-              .filter((f) => !chunks.find((c) => c.fileName === f)?.isEntry)
-              .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-            ...[...css].map((f) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` },
-              injectTo: 'head' as const,
-            })),
-          ];
-        },
-      },
-    },
+    // No preload of the app's files: the start page's first view paints with its own small code,
+    // and the app's chunk, imported once it has painted, would only compete with it before.
     {
       name: 'zo-csp',
       transformIndexHtml: (html) => html.replace('%ZO_CSP%', contentSecurityPolicy(settings)),

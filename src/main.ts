@@ -1,13 +1,50 @@
 /**
- * The start page's script. The app's code (fetched from the start, see the preload links of the
- * build) runs only once the page has painted its outline, so that something shows while it runs.
- * A tab in the background paints no frame: a timer starts the app there.
+ * The start page's script. Without a stored session the welcome screen's first view is drawn at
+ * once, by the light path of src/first-screen; the app's code is imported only once the page has
+ * painted, so that something shows while it loads and runs. A tab in the background paints no
+ * frame: a timer starts the app there.
  */
+import { paintWelcome } from './first-screen/welcome';
+import { CREDENTIAL_DB_NAME, CREDENTIAL_OBJECT_STORE } from './platform/storage/credentials';
+import { openSingleStoreDatabase, requested } from './platform/storage/idb';
+
 let started = false;
 const start = (): void => {
   if (started) return;
   started = true;
   void import('./app');
 };
-requestAnimationFrame(() => setTimeout(start, 0));
-setTimeout(start, 100);
+const startAfterPaint = (): void => {
+  requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, 100);
+};
+
+/** A plain browser's stored access token, read as the app reads it; any doubt counts as a session. */
+async function storedSession(): Promise<boolean> {
+  const w = window as { Capacitor?: unknown; zoDeviceBridge?: unknown };
+  if (w.Capacitor || w.zoDeviceBridge || typeof indexedDB === 'undefined') return true;
+  const db = await openSingleStoreDatabase(indexedDB, CREDENTIAL_DB_NAME, CREDENTIAL_OBJECT_STORE, 'credential');
+  try {
+    const token: unknown = await requested<unknown>(
+      db.transaction(CREDENTIAL_OBJECT_STORE, 'readonly').objectStore(CREDENTIAL_OBJECT_STORE).get('simple_auth.access_token'),
+    );
+    return typeof token === 'string' && token !== '';
+  } finally {
+    db.close();
+  }
+}
+
+/** The addresses at which a start without a session shows the welcome screen itself. */
+const welcomeAddress = /^(#\/?|#\/not_authenticated\/?)?$/.test(location.hash);
+
+if (welcomeAddress) {
+  storedSession().then(
+    (session) => {
+      if (!session) paintWelcome(document.body);
+      startAfterPaint();
+    },
+    () => startAfterPaint(),
+  );
+} else {
+  startAfterPaint();
+}
