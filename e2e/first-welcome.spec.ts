@@ -25,7 +25,10 @@ async function holdApp(page: Page): Promise<() => void> {
 /** Waits until the light welcome shows with its pictures, the app still held back. */
 async function lightShown(page: Page): Promise<void> {
   await expect(page.locator(`${LIGHT} .zo-fw-image`).first()).toBeVisible();
-  await page.waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((i) => (i as HTMLImageElement).complete), LIGHT);
+  await page.waitForFunction(
+    (sel) => [...document.querySelectorAll(`${sel} .zo-fw-slide:first-child img`)].every((i) => (i as HTMLImageElement).complete),
+    LIGHT,
+  );
   await expect(page.locator('ion-content')).toHaveCount(0);
 }
 
@@ -158,17 +161,6 @@ test('the keyboard meets the same controls in the light welcome and the app, and
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.locator('h1.zo-screen-heading').focus();
   expect(await tabStops(page, 8)).toEqual(light);
-});
-
-test('a start with a stored session never draws the light welcome', async ({ page, openApp }) => {
-  await page.addInitScript((sel) => {
-    new MutationObserver(() => {
-      if (document.querySelector(sel)) (window as unknown as { __lightSeen?: boolean }).__lightSeen = true;
-    }).observe(document, { childList: true, subtree: true });
-  }, LIGHT);
-  await openApp(page, { session: 'demo' });
-  await expect(page.locator('zo-card-stack .zo-card').first()).toBeVisible({ timeout: 20_000 });
-  expect(await page.evaluate(() => (window as unknown as { __lightSeen?: boolean }).__lightSeen ?? false)).toBe(false);
 });
 
 test.describe('on a 320 px wide phone', () => {

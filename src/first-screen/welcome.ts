@@ -14,6 +14,7 @@ import css from './welcome-light.css?inline';
 
 const TITLE = 'Bienvenue – Kivoro';
 
+/** The first slide's picture is the screen's largest paint; the second's, off screen, can wait. */
 function slide(index: number) {
   const s = TUTO_SLIDES[index];
   const button = (key: string, kind: string, content: unknown) =>
@@ -21,7 +22,15 @@ function slide(index: number) {
   return html`<div class="zo-fw-slide" role="group" aria-roledescription="diapositive" aria-label="${index + 1} sur ${TUTO_SLIDES.length}">
     <div class="zo-fw-tuto">
       <p class="zo-fw-text">${s.lines.map((line) => html`<span>${line}</span>`)}</p>
-      <img class="zo-fw-image" src=${s.image} alt="" width="300" height="220" />
+      <img
+        class="zo-fw-image"
+        src=${s.image}
+        alt=""
+        width="300"
+        height="220"
+        fetchpriority=${index === 0 ? 'high' : 'auto'}
+        loading=${index === 0 ? 'eager' : 'lazy'}
+      />
       <div class="zo-fw-actions">
         ${button('fb', 'fb', html`<img src=${WELCOME_IMAGES.facebook} alt="" />${WELCOME_LABELS.facebook}`)}
         <div class="zo-fw-or">${WELCOME_LABELS.or}</div>
