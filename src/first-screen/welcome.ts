@@ -88,14 +88,17 @@ function keepTaps(light: HTMLElement): void {
   });
 }
 
-/** Once the app shows a screen other than the welcome, the light view has nothing to hand over. */
-function leaveToOtherScreens(light: HTMLElement): void {
+/**
+ * Once the app shows a screen other than the welcome, the light view has nothing to hand over; once
+ * it is gone, its style sheet goes with it.
+ */
+function leaveToOtherScreens(light: HTMLElement, style: HTMLStyleElement): void {
   const doc = light.ownerDocument;
   const observer = new MutationObserver(() => {
-    if (!light.isConnected) observer.disconnect();
-    else if (doc.querySelector('.zo-page[data-state]:not([data-state^="not_authenticated"])')) {
+    if (light.isConnected && doc.querySelector('.zo-page[data-state]:not([data-state^="not_authenticated"])')) light.remove();
+    if (!light.isConnected) {
       observer.disconnect();
-      light.remove();
+      style.remove();
     }
   });
   observer.observe(doc.body, { childList: true, subtree: true });
@@ -117,7 +120,7 @@ export function paintWelcome(root: HTMLElement): boolean {
   render(view(), light);
   keepTaps(light);
   root.append(light);
-  leaveToOtherScreens(light);
+  leaveToOtherScreens(light, style);
   doc.title = TITLE;
   return true;
 }
