@@ -41,6 +41,8 @@ for (const { name, fetchedBefore } of CASES) {
     // demand (screens, popups, translations), is gone, as after a deploy.
     const startPage = await (await fetch(server.url + '/')).text();
     const named = new Set([...startPage.matchAll(/assets\/[^"']+\.js/g)].map((m) => '/' + m[0]));
+    // The app's chunk, which the start page imports as soon as it has painted, is part of the start too.
+    for (const f of withImports(['app'])) named.add(f);
     for (const f of withImports(fetchedBefore)) named.add(f);
     const refused: string[] = [];
     const deployed = async (route: Route) => {
