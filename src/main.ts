@@ -37,8 +37,13 @@ async function storedSession(): Promise<boolean> {
 /** The addresses at which a start without a session shows the welcome screen itself. */
 const welcomeAddress = /^(#\/?|#\/not_authenticated\/?)?$/.test(location.hash);
 
+/** A store that does not answer soon leaves the start to the app, which has its own time-out. */
+const SESSION_READ_AT_MOST_MS = 300;
+const sessionRead = (): Promise<boolean> =>
+  Promise.race([storedSession(), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SESSION_READ_AT_MOST_MS))]);
+
 if (welcomeAddress) {
-  storedSession().then(
+  sessionRead().then(
     (session) => {
       if (!session) paintWelcome(document.body);
       startAfterPaint();
