@@ -31,6 +31,8 @@ for (const factor of [2, 1]) {
     test('the welcome slides and the three sign-in sheets', async ({ page, openApp }) => {
       await openApp(page);
       await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
+      // The app's own slides, once the start page's light welcome has given way to them.
+      await expect(page.locator('[data-zo-first-view]')).toHaveCount(0);
       await expectFits(page, 'the welcome slides', '.swiper-slide-active', ['.zo-fb-signup', '.zo-create-account']);
 
       await page.locator('.swiper-slide-active .zo-create-account').click();

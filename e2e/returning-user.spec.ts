@@ -34,6 +34,8 @@ test('"J\'ai déjà un compte" on the slides opens the log-in sheet, whose log-i
 test('"Annuler" on that log-in sheet goes back to the slides; the keyboard reaches the button', async ({ page, openApp }) => {
   await openApp(page);
   await expect(haveAccount(page)).toBeVisible();
+  // The app's own slides, once the start page's light welcome (first-welcome.spec.ts) has given way.
+  await expect(page.locator('[data-zo-first-view]')).toHaveCount(0);
   // Tab from the page's start until the button has the focus, then Enter opens the sheet.
   let reached = false;
   for (let i = 0; i < 25 && !reached; i++) {

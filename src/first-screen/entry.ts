@@ -23,6 +23,8 @@ export type FirstScreen = 'deck' | 'welcome' | 'none';
 
 /** The deck's own addresses: the start page, or the deck's route. */
 const DECK_ADDRESSES = new Set(['', '#', '#/', '#/app', '#/app/']);
+/** The welcome screen's own addresses, besides the start page's. */
+const WELCOME_ADDRESSES = new Set(['#/not_authenticated', '#/not_authenticated/']);
 
 function withinTime<T>(work: Promise<T>, ms: number, win: Window): Promise<T | null> {
   return new Promise((resolve) => {
@@ -50,7 +52,9 @@ function newRoot(doc: Document): HTMLElement {
 export async function startFirstScreen(win: Window): Promise<FirstScreen> {
   const doc = win.document;
   // The native shell keeps its session behind the device bridge, which the app installs.
-  if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !DECK_ADDRESSES.has(win.location.hash)) return 'none';
+  const hash = win.location.hash;
+  const deckAddress = DECK_ADDRESSES.has(hash);
+  if ((win as { Capacitor?: unknown }).Capacitor || !win.indexedDB || !(deckAddress || WELCOME_ADDRESSES.has(hash))) return 'none';
   const pictures = pictureLoader(win);
   const read = (async () => {
     const now = Date.now();
@@ -69,6 +73,8 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
     );
     const token = await storedToken(win.indexedDB);
     if (token === null) return 'signed-out' as const;
+    // A held session on the welcome's address goes where the app sends it: the app decides.
+    if (!deckAddress) return null;
     // Offline the app shows its banner over the deck: that start is the app's own.
     if (!win.navigator.onLine) return null;
     if (cached) return await cached;
@@ -76,12 +82,10 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
   })();
   const found = await withinTime(read, READ_LIMIT_MS, win);
   if (found === null) return 'none';
-  if (found === 'signed-out') {
-    const root = newRoot(doc);
-    if (paintWelcome(root)) return 'welcome';
-    root.remove();
-    return 'none';
-  }
+  // The welcome's first view brings its own style and root, outside the deck's.
+  // A device bridge may keep the session in its own store, which this page does not read: there,
+  // no token here is no proof of a signed-out start.
+  if (found === 'signed-out') return !(win as { zoDeviceBridge?: unknown }).zoDeviceBridge && paintWelcome(doc.body) ? 'welcome' : 'none';
   const start =
     'animals' in found
       ? found

@@ -6,22 +6,9 @@
  */
 import { html, type TemplateResult } from 'lit';
 import { welcomeSlideBox } from './slides';
+import { TUTO_SLIDES, WELCOME_IMAGES, WELCOME_LABELS, type TutoSlide } from './slide-texts';
 
-export interface TutoSlide {
-  lines: readonly [string, string, string];
-  image: string;
-}
-
-export const TUTO_SLIDES: readonly TutoSlide[] = [
-  {
-    lines: ['Faites défiler les annonces', 'pour découvrir à côté de chez vous', 'un chien ou un chat à adopter.'],
-    image: 'img/not_authenticated/tuto_1.png',
-  },
-  {
-    lines: ['Toutes vos annonces favorites', 'dans un seul espace pour faciliter', 'le contact avec les refuges et adopter'],
-    image: 'img/not_authenticated/tuto_2.png',
-  },
-];
+export { TUTO_SLIDES, type TutoSlide };
 
 function slide(s: TutoSlide, extra: TemplateResult | null): TemplateResult {
   return html`
@@ -49,15 +36,15 @@ function signUpButtons(ctrl: WelcomeSlidesHost): TemplateResult {
   return html`
     <div class="zo-welcome-actions">
       <ion-button class="zo-fb-signup" expand="block" @click=${() => ctrl.fbLogin()}>
-        <img src="img/not_authenticated/fb.png" alt="" />S'INSCRIRE AVEC FACEBOOK
+        <img src=${WELCOME_IMAGES.facebook} alt="" />${WELCOME_LABELS.facebook}
       </ion-button>
-      <div class="zo-welcome-or">OU</div>
+      <div class="zo-welcome-or">${WELCOME_LABELS.or}</div>
       <ion-button class="zo-create-account" expand="block" fill="outline" @click=${() => void ctrl.createAccount()}>
-        se créer un compte<img src="img/not_authenticated/arrow.png" alt="" />
+        ${WELCOME_LABELS.createAccount}<img src=${WELCOME_IMAGES.arrow} alt="" />
       </ion-button>
       <!-- A returning user (new phone, signed out) goes straight to the log-in sheet. -->
       <ion-button class="zo-have-account" expand="block" fill="clear" @click=${() => void ctrl.openLoginModal()}>
-        J'ai déjà un compte
+        ${WELCOME_LABELS.haveAccount}
       </ion-button>
     </div>
   `;

@@ -12,6 +12,7 @@ import { FACEBOOK_CANCELLED, type FacebookSignIn } from '../../common/facebook';
 import { WelcomeDeps } from '../services';
 import { ZoNotAuthenticatedCreateAccountController } from '../forms/create-account-controller';
 import { ZoNotAuthenticatedLoginController } from '../forms/login-controller';
+import { adoptFirstWelcome } from './first-view';
 
 export const FACEBOOK_FAILED_TEXT = 'Votre connection via Facebook a échouée';
 
@@ -31,6 +32,15 @@ export class ZoNotAuthenticatedHomeController implements WelcomeSheetsHost {
     ctx.onDispose(() => this.dispose());
     // Back from Facebook's web dialog: the sign-in started from these slides goes on.
     this.deps.facebook.resumeWebLogin?.((result, signIn) => this.facebookAnswered(result, signIn));
+    // The start page may have drawn this screen's first view already, and kept a tap for it.
+    if (typeof window !== 'undefined' && typeof document !== 'undefined') {
+      void adoptFirstWelcome(
+        window,
+        () => document.querySelector('.zo-page[data-state="not_authenticated.home"]'),
+        this,
+        () => !this.life.disposed,
+      );
+    }
   }
 
   trackButton(label: string): boolean {
