@@ -78,9 +78,9 @@ module.exports = {
     ),
     only(
       'first-screen-stays-light',
-      "The start page's first screen runs before the app's code is fetched: it takes the stores' own readers and the image file cache's names, the card stack's numbers, the hand-over to the app's deck and the deck's and tab bar's style sheets, nothing that pulls the toolkit, the router or the HTTP client.",
+      "The start page's first screen runs before the app's code is fetched: it takes the stores' own readers and the image file cache's names, the card stack's numbers, the hand-over to the app's deck and the deck's and tab bar's style sheets, the welcome's slide texts and its hand-over marks, nothing that pulls the toolkit, the router or the HTTP client.",
       '^src/first-screen/',
-      '^src/(first-screen/|platform/(first-deck|tasks|storage/(idb|credentials|large-store|cache|image-file-cache)|ui/card-stack-geometry)\\.ts$|platform/ui/card-stack\\.css$|home/deck/deck\\.css$|home/shell/shell\\.css$)',
+      '^src/(first-screen/|platform/(first-deck|tasks|storage/(idb|credentials|large-store|cache|image-file-cache)|ui/card-stack-geometry)\\.ts$|platform/ui/card-stack\\.css$|home/deck/deck\\.css$|home/shell/shell\\.css$|common/tutorial/slide-texts\\.ts$|not_authenticated/welcome/first-view\\.ts$)',
     ),
     {
       name: 'first-screen-from-the-start-page',

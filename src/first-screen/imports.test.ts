@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
-const ALLOWED = /^(lit|lit\/directives\/(repeat|unsafe-html)\.js|date-fns|ionicons\/icons)$/;
+const ALLOWED = /^(lit|lit\/directives\/(repeat|unsafe-html|if-defined)\.js|date-fns|ionicons\/icons)$/;
 
 /** What a file imports, less what it imports for its types alone (erased from the build). */
 function importsOf(file: string): string[] {
@@ -28,7 +28,7 @@ function libraries(entry: string): Set<string> {
     seen.add(file);
     for (const specifier of importsOf(file)) {
       if (specifier.startsWith('.')) {
-        if (specifier.endsWith('.css')) continue;
+        if (/\.css(\?inline)?$/.test(specifier)) continue;
         const target = resolve(dirname(file), specifier);
         walk(target.endsWith('.ts') ? target : target + '.ts');
       } else {
