@@ -11,7 +11,7 @@
  *    templates and, of the app's code, only its toolkit set-up; and the toolkit's stock tabs app
  *    (scripts/tabs-floor, plain web components, three tabs, the first showing the three pictures).
  *    Each start counts its long tasks, layout shift, API requests and code fetched from the network;
- *  - the JS and CSS (gzip) that the deck (its first card) and the welcome screen had fetched when
+ *  - the JS and CSS (gzip) that the deck (its cards on screen) and the welcome screen had fetched when
  *    they painted, with the code written into the HTML, beside the whole of the stack's least deck;
  *  - frame times and long tasks while cards are thrown with the pass button and with touch drags,
  *    once the deck has settled and from the moment the first card shows, each throw checked: the
@@ -99,21 +99,30 @@ function benchRebuild(): void {
 
 // ------------------------------------------------------------------ in the page
 
-/** For the welcome screen alone: tells "welcome" two frames after its content is on screen. */
-const WELCOME_WATCH = `(() => {
+/**
+ * Tells `kind` two frames after the first element matching `selector` is on screen (a box of some
+ * size): the frame that shows it has then been painted. The start page's own first screen and the
+ * app's screen both count, whichever shows first; a picture need not have come.
+ */
+const shownWatch = (kind: string, selector: string) => `(() => {
   const on = () => {
-    const el = document.querySelector('.zo-welcome');
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0;
+    for (const el of document.querySelectorAll(${JSON.stringify(selector)})) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0 && r.height > 0) return true;
+    }
+    return false;
   };
   const seen = new MutationObserver(() => {
     if (!on()) return;
     seen.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => window.${SIGNAL}('welcome', { at: performance.now() })));
+    requestAnimationFrame(() => requestAnimationFrame(() => window.${SIGNAL}(${JSON.stringify(kind)}, { at: performance.now() })));
   });
   seen.observe(document, { subtree: true, childList: true, attributes: true });
 })()`;
+/** The welcome screen: the app's, or the start page's first view of it. */
+const WELCOME_WATCH = shownWatch('welcome', '.zo-welcome, [data-zo-first-view]');
+/** The deck: any card of the app's stack or of the start page's own deck. */
+const DECK_WATCH = shownWatch('deck', '[elementtiming="card"]');
 
 function floorPage(pictures: string[]): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title>
@@ -261,14 +270,15 @@ async function firstScreenCode(browser: Browser, token: string): Promise<void> {
   const welcomeContext = await browser.newContext({ viewport: { width: 375, height: 667 } });
   try {
     const deckSignals = await Signals.on(deckContext);
+    await deckContext.addInitScript(DECK_WATCH);
     const deck = await deckContext.newPage();
     await seedSession(token)(deck);
     await deck.goto(`${ORIGIN}/`);
-    // The deck paints with its first card (a placeholder counts: the deck is on screen); what
-    // came before its three pictures is printed beside, without a target.
-    const firstCard = await deckSignals.wait<{ at: number }>(deck, 'card', 'deck, code before it paints');
+    // The deck paints once its cards are on screen, their pictures on their way or not; what came
+    // before its three pictures is printed beside, without a target.
+    const shownDeck = await deckSignals.wait<{ at: number }>(deck, 'deck', 'deck, code before it paints');
     const three = await threeCardsPainted(deckSignals, deck, 'deck, code before it paints');
-    const deckCode = await codeBeforePaint(deck, firstCard.at);
+    const deckCode = await codeBeforePaint(deck, shownDeck.at);
     const byT3 = await codeBeforePaint(deck, three.t3);
     const welcomeSignals = await Signals.on(welcomeContext);
     await welcomeContext.addInitScript(WELCOME_WATCH);
