@@ -328,3 +328,43 @@ describe('breeds', () => {
     expect((await t.api('/api/api/races/dragons', { token })).status).toBe(404);
   });
 });
+
+describe('pages around a position, at the edge of a holder', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  // A later page skips whole holders by counting their animals: a holder with just a page of
+  // them, one less or one more, must neither be skipped too far nor counted twice.
+  it.each([19, 20, 21, 41])('pages on past a nearest holder of %i animals into the next one', async (stock) => {
+    const lat = -stock / 10;
+    const holder = async (dLat: number, count: number) => {
+      const row = await own.server.db.get<{ id: number }>(
+        "INSERT INTO refuges (type, name, address, zip, city, region, latitude, longitude) VALUES ('Refuge', 'Bord', '1 rue', '00000', 'Bord', 'Bord', ?, 0) RETURNING id",
+        [lat + dLat],
+      );
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const animal = await own.server.db.get<{ id: number }>(
+          "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at) VALUES ('Bord', 'chat', 'Européen', 'f', 'petit', '#a0522d', ?, '2025-01-01') RETURNING id",
+          [row!.id],
+        );
+        ids.push(animal!.id);
+      }
+      return ids;
+    };
+    const expected = [...(await holder(0.001, stock)), ...(await holder(0.002, 3))];
+    const as = await own.token();
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / PAGE_SIZE); page++) {
+      const res = await own.api<AnimalPage>(query({ type: 'tous', position: `${lat},0` }, page), { token: as });
+      expect(res.status).toBe(200);
+      pages.push(...res.body.results.map((a) => a.id));
+    }
+    expect(pages.slice(0, expected.length)).toEqual(expected);
+  });
+});

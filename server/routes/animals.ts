@@ -154,7 +154,12 @@ async function listAround(
     const ids = [...byId.keys()].sort((a, b) => a - b);
     const holderSql = ids.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${ids.map(() => '?').join(', ')})`;
     if (skip > 0) {
-      const counted = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM animals a WHERE ${holderSql}${filters}`, [...ids, ...params]);
+      // Whether these holders' animals go past the skip is all that matters: counting at most
+      // skip + 1 of them keeps a large holder's whole stock from being counted for each page.
+      const counted = await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM animals a WHERE ${holderSql}${filters} LIMIT ?) counted`,
+        [...ids, ...params, skip + 1],
+      );
       const n = Number(counted?.n ?? 0);
       if (n <= skip) {
         skip -= n;
