@@ -178,10 +178,9 @@ async function listAround(
       // one statement, and count them (up to the skip) only when none is left past it. Counting
       // first cost a second round trip on every later page, and counting a large holder's whole
       // stock took most of the request.
-      const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [
+      const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id ${pageLimit(limit, true)}`, [
         ...ids,
         ...params,
-        limit,
         skip,
       ]);
       if (found.length > 0) {
