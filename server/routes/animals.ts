@@ -153,8 +153,8 @@ async function withGuessedHolders<T>(db: Queryable, guesses: HolderGuesses, list
  * The list around a position: animals of the nearest holders first, holders without a position
  * last, animals of one distance by id. Holders are found ring by ring through their coordinates'
  * index, and each holder's animals are read in id order from the (holder, id) index, so no request
- * sorts the animals; a later page counts, holder by holder, only the animals of the holders it
- * skips whole. The holders' rows read to find them are the ones the animals come with.
+ * sorts the animals; a later page counts the animals it skips holder by holder. The holders' rows
+ * read to find them are the ones the animals come with.
  */
 async function listAround(
   db: Queryable,
