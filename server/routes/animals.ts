@@ -178,9 +178,10 @@ async function listAround(
       // one statement, and count them (up to the skip) only when none is left past it. Counting
       // first cost a second round trip on every later page, and counting a large holder's whole
       // stock took most of the request.
-      const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id ${pageLimit(limit, true)}`, [
+      const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [
         ...ids,
         ...params,
+        limit,
         skip,
       ]);
       if (found.length > 0) {
