@@ -174,35 +174,26 @@ async function listAround(
     const ids = [...byId.keys()].sort((a, b) => a - b);
     const holderSql = ids.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${ids.map(() => '?').join(', ')})`;
     if (skip > 0) {
-      // The page most often begins among these holders' animals: read it past the skip first, in
-      // one statement, and count them (up to the skip) only when none is left past it. Counting
-      // first cost a second round trip on every later page, and counting a large holder's whole
-      // stock took most of the request.
-      const found = await readAnimalsOf(db, byId, `WHERE ${holderSql}${filters} ORDER BY a.id LIMIT ? OFFSET ?`, [
-        ...ids,
-        ...params,
-        limit,
-        skip,
-      ]);
-      if (found.length > 0) {
-        skip = 0;
-        rows.push(...found);
-        return rows.length >= limit;
-      }
+      // Whether these holders' animals go past the skip is all that matters: counting at most
+      // skip + 1 of them keeps a large holder's whole stock from being counted for each page.
       const counted = await db.get<{ n: number }>(
         `SELECT COUNT(*) AS n FROM (SELECT 1 FROM animals a WHERE ${holderSql}${filters} LIMIT ?) counted`,
-        [...ids, ...params, skip],
+        [...ids, ...params, skip + 1],
       );
-      skip -= Number(counted?.n ?? 0);
-      return false;
+      const n = Number(counted?.n ?? 0);
+      if (n <= skip) {
+        skip -= n;
+        return false;
+      }
     }
-    const whole = rows.length === 0;
+    const whole = rows.length === 0 && skip === 0;
     const found = await readAnimalsOf(
       db,
       byId,
-      `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ?'}`,
-      whole ? [...ids, ...params] : [...ids, ...params, limit - rows.length],
+      `WHERE ${holderSql}${filters} ORDER BY a.id ${whole ? pageLimit(limit) : 'LIMIT ? OFFSET ?'}`,
+      whole ? [...ids, ...params] : [...ids, ...params, limit - rows.length, skip],
     );
+    skip = 0;
     rows.push(...found);
     return rows.length >= limit;
   };
