@@ -368,3 +368,43 @@ describe('pages around a position, at the edge of a holder', () => {
     expect(pages.slice(0, expected.length)).toEqual(expected);
   });
 });
+
+describe('the bytes of a page', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  // The list's answer is written by its own serializer: field for field and character for
+  // character, it must say what the record of each animal says, whichever fields it lacks.
+  it('writes each record as the animal route does, odd texts and missing fields alike', async () => {
+    const db = own.server.db;
+    const holder = await db.get<{ id: number }>(
+      "INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', ?, '1 rue', '00000', 'Nulle part', 'Bord') RETURNING id",
+      ['Q "\\ \u2028 \ud83d\ude00 \ud800 \u0001 é'],
+    );
+    await db.run(
+      "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at, description) VALUES (?, 'chat', 'Européen', 'f', 'petit', '#a0522d', ?, '2025-01-01', ?)",
+      ['\udc00x\u007f', holder!.id, 'a\nb\t"c"\u0002'],
+    );
+    await db.run(
+      "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at) VALUES ('Sans rien', 'chat', 'Européen', 'm', 'grand', '#000000', ?, '2025-01-01')",
+      [holder!.id],
+    );
+    const as = await own.token();
+    const last = Math.ceil((DEFAULT_ANIMAL_COUNT + 2) / PAGE_SIZE);
+    const res = await fetch(`${own.url}${query({}, last)}`, { headers: { authorization: `Bearer ${as}` } });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const page = JSON.parse(text) as AnimalPage;
+    expect(page.results.map((a) => a.name.slice(-2)).slice(-2)).toEqual(['x\u007f', 'en']);
+    expect(text).toBe(JSON.stringify(page));
+    for (const animal of page.results) {
+      const one = await fetch(`${own.url}/api/api/animals/${animal.id}`, { headers: { authorization: `Bearer ${as}` } });
+      expect(JSON.stringify(animal)).toBe(await one.text());
+    }
+  });
+});
