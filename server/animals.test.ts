@@ -328,3 +328,83 @@ describe('breeds', () => {
     expect((await t.api('/api/api/races/dragons', { token })).status).toBe(404);
   });
 });
+
+describe('pages around a position, at the edge of a holder', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  // A later page skips whole holders by counting their animals: a holder with just a page of
+  // them, one less or one more, must neither be skipped too far nor counted twice.
+  it.each([19, 20, 21, 41])('pages on past a nearest holder of %i animals into the next one', async (stock) => {
+    const lat = -stock / 10;
+    const holder = async (dLat: number, count: number) => {
+      const row = await own.server.db.get<{ id: number }>(
+        "INSERT INTO refuges (type, name, address, zip, city, region, latitude, longitude) VALUES ('Refuge', 'Bord', '1 rue', '00000', 'Bord', 'Bord', ?, 0) RETURNING id",
+        [lat + dLat],
+      );
+      const ids: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const animal = await own.server.db.get<{ id: number }>(
+          "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at) VALUES ('Bord', 'chat', 'Européen', 'f', 'petit', '#a0522d', ?, '2025-01-01') RETURNING id",
+          [row!.id],
+        );
+        ids.push(animal!.id);
+      }
+      return ids;
+    };
+    const expected = [...(await holder(0.001, stock)), ...(await holder(0.002, 3))];
+    const as = await own.token();
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(expected.length / PAGE_SIZE); page++) {
+      const res = await own.api<AnimalPage>(query({ type: 'tous', position: `${lat},0` }, page), { token: as });
+      expect(res.status).toBe(200);
+      pages.push(...res.body.results.map((a) => a.id));
+    }
+    expect(pages.slice(0, expected.length)).toEqual(expected);
+  });
+});
+
+describe('the bytes of a page', () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startTestServer();
+  });
+  afterAll(async () => {
+    await own.stop();
+  });
+
+  // The list's answer is written by its own serializer: field for field and character for
+  // character, it must say what the record of each animal says, whichever fields it lacks.
+  it('writes each record as the animal route does, odd texts and missing fields alike', async () => {
+    const db = own.server.db;
+    const holder = await db.get<{ id: number }>(
+      "INSERT INTO refuges (type, name, address, zip, city, region) VALUES ('Refuge', ?, '1 rue', '00000', 'Nulle part', 'Bord') RETURNING id",
+      ['Q "\\ \u2028 \ud83d\ude00 \ud800 \u0001 é'],
+    );
+    await db.run(
+      "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at, description) VALUES (?, 'chat', 'Européen', 'f', 'petit', '#a0522d', ?, '2025-01-01', ?)",
+      ['\udc00x\u007f', holder!.id, 'a\nb\t"c"\u0002'],
+    );
+    await db.run(
+      "INSERT INTO animals (name, species, race, gender, height, colour, refuge_id, created_at) VALUES ('Sans rien', 'chat', 'Européen', 'm', 'grand', '#000000', ?, '2025-01-01')",
+      [holder!.id],
+    );
+    const as = await own.token();
+    const last = Math.ceil((DEFAULT_ANIMAL_COUNT + 2) / PAGE_SIZE);
+    const res = await fetch(`${own.url}${query({}, last)}`, { headers: { authorization: `Bearer ${as}` } });
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const page = JSON.parse(text) as AnimalPage;
+    expect(page.results.map((a) => a.name.slice(-2)).slice(-2)).toEqual(['x\u007f', 'en']);
+    expect(text).toBe(JSON.stringify(page));
+    for (const animal of page.results) {
+      const one = await fetch(`${own.url}/api/api/animals/${animal.id}`, { headers: { authorization: `Bearer ${as}` } });
+      expect(JSON.stringify(animal)).toBe(await one.text());
+    }
+  });
+});

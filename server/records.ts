@@ -143,6 +143,51 @@ export function givenPictures(row: Pick<AnimalRow, 'pictures'>, origin: string):
   }
 }
 
+/**
+ * The JSON schema of `animalRecord`'s answer, its properties in the record's own order, for the
+ * response serializer of the list: it writes the same bytes as JSON.stringify, faster. A field
+ * that the record gains must be added here as well, or the list would drop it.
+ */
+export const ANIMAL_RECORD_SCHEMA = {
+  type: 'object',
+  required: ['id', 'name', 'type', 'pictures', 'birthdate', 'gender', 'height', 'race', 'short_url', 'refuge', 'status'],
+  properties: {
+    id: { type: 'number' },
+    name: { type: 'string' },
+    type: { type: 'string' },
+    pictures: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['large_standard', 'large_cropped'],
+        properties: { large_standard: { type: 'string' }, large_cropped: { type: 'string' } },
+      },
+    },
+    birthdate: { type: 'string' },
+    gender: { type: 'string' },
+    height: { type: 'string' },
+    race: { type: 'string' },
+    short_url: { type: 'string' },
+    refuge: {
+      type: 'object',
+      required: ['type', 'name', 'address', 'zip', 'city'],
+      properties: {
+        type: { type: 'string' },
+        name: { type: 'string' },
+        address: { type: 'string' },
+        zip: { type: 'string' },
+        city: { type: 'string' },
+        phone: { type: 'string' },
+        email: { type: 'string' },
+        latitude: { type: 'number' },
+        longitude: { type: 'number' },
+      },
+    },
+    status: { type: 'string' },
+    description: { type: 'string' },
+  },
+} as const;
+
 export function animalRecord(row: AnimalRow, origin: string): Record<string, unknown> {
   const pictures = [];
   const given = givenPictures(row, origin);

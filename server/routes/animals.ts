@@ -6,6 +6,7 @@ import { EARTH_RADIUS_M } from '../../src/platform/distance';
 import { signedIn } from '../auth';
 import { fail, parseId } from '../context';
 import {
+  ANIMAL_RECORD_SCHEMA,
   animalRecord,
   findAnimal,
   HOLDER_SELECT,
@@ -32,6 +33,25 @@ export const listQuery = {
     'filter[position]': { type: 'string', maxLength: 64 },
     // Digits only: the schema checker's number coercion takes "Infinity", "1e3" and "0x10".
     page: { type: 'string', pattern: '^(?:[1-9][0-9]{0,5}|1000000)$' },
+  },
+} as const;
+
+/** A page of the list, as `animalRecord` makes its animals. */
+const listAnswer = {
+  type: 'object',
+  required: ['results', '_meta'],
+  properties: {
+    results: { type: 'array', items: ANIMAL_RECORD_SCHEMA },
+    _meta: {
+      type: 'object',
+      required: ['has_next_page', 'next_page', 'page', 'page_size'],
+      properties: {
+        has_next_page: { type: 'boolean' },
+        next_page: { type: 'number' },
+        page: { type: 'number' },
+        page_size: { type: 'number' },
+      },
+    },
   },
 } as const;
 
@@ -154,7 +174,12 @@ async function listAround(
     const ids = [...byId.keys()].sort((a, b) => a - b);
     const holderSql = ids.length === 1 ? 'a.refuge_id = ?' : `a.refuge_id IN (${ids.map(() => '?').join(', ')})`;
     if (skip > 0) {
-      const counted = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM animals a WHERE ${holderSql}${filters}`, [...ids, ...params]);
+      // Whether these holders' animals go past the skip is all that matters: counting at most
+      // skip + 1 of them keeps a large holder's whole stock from being counted for each page.
+      const counted = await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM animals a WHERE ${holderSql}${filters} LIMIT ?) counted`,
+        [...ids, ...params, skip + 1],
+      );
       const n = Number(counted?.n ?? 0);
       if (n <= skip) {
         skip -= n;
@@ -220,66 +245,70 @@ export function animalRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // The page (and the breed it names) is read while the token is checked; nothing is answered,
   // not even a 400, before the check is over.
-  app.get('/api/api/animals', { schema: { querystring: listQuery }, config: { readsAlongsideAuth: true } }, async (request, reply) => {
-    const q = request.query as ListQuery;
-    const page = q.page === undefined ? 1 : Number(q.page);
-    const race = q['filter[race]'];
-    const raceFound = race ? ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]) : null;
-    raceFound?.catch(() => {});
-    const { where, params } = listConditions(
-      {
-        type: q['filter[type]'] ?? '',
-        race: race ?? '',
-        age: q['filter[age]'] ?? '',
-        gender: q['filter[gender]'] ?? '',
-        height: q['filter[height]'] ?? '',
-      },
-      ctx.now(),
-    );
-
-    let centre: { lat: number; lng: number } | null = null;
-    let badPosition = false;
-    const position = q['filter[position]'];
-    const ownPosition = position !== undefined && position.trim() === '';
-    if (position !== undefined && !ownPosition) {
-      const m = POSITION_RE.exec(position);
-      const lat = m ? Number(m[1]) : NaN;
-      const lng = m ? Number(m[2]) : NaN;
-      if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) badPosition = true;
-      else centre = { lat, lng };
-    }
-    const offset = (page - 1) * PAGE_SIZE;
-    // "Ma position" needs the user, so its page waits for the token check.
-    const early = badPosition || ownPosition ? null : listPage(centre, where, params, offset);
-    early?.catch(() => {});
-
-    if (!(await signedIn(request, reply))) return reply;
-    if (raceFound && !(await raceFound)) return fail(reply, 400, `La race ${race} n'existe pas`);
-    if (badPosition) {
-      return fail(
-        reply,
-        400,
-        'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"',
+  app.get(
+    '/api/api/animals',
+    { schema: { querystring: listQuery, response: { 200: listAnswer } }, config: { readsAlongsideAuth: true } },
+    async (request, reply) => {
+      const q = request.query as ListQuery;
+      const page = q.page === undefined ? 1 : Number(q.page);
+      const race = q['filter[race]'];
+      const raceFound = race ? ctx.db.get('SELECT 1 AS found FROM races WHERE id = ?', [Number(race)]) : null;
+      raceFound?.catch(() => {});
+      const { where, params } = listConditions(
+        {
+          type: q['filter[type]'] ?? '',
+          race: race ?? '',
+          age: q['filter[age]'] ?? '',
+          gender: q['filter[gender]'] ?? '',
+          height: q['filter[height]'] ?? '',
+        },
+        ctx.now(),
       );
-    }
-    let rows: AnimalRow[];
-    if (early) rows = await early;
-    else {
-      // "Ma position": around the position that the user last reported, when there is one.
-      const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>(
-        'SELECT latitude, longitude FROM users WHERE id = ?',
-        [request.userId],
-      );
-      if (own && own.latitude != null && own.longitude != null) centre = { lat: own.latitude, lng: own.longitude };
-      rows = await listPage(centre, where, params, offset);
-    }
-    const hasNext = rows.length > PAGE_SIZE;
-    const origin = ctx.originOf(request);
-    return reply.send({
-      results: rows.slice(0, PAGE_SIZE).map((row) => animalRecord(row, origin)),
-      _meta: { has_next_page: hasNext, next_page: hasNext ? page + 1 : page, page, page_size: PAGE_SIZE },
-    });
-  });
+
+      let centre: { lat: number; lng: number } | null = null;
+      let badPosition = false;
+      const position = q['filter[position]'];
+      const ownPosition = position !== undefined && position.trim() === '';
+      if (position !== undefined && !ownPosition) {
+        const m = POSITION_RE.exec(position);
+        const lat = m ? Number(m[1]) : NaN;
+        const lng = m ? Number(m[2]) : NaN;
+        if (!m || Math.abs(lat) > 90 || Math.abs(lng) > 180) badPosition = true;
+        else centre = { lat, lng };
+      }
+      const offset = (page - 1) * PAGE_SIZE;
+      // "Ma position" needs the user, so its page waits for the token check.
+      const early = badPosition || ownPosition ? null : listPage(centre, where, params, offset);
+      early?.catch(() => {});
+
+      if (!(await signedIn(request, reply))) return reply;
+      if (raceFound && !(await raceFound)) return fail(reply, 400, `La race ${race} n'existe pas`);
+      if (badPosition) {
+        return fail(
+          reply,
+          400,
+          'La position doit être une latitude et une longitude en degrés séparées par une virgule, comme "48.3181795,7.4416241"',
+        );
+      }
+      let rows: AnimalRow[];
+      if (early) rows = await early;
+      else {
+        // "Ma position": around the position that the user last reported, when there is one.
+        const own = await ctx.db.get<{ latitude: number | null; longitude: number | null }>(
+          'SELECT latitude, longitude FROM users WHERE id = ?',
+          [request.userId],
+        );
+        if (own && own.latitude != null && own.longitude != null) centre = { lat: own.latitude, lng: own.longitude };
+        rows = await listPage(centre, where, params, offset);
+      }
+      const hasNext = rows.length > PAGE_SIZE;
+      const origin = ctx.originOf(request);
+      return reply.send({
+        results: rows.slice(0, PAGE_SIZE).map((row) => animalRecord(row, origin)),
+        _meta: { has_next_page: hasNext, next_page: hasNext ? page + 1 : page, page, page_size: PAGE_SIZE },
+      });
+    },
+  );
 
   const notFound = (reply: FastifyReply) => fail(reply, 404, "Cet animal n'existe pas ou n'est plus à l'adoption");
 
