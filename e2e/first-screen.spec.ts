@@ -86,7 +86,8 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
 
 test('the start page draws the same deck as the app, which then takes its place without a change', async ({ page, openApp }) => {
   const hold = await secondStart(page, openApp);
-  expect(hold.held(), "the app's code waits at the door").toBe(1);
+  // The start page asks for the app's code once its cards have painted, a moment after they show.
+  await expect.poll(() => hold.held(), { message: "the app's code waits at the door" }).toBe(1);
   await picturesIn(page, '.zo-first .zo-first-photo');
   const before = await page.screenshot();
   await hold.release();
@@ -126,7 +127,7 @@ test('a throw, a pass and a like in the first moments are handed to the app once
   await expect.poll(() => names('.zo-first .zo-first-name').then((n) => n[0])).toBe(third);
   expect(first).not.toBe(third);
   await page.getByRole('button', { name: "J'aime" }).click();
-  expect(hold.held()).toBe(1);
+  await expect.poll(() => hold.held()).toBe(1);
   expect(api, 'nothing is sent before the app has taken over').toEqual([]);
 
   await hold.release();
@@ -181,7 +182,8 @@ test('a first start with a session asks for the first page itself, in the app or
   const hold = await holdApp(page);
   await openApp(page, { session: 'demo' });
   await expect(firstCards(page)).toHaveCount(3);
-  expect(hold.held(), "the app's code waits at the door").toBe(1);
+  // The start page asks for the app's code once its cards have painted, a moment after they show.
+  await expect.poll(() => hold.held(), { message: "the app's code waits at the door" }).toBe(1);
   // The Profile first, then the first page (no position is known to report).
   expect(api).toEqual(['GET /api/api/profile', 'GET /api/api/animals?filter%5Btype%5D=chats_et_chiens&page=1']);
   const shown = await page.locator('.zo-first .zo-first-name').allTextContents();
