@@ -39,24 +39,27 @@ const observers = (frames: boolean) => `(() => {
   const pictures = new Map();
   let first = false;
   let done = false;
-  const boxOf = (el) => {
-    if (!el || !el.isConnected) return null;
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  // Where the picture was when it was painted. A card may be gone from the page by the time the
+  // entry is read (the start page's own deck hands over to the app's): what Element Timing saw of
+  // it on screen then stands for it.
+  const boxOf = (e) => {
+    const el = e.element;
+    const r = el && el.isConnected ? el.getBoundingClientRect() : e.intersectionRect;
+    return r ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
   };
   watch('element', (e) => {
     if (e.identifier !== 'card') return;
     const at = e.renderTime || e.loadTime;
     if (!first) { first = true; signal('card', { at }); }
     if (done || !e.url || e.url.includes('img/home/') || pictures.has(e.url)) return;
-    pictures.set(e.url, { at, element: e.element });
+    pictures.set(e.url, { at, box: boxOf(e) });
     if (pictures.size < 3) return;
     done = true;
     const three = [...pictures.entries()];
     signal('three', {
       t3: Math.max(...three.map(([, p]) => p.at)),
       urls: three.map(([url]) => url),
-      boxes: three.map(([, p]) => boxOf(p.element)),
+      boxes: three.map(([, p]) => p.box),
       viewport: { width: innerWidth, height: innerHeight },
     });
   });
