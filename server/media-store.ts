@@ -149,8 +149,10 @@ export function s3Store(address: string, env: S3Environment = process.env): Medi
     responseChecksumValidation: 'WHEN_REQUIRED',
     // A picture request waits some seconds at most on a store that does not answer, then gets 503
     // (the app gives up on a request after 6 s): 3 s to connect, 5 s without a byte, tried twice.
+    // The request time-out only warns unless told to fail: a store that stops answering mid-way
+    // held the picture's request, and the server's close, for good.
     maxAttempts: 2,
-    requestHandler: { connectionTimeout: 3000, requestTimeout: 5000 },
+    requestHandler: { connectionTimeout: 3000, requestTimeout: 5000, throwOnRequestTimeout: true },
   });
   const keyOf = (digest: string) => (prefix ? `${prefix}/${checked(digest)}` : checked(digest));
   return {
