@@ -25,6 +25,13 @@ export async function startS3StandIn(buckets: string[]): Promise<S3StandIn> {
     configureBuckets: buckets.map((name) => ({ name })),
   });
   const { port } = await server.run();
+  // Node's server drops an idle kept-alive socket after 5 s, the moment a client may send on it
+  // again; the client's sockets go idle first this way.
+  const http = (server as unknown as { httpServer?: { keepAliveTimeout: number; headersTimeout: number } }).httpServer;
+  if (http) {
+    http.keepAliveTimeout = 60_000;
+    http.headersTimeout = 61_000;
+  }
   return {
     env: {
       AWS_ENDPOINT_URL: `http://127.0.0.1:${port}`,
