@@ -10,6 +10,7 @@ import { pictureLoader } from './pictures';
 import { pictureOf } from './card-text';
 import { fetchedStart } from './fetch-first';
 import { FirstDeckScreen } from './deck';
+import { withinTime } from '../platform/tasks';
 
 /** How long the stores may take before the app is left to start on its own. */
 const READ_LIMIT_MS = 400;
@@ -26,21 +27,8 @@ const DECK_ADDRESSES = new Set(['', '#', '#/', '#/app', '#/app/']);
 /** The welcome screen's own addresses, besides the start page's. */
 const WELCOME_ADDRESSES = new Set(['#/not_authenticated', '#/not_authenticated/']);
 
-function withinTime<T>(work: Promise<T>, ms: number, win: Window): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = win.setTimeout(() => resolve(null), ms);
-    work.then(
-      (value) => {
-        win.clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        win.clearTimeout(timer);
-        resolve(null);
-      },
-    );
-  });
-}
+/** What comes within `ms`, or null: a late or failed read leaves the start to the app. */
+const inTime = <T>(work: Promise<T>, ms: number): Promise<T | null> => withinTime(work, ms, () => new Error('late')).catch(() => null);
 
 function newRoot(doc: Document): HTMLElement {
   const root = doc.createElement('div');
@@ -80,7 +68,7 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
     if (cached) return await cached;
     return { token, profile, listFresh };
   })();
-  const found = await withinTime(read, READ_LIMIT_MS, win);
+  const found = await inTime(read, READ_LIMIT_MS);
   if (found === null) return 'none';
   // The welcome's first view brings its own style and root, outside the deck's.
   // A device bridge may keep the session in its own store, which this page does not read: there,
@@ -89,7 +77,7 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
   const start =
     'animals' in found
       ? found
-      : await withinTime(
+      : await inTime(
           fetchedStart(
             __ZO_SETTINGS__.apiOrigin,
             found.token,
@@ -98,7 +86,6 @@ export async function startFirstScreen(win: Window): Promise<FirstScreen> {
             found.listFresh ? (profile) => storedStart(win.localStorage, win.indexedDB, profile) : null,
           ),
           FETCH_LIMIT_MS,
-          win,
         );
   if (start === null) return 'none';
   new FirstDeckScreen(newRoot(doc), win, start, win.localStorage, pictures);
