@@ -46,6 +46,8 @@ async function expectOnDeckWithSheetsGone(page: Page): Promise<void> {
 test('the welcome slides show their texts and both ways to sign up', async ({ page, openApp }) => {
   await openApp(page);
   await expect(page).toHaveURL(/#\/not_authenticated\/$/);
+  // The start page's own first view shows the same texts until the app's slides have taken over.
+  await expect(page.locator('[data-zo-first-view]')).toHaveCount(0);
   await expect(page.getByText('Faites défiler les annonces')).toBeVisible();
   await expect(page.locator('.zo-fb-signup').first()).toContainText("S'INSCRIRE AVEC FACEBOOK");
   await expect(page.getByText('OU', { exact: true }).first()).toBeVisible();
